@@ -1,9 +1,7 @@
-import { Text, View } from 'react-native';
+import { Redirect } from 'expo-router';
+
+import { initialLocation } from '@/routing/route-paths';
 
 export default function Index() {
-  return (
-    <View>
-      <Text>Arvelo MZ</Text>
-    </View>
-  );
+  return <Redirect href={initialLocation} />;
 }

@@ -1,0 +1,41 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { baseUrl, launchBrowser, newPhone, screenshot } from './support/browser';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+test('the web build is served with the isolation headers the local database needs', async () => {
+  for (const path of ['/', '/dashboard', '/api/v1/health']) {
+    const response = await fetch(baseUrl + path);
+    assert.equal(response.headers.get('cross-origin-opener-policy'), 'same-origin', path);
+    assert.equal(response.headers.get('cross-origin-embedder-policy'), 'require-corp', path);
+  }
+  const deepLink = await fetch(`${baseUrl}/dashboard`, { headers: { accept: 'text/html' } });
+  assert.equal(deepLink.status, 200);
+  assert.match(await deepLink.text(), /<div id="root">/);
+});
+
+test('the app opens on the splash and shows its name', async () => {
+  const { context, page } = await newPhone(browser);
+  await page.goto(baseUrl + '/');
+  await page.getByText('Arvelo MZ').first().waitFor();
+  await screenshot(page, 'shell-root');
+  await context.close();
+});
+
+test('a deep link while the session is still unknown lands on the splash', async () => {
+  const { context, page } = await newPhone(browser);
+  await page.goto(baseUrl + '/history');
+  await page.waitForURL('**/splash');
+  assert.equal(new URL(page.url()).pathname, '/splash');
+  await context.close();
+});

@@ -1,0 +1,1 @@
+export { MainNavigationShell as default } from '@/routing/main-navigation-shell';

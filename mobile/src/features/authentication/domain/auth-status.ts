@@ -1,0 +1,1 @@
+export type AuthStatus = 'initializing' | 'onboardingRequired' | 'unauthenticated' | 'authenticated';

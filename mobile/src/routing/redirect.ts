@@ -1,0 +1,37 @@
+import type { AuthStatus } from '@/features/authentication/domain/auth-status';
+
+import { RoutePaths } from './route-paths';
+
+const signInPaths: readonly string[] = [RoutePaths.login, RoutePaths.register];
+const entryPaths: readonly string[] = [RoutePaths.splash, RoutePaths.onboarding, ...signInPaths];
+
+/** The router's own limit on chained redirects. */
+export const maxRedirects = 5;
+
+/**
+ * Where the session status sends a user who opens `location`; null means stay.
+ * `location` is the matched path, compared exactly.
+ */
+export function redirectFor(status: AuthStatus, location: string): string | null {
+  switch (status) {
+    case 'initializing':
+      return location === RoutePaths.splash ? null : RoutePaths.splash;
+    case 'onboardingRequired':
+      return location === RoutePaths.onboarding ? null : RoutePaths.onboarding;
+    case 'unauthenticated':
+      return signInPaths.includes(location) ? null : RoutePaths.login;
+    case 'authenticated':
+      return entryPaths.includes(location) ? RoutePaths.dashboard : null;
+  }
+}
+
+/** Follows redirects until one stays, cut after the router's limit. */
+export function resolveLocation(status: AuthStatus, location: string): string {
+  let current = location;
+  for (let step = 0; step < maxRedirects; step++) {
+    const next = redirectFor(status, current);
+    if (next === null) return current;
+    current = next;
+  }
+  return current;
+}
