@@ -1,0 +1,56 @@
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { sessionStatusProvider } from '@/routing/session-status';
+
+import { FallbackErrorView, ScreenPartBoundary } from './fallback-error-view';
+import { getAppStore } from './store';
+
+const appDirectory = require('path').join(__dirname, '..', 'app');
+
+describe('session redirect', () => {
+  test('while the session is unknown a deep link shows the splash, then follows each status', async () => {
+    // The router's helpers sit on the returned promise itself.
+    const router = renderRouter(appDirectory, { initialUrl: '/history' });
+    await router;
+    expect(router.getPathname()).toBe('/splash');
+
+    await act(() => getAppStore().set(sessionStatusProvider, 'onboardingRequired'));
+    expect(router.getPathname()).toBe('/onboarding');
+
+    await act(() => getAppStore().set(sessionStatusProvider, 'unauthenticated'));
+    expect(router.getPathname()).toBe('/auth/login');
+
+    await act(() => getAppStore().set(sessionStatusProvider, 'authenticated'));
+    expect(router.getPathname()).toBe('/dashboard');
+    expect(screen.getByLabelText('Histórico')).toBeTruthy();
+  });
+});
+
+function Broken(): never {
+  throw new Error('falha de teste');
+}
+
+describe('fallback error view', () => {
+  test('a failing part shows the fallback with the error text while its siblings keep working', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { render } = jest.requireActual('@testing-library/react-native');
+    await render(
+      <>
+        <ScreenPartBoundary>
+          <Broken />
+        </ScreenPartBoundary>
+        <Text>Resto do ecrã</Text>
+      </>,
+    );
+    expect(screen.getByText('Não foi possível renderizar este ecrã')).toBeTruthy();
+    expect(screen.getByText('Error: falha de teste')).toBeTruthy();
+    expect(screen.getByText('Resto do ecrã')).toBeTruthy();
+  });
+
+  test('shows a thrown value that is not an Error as text', async () => {
+    const { render } = jest.requireActual('@testing-library/react-native');
+    await render(<FallbackErrorView error="sem dados" />);
+    expect(screen.getByText('sem dados')).toBeTruthy();
+  });
+});
