@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -6,7 +8,7 @@ import { sessionStatusProvider } from '@/routing/session-status';
 import { FallbackErrorView, ScreenPartBoundary } from './fallback-error-view';
 import { getAppStore } from './store';
 
-const appDirectory = require('path').join(__dirname, '..', 'app');
+const appDirectory = join(__dirname, '..', 'app');
 
 describe('session redirect', () => {
   test('while the session is unknown a deep link shows the splash, then follows each status', async () => {
