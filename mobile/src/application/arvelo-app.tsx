@@ -1,12 +1,20 @@
 import { Stack } from 'expo-router';
-import { Provider as RegistryProvider } from 'jotai';
+import { Provider as RegistryProvider, useAtomValue } from 'jotai';
+import { useMemo } from 'react';
 import { StatusBar, useColorScheme } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppColorTokens } from '@/core/theme/app-color-tokens';
+import { AppTheme } from '@/core/theme/app-theme';
+import { AppColorsProvider } from '@/core/theme/theme-context';
+import { resolveThemeBrightness, themeModeProvider } from '@/core/theme/theme-mode';
+
+import { useAppTitle } from './app-title';
 import { registerLocaleTranslations } from './locale';
 import { useSessionRedirect } from './session-redirect';
 import { getAppStore } from './store';
+import { useTransitioningTokens } from './theme-transition';
 
 registerLocaleTranslations();
 
@@ -21,16 +29,32 @@ export function ArveloApp() {
   );
 }
 
-const appName = 'Arvelo MZ';
-
 function AppFrame() {
-  const scheme = useColorScheme();
-  const theme = scheme === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  const mode = useAtomValue(themeModeProvider);
+  const brightness = resolveThemeBrightness(mode, useColorScheme());
+  const tokens = useTransitioningTokens(AppColorTokens[brightness]);
+  const theme = useMemo(() => {
+    const target = AppTheme[brightness];
+    return tokens === target.appColors ? target : AppTheme.build(brightness, tokens);
+  }, [brightness, tokens]);
+  const title = useAppTitle();
   useSessionRedirect();
+
   return (
     <PaperProvider theme={theme}>
-      <StatusBar barStyle={scheme === 'dark' ? 'light-content' : 'dark-content'} />
-      <Stack screenOptions={{ headerShown: false, title: appName }} />
+      <AppColorsProvider value={tokens}>
+        <StatusBar
+          barStyle={brightness === 'dark' ? 'light-content' : 'dark-content'}
+          backgroundColor={tokens.background}
+        />
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            title,
+            contentStyle: { backgroundColor: tokens.background },
+          }}
+        />
+      </AppColorsProvider>
     </PaperProvider>
   );
 }

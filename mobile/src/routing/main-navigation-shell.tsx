@@ -1,42 +1,68 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { CommonActions } from 'expo-router/react-navigation';
 import { Tabs } from 'expo-router/js-tabs';
-import { useTheme } from 'react-native-paper';
+import type { ComponentProps } from 'react';
+import { BottomNavigation } from 'react-native-paper';
 
-import { mainTabs } from './main-tabs';
+import { useAppColors } from '@/core/theme/theme-context';
+
+import { mainTabs, type MainTab } from './main-tabs';
+
+type TabBarProps = Parameters<NonNullable<ComponentProps<typeof Tabs>['tabBar']>>[0];
+
+const tabByName = new Map<string, MainTab>(mainTabs.map((tab) => [tab.name, tab]));
 
 /** The five-tab main area; each tab folder holds its own stack. */
 export function MainNavigationShell() {
-  const theme = useTheme();
   return (
-    <Tabs
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: theme.colors.primary,
-        tabBarInactiveTintColor: theme.colors.onSurfaceVariant,
-        tabBarStyle: {
-          backgroundColor: theme.colors.surface,
-          borderTopWidth: 0.8,
-          borderTopColor: theme.colors.outlineVariant,
-        },
-      }}
-    >
+    <Tabs screenOptions={{ headerShown: false }} tabBar={(props) => <MainTabBar {...props} />}>
       {mainTabs.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={{
-            title: tab.label,
-            tabBarAccessibilityLabel: tab.label,
-            tabBarIcon: ({ focused, color, size }) => (
-              <MaterialCommunityIcons
-                name={focused ? tab.selectedIcon : tab.icon}
-                color={color}
-                size={size}
-              />
-            ),
-          }}
-        />
+        <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.label }} />
       ))}
     </Tabs>
+  );
+}
+
+function MainTabBar({ state, navigation, insets }: TabBarProps) {
+  const colors = useAppColors();
+  const routes = state.routes.map((route) => {
+    const tab = tabByName.get(route.name.split('/')[0]);
+    return { key: route.key, name: route.name, title: tab?.label ?? route.name, tab };
+  });
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index: state.index, routes }}
+      safeAreaInsets={insets}
+      activeColor={colors.primary}
+      inactiveColor={colors.textMuted}
+      activeIndicatorStyle={{ backgroundColor: colors.primarySoft }}
+      style={{
+        backgroundColor: colors.surface,
+        borderTopWidth: 0.8,
+        borderTopColor: colors.border,
+        elevation: 0,
+      }}
+      getAccessibilityLabel={({ route }) => route.title}
+      renderIcon={({ route, focused, color }) => {
+        const tab = route.tab;
+        if (!tab) return null;
+        return (
+          <MaterialCommunityIcons
+            name={focused ? tab.selectedIcon : tab.icon}
+            color={color}
+            size={focused ? 24 : 22}
+          />
+        );
+      }}
+      onTabPress={({ route, preventDefault }) => {
+        // Emitting tabPress lets a focused tab's stack pop back to its first screen.
+        const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+        if (event.defaultPrevented) {
+          preventDefault();
+          return;
+        }
+        navigation.dispatch({ ...CommonActions.navigate(route.name), target: state.key });
+      }}
+    />
   );
 }
