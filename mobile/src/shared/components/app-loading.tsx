@@ -1,0 +1,34 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
+
+export type AppLoadingProps = {
+  /** E.g. "A carregar histórico..."; ignored when compact. */
+  message?: string;
+  compact?: boolean;
+};
+
+export function AppLoading({ message, compact = false }: AppLoadingProps) {
+  const colors = useAppColors();
+  const text = useTextTheme();
+  if (compact) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size={24} color={colors.primary} />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.centre, styles.padded]}>
+      <ActivityIndicator size={30} color={colors.primary} />
+      {message ? <Text style={[text.bodyMedium, styles.message]}>{message}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  padded: { flexGrow: 1, padding: 16 },
+  message: { marginTop: 16, textAlign: 'center' },
+});
