@@ -1,0 +1,94 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { defaultRateLimits, type RateLimits, type ServerContext } from './context.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { installErrorHandler } from './http/errors.ts';
+import { installSecurityHeaders, installWeb } from './http/web.ts';
+import { OutboxTransport, type MessageTransport } from './messages/transport.ts';
+import { authRoutes } from './routes/auth.ts';
+import { healthRoutes } from './routes/health.ts';
+import { profileRoutes } from './routes/profile.ts';
+import { readingsRoutes } from './routes/readings.ts';
+import { syncConflictRoutes } from './routes/sync-conflicts.ts';
+import { RateLimiter } from './security/rate-limiter.ts';
+
+export interface BuildServerOptions {
+  /** SQLite file, or ":memory:". Its folder is created when missing. */
+  databasePath: string;
+  /** Folder of the app's web build, served at "/". */
+  webRoot?: string;
+  /** Reported by GET /api/v1/health as "brand_name" when set. */
+  brandName?: string;
+  /** Delivers reset codes; by default they go to the outbox table. */
+  transport?: MessageTransport;
+  /** The clock; tests move it. */
+  now?: () => Date;
+  rateLimits?: Partial<RateLimits>;
+  /** Minimal request logs (method, path, status), with no bodies, queries or headers. Off by default. */
+  logger?: boolean;
+  /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
+  trustProxy?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+/** Default limit for request bodies; the sync route allows more. */
+export const BODY_LIMIT = 1024 * 1024;
+
+export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const db = openDatabase(options.databasePath);
+  const now = options.now ?? (() => new Date());
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    logger: options.logger
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req) => ({ method: req.method, path: String(req.url).split('?')[0] }),
+            res: (res) => ({ statusCode: res.statusCode }),
+          },
+          redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body'],
+        }
+      : false,
+  });
+  app.decorate('db', db);
+  app.decorateRequest('account', null);
+  app.addHook('onClose', async () => {
+    if (db.open) db.close();
+  });
+
+  // Like the default JSON parser, but an empty body counts as none: the app sends
+  // "Content-Type: application/json" also on requests without a body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
+    jsonParser(request, body as string, done);
+  });
+
+  const ctx: ServerContext = {
+    db,
+    now,
+    limiter: new RateLimiter(() => now().getTime()),
+    limits: { ...defaultRateLimits, ...options.rateLimits },
+    transport: options.transport ?? new OutboxTransport(db, now),
+    brandName: options.brandName?.trim() || undefined,
+  };
+
+  installErrorHandler(app);
+  installSecurityHeaders(app);
+  await app.register(
+    async (api) => {
+      for (const routes of [healthRoutes, authRoutes, profileRoutes, readingsRoutes, syncConflictRoutes]) {
+        await routes(api, ctx);
+      }
+    },
+    { prefix: '/api/v1' },
+  );
+  await installWeb(app, options.webRoot);
+  return app;
+}

@@ -1,0 +1,49 @@
+// Prints the newest messages of the outbox (reset codes waiting for delivery by the operator).
+//   npm run --silent outbox -w server -- [--to RECIPIENT] [--limit N] [--json]
+// Reads DATABASE_PATH like the server (default ./data/arvelo.sqlite). --to takes an e-mail or a
+// phone number in any usual spelling. --json prints one JSON array, newest first, each element
+// {id, channel, recipient, subject, body, code, created_at}; "code" is the six-digit code in the body.
+import { existsSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { identifierKey } from '../accounts/identifiers.ts';
+import { databasePathFromEnv } from '../config.ts';
+import { openDatabase } from '../db/database.ts';
+import { listOutbox } from '../messages/transport.ts';
+
+const { values } = parseArgs({
+  options: {
+    to: { type: 'string' },
+    limit: { type: 'string', default: '20' },
+    json: { type: 'boolean', default: false },
+  },
+});
+
+const limit = Number.parseInt(values.limit ?? '20', 10);
+if (!Number.isInteger(limit) || limit < 1) {
+  console.error('--limit must be a positive whole number');
+  process.exit(2);
+}
+
+const path = databasePathFromEnv();
+if (path !== ':memory:' && !existsSync(path)) {
+  console.error(`no database at ${path} (set DATABASE_PATH)`);
+  process.exit(1);
+}
+
+const db = openDatabase(path);
+const entries = listOutbox(db, { recipient: values.to === undefined ? undefined : identifierKey(values.to), limit }).map(
+  (entry) => ({ ...entry, code: /\b(\d{6})\b/.exec(entry.body)?.[1] ?? null }),
+);
+db.close();
+
+if (values.json) {
+  console.log(JSON.stringify(entries));
+} else if (entries.length === 0) {
+  console.log('(no messages)');
+} else {
+  for (const entry of entries) {
+    console.log(`#${entry.id} ${entry.created_at} ${entry.channel} ${entry.recipient}${entry.code ? ` code ${entry.code}` : ''}`);
+    if (entry.subject) console.log(`  ${entry.subject}`);
+    console.log(`  ${entry.body}`);
+  }
+}

@@ -1,0 +1,69 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+export type FieldErrors = Record<string, string[]>;
+
+export const messages = {
+  unauthenticated: 'Sessão inválida ou expirada. Inicie sessão novamente.',
+  notFound: 'O recurso pedido não foi encontrado.',
+  validation: 'Verifique os dados introduzidos.',
+  tooLarge: 'O pedido é demasiado grande.',
+  badRequest: 'O pedido não é válido.',
+  unsupportedMedia: 'O formato do pedido não é suportado. Envie JSON.',
+  tooManyAttempts: 'Demasiadas tentativas. Aguarde alguns minutos e tente novamente.',
+  server: 'Ocorreu um erro no servidor. Tente novamente mais tarde.',
+} as const;
+
+/** An error whose status, Portuguese message and code are meant for the client. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly errorCode: string,
+    message: string,
+    readonly errors?: FieldErrors,
+    readonly headers?: Record<string, string>,
+  ) {
+    super(message);
+  }
+}
+
+export const unauthenticated = () => new ApiError(401, 'UNAUTHENTICATED', messages.unauthenticated);
+export const notFound = () => new ApiError(404, 'NOT_FOUND', messages.notFound);
+
+export function validationError(errors: FieldErrors, errorCode = 'VALIDATION_ERROR'): ApiError {
+  const first = Object.values(errors).find((list) => list.length > 0)?.[0];
+  return new ApiError(422, errorCode, first ?? messages.validation, errors);
+}
+
+export function tooManyAttempts(retryAfterSeconds: number): ApiError {
+  return new ApiError(429, 'TOO_MANY_ATTEMPTS', messages.tooManyAttempts, undefined, {
+    'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))),
+  });
+}
+
+export function errorBody(message: string, errorCode: string, errors?: FieldErrors) {
+  return errors ? { message, error_code: errorCode, errors } : { message, error_code: errorCode };
+}
+
+const fastifyErrors: Record<string, [number, string, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'PAYLOAD_TOO_LARGE', messages.tooLarge],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'UNSUPPORTED_MEDIA_TYPE', messages.unsupportedMedia],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'BAD_REQUEST', messages.badRequest],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'BAD_REQUEST', messages.badRequest],
+};
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      if (error.headers) reply.headers(error.headers);
+      return reply.status(error.statusCode).send(errorBody(error.message, error.errorCode, error.errors));
+    }
+    const known = error.code ? fastifyErrors[error.code] : undefined;
+    if (known) return reply.status(known[0]).send(errorBody(known[2], known[1]));
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.status(error.statusCode).send(errorBody(messages.badRequest, 'BAD_REQUEST'));
+    }
+    // Only the name and code: messages of some errors may quote input.
+    request.log.error({ error: { name: error.name, code: error.code } }, 'request failed');
+    return reply.status(500).send(errorBody(messages.server, 'SERVER_ERROR'));
+  });
+}

@@ -1,0 +1,72 @@
+import type { Db } from '../db/database.ts';
+
+export interface ReadingRow {
+  id: number;
+  uuid: string;
+  user_id: number;
+  family_profile_id: number | null;
+  systolic: number;
+  diastolic: number;
+  heart_rate: number | null;
+  measured_at: string;
+  timezone: string;
+  arm: string;
+  body_position: string;
+  measurement_context: string | null;
+  symptoms_json: string;
+  notes: string | null;
+  source: string;
+  client_updated_at: string;
+  created_at: string;
+  updated_at: string;
+  deleted_at: string | null;
+}
+
+/** A reading as the app reads it from the list (symptoms as an array under "symptoms_json"). */
+export function readingResource(row: ReadingRow) {
+  return {
+    id: row.id,
+    uuid: row.uuid,
+    family_profile_id: row.family_profile_id,
+    systolic: row.systolic,
+    diastolic: row.diastolic,
+    heart_rate: row.heart_rate,
+    measured_at: row.measured_at,
+    timezone: row.timezone,
+    arm: row.arm,
+    body_position: row.body_position,
+    measurement_context: row.measurement_context,
+    symptoms_json: JSON.parse(row.symptoms_json) as string[],
+    notes: row.notes,
+    source: row.source,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+/** The server's copy in a conflict, which may be deleted. */
+export function serverRecord(row: ReadingRow) {
+  return { ...readingResource(row), deleted_at: row.deleted_at };
+}
+
+export interface ReadingsPage {
+  rows: ReadingRow[];
+  total: number;
+}
+
+export function listReadings(
+  db: Db,
+  userId: number,
+  familyProfileId: number | null,
+  page: number,
+  perPage: number,
+): ReadingsPage {
+  const where = 'user_id = ? AND family_profile_id IS ? AND deleted_at IS NULL';
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM readings WHERE ${where}`).get(userId, familyProfileId) as {
+    total: number;
+  };
+  const rows = db
+    .prepare(`SELECT * FROM readings WHERE ${where} ORDER BY measured_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(userId, familyProfileId, perPage, (page - 1) * perPage) as ReadingRow[];
+  return { rows, total };
+}

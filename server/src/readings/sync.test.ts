@@ -1,0 +1,255 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+import { push, register, remove, startServer, upsert, type TestServer } from '../test-support/server.ts';
+import { nextVersion } from './sync.ts';
+
+async function list(server: TestServer, token: string, query = '') {
+  const response = await server.call('GET', `/readings${query}`, { token });
+  assert.equal(response.statusCode, 200, response.body);
+  return response.json() as { data: Array<Record<string, unknown>>; meta: Record<string, number> };
+}
+
+describe('POST /readings/sync', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startServer();
+    ({ token } = await register(server));
+  });
+  after(() => server.close());
+
+  it('creates a new reading and lists it as the app reads it', async () => {
+    const op = upsert({ payload: { symptoms: ['headache', 'dizziness'], notes: 'Depois do almoço' } });
+    const { synced, conflicts } = await push(server, token, [op]);
+    assert.deepEqual(conflicts, []);
+    assert.equal(synced.length, 1);
+    assert.equal(synced[0].uuid, op.uuid);
+    assert.equal(typeof synced[0].id, 'number');
+    assert.match(synced[0].updated_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.000Z$/, 'whole seconds, as the phone keeps them');
+
+    const reading = (await list(server, token)).data.find((r) => r.uuid === op.uuid);
+    assert.deepEqual(reading, {
+      id: synced[0].id,
+      uuid: op.uuid,
+      family_profile_id: null,
+      systolic: 128,
+      diastolic: 84,
+      heart_rate: 72,
+      measured_at: '2025-03-01T07:30:00.000Z',
+      timezone: 'Africa/Maputo',
+      arm: 'left',
+      body_position: 'seated',
+      measurement_context: 'rested',
+      symptoms_json: ['headache', 'dizziness'],
+      notes: 'Depois do almoço',
+      source: 'manual',
+      created_at: reading?.created_at,
+      updated_at: synced[0].updated_at,
+    });
+  });
+
+  it('applies an update based on the current version and moves the version on', async () => {
+    const op = upsert();
+    const [created] = (await push(server, token, [op])).synced;
+    const update = upsert({
+      uuid: op.uuid,
+      clientUpdatedAt: '2025-03-01T07:40:00.000Z',
+      base: created.updated_at,
+      payload: { systolic: 141, symptoms: [] },
+    });
+    const { synced, conflicts } = await push(server, token, [update]);
+    assert.deepEqual(conflicts, []);
+    assert.equal(synced[0].id, created.id);
+    assert.ok(synced[0].updated_at > created.updated_at, 'a change gets a newer version even within the same second');
+    const reading = (await list(server, token)).data.find((r) => r.uuid === op.uuid);
+    assert.equal(reading?.systolic, 141);
+    assert.deepEqual(reading?.symptoms_json, []);
+  });
+
+  it('records a stale base as a conflict and keeps the server copy', async () => {
+    const op = upsert();
+    const [v1] = (await push(server, token, [op])).synced;
+    const [v2] = (await push(server, token, [
+      upsert({ uuid: op.uuid, clientUpdatedAt: '2025-03-01T07:50:00.000Z', base: v1.updated_at, payload: { systolic: 150 } }),
+    ])).synced;
+    const stale = upsert({ uuid: op.uuid, clientUpdatedAt: '2025-03-01T07:55:00.000Z', base: v1.updated_at, payload: { systolic: 99 } });
+
+    const { synced, conflicts } = await push(server, token, [stale]);
+    assert.deepEqual(synced, []);
+    assert.equal(conflicts.length, 1);
+    assert.equal(conflicts[0].uuid, op.uuid);
+    assert.equal(conflicts[0].reason, 'version_conflict');
+    assert.equal(conflicts[0].server_record?.systolic, 150);
+    assert.equal(conflicts[0].server_record?.updated_at, v2.updated_at);
+    assert.equal((conflicts[0].client_payload as { systolic: number }).systolic, 99);
+    assert.equal((await list(server, token)).data.find((r) => r.uuid === op.uuid)?.systolic, 150);
+
+    // Sending it again (the phone keeps it pending) does not pile up conflicts.
+    const again = await push(server, token, [stale]);
+    assert.equal(again.conflicts[0].conflict_id, conflicts[0].conflict_id);
+    const open = (await server.call('GET', '/sync-conflicts', { token })).json().data as Array<{ entity_uuid: string }>;
+    assert.equal(open.filter((c) => c.entity_uuid === op.uuid).length, 1);
+  });
+
+  it('treats a change without base on an existing reading as a conflict', async () => {
+    const op = upsert();
+    await push(server, token, [op]);
+    const blind = upsert({ uuid: op.uuid, clientUpdatedAt: '2025-03-01T09:00:00.000Z', payload: { systolic: 101 } });
+    assert.equal((await push(server, token, [blind])).conflicts[0]?.reason, 'version_conflict');
+  });
+
+  it('answers a repeated operation as synced, never as a conflict or a second reading', async () => {
+    const before = (await list(server, token, '?per_page=100')).meta.total;
+    const op = upsert();
+    const first = await push(server, token, [op]);
+    const second = await push(server, token, [op]);
+    assert.deepEqual(second.conflicts, []);
+    assert.deepEqual(second.synced, first.synced);
+    assert.equal((await list(server, token, '?per_page=100')).meta.total, before + 1);
+
+    // Also after another device changed the reading since: the repeated change was applied once.
+    const update = upsert({ uuid: op.uuid, clientUpdatedAt: '2025-03-01T10:00:00.000Z', base: first.synced[0].updated_at });
+    const [v2] = (await push(server, token, [update])).synced;
+    const other = upsert({ uuid: op.uuid, clientUpdatedAt: '2025-03-01T10:05:00.000Z', base: v2.updated_at, payload: { systolic: 133 } });
+    const [v3] = (await push(server, token, [other])).synced;
+    const replay = await push(server, token, [update]);
+    assert.deepEqual(replay.conflicts, []);
+    assert.equal(replay.synced[0].updated_at, v3.updated_at, 'answered with the current version, so the next pull brings it');
+  });
+
+  it('deletes a reading and answers deletes of unknown, repeated or already deleted readings as synced', async () => {
+    const op = upsert();
+    const [created] = (await push(server, token, [op])).synced;
+    const deletion = remove(op.uuid, '2025-03-01T11:00:00.000Z', created.updated_at);
+    const { synced, conflicts } = await push(server, token, [deletion]);
+    assert.deepEqual(conflicts, []);
+    assert.equal(synced[0].id, created.id);
+    assert.ok(!(await list(server, token, '?per_page=100')).data.some((r) => r.uuid === op.uuid));
+
+    const unknown = randomUUID();
+    const repeats = await push(server, token, [
+      deletion,
+      remove(op.uuid, '2025-03-01T11:30:00.000Z'),
+      remove(unknown, '2025-03-01T11:00:00.000Z'),
+    ]);
+    assert.deepEqual(repeats.conflicts, []);
+    assert.deepEqual(repeats.synced.map((s) => s.uuid), [op.uuid, op.uuid, unknown]);
+    assert.equal(repeats.synced[2].id, undefined, 'no server id for a reading the server never had');
+  });
+
+  it('refuses a delete based on an old version', async () => {
+    const op = upsert();
+    const [v1] = (await push(server, token, [op])).synced;
+    await push(server, token, [upsert({ uuid: op.uuid, clientUpdatedAt: '2025-03-01T12:00:00.000Z', base: v1.updated_at })]);
+    const { conflicts } = await push(server, token, [remove(op.uuid, '2025-03-01T12:05:00.000Z', v1.updated_at)]);
+    assert.equal(conflicts[0]?.reason, 'version_conflict');
+    assert.ok((await list(server, token, '?per_page=100')).data.some((r) => r.uuid === op.uuid));
+  });
+
+  it('answers invalid operations on their own and still applies the valid ones', async () => {
+    const good1 = upsert();
+    const good2 = upsert();
+    const badValues = upsert({ payload: { systolic: 500 } });
+    const badArm = upsert({ payload: { arm: 'leg' } });
+    const noPayload = { uuid: randomUUID(), action: 'upsert', client_updated_at: '2025-03-01T07:31:00.000Z' };
+    const badUuid = { ...upsert(), uuid: 'not-a-uuid' };
+    const badDate = upsert({ payload: { measured_at: 'ontem' } });
+    const { synced, conflicts } = await push(server, token, [good1, badValues, 'nonsense', null, badArm, noPayload, badUuid, badDate, good2]);
+    assert.deepEqual(synced.map((s) => s.uuid), [good1.uuid, good2.uuid]);
+    assert.deepEqual(
+      conflicts.map((c) => [c.uuid, c.reason, c.server_record]),
+      [
+        [badValues.uuid, 'invalid_operation', null],
+        ['', 'invalid_operation', null],
+        ['', 'invalid_operation', null],
+        [badArm.uuid, 'invalid_operation', null],
+        [noPayload.uuid, 'invalid_operation', null],
+        ['not-a-uuid', 'invalid_operation', null],
+        [badDate.uuid, 'invalid_operation', null],
+      ],
+    );
+    const listed = (await list(server, token, '?per_page=100')).data.map((r) => r.uuid);
+    assert.ok(listed.includes(good1.uuid) && listed.includes(good2.uuid) && !listed.includes(badValues.uuid));
+  });
+
+  it('fills the documented defaults for optional payload keys', async () => {
+    const op = {
+      uuid: randomUUID(),
+      action: 'upsert',
+      client_updated_at: '2025-03-01T07:31:00.000Z',
+      payload: { systolic: 118, diastolic: 76, measured_at: '2025-03-01T07:30:00+02:00', timezone: null, notes: '  ' },
+    };
+    await push(server, token, [op]);
+    const reading = (await list(server, token, '?per_page=100')).data.find((r) => r.uuid === op.uuid);
+    assert.deepEqual(
+      [reading?.measured_at, reading?.timezone, reading?.arm, reading?.body_position, reading?.source, reading?.symptoms_json, reading?.notes, reading?.heart_rate],
+      ['2025-03-01T05:30:00.000Z', 'Africa/Maputo', 'left', 'seated', 'manual', [], null, null],
+    );
+  });
+
+  it('refuses family profiles the account may not record for, and accepts its own', async () => {
+    const other = await register(server);
+    const insertProfile = (userId: number) =>
+      Number(
+        server.app.db
+          .prepare("INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, 'Avó', 'avó', '', '')")
+          .run(userId).lastInsertRowid,
+      );
+    const me = (await server.call('GET', '/auth/me', { token })).json().data.user.id as number;
+    const mine = insertProfile(me);
+    const theirs = insertProfile(other.user.id);
+
+    const forOther = upsert({ payload: { family_profile_id: theirs } });
+    const forMissing = upsert({ payload: { family_profile_id: 999_999 } });
+    const forMine = upsert({ payload: { family_profile_id: mine } });
+    const { synced, conflicts } = await push(server, token, [forOther, forMissing, forMine]);
+    assert.deepEqual(synced.map((s) => s.uuid), [forMine.uuid]);
+    assert.deepEqual(conflicts.map((c) => [c.uuid, c.reason, c.server_record]), [
+      [forOther.uuid, 'family_profile_forbidden', null],
+      [forMissing.uuid, 'family_profile_forbidden', null],
+    ]);
+
+    assert.deepEqual((await list(server, token, `?family_profile_id=${mine}`)).data.map((r) => r.uuid), [forMine.uuid]);
+    assert.ok(!(await list(server, token, '?per_page=100')).data.some((r) => r.uuid === forMine.uuid));
+    assert.equal((await server.call('GET', `/readings?family_profile_id=${theirs}`, { token })).statusCode, 404);
+  });
+
+  it('takes 1,000 operations in one request', async () => {
+    const fresh = await register(server);
+    const operations = Array.from({ length: 1000 }, (_, i) =>
+      upsert({ payload: { measured_at: new Date(Date.UTC(2024, 0, 1) + i * 3_600_000).toISOString() } }),
+    );
+    const { synced, conflicts } = await push(server, fresh.token, operations);
+    assert.equal(conflicts.length, 0);
+    assert.deepEqual(synced.map((s) => s.uuid), operations.map((o) => o.uuid));
+    assert.equal(new Set(synced.map((s) => s.id)).size, 1000);
+    assert.equal((await list(server, fresh.token)).meta.total, 1000);
+  });
+
+  it('refuses a body without an operations list, and requests without a token', async () => {
+    for (const body of [{}, { operations: 'x' }, { operations: { a: 1 } }]) {
+      const response = await server.call('POST', '/readings/sync', { token, body });
+      assert.equal(response.statusCode, 422, JSON.stringify(body));
+      assert.equal(response.json().error_code, 'VALIDATION_ERROR');
+      assert.ok(response.json().errors.operations);
+    }
+    const anonymous = await server.call('POST', '/readings/sync', { body: { operations: [upsert()] } });
+    assert.equal(anonymous.statusCode, 401);
+  });
+});
+
+describe('nextVersion', () => {
+  const table: Array<[string, string | undefined, string]> = [
+    ['2025-03-01T08:00:00.750Z', undefined, '2025-03-01T08:00:00.000Z'],
+    ['2025-03-01T08:00:05.100Z', '2025-03-01T08:00:00.000Z', '2025-03-01T08:00:05.000Z'],
+    ['2025-03-01T08:00:00.900Z', '2025-03-01T08:00:00.000Z', '2025-03-01T08:00:01.000Z'],
+    ['2025-03-01T07:59:00.000Z', '2025-03-01T08:00:00.000Z', '2025-03-01T08:00:01.000Z'],
+  ];
+  for (const [now, previous, expected] of table) {
+    it(`${now} after ${previous ?? 'nothing'} gives ${expected}`, () => {
+      assert.equal(nextVersion(new Date(now), previous), expected);
+    });
+  }
+});
+

@@ -1,0 +1,324 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db/database.ts';
+import { canUseFamilyProfile } from '../family/access.ts';
+import type { FieldErrors } from '../http/errors.ts';
+import { fieldErrors } from '../http/validation.ts';
+import { serverRecord, type ReadingRow } from './readings.ts';
+import { syncOperationSchema, type ReadingPayload, type SyncOperation } from './operation-schema.ts';
+
+export type ConflictReason = 'invalid_operation' | 'family_profile_forbidden' | 'uuid_unavailable' | 'version_conflict';
+
+export const reasonMessages: Record<ConflictReason, string> = {
+  invalid_operation: 'Os dados desta medição não são válidos; a medição não foi guardada no servidor.',
+  family_profile_forbidden: 'Não tem permissão para registar medições neste perfil familiar.',
+  uuid_unavailable: 'Esta medição não pode ser sincronizada com esta conta.',
+  version_conflict: 'A medição foi alterada noutro dispositivo. Escolha a versão a manter.',
+};
+
+export interface SyncedItem {
+  uuid: string;
+  id?: number;
+  updated_at: string;
+}
+
+export interface ConflictItem {
+  uuid: string;
+  reason: ConflictReason;
+  message: string;
+  server_record: ReturnType<typeof serverRecord> | null;
+  client_payload: unknown;
+  conflict_id?: number;
+  errors?: FieldErrors;
+}
+
+export interface PushResult {
+  synced: SyncedItem[];
+  conflicts: ConflictItem[];
+}
+
+/**
+ * Server versions ("updated_at") are whole seconds, because the phone keeps them in whole seconds
+ * and sends them back as the base of its next change; each change moves a reading's version
+ * forward by at least one second so that two versions never compare equal.
+ */
+export function nextVersion(now: Date, previous?: string): string {
+  let at = Math.floor(now.getTime() / 1000) * 1000;
+  if (previous !== undefined) at = Math.max(at, Math.floor(Date.parse(previous) / 1000) * 1000 + 1000);
+  return new Date(at).toISOString();
+}
+
+function sameVersion(base: string | null | undefined, version: string): boolean {
+  return base != null && Math.floor(Date.parse(base) / 1000) === Math.floor(Date.parse(version) / 1000);
+}
+
+function conflictPayload(operation: SyncOperation): ReadingPayload | Record<string, never> {
+  return operation.action === 'upsert' ? operation.payload : {};
+}
+
+export class ReadingSync {
+  private readonly statements: Record<string, Statement>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => Date,
+  ) {
+    const s = (sql: string) => db.prepare(sql);
+    this.statements = {
+      byUuid: s('SELECT * FROM readings WHERE uuid = ?'),
+      byId: s('SELECT * FROM readings WHERE id = ?'),
+      settled: s('SELECT 1 FROM reading_settled_changes WHERE reading_id = ? AND client_updated_at = ?'),
+      settle: s('INSERT OR IGNORE INTO reading_settled_changes (reading_id, client_updated_at) VALUES (?, ?)'),
+      insert: s(`INSERT INTO readings (uuid, user_id, family_profile_id, systolic, diastolic, heart_rate, measured_at,
+          timezone, arm, body_position, measurement_context, symptoms_json, notes, source, client_updated_at,
+          created_at, updated_at)
+        VALUES (@uuid, @user_id, @family_profile_id, @systolic, @diastolic, @heart_rate, @measured_at, @timezone,
+          @arm, @body_position, @measurement_context, @symptoms_json, @notes, @source, @client_updated_at,
+          @created_at, @updated_at)`),
+      update: s(`UPDATE readings SET family_profile_id = @family_profile_id, systolic = @systolic,
+          diastolic = @diastolic, heart_rate = @heart_rate, measured_at = @measured_at, timezone = @timezone,
+          arm = @arm, body_position = @body_position, measurement_context = @measurement_context,
+          symptoms_json = @symptoms_json, notes = @notes, source = @source,
+          client_updated_at = @client_updated_at, updated_at = @updated_at, deleted_at = NULL
+        WHERE id = @id`),
+      softDelete: s('UPDATE readings SET deleted_at = ?, updated_at = ?, client_updated_at = ? WHERE id = ?'),
+      openConflict: s('SELECT id FROM sync_conflicts WHERE reading_id = ? AND resolved_at IS NULL'),
+      insertConflict: s(`INSERT INTO sync_conflicts (user_id, reading_id, entity_uuid, client_action, client_updated_at,
+          server_payload_json, client_payload_json, created_at, updated_at)
+        VALUES (@user_id, @reading_id, @entity_uuid, @client_action, @client_updated_at, @server_payload_json,
+          @client_payload_json, @at, @at)`),
+      updateConflict: s(`UPDATE sync_conflicts SET client_action = @client_action,
+          client_updated_at = @client_updated_at, server_payload_json = @server_payload_json,
+          client_payload_json = @client_payload_json, updated_at = @at
+        WHERE id = @id`),
+    };
+  }
+
+  /** Applies each operation on its own; one refused operation never stops the others. */
+  push(userId: number, operations: readonly unknown[]): PushResult {
+    const result: PushResult = { synced: [], conflicts: [] };
+    this.db.transaction(() => {
+      for (const raw of operations) this.applyOne(userId, raw, result);
+    })();
+    return result;
+  }
+
+  private applyOne(userId: number, raw: unknown, result: PushResult): void {
+    const parsed = syncOperationSchema.safeParse(raw);
+    if (!parsed.success) {
+      const echo = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+      result.conflicts.push({
+        uuid: typeof echo.uuid === 'string' ? echo.uuid : '',
+        ...this.refusal('invalid_operation'),
+        client_payload: echo.payload ?? null,
+        errors: fieldErrors(parsed.error),
+      });
+      return;
+    }
+    const operation = parsed.data;
+    const sentUuid = operation.uuid;
+    const uuid = sentUuid.toLowerCase();
+    const refuse = (reason: ConflictReason) =>
+      result.conflicts.push({ uuid: sentUuid, ...this.refusal(reason), client_payload: conflictPayload(operation) });
+    const synced = (row: ReadingRow) => result.synced.push({ uuid: sentUuid, id: row.id, updated_at: row.updated_at });
+
+    const existing = this.statements.byUuid.get(uuid) as ReadingRow | undefined;
+    if (existing && existing.user_id !== userId) return void refuse('uuid_unavailable');
+
+    if (!existing) {
+      if (operation.action === 'delete') {
+        // Never reached the server: nothing to delete, and the phone can stop sending it.
+        result.synced.push({ uuid: sentUuid, updated_at: nextVersion(this.now()) });
+        return;
+      }
+      if (!this.mayRecordFor(userId, operation.payload.family_profile_id)) return void refuse('family_profile_forbidden');
+      return void synced(this.insert(userId, uuid, operation.payload, operation.client_updated_at));
+    }
+
+    if (this.statements.settled.get(existing.id, operation.client_updated_at)) return void synced(existing);
+
+    if (operation.action === 'delete') {
+      if (existing.deleted_at !== null) {
+        this.statements.settle.run(existing.id, operation.client_updated_at);
+        return void synced(existing);
+      }
+      if (!sameVersion(operation.base_server_updated_at, existing.updated_at)) {
+        return void result.conflicts.push(this.conflict(userId, existing, operation));
+      }
+      return void synced(this.softDelete(existing, operation.client_updated_at));
+    }
+
+    if (!this.mayRecordFor(userId, operation.payload.family_profile_id)) return void refuse('family_profile_forbidden');
+    if (!sameVersion(operation.base_server_updated_at, existing.updated_at)) {
+      return void result.conflicts.push(this.conflict(userId, existing, operation));
+    }
+    synced(this.update(existing, operation.payload, operation.client_updated_at));
+  }
+
+  /** Settles an open conflict of the account; null when the account has no such conflict. */
+  resolve(userId: number, conflictId: number, strategy: 'keep_server' | 'keep_client'): ResolveOutcome {
+    return this.db.transaction((): ResolveOutcome => {
+      const conflict = this.db
+        .prepare('SELECT * FROM sync_conflicts WHERE id = ? AND user_id = ?')
+        .get(conflictId, userId) as ConflictRow | undefined;
+      if (!conflict) return { kind: 'not_found' };
+      if (conflict.resolved_at !== null) {
+        return conflict.resolution === strategy ? { kind: 'resolved', conflict } : { kind: 'already_resolved' };
+      }
+      const reading = this.statements.byId.get(conflict.reading_id) as ReadingRow;
+      if (strategy === 'keep_client') {
+        if (conflict.client_action === 'delete') {
+          if (reading.deleted_at === null) this.softDelete(reading, conflict.client_updated_at);
+        } else {
+          const payload = JSON.parse(conflict.client_payload_json) as ReadingPayload;
+          if (!this.mayRecordFor(userId, payload.family_profile_id)) return { kind: 'family_profile_forbidden' };
+          this.update(reading, payload, conflict.client_updated_at);
+        }
+      }
+      this.statements.settle.run(reading.id, conflict.client_updated_at);
+      const at = this.now().toISOString();
+      this.db
+        .prepare('UPDATE sync_conflicts SET resolution = ?, resolved_at = ?, updated_at = ? WHERE id = ?')
+        .run(strategy, at, at, conflict.id);
+      return {
+        kind: 'resolved',
+        conflict: this.db.prepare('SELECT * FROM sync_conflicts WHERE id = ?').get(conflict.id) as ConflictRow,
+      };
+    })();
+  }
+
+  private refusal(reason: ConflictReason) {
+    return { reason, message: reasonMessages[reason], server_record: null };
+  }
+
+  private mayRecordFor(userId: number, familyProfileId: number | null): boolean {
+    return familyProfileId === null || canUseFamilyProfile(this.db, userId, familyProfileId);
+  }
+
+  private conflict(userId: number, existing: ReadingRow, operation: SyncOperation): ConflictItem {
+    const record = serverRecord(existing);
+    const clientPayload = conflictPayload(operation);
+    const values = {
+      client_action: operation.action,
+      client_updated_at: operation.client_updated_at,
+      server_payload_json: JSON.stringify(record),
+      client_payload_json: JSON.stringify(clientPayload),
+      at: this.now().toISOString(),
+    };
+    const open = this.statements.openConflict.get(existing.id) as { id: number } | undefined;
+    let conflictId: number;
+    if (open) {
+      this.statements.updateConflict.run({ ...values, id: open.id });
+      conflictId = open.id;
+    } else {
+      const inserted = this.statements.insertConflict.run({
+        ...values,
+        user_id: userId,
+        reading_id: existing.id,
+        entity_uuid: existing.uuid,
+      });
+      conflictId = Number(inserted.lastInsertRowid);
+    }
+    return {
+      uuid: operation.uuid,
+      ...this.refusal('version_conflict'),
+      server_record: record,
+      client_payload: clientPayload,
+      conflict_id: conflictId,
+    };
+  }
+
+  private columns(payload: ReadingPayload, clientUpdatedAt: string) {
+    return {
+      family_profile_id: payload.family_profile_id,
+      systolic: payload.systolic,
+      diastolic: payload.diastolic,
+      heart_rate: payload.heart_rate,
+      measured_at: payload.measured_at,
+      timezone: payload.timezone,
+      arm: payload.arm,
+      body_position: payload.body_position,
+      measurement_context: payload.measurement_context,
+      symptoms_json: JSON.stringify(payload.symptoms),
+      notes: payload.notes,
+      source: payload.source,
+      client_updated_at: clientUpdatedAt,
+    };
+  }
+
+  private insert(userId: number, uuid: string, payload: ReadingPayload, clientUpdatedAt: string): ReadingRow {
+    const now = this.now();
+    const { lastInsertRowid } = this.statements.insert.run({
+      ...this.columns(payload, clientUpdatedAt),
+      uuid,
+      user_id: userId,
+      created_at: now.toISOString(),
+      updated_at: nextVersion(now),
+    });
+    return this.settled(Number(lastInsertRowid), clientUpdatedAt);
+  }
+
+  private update(existing: ReadingRow, payload: ReadingPayload, clientUpdatedAt: string): ReadingRow {
+    this.statements.update.run({
+      ...this.columns(payload, clientUpdatedAt),
+      id: existing.id,
+      updated_at: nextVersion(this.now(), existing.updated_at),
+    });
+    return this.settled(existing.id, clientUpdatedAt);
+  }
+
+  private softDelete(existing: ReadingRow, clientUpdatedAt: string): ReadingRow {
+    const now = this.now();
+    this.statements.softDelete.run(now.toISOString(), nextVersion(now, existing.updated_at), clientUpdatedAt, existing.id);
+    return this.settled(existing.id, clientUpdatedAt);
+  }
+
+  private settled(readingId: number, clientUpdatedAt: string): ReadingRow {
+    this.statements.settle.run(readingId, clientUpdatedAt);
+    return this.statements.byId.get(readingId) as ReadingRow;
+  }
+}
+
+export interface ConflictRow {
+  id: number;
+  user_id: number;
+  reading_id: number;
+  entity_type: string;
+  entity_uuid: string;
+  client_action: 'upsert' | 'delete';
+  client_updated_at: string;
+  server_payload_json: string;
+  client_payload_json: string;
+  resolution: 'keep_server' | 'keep_client' | null;
+  created_at: string;
+  updated_at: string;
+  resolved_at: string | null;
+}
+
+export type ResolveOutcome =
+  | { kind: 'resolved'; conflict: ConflictRow }
+  | { kind: 'not_found' }
+  | { kind: 'already_resolved' }
+  | { kind: 'family_profile_forbidden' };
+
+export function conflictResource(row: ConflictRow) {
+  return {
+    id: row.id,
+    entity_type: row.entity_type,
+    entity_uuid: row.entity_uuid,
+    client_action: row.client_action,
+    client_updated_at: row.client_updated_at,
+    server_payload_json: JSON.parse(row.server_payload_json) as Record<string, unknown>,
+    client_payload_json: JSON.parse(row.client_payload_json) as Record<string, unknown>,
+    resolved: row.resolved_at !== null,
+    resolution: row.resolution,
+    detected_at: row.created_at,
+    updated_at: row.updated_at,
+    resolved_at: row.resolved_at,
+  };
+}
+
+export function listOpenConflicts(db: Db, userId: number): ConflictRow[] {
+  return db
+    .prepare('SELECT * FROM sync_conflicts WHERE user_id = ? AND resolved_at IS NULL ORDER BY updated_at DESC, id DESC')
+    .all(userId) as ConflictRow[];
+}

@@ -1,0 +1,123 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { accountOf, requireAccount } from '../accounts/authenticate.ts';
+import { identifierKey, parseIdentifier } from '../accounts/identifiers.ts';
+import { requestReset, resetPassword } from '../accounts/password-reset.ts';
+import { forgotPasswordSchema, loginSchema, registerSchema, resetPasswordSchema, texts } from '../accounts/schemas.ts';
+import { issueToken, revokeToken } from '../accounts/tokens.ts';
+import { emailTaken, findUserById, findUserByIdentifier, phoneTaken, publicUser, type UserRow } from '../accounts/users.ts';
+import type { ServerContext } from '../context.ts';
+import { ApiError, tooManyAttempts, validationError } from '../http/errors.ts';
+import { parseInput } from '../http/validation.ts';
+import type { RateRule } from '../security/rate-limiter.ts';
+import { hashSecret, verifyAgainstNothing, verifySecret } from '../security/secrets.ts';
+
+const invalidCredentials = () =>
+  // 422 and not 401: the app shows the server's message for 422, and its own session text for 401.
+  new ApiError(422, 'INVALID_CREDENTIALS', 'Email/telemóvel ou palavra-passe incorretos.');
+const invalidResetCode = () =>
+  new ApiError(422, 'INVALID_RESET_CODE', 'O código é inválido ou expirou. Peça um novo código.');
+
+export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const authenticated = { preHandler: requireAccount(ctx) };
+
+  /** Refuses with 429 while any of the keys is over its rule. */
+  const guard = (keys: Array<[string, RateRule]>) => {
+    const wait = Math.max(...keys.map(([key, rule]) => ctx.limiter.retryAfter(key, rule)));
+    if (wait > 0) throw tooManyAttempts(wait);
+  };
+  const count = (keys: Array<[string, RateRule]>) => keys.forEach(([key, rule]) => ctx.limiter.hit(key, rule));
+  const keysFor = (scope: 'login' | 'forgot' | 'reset', request: FastifyRequest, identifier: string) => {
+    const rules = {
+      login: [ctx.limits.loginPerIdentifier, ctx.limits.loginPerAddress],
+      forgot: [ctx.limits.forgotPerIdentifier, ctx.limits.forgotPerAddress],
+      reset: [ctx.limits.resetPerIdentifier, ctx.limits.resetPerAddress],
+    }[scope];
+    return [
+      [`${scope}:id:${identifierKey(identifier)}`, rules[0]],
+      [`${scope}:ip:${request.ip}`, rules[1]],
+    ] as Array<[string, RateRule]>;
+  };
+  const session = (user: UserRow, deviceName: string | null) => ({
+    token: issueToken(ctx.db, user.id, deviceName, ctx.now()),
+    token_type: 'Bearer',
+    user: publicUser(user),
+  });
+
+  app.post('/auth/register', async (request, reply) => {
+    const body = parseInput(registerSchema, request.body);
+    const duplicates = () => {
+      const errors: Record<string, string[]> = {};
+      if (body.email && emailTaken(ctx.db, body.email)) errors.email = [texts.emailTaken];
+      if (body.phone && phoneTaken(ctx.db, body.phone)) errors.phone = [texts.phoneTaken];
+      if (Object.keys(errors).length > 0) throw validationError(errors, 'ACCOUNT_EXISTS');
+    };
+    duplicates();
+    const passwordHash = await hashSecret(body.password);
+    const at = ctx.now().toISOString();
+    const user = ctx.db.transaction(() => {
+      duplicates(); // again: another registration may have taken them while hashing
+      const { lastInsertRowid } = ctx.db
+        .prepare(
+          `INSERT INTO users (name, email, phone, password_hash, country, province, city, consent_health_data,
+             consent_ai_analysis, created_at, updated_at)
+           VALUES (?, ?, ?, ?, 'MZ', ?, ?, 1, ?, ?, ?)`,
+        )
+        .run(body.name, body.email ?? null, body.phone ?? null, passwordHash, body.province ?? null, body.city ?? null,
+          body.consent_ai_analysis ? 1 : 0, at, at);
+      return findUserById(ctx.db, Number(lastInsertRowid)) as UserRow;
+    })();
+    return reply.status(201).send({ data: session(user, body.device_name), message: 'Conta criada com sucesso.' });
+  });
+
+  app.post('/auth/login', async (request) => {
+    const body = parseInput(loginSchema, request.body);
+    const keys = keysFor('login', request, body.identifier);
+    guard(keys);
+    const identifier = parseIdentifier(body.identifier);
+    const user = identifier ? findUserByIdentifier(ctx.db, identifier) : undefined;
+    const valid = user ? await verifySecret(body.password, user.password_hash) : await verifyAgainstNothing(body.password);
+    if (!user || !valid) {
+      count(keys);
+      throw invalidCredentials();
+    }
+    ctx.limiter.reset(keys[0][0]);
+    return { data: session(user, body.device_name), message: 'Sessão iniciada com sucesso.' };
+  });
+
+  app.get('/auth/me', authenticated, async (request) => ({ data: { user: publicUser(accountOf(request).user) } }));
+
+  app.post('/auth/logout', authenticated, async (request) => {
+    revokeToken(ctx.db, accountOf(request).tokenId);
+    return { data: null, message: 'Sessão terminada.' };
+  });
+
+  app.post('/auth/forgot-password', async (request) => {
+    const body = parseInput(forgotPasswordSchema, request.body);
+    const keys = keysFor('forgot', request, body.identifier);
+    guard(keys);
+    count(keys);
+    try {
+      await requestReset(ctx, parseIdentifier(body.identifier));
+    } catch (error) {
+      // The answer must not tell whether the account exists, so a failed delivery is not reported.
+      request.log.error({ error: { name: (error as Error).name } }, 'reset code delivery failed');
+    }
+    return {
+      data: null,
+      message: 'Se a conta existir, enviámos um código de 6 dígitos, válido por 15 minutos.',
+    };
+  });
+
+  app.post('/auth/reset-password', async (request) => {
+    const body = parseInput(resetPasswordSchema, request.body);
+    const keys = keysFor('reset', request, body.identifier);
+    guard(keys);
+    const identifier = parseIdentifier(body.identifier);
+    if (!(await resetPassword(ctx, identifier, body.code, body.password))) {
+      count(keys);
+      throw invalidResetCode();
+    }
+    ctx.limiter.reset(keysFor('login', request, body.identifier)[0][0]);
+    return { data: null, message: 'Palavra-passe redefinida com sucesso.' };
+  });
+}

@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import { accountOf, requireAccount } from '../accounts/authenticate.ts';
+import { profileUpdateSchema, texts } from '../accounts/schemas.ts';
+import { findUserById, phoneTaken, publicUser, type UserRow } from '../accounts/users.ts';
+import type { ServerContext } from '../context.ts';
+import { validationError } from '../http/errors.ts';
+import { parseInput } from '../http/validation.ts';
+
+export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const authenticated = { preHandler: requireAccount(ctx) };
+
+  // Keys left out keep their stored values; null or blank clears an optional one.
+  app.put('/profile', authenticated, async (request) => {
+    const { user } = accountOf(request);
+    const body = parseInput(profileUpdateSchema, request.body);
+    const next = {
+      name: body.name ?? user.name,
+      phone: body.phone === undefined ? user.phone : body.phone,
+      province: body.province === undefined ? user.province : body.province,
+      city: body.city === undefined ? user.city : body.city,
+    };
+    if (next.phone === null && user.email === null) throw validationError({ phone: [texts.emailOrPhone] });
+    if (next.phone && phoneTaken(ctx.db, next.phone, user.id)) {
+      throw validationError({ phone: [texts.phoneTaken] }, 'ACCOUNT_EXISTS');
+    }
+    ctx.db
+      .prepare('UPDATE users SET name = ?, phone = ?, province = ?, city = ?, updated_at = ? WHERE id = ?')
+      .run(next.name, next.phone, next.province, next.city, ctx.now().toISOString(), user.id);
+    return { data: publicUser(findUserById(ctx.db, user.id) as UserRow), message: 'Perfil atualizado com sucesso.' };
+  });
+
+  // Every table of account data references the user with ON DELETE CASCADE.
+  app.delete('/profile', authenticated, async (request) => {
+    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(accountOf(request).user.id);
+    return { data: null, message: 'Conta eliminada com sucesso.' };
+  });
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { accountOf, requireAccount } from '../accounts/authenticate.ts';
+import type { ServerContext } from '../context.ts';
+import { canUseFamilyProfile } from '../family/access.ts';
+import { notFound } from '../http/errors.ts';
+import { parseInput } from '../http/validation.ts';
+import { listReadings, readingResource } from '../readings/readings.ts';
+import { ReadingSync } from '../readings/sync.ts';
+
+export const MAX_PER_PAGE = 100;
+/** Operations answered per push; later ones stay pending on the phone and come with the next push. */
+export const MAX_SYNC_OPERATIONS = 10_000;
+export const SYNC_BODY_LIMIT = 16 * 1024 * 1024;
+
+const positiveInt = (message: string) =>
+  z
+    .string()
+    .regex(/^\d{1,9}$/, message)
+    .transform(Number)
+    .refine((value) => value >= 1, message);
+
+const listQuery = z.object({
+  page: positiveInt('A página deve ser um número inteiro positivo.').optional(),
+  per_page: positiveInt('O número por página deve ser um número inteiro positivo.').optional(),
+  family_profile_id: positiveInt('Perfil familiar inválido.').optional(),
+});
+
+const syncBody = z.object({
+  operations: z.array(z.unknown(), {
+    required_error: 'Envie a lista de operações.',
+    invalid_type_error: 'As operações devem ser uma lista.',
+  }),
+});
+
+export async function readingsRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const authenticated = { preHandler: requireAccount(ctx) };
+  const sync = new ReadingSync(ctx.db, ctx.now);
+
+  app.get('/readings', authenticated, async (request) => {
+    const { user } = accountOf(request);
+    const query = parseInput(listQuery, request.query);
+    const familyProfileId = query.family_profile_id ?? null;
+    if (familyProfileId !== null && !canUseFamilyProfile(ctx.db, user.id, familyProfileId)) throw notFound();
+    const page = query.page ?? 1;
+    const perPage = Math.min(query.per_page ?? 20, MAX_PER_PAGE);
+    const { rows, total } = listReadings(ctx.db, user.id, familyProfileId, page, perPage);
+    return {
+      data: rows.map(readingResource),
+      meta: { current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), per_page: perPage, total },
+    };
+  });
+
+  app.post('/readings/sync', { ...authenticated, bodyLimit: SYNC_BODY_LIMIT }, async (request) => {
+    const { user } = accountOf(request);
+    const { operations } = parseInput(syncBody, request.body);
+    const answered = operations.slice(0, MAX_SYNC_OPERATIONS);
+    const result = sync.push(user.id, answered);
+    return { data: result, meta: { received: operations.length, deferred: operations.length - answered.length } };
+  });
+}
