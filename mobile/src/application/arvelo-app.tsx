@@ -8,6 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppColorTokens } from '@/core/theme/app-color-tokens';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AppColorsProvider } from '@/core/theme/theme-context';
+import { AppDialogHost } from '@/shared/components/app-dialog';
+import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
 import { resolveThemeBrightness, themeModeProvider } from '@/core/theme/theme-mode';
 
 import { useAppTitle } from './app-title';
@@ -54,6 +56,8 @@ function AppFrame() {
             contentStyle: { backgroundColor: tokens.background },
           }}
         />
+        <AppDialogHost />
+        <AppSnackBarHost />
       </AppColorsProvider>
     </PaperProvider>
   );
