@@ -1,0 +1,360 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createNodeSqliteExecutorPort } from '@/core/platform/sqlite-executor.node';
+import type { SqliteExecutor } from '@/core/platform/sqlite-executor-port';
+
+import { AppDatabase, type LocalReadingsCompanion } from './app-database';
+import { CONNECTION_PRAGMAS, DATABASE_FILE_NAME, SCHEMA_VERSION, migrate } from './database-schema';
+
+const NOW = new Date('2025-03-10T08:00:00.000Z');
+
+function reading(uuid: string, overrides: Partial<LocalReadingsCompanion> = {}) {
+  return {
+    uuid,
+    systolic: 120,
+    diastolic: 80,
+    measuredAt: new Date('2025-03-01T07:30:00.000Z'),
+    createdAt: new Date('2025-03-01T07:31:00.000Z'),
+    updatedAt: new Date('2025-03-01T07:31:00.000Z'),
+    ...overrides,
+  } satisfies LocalReadingsCompanion;
+}
+
+let directory: string;
+let database: AppDatabase;
+// A second connection to the same file, for what the operations do not expose.
+let raw: SqliteExecutor;
+
+beforeEach(async () => {
+  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'arvelo-db-'));
+  database = new AppDatabase(
+    createNodeSqliteExecutorPort({ directory }),
+    DATABASE_FILE_NAME,
+    () => NOW,
+  );
+  await database.fetchPendingSyncReadings();
+  raw = await createNodeSqliteExecutorPort({ directory }).open(DATABASE_FILE_NAME, {
+    connectionPragmas: CONNECTION_PRAGMAS,
+  });
+});
+
+afterEach(async () => {
+  await raw.close();
+  await database.close();
+  fs.rmSync(directory, { recursive: true, force: true });
+});
+
+async function only(uuid: string) {
+  const rows = await raw.all<Record<string, unknown>>(
+    'SELECT * FROM local_readings WHERE uuid = ?',
+    [uuid],
+  );
+  expect(rows).toHaveLength(1);
+  return rows[0];
+}
+
+describe('schema', () => {
+  it('creates the four tables with no index besides the primary keys, at the current version', async () => {
+    const objects = await raw.all<{ type: string; name: string }>(
+      `SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid`,
+    );
+    expect(objects).toEqual([
+      { type: 'table', name: 'local_readings' },
+      { type: 'table', name: 'local_family_profiles' },
+      { type: 'table', name: 'local_reminders' },
+      { type: 'table', name: 'local_sync_conflicts' },
+    ]);
+    expect(await raw.all('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+  });
+
+  it('opens the file in WAL mode', async () => {
+    expect(await raw.all('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+  });
+
+  it('opens an existing file without changing it and keeps its rows', async () => {
+    await database.upsertReading(reading('kept'));
+    await database.close();
+    const reopened = new AppDatabase(createNodeSqliteExecutorPort({ directory }));
+    expect((await reopened.watchOrFetchReadings(null)).map((r) => r.uuid)).toEqual(['kept']);
+    await reopened.close();
+  });
+
+  it('runs only the steps a file lacks, each with its version stamp', async () => {
+    const steps = [
+      jest.fn((tx: SqliteExecutor) => tx.exec('CREATE TABLE step_one (a INTEGER)')),
+      jest.fn((tx: SqliteExecutor) => tx.exec('ALTER TABLE step_one ADD COLUMN b TEXT')),
+    ];
+    const memory = await createNodeSqliteExecutorPort().open('x', { connectionPragmas: '' });
+    await migrate(memory, steps.slice(0, 1));
+    await migrate(memory, steps);
+    await migrate(memory, steps);
+    expect(steps.map((s) => s.mock.calls.length)).toEqual([1, 1]);
+    expect(await memory.all('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    await memory.close();
+  });
+
+  it('leaves the file at the previous version when a step fails', async () => {
+    const memory = await createNodeSqliteExecutorPort().open('x', { connectionPragmas: '' });
+    const failing = async (tx: SqliteExecutor) => {
+      await tx.exec('CREATE TABLE half_done (a INTEGER)');
+      throw new Error('step failed');
+    };
+    await expect(migrate(memory, [failing])).rejects.toThrow('step failed');
+    expect(await memory.all('PRAGMA user_version')).toEqual([{ user_version: 0 }]);
+    expect(await memory.all(`SELECT name FROM sqlite_master WHERE name = 'half_done'`)).toEqual([]);
+    await memory.close();
+  });
+
+  it.each([
+    [
+      'local_sync_conflicts',
+      'resolved',
+      `INSERT INTO local_sync_conflicts (entity_type, entity_uuid, server_payload_json, client_payload_json, detected_at, resolved) VALUES ('blood_pressure_reading', 'u', 'null', 'null', 0, 2)`,
+    ],
+    [
+      'local_reminders',
+      'enabled',
+      `INSERT INTO local_reminders (uuid, title, reminder_time, weekdays_json, created_at, updated_at, enabled) VALUES ('r', 'Medir', '08:00', '[1]', 0, 0, 2)`,
+    ],
+  ])('rejects 2 in %s.%s by its CHECK constraint', async (_table, _column, sql) => {
+    await expect(raw.run(sql)).rejects.toThrow(/CHECK constraint failed/);
+  });
+
+  it('accepts any pressure value (no range checks)', async () => {
+    await database.upsertReading(reading('odd', { systolic: 999, diastolic: -5 }));
+    expect(await only('odd')).toMatchObject({ systolic: 999, diastolic: -5 });
+  });
+});
+
+describe('upsertReading', () => {
+  it('fills the declared defaults for columns left out', async () => {
+    await database.upsertReading(reading('defaults'));
+    expect(await only('defaults')).toMatchObject({
+      timezone: 'Africa/Maputo',
+      arm: 'left',
+      body_position: 'seated',
+      symptoms_json: '[]',
+      source: 'manual',
+      sync_status: 'pending',
+      sync_attempts: 0,
+      remote_id: null,
+      family_profile_id: null,
+      deleted_at: null,
+    });
+  });
+
+  it('stores whole UTC seconds and reads them back as the same instant', async () => {
+    await database.upsertReading(
+      reading('seconds', { measuredAt: new Date('2025-03-01T07:30:15.987Z') }),
+    );
+    expect((await only('seconds')).measured_at).toBe(Date.parse('2025-03-01T07:30:15.000Z') / 1000);
+    const [back] = await database.watchOrFetchReadings(null);
+    expect(back.measuredAt).toEqual(new Date('2025-03-01T07:30:15.000Z'));
+    expect(back.measuredAt.getMilliseconds()).toBe(0);
+  });
+
+  it('on an existing uuid sets exactly the given columns and keeps the others', async () => {
+    await database.upsertReading(
+      reading('edit', { syncAttempts: 3, notes: 'antes', heartRate: 70, remoteId: 41 }),
+    );
+    await database.upsertReading(reading('edit', { systolic: 135, notes: null }));
+    expect(await only('edit')).toMatchObject({
+      systolic: 135,
+      notes: null,
+      sync_attempts: 3,
+      heart_rate: 70,
+      remote_id: 41,
+    });
+  });
+
+  it('accepts a partial change of an existing row without the columns a new row needs', async () => {
+    await database.upsertReading(reading('partial', { syncAttempts: 2 }));
+    await database.upsertReading({ uuid: 'partial', notes: 'depois do café' });
+    await database.upsertReading({ uuid: 'partial' });
+    expect(await only('partial')).toMatchObject({
+      notes: 'depois do café',
+      systolic: 120,
+      sync_attempts: 2,
+    });
+  });
+
+  it('refuses a new row that lacks a required column', async () => {
+    await expect(database.upsertReading({ uuid: 'new', notes: 'x' })).rejects.toThrow(
+      /NOT NULL constraint failed/,
+    );
+    await expect(database.upsertReading({ uuid: 'new' })).rejects.toThrow(/NOT NULL/);
+  });
+
+  it('keeps text that looks like SQL as plain data', async () => {
+    const notes = "'); DROP TABLE local_readings; --";
+    await database.upsertReading(reading('quoted', { notes }));
+    expect((await only('quoted')).notes).toBe(notes);
+  });
+
+  it('makes a second plain insert of the same uuid a primary-key conflict', async () => {
+    await database.upsertReading(reading('twice'));
+    await expect(
+      raw.run(
+        `INSERT INTO local_readings (uuid, systolic, diastolic, measured_at, created_at, updated_at) VALUES ('twice', 1, 1, 0, 0, 0)`,
+      ),
+    ).rejects.toThrow(/UNIQUE constraint failed/);
+  });
+});
+
+describe('sync bookkeeping', () => {
+  it.each([
+    ['given id and time', 77, new Date('2025-03-09T10:00:00.400Z'), 77, '2025-03-09T10:00:00.000Z'],
+    ['no id: keeps the stored one; no time: now', null, null, 41, NOW.toISOString()],
+  ])('markReadingSynced with %s', async (_case, remoteId, serverTime, expectedId, expectedTime) => {
+    await database.upsertReading(
+      reading('s', { remoteId: 41, syncAttempts: 4, syncStatus: 'failed' }),
+    );
+    await database.markReadingSynced('s', remoteId, serverTime);
+    const [row] = await database.watchOrFetchReadings(null);
+    expect(row).toMatchObject({ syncStatus: 'synced', syncAttempts: 0, remoteId: expectedId });
+    expect(row.serverUpdatedAt?.toISOString()).toBe(expectedTime);
+  });
+
+  it('markReadingSynced on a soft-deleted row keeps it deleted and hidden', async () => {
+    await database.upsertReading(reading('gone'));
+    await database.softDeleteReading('gone');
+    await database.markReadingSynced('gone', 5, null);
+    expect((await only('gone')).deleted_at).toBe(NOW.getTime() / 1000);
+    expect(await database.watchOrFetchReadings(null)).toEqual([]);
+  });
+
+  it('markReadingSyncFailed sets status and attempts only', async () => {
+    await database.upsertReading(reading('f', { notes: 'n' }));
+    await database.markReadingSyncFailed('f', 3);
+    expect(await only('f')).toMatchObject({ sync_status: 'failed', sync_attempts: 3, notes: 'n' });
+  });
+
+  it('softDeleteReading stamps one time on deleted_at and updated_at, requeues, keeps attempts', async () => {
+    await database.upsertReading(reading('d', { syncStatus: 'synced', syncAttempts: 2 }));
+    await database.softDeleteReading('d');
+    const seconds = NOW.getTime() / 1000;
+    expect(await only('d')).toMatchObject({
+      deleted_at: seconds,
+      updated_at: seconds,
+      sync_status: 'pending',
+      sync_attempts: 2,
+    });
+  });
+
+  it('operations on an unknown uuid change nothing and do not fail', async () => {
+    await database.upsertReading(reading('known'));
+    const before = await only('known');
+    await database.markReadingSynced('unknown', 1, null);
+    await database.markReadingSyncFailed('unknown', 1);
+    await database.softDeleteReading('unknown');
+    expect(await only('known')).toEqual(before);
+    expect(await raw.all('SELECT uuid FROM local_readings')).toEqual([{ uuid: 'known' }]);
+  });
+
+  it('fetchPendingSyncReadings returns pending and failed rows, deleted ones included', async () => {
+    await database.upsertReading(reading('p'));
+    await database.upsertReading(reading('f', { syncStatus: 'failed' }));
+    await database.upsertReading(reading('s', { syncStatus: 'synced' }));
+    await database.upsertReading(reading('del', { syncStatus: 'synced' }));
+    await database.softDeleteReading('del');
+    const uuids = (await database.fetchPendingSyncReadings()).map((r) => r.uuid).sort();
+    expect(uuids).toEqual(['del', 'f', 'p']);
+  });
+
+  it('appends conflicts, one row each time, never resolved', async () => {
+    const conflict = {
+      entityType: 'blood_pressure_reading',
+      entityUuid: 'c',
+      serverPayloadJson: '{"id":1}',
+      clientPayloadJson: 'null',
+      detectedAt: new Date('2025-03-10T08:00:00.900Z'),
+    };
+    const first = await database.insertSyncConflict(conflict);
+    const second = await database.insertSyncConflict(conflict);
+    expect(second).toBeGreaterThan(first);
+    expect(
+      await raw.all('SELECT entity_uuid, detected_at, resolved FROM local_sync_conflicts'),
+    ).toEqual([
+      { entity_uuid: 'c', detected_at: NOW.getTime() / 1000, resolved: 0 },
+      { entity_uuid: 'c', detected_at: NOW.getTime() / 1000, resolved: 0 },
+    ]);
+  });
+});
+
+describe('watchOrFetchReadings', () => {
+  beforeEach(async () => {
+    const at = (iso: string) => new Date(iso);
+    await database.upsertReading(reading('holder-old', { measuredAt: at('2025-01-01T08:00:00Z') }));
+    await database.upsertReading(reading('holder-new', { measuredAt: at('2025-02-01T08:00:00Z') }));
+    await database.upsertReading(
+      reading('mother', { familyProfileId: 7, measuredAt: at('2025-01-15T08:00:00Z') }),
+    );
+    await database.upsertReading(reading('father', { familyProfileId: 8 }));
+    await database.upsertReading(reading('holder-deleted'));
+    await database.softDeleteReading('holder-deleted');
+  });
+
+  it.each([
+    ['the account holder (no id)', null, ['holder-new', 'holder-old']],
+    ['family profile 7', 7, ['mother']],
+    ['a profile with no readings', 99, []],
+  ])('lists only %s, newest first, without deleted rows', async (_who, id, expected) => {
+    expect((await database.watchOrFetchReadings(id)).map((r) => r.uuid)).toEqual(expected);
+  });
+
+  it('reads every column back with its type', async () => {
+    const [mother] = await database.watchOrFetchReadings(7);
+    expect(mother).toEqual({
+      uuid: 'mother',
+      remoteId: null,
+      familyProfileId: 7,
+      systolic: 120,
+      diastolic: 80,
+      heartRate: null,
+      measuredAt: new Date('2025-01-15T08:00:00Z'),
+      timezone: 'Africa/Maputo',
+      arm: 'left',
+      bodyPosition: 'seated',
+      measurementContext: null,
+      symptomsJson: '[]',
+      notes: null,
+      source: 'manual',
+      syncStatus: 'pending',
+      syncAttempts: 0,
+      serverUpdatedAt: null,
+      createdAt: new Date('2025-03-01T07:31:00.000Z'),
+      updatedAt: new Date('2025-03-01T07:31:00.000Z'),
+      deletedAt: null,
+    });
+  });
+});
+
+describe('lifecycle', () => {
+  it('opens the file only on the first operation, once for concurrent callers', async () => {
+    const port = createNodeSqliteExecutorPort();
+    const lazy = new AppDatabase(port);
+    expect(port.opened).toEqual([]);
+    await Promise.all([lazy.watchOrFetchReadings(null), lazy.fetchPendingSyncReadings()]);
+    expect(port.opened).toEqual([DATABASE_FILE_NAME]);
+    await lazy.close();
+  });
+
+  it('fails operations after close', async () => {
+    await database.close();
+    await expect(database.watchOrFetchReadings(null)).rejects.toThrow(/closed/);
+  });
+
+  it('lets a later operation retry when opening failed', async () => {
+    let failures = 1;
+    const inner = createNodeSqliteExecutorPort();
+    const flaky = new AppDatabase({
+      open: (name, options) =>
+        failures-- > 0 ? Promise.reject(new Error('disk full')) : inner.open(name, options),
+    });
+    await expect(flaky.fetchPendingSyncReadings()).rejects.toThrow('disk full');
+    await expect(flaky.fetchPendingSyncReadings()).resolves.toEqual([]);
+    await flaky.close();
+  });
+});

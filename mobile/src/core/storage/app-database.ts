@@ -1,0 +1,284 @@
+import { disposableAtom } from '@/application/registry/disposable-atom';
+import { sqliteExecutorFactoryAtom } from '@/core/platform/platform-atoms';
+import type {
+  SqlValue,
+  SqliteExecutor,
+  SqliteExecutorPort,
+} from '@/core/platform/sqlite-executor-port';
+
+import { CONNECTION_PRAGMAS, DATABASE_FILE_NAME, migrate } from './database-schema';
+
+/** A row of `local_readings`; date-times as instants (shown in the phone's local time). */
+export type LocalReading = {
+  uuid: string;
+  remoteId: number | null;
+  familyProfileId: number | null;
+  systolic: number;
+  diastolic: number;
+  heartRate: number | null;
+  measuredAt: Date;
+  timezone: string;
+  arm: string;
+  bodyPosition: string;
+  measurementContext: string | null;
+  symptomsJson: string;
+  notes: string | null;
+  source: string;
+  syncStatus: string;
+  syncAttempts: number;
+  serverUpdatedAt: Date | null;
+  createdAt: Date;
+  updatedAt: Date;
+  deletedAt: Date | null;
+};
+
+/**
+ * A write to `local_readings`: a column left out (or undefined) is left out of the statement,
+ * so it takes its default on insert and keeps its value on update; null writes NULL.
+ */
+export type LocalReadingsCompanion = { uuid: string } & {
+  [K in Exclude<keyof LocalReading, 'uuid'>]?: LocalReading[K];
+};
+
+export type LocalSyncConflictsCompanion = {
+  entityType: string;
+  entityUuid: string;
+  serverPayloadJson: string;
+  clientPayloadJson: string;
+  detectedAt: Date;
+  resolved?: boolean;
+};
+
+type ReadingColumn = { field: keyof LocalReading; column: string; dateTime?: boolean };
+
+// The only column names that ever reach SQL text: fixed here, never taken from input.
+const READING_COLUMNS: readonly ReadingColumn[] = [
+  { field: 'uuid', column: 'uuid' },
+  { field: 'remoteId', column: 'remote_id' },
+  { field: 'familyProfileId', column: 'family_profile_id' },
+  { field: 'systolic', column: 'systolic' },
+  { field: 'diastolic', column: 'diastolic' },
+  { field: 'heartRate', column: 'heart_rate' },
+  { field: 'measuredAt', column: 'measured_at', dateTime: true },
+  { field: 'timezone', column: 'timezone' },
+  { field: 'arm', column: 'arm' },
+  { field: 'bodyPosition', column: 'body_position' },
+  { field: 'measurementContext', column: 'measurement_context' },
+  { field: 'symptomsJson', column: 'symptoms_json' },
+  { field: 'notes', column: 'notes' },
+  { field: 'source', column: 'source' },
+  { field: 'syncStatus', column: 'sync_status' },
+  { field: 'syncAttempts', column: 'sync_attempts' },
+  { field: 'serverUpdatedAt', column: 'server_updated_at', dateTime: true },
+  { field: 'createdAt', column: 'created_at', dateTime: true },
+  { field: 'updatedAt', column: 'updated_at', dateTime: true },
+  { field: 'deletedAt', column: 'deleted_at', dateTime: true },
+];
+
+// Columns a new row cannot do without; an update that lacks them cannot go through INSERT.
+const REQUIRED_ON_INSERT: readonly (keyof LocalReading)[] = [
+  'systolic',
+  'diastolic',
+  'measuredAt',
+  'createdAt',
+  'updatedAt',
+];
+
+/** Whole seconds since 1970 UTC; the fraction of a second is dropped. */
+export function toEpochSeconds(instant: Date): number {
+  return Math.floor(instant.getTime() / 1000);
+}
+
+function fromEpochSeconds(seconds: number): Date {
+  return new Date(seconds * 1000);
+}
+
+function toSql(column: ReadingColumn, value: unknown): SqlValue {
+  if (value === null) return null;
+  if (column.dateTime) return toEpochSeconds(value as Date);
+  return value as SqlValue;
+}
+
+type ReadingRow = Record<string, SqlValue>;
+
+function fromRow(row: ReadingRow): LocalReading {
+  const reading: Record<string, unknown> = {};
+  for (const column of READING_COLUMNS) {
+    const value = row[column.column];
+    reading[column.field] =
+      column.dateTime && value !== null ? fromEpochSeconds(value as number) : value;
+  }
+  return reading as LocalReading;
+}
+
+const SELECT_READINGS = `SELECT ${READING_COLUMNS.map((c) => c.column).join(', ')} FROM local_readings`;
+
+/**
+ * The app's handle on the local SQLite file. The file opens on the first operation; every
+ * statement is parameterised.
+ */
+export class AppDatabase {
+  private opening: Promise<SqliteExecutor> | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly executors: SqliteExecutorPort,
+    private readonly fileName: string = DATABASE_FILE_NAME,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  private connection(): Promise<SqliteExecutor> {
+    if (this.closed) return Promise.reject(new Error('The local database is closed'));
+    this.opening ??= this.open();
+    return this.opening;
+  }
+
+  private async open(): Promise<SqliteExecutor> {
+    try {
+      const executor = await this.executors.open(this.fileName, {
+        connectionPragmas: CONNECTION_PRAGMAS,
+      });
+      try {
+        await migrate(executor);
+      } catch (error) {
+        await executor.close().catch(() => undefined);
+        throw error;
+      }
+      return executor;
+    } catch (error) {
+      // A later operation may try again (e.g. after the disk had no room).
+      this.opening = null;
+      throw error;
+    }
+  }
+
+  /** Closes the file; later operations fail. */
+  async close(): Promise<void> {
+    this.closed = true;
+    const opening = this.opening;
+    this.opening = null;
+    if (!opening) return;
+    const executor = await opening.catch(() => null);
+    await executor?.close();
+  }
+
+  /** Inserts the reading, or on an existing `uuid` sets exactly the given columns. */
+  async upsertReading(companion: LocalReadingsCompanion): Promise<void> {
+    const given = READING_COLUMNS.filter((c) => companion[c.field] !== undefined);
+    const names = given.map((c) => c.column);
+    const values = given.map((c) => toSql(c, companion[c.field]));
+    const updates = given.filter((c) => c.field !== 'uuid');
+    const insert = `INSERT INTO local_readings (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+    const db = await this.connection();
+    if (updates.length === 0) {
+      // Nothing to change on an existing row; a new one fails on its missing columns.
+      const existing = await db.all(`SELECT 1 FROM local_readings WHERE uuid = ?`, [
+        companion.uuid,
+      ]);
+      if (existing.length === 0) await db.run(insert, values);
+      return;
+    }
+    const setClause = updates.map((c) => `${c.column} = ?`).join(', ');
+    const updateValues = updates.map((c) => toSql(c, companion[c.field]));
+    if (REQUIRED_ON_INSERT.every((field) => companion[field] !== undefined)) {
+      await db.run(`${insert} ON CONFLICT(uuid) DO UPDATE SET ${setClause}`, [
+        ...values,
+        ...updateValues,
+      ]);
+      return;
+    }
+    // SQLite checks NOT NULL before the conflict clause: a partial change must be an UPDATE.
+    const updated = await db.run(`UPDATE local_readings SET ${setClause} WHERE uuid = ?`, [
+      ...updateValues,
+      companion.uuid,
+    ]);
+    if (updated.changes === 0) await db.run(insert, values);
+  }
+
+  /** Marks a pushed reading accepted; without a server time, now (UTC) is stored. */
+  async markReadingSynced(
+    uuid: string,
+    remoteId: number | null,
+    serverUpdatedAt: Date | null,
+  ): Promise<void> {
+    const db = await this.connection();
+    await db.run(
+      `UPDATE local_readings SET sync_status = 'synced', sync_attempts = 0,
+         server_updated_at = ?, remote_id = COALESCE(?, remote_id) WHERE uuid = ?`,
+      [toEpochSeconds(serverUpdatedAt ?? this.now()), remoteId, uuid],
+    );
+  }
+
+  async markReadingSyncFailed(uuid: string, attempts: number): Promise<void> {
+    const db = await this.connection();
+    await db.run(
+      `UPDATE local_readings SET sync_status = 'failed', sync_attempts = ? WHERE uuid = ?`,
+      [attempts, uuid],
+    );
+  }
+
+  /** Every reading waiting to be pushed, deleted ones included. */
+  async fetchPendingSyncReadings(): Promise<LocalReading[]> {
+    const db = await this.connection();
+    const rows = await db.all<ReadingRow>(
+      `${SELECT_READINGS} WHERE sync_status = 'pending' OR sync_status = 'failed'`,
+    );
+    return rows.map(fromRow);
+  }
+
+  /**
+   * The visible readings of one person, newest first: a family profile's when an id is given,
+   * otherwise only the account holder's (rows without a profile).
+   */
+  async watchOrFetchReadings(familyProfileId: number | null): Promise<LocalReading[]> {
+    const db = await this.connection();
+    const rows =
+      familyProfileId === null
+        ? await db.all<ReadingRow>(
+            `${SELECT_READINGS} WHERE deleted_at IS NULL AND family_profile_id IS NULL
+               ORDER BY measured_at DESC`,
+          )
+        : await db.all<ReadingRow>(
+            `${SELECT_READINGS} WHERE deleted_at IS NULL AND family_profile_id = ?
+               ORDER BY measured_at DESC`,
+            [familyProfileId],
+          );
+    return rows.map(fromRow);
+  }
+
+  /** Hides the reading and queues its deletion for the server; the row stays. */
+  async softDeleteReading(uuid: string): Promise<void> {
+    const now = toEpochSeconds(this.now());
+    const db = await this.connection();
+    await db.run(
+      `UPDATE local_readings SET deleted_at = ?, updated_at = ?, sync_status = 'pending'
+         WHERE uuid = ?`,
+      [now, now, uuid],
+    );
+  }
+
+  /** Appends a conflict reported by the server; returns its row id. */
+  async insertSyncConflict(conflict: LocalSyncConflictsCompanion): Promise<number> {
+    const db = await this.connection();
+    const result = await db.run(
+      `INSERT INTO local_sync_conflicts
+         (entity_type, entity_uuid, server_payload_json, client_payload_json, detected_at, resolved)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      [
+        conflict.entityType,
+        conflict.entityUuid,
+        conflict.serverPayloadJson,
+        conflict.clientPayloadJson,
+        toEpochSeconds(conflict.detectedAt),
+        conflict.resolved ? 1 : 0,
+      ],
+    );
+    return result.lastInsertRowId;
+  }
+}
+
+/** The one database of the registry; closed when the entry is rebuilt or the registry disposed. */
+export const localDatabaseProvider = disposableAtom(
+  (get) => new AppDatabase(get(sqliteExecutorFactoryAtom)),
+  (database) => database.close(),
+);
