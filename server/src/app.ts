@@ -25,6 +25,8 @@ export interface BuildServerOptions {
   rateLimits?: Partial<RateLimits>;
   /** Minimal request logs (method, path, status), with no bodies, queries or headers. Off by default. */
   logger?: boolean;
+  /** Where the logs go when `logger` is on (standard output by default). */
+  logStream?: NodeJS.WritableStream;
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy?: boolean;
 }
@@ -52,6 +54,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
             res: (res) => ({ statusCode: res.statusCode }),
           },
           redact: ['req.headers.authorization', 'req.headers.cookie', 'req.body'],
+          ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
   });
@@ -64,7 +67,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // Like the default JSON parser, but an empty body counts as none: the app sends
   // "Content-Type: application/json" also on requests without a body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
     jsonParser(request, body as string, done);

@@ -1,3 +1,4 @@
+import { sql } from '../db/database.ts';
 import type { ServerContext } from '../context.ts';
 import { hashSecret, newSixDigitCode, verifyAgainstNothing, verifySecret } from '../security/secrets.ts';
 import type { Identifier } from './identifiers.ts';
@@ -24,8 +25,7 @@ export async function requestReset(ctx: ServerContext, identifier: Identifier | 
   }
   const codeHash = await hashSecret(code);
   const now = ctx.now();
-  ctx.db
-    .prepare(
+  sql(ctx.db, 
       `INSERT INTO password_resets (user_id, code_hash, attempts, expires_at, created_at) VALUES (?, ?, 0, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, attempts = 0,
          expires_at = excluded.expires_at, created_at = excluded.created_at`,
@@ -50,7 +50,7 @@ export async function resetPassword(
 ): Promise<boolean> {
   const user = identifier ? findUserByIdentifier(ctx.db, identifier) : undefined;
   const reset = user
-    ? (ctx.db.prepare('SELECT * FROM password_resets WHERE user_id = ?').get(user.id) as ResetRow | undefined)
+    ? (sql(ctx.db, 'SELECT * FROM password_resets WHERE user_id = ?').get(user.id) as ResetRow | undefined)
     : undefined;
   const live = reset && reset.expires_at > ctx.now().toISOString() && reset.attempts < RESET_CODE_MAX_ATTEMPTS;
   if (!user || !reset || !live) {
@@ -58,20 +58,17 @@ export async function resetPassword(
     return false;
   }
   if (!(await verifySecret(code, reset.code_hash))) {
-    ctx.db
-      .prepare('UPDATE password_resets SET attempts = attempts + 1 WHERE user_id = ? AND code_hash = ?')
+    sql(ctx.db, 'UPDATE password_resets SET attempts = attempts + 1 WHERE user_id = ? AND code_hash = ?')
       .run(user.id, reset.code_hash);
     return false;
   }
   const passwordHash = await hashSecret(newPassword);
   return ctx.db.transaction(() => {
     // The code may have been used or replaced while the hashes were computed.
-    const used = ctx.db
-      .prepare('DELETE FROM password_resets WHERE user_id = ? AND code_hash = ?')
+    const used = sql(ctx.db, 'DELETE FROM password_resets WHERE user_id = ? AND code_hash = ?')
       .run(user.id, reset.code_hash);
     if (used.changes === 0) return false;
-    ctx.db
-      .prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
+    sql(ctx.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
       .run(passwordHash, ctx.now().toISOString(), user.id);
     revokeAllTokens(ctx.db, user.id);
     return true;

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import { sql, type Db } from '../db/database.ts';
 import { newToken, sha256Hex } from '../security/secrets.ts';
 
 export const TOKEN_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
@@ -8,7 +8,7 @@ const TOUCH_INTERVAL_MS = 60 * 1000;
 export function issueToken(db: Db, userId: number, deviceName: string | null, now: Date): string {
   const token = newToken();
   const at = now.toISOString();
-  db.prepare(
+  sql(db, 
     `INSERT INTO auth_tokens (user_id, token_hash, device_name, created_at, last_used_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(userId, sha256Hex(token), deviceName, at, at, new Date(now.getTime() + TOKEN_LIFETIME_MS).toISOString());
@@ -21,25 +21,24 @@ export interface TokenOwner {
 }
 
 export function resolveToken(db: Db, token: string, now: Date): TokenOwner | undefined {
-  const row = db
-    .prepare('SELECT id, user_id, last_used_at, expires_at FROM auth_tokens WHERE token_hash = ?')
+  const row = sql(db, 'SELECT id, user_id, last_used_at, expires_at FROM auth_tokens WHERE token_hash = ?')
     .get(sha256Hex(token)) as { id: number; user_id: number; last_used_at: string; expires_at: string } | undefined;
   if (!row) return undefined;
   const at = now.toISOString();
   if (row.expires_at <= at) {
-    db.prepare('DELETE FROM auth_tokens WHERE id = ?').run(row.id);
+    sql(db, 'DELETE FROM auth_tokens WHERE id = ?').run(row.id);
     return undefined;
   }
   if (now.getTime() - Date.parse(row.last_used_at) > TOUCH_INTERVAL_MS) {
-    db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE id = ?').run(at, row.id);
+    sql(db, 'UPDATE auth_tokens SET last_used_at = ? WHERE id = ?').run(at, row.id);
   }
   return { tokenId: row.id, userId: row.user_id };
 }
 
 export function revokeToken(db: Db, tokenId: number): void {
-  db.prepare('DELETE FROM auth_tokens WHERE id = ?').run(tokenId);
+  sql(db, 'DELETE FROM auth_tokens WHERE id = ?').run(tokenId);
 }
 
 export function revokeAllTokens(db: Db, userId: number): void {
-  db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
+  sql(db, 'DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
 }

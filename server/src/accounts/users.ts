@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import { sql, type Db } from '../db/database.ts';
 import type { Identifier } from './identifiers.ts';
 
 export interface UserRow {
@@ -33,18 +33,18 @@ export function publicUser(user: UserRow) {
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export function findUserByIdentifier(db: Db, identifier: Identifier): UserRow | undefined {
   const column = identifier.kind === 'email' ? 'email' : 'phone';
-  return db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(identifier.value) as UserRow | undefined;
+  return sql(db, `SELECT * FROM users WHERE ${column} = ?`).get(identifier.value) as UserRow | undefined;
 }
 
 export function emailTaken(db: Db, email: string, exceptUserId = 0): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, exceptUserId) !== undefined;
+  return sql(db, 'SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, exceptUserId) !== undefined;
 }
 
 export function phoneTaken(db: Db, phone: string, exceptUserId = 0): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE phone = ? AND id <> ?').get(phone, exceptUserId) !== undefined;
+  return sql(db, 'SELECT 1 FROM users WHERE phone = ? AND id <> ?').get(phone, exceptUserId) !== undefined;
 }

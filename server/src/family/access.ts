@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import { sql, type Db } from '../db/database.ts';
 
 /**
  * Whether the account may see and record readings of a family profile. Only its own active
@@ -6,8 +6,7 @@ import type { Db } from '../db/database.ts';
  */
 export function canUseFamilyProfile(db: Db, userId: number, familyProfileId: number): boolean {
   return (
-    db
-      .prepare("SELECT 1 FROM family_profiles WHERE id = ? AND user_id = ? AND status = 'active'")
+    sql(db, "SELECT 1 FROM family_profiles WHERE id = ? AND user_id = ? AND status = 'active'")
       .get(familyProfileId, userId) !== undefined
   );
 }

@@ -35,6 +35,7 @@ export async function installWeb(app: FastifyInstance, webRoot: string | undefin
       root: webRoot,
       prefix: '/',
       index: ['index.html'],
+      dotfiles: 'ignore',
       setHeaders: (res, path) => {
         if (path.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
         if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import { sql, type Db } from '../db/database.ts';
 
 export interface OutgoingMessage {
   channel: 'email' | 'sms';
@@ -22,8 +22,7 @@ export class OutboxTransport implements MessageTransport {
   ) {}
 
   send(message: OutgoingMessage): void {
-    this.db
-      .prepare(
+    sql(this.db, 
         `INSERT INTO outbox_messages (user_id, channel, recipient, subject, body, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
@@ -44,7 +43,7 @@ export function listOutbox(db: Db, options: { recipient?: string; limit: number 
   const select = 'SELECT id, channel, recipient, subject, body, created_at FROM outbox_messages';
   return (
     options.recipient === undefined
-      ? db.prepare(`${select} ORDER BY id DESC LIMIT ?`).all(options.limit)
-      : db.prepare(`${select} WHERE recipient = ? ORDER BY id DESC LIMIT ?`).all(options.recipient, options.limit)
+      ? sql(db, `${select} ORDER BY id DESC LIMIT ?`).all(options.limit)
+      : sql(db, `${select} WHERE recipient = ? ORDER BY id DESC LIMIT ?`).all(options.recipient, options.limit)
   ) as OutboxEntry[];
 }

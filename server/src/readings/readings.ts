@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import { sql, type Db } from '../db/database.ts';
 
 export interface ReadingRow {
   id: number;
@@ -62,11 +62,10 @@ export function listReadings(
   perPage: number,
 ): ReadingsPage {
   const where = 'user_id = ? AND family_profile_id IS ? AND deleted_at IS NULL';
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM readings WHERE ${where}`).get(userId, familyProfileId) as {
+  const { total } = sql(db, `SELECT COUNT(*) AS total FROM readings WHERE ${where}`).get(userId, familyProfileId) as {
     total: number;
   };
-  const rows = db
-    .prepare(`SELECT * FROM readings WHERE ${where} ORDER BY measured_at DESC, id DESC LIMIT ? OFFSET ?`)
+  const rows = sql(db, `SELECT * FROM readings WHERE ${where} ORDER BY measured_at DESC, id DESC LIMIT ? OFFSET ?`)
     .all(userId, familyProfileId, perPage, (page - 1) * perPage) as ReadingRow[];
   return { rows, total };
 }

@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/database.ts';
+import { sql, type Db } from '../db/database.ts';
 import { canUseFamilyProfile } from '../family/access.ts';
 import type { FieldErrors } from '../http/errors.ts';
 import { fieldErrors } from '../http/validation.ts';
@@ -62,7 +62,7 @@ export class ReadingSync {
     private readonly db: Db,
     private readonly now: () => Date,
   ) {
-    const s = (sql: string) => db.prepare(sql);
+    const s = (text: string) => sql(db, text);
     this.statements = {
       byUuid: s('SELECT * FROM readings WHERE uuid = ?'),
       byId: s('SELECT * FROM readings WHERE id = ?'),
@@ -157,8 +157,7 @@ export class ReadingSync {
   /** Settles an open conflict of the account; null when the account has no such conflict. */
   resolve(userId: number, conflictId: number, strategy: 'keep_server' | 'keep_client'): ResolveOutcome {
     return this.db.transaction((): ResolveOutcome => {
-      const conflict = this.db
-        .prepare('SELECT * FROM sync_conflicts WHERE id = ? AND user_id = ?')
+      const conflict = sql(this.db, 'SELECT * FROM sync_conflicts WHERE id = ? AND user_id = ?')
         .get(conflictId, userId) as ConflictRow | undefined;
       if (!conflict) return { kind: 'not_found' };
       if (conflict.resolved_at !== null) {
@@ -176,12 +175,11 @@ export class ReadingSync {
       }
       this.statements.settle.run(reading.id, conflict.client_updated_at);
       const at = this.now().toISOString();
-      this.db
-        .prepare('UPDATE sync_conflicts SET resolution = ?, resolved_at = ?, updated_at = ? WHERE id = ?')
+      sql(this.db, 'UPDATE sync_conflicts SET resolution = ?, resolved_at = ?, updated_at = ? WHERE id = ?')
         .run(strategy, at, at, conflict.id);
       return {
         kind: 'resolved',
-        conflict: this.db.prepare('SELECT * FROM sync_conflicts WHERE id = ?').get(conflict.id) as ConflictRow,
+        conflict: sql(this.db, 'SELECT * FROM sync_conflicts WHERE id = ?').get(conflict.id) as ConflictRow,
       };
     })();
   }
@@ -318,7 +316,6 @@ export function conflictResource(row: ConflictRow) {
 }
 
 export function listOpenConflicts(db: Db, userId: number): ConflictRow[] {
-  return db
-    .prepare('SELECT * FROM sync_conflicts WHERE user_id = ? AND resolved_at IS NULL ORDER BY updated_at DESC, id DESC')
+  return sql(db, 'SELECT * FROM sync_conflicts WHERE user_id = ? AND resolved_at IS NULL ORDER BY updated_at DESC, id DESC')
     .all(userId) as ConflictRow[];
 }

@@ -1,3 +1,4 @@
+import { sql } from '../db/database.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountOf, requireAccount } from '../accounts/authenticate.ts';
 import { identifierKey, parseIdentifier } from '../accounts/identifiers.ts';
@@ -56,8 +57,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const at = ctx.now().toISOString();
     const user = ctx.db.transaction(() => {
       duplicates(); // again: another registration may have taken them while hashing
-      const { lastInsertRowid } = ctx.db
-        .prepare(
+      const { lastInsertRowid } = sql(ctx.db, 
           `INSERT INTO users (name, email, phone, password_hash, country, province, city, consent_health_data,
              consent_ai_analysis, created_at, updated_at)
            VALUES (?, ?, ?, ?, 'MZ', ?, ?, 1, ?, ?, ?)`,

@@ -1,3 +1,4 @@
+import { sql } from '../db/database.ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 
@@ -8,7 +9,7 @@ export async function healthRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   app.get('/health', async () => {
     let database: 'ok' | 'error' = 'ok';
     try {
-      ctx.db.prepare('SELECT 1').get();
+      sql(ctx.db, 'SELECT 1').get();
     } catch {
       database = 'error';
     }

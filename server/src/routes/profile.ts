@@ -1,3 +1,4 @@
+import { sql } from '../db/database.ts';
 import type { FastifyInstance } from 'fastify';
 import { accountOf, requireAccount } from '../accounts/authenticate.ts';
 import { profileUpdateSchema, texts } from '../accounts/schemas.ts';
@@ -23,15 +24,14 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
     if (next.phone && phoneTaken(ctx.db, next.phone, user.id)) {
       throw validationError({ phone: [texts.phoneTaken] }, 'ACCOUNT_EXISTS');
     }
-    ctx.db
-      .prepare('UPDATE users SET name = ?, phone = ?, province = ?, city = ?, updated_at = ? WHERE id = ?')
+    sql(ctx.db, 'UPDATE users SET name = ?, phone = ?, province = ?, city = ?, updated_at = ? WHERE id = ?')
       .run(next.name, next.phone, next.province, next.city, ctx.now().toISOString(), user.id);
     return { data: publicUser(findUserById(ctx.db, user.id) as UserRow), message: 'Perfil atualizado com sucesso.' };
   });
 
   // Every table of account data references the user with ON DELETE CASCADE.
   app.delete('/profile', authenticated, async (request) => {
-    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(accountOf(request).user.id);
+    sql(ctx.db, 'DELETE FROM users WHERE id = ?').run(accountOf(request).user.id);
     return { data: null, message: 'Conta eliminada com sucesso.' };
   });
 }

@@ -1,3 +1,4 @@
+import { sql } from '../db/database.ts';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { accountOf, requireAccount } from '../accounts/authenticate.ts';
@@ -33,7 +34,7 @@ export async function syncConflictRoutes(app: FastifyInstance, ctx: ServerContex
       case 'family_profile_forbidden':
         throw new ApiError(422, 'FAMILY_PROFILE_FORBIDDEN', reasonMessages.family_profile_forbidden);
       case 'resolved': {
-        const reading = ctx.db.prepare('SELECT * FROM readings WHERE id = ?').get(outcome.conflict.reading_id) as ReadingRow;
+        const reading = sql(ctx.db, 'SELECT * FROM readings WHERE id = ?').get(outcome.conflict.reading_id) as ReadingRow;
         return {
           data: { ...conflictResource(outcome.conflict), reading: serverRecord(reading) },
           message: 'Conflito resolvido.',
