@@ -7,7 +7,7 @@ import { OutboxTransport, type MessageTransport } from './messages/transport.ts'
 import { authRoutes } from './routes/auth.ts';
 import { healthRoutes } from './routes/health.ts';
 import { profileRoutes } from './routes/profile.ts';
-import { readingsRoutes } from './routes/readings.ts';
+import { MAX_SYNC_OPERATIONS, readingsRoutes } from './routes/readings.ts';
 import { syncConflictRoutes } from './routes/sync-conflicts.ts';
 import { RateLimiter } from './security/rate-limiter.ts';
 
@@ -23,6 +23,8 @@ export interface BuildServerOptions {
   /** The clock; tests move it. */
   now?: () => Date;
   rateLimits?: Partial<RateLimits>;
+  /** Operations answered per sync request (10,000 by default). */
+  maxSyncOperations?: number;
   /** Minimal request logs (method, path, status), with no bodies, queries or headers. Off by default. */
   logger?: boolean;
   /** Where the logs go when `logger` is on (standard output by default). */
@@ -80,6 +82,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     limits: { ...defaultRateLimits, ...options.rateLimits },
     transport: options.transport ?? new OutboxTransport(db, now),
     brandName: options.brandName?.trim() || undefined,
+    maxSyncOperations: options.maxSyncOperations ?? MAX_SYNC_OPERATIONS,
   };
 
   installErrorHandler(app);

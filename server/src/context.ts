@@ -32,4 +32,6 @@ export interface ServerContext {
   limits: RateLimits;
   transport: MessageTransport;
   brandName?: string;
+  /** Operations answered per push; later ones stay pending on the phone for its next push. */
+  maxSyncOperations: number;
 }

@@ -227,6 +227,22 @@ describe('POST /readings/sync', () => {
     assert.equal((await list(server, fresh.token)).meta.total, 1000);
   });
 
+  it('answers at most the configured number of operations and leaves the rest for the next push', async () => {
+    const small = await startServer({ maxSyncOperations: 2 });
+    try {
+      const account = await register(small);
+      const operations = [upsert(), upsert(), upsert()];
+      const response = await small.call('POST', '/readings/sync', { token: account.token, body: { operations } });
+      const { data, meta } = response.json();
+      assert.deepEqual(data.synced.map((s: { uuid: string }) => s.uuid), [operations[0].uuid, operations[1].uuid]);
+      assert.deepEqual(meta, { received: 3, deferred: 1 });
+      // The phone marked the first two synced; the third goes with its next push.
+      assert.deepEqual((await push(small, account.token, [operations[2]])).synced.map((s) => s.uuid), [operations[2].uuid]);
+    } finally {
+      await small.close();
+    }
+  });
+
   it('refuses a body without an operations list, and requests without a token', async () => {
     for (const body of [{}, { operations: 'x' }, { operations: { a: 1 } }]) {
       const response = await server.call('POST', '/readings/sync', { token, body });

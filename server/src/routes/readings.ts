@@ -9,7 +9,6 @@ import { listReadings, readingResource } from '../readings/readings.ts';
 import { ReadingSync } from '../readings/sync.ts';
 
 export const MAX_PER_PAGE = 100;
-/** Operations answered per push; later ones stay pending on the phone and come with the next push. */
 export const MAX_SYNC_OPERATIONS = 10_000;
 export const SYNC_BODY_LIMIT = 16 * 1024 * 1024;
 
@@ -54,7 +53,7 @@ export async function readingsRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.post('/readings/sync', { ...authenticated, bodyLimit: SYNC_BODY_LIMIT }, async (request) => {
     const { user } = accountOf(request);
     const { operations } = parseInput(syncBody, request.body);
-    const answered = operations.slice(0, MAX_SYNC_OPERATIONS);
+    const answered = operations.slice(0, ctx.maxSyncOperations);
     const result = sync.push(user.id, answered);
     return { data: result, meta: { received: operations.length, deferred: operations.length - answered.length } };
   });
