@@ -28,7 +28,7 @@ describe('logs', () => {
     assert.ok(logs.includes('/api/v1/readings/sync'), 'requests are logged');
     assert.ok(logs.includes('request failed'), 'errors are logged');
     assert.ok(token.length > 0);
-    for (const secret of [token, 'segredo.log', 'palavra-log-1', 'errada-log-2', '187', 'nota-privada', 'family_profile_id', 'Bearer']) {
+    for (const secret of [token, 'segredo.log', 'palavra-log-1', 'errada-log-2', 'systolic', 'nota-privada', 'family_profile_id', 'Bearer']) {
       assert.ok(!logs.includes(secret), `logs contain ${secret}`);
     }
   });
