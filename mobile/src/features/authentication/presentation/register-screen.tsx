@@ -1,0 +1,164 @@
+import { useRouter } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Checkbox } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
+import { AppButton } from '@/shared/components/app-button';
+import { AppForm, useAppFormController } from '@/shared/components/app-form';
+import { AppInput } from '@/shared/components/app-input';
+import { showAppSnackBar } from '@/shared/components/app-snack-bar';
+
+import { AuthErrorMessage } from './auth-error-message';
+import { AuthPage } from './auth-page';
+import { minPasswordLength, minTrimmedLength } from './auth-validators';
+import { authNotifierProvider, authProvider } from './auth-provider';
+import { ProvinceField, type Province } from './province-field';
+import { useSingleFlight } from './screen-guards';
+
+export const CONSENT_REQUIRED_MESSAGE =
+  'É necessário aceitar o consentimento para guardar os seus dados de saúde.';
+const HEALTH_CONSENT = 'Autorizo o tratamento privado dos meus registos de tensão arterial.';
+const AI_CONSENT =
+  'Autorizo opcionalmente o envio de resumos desidentificados para conselhos educativos por IA.';
+
+const validateName = minTrimmedLength(2, 'Introduza o seu nome.');
+const validatePassword = minPasswordLength('Mínimo de 8 caracteres.');
+
+export function RegisterScreen() {
+  const colors = useAppColors();
+  const text = useTextTheme();
+  const router = useRouter();
+  const auth = useAtomValue(authProvider);
+  const notifier = useAtomValue(authNotifierProvider);
+  const form = useAppFormController();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [province, setProvince] = useState<Province>('Maputo Cidade');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [healthConsent, setHealthConsent] = useState(false);
+  const [aiConsent, setAiConsent] = useState(false);
+
+  const create = useSingleFlight(async () => {
+    if (!form.validate()) return;
+    if (!healthConsent) {
+      showAppSnackBar(CONSENT_REQUIRED_MESSAGE);
+      return;
+    }
+    await notifier.register({
+      consentAiAnalysis: aiConsent,
+      consentHealthData: true,
+      email,
+      name,
+      password,
+      passwordConfirmation: confirmation,
+      phone,
+      province,
+    });
+  });
+
+  const consent = (label: string, checked: boolean, toggle: () => void) => (
+    <Checkbox.Item
+      label={label}
+      status={checked ? 'checked' : 'unchecked'}
+      onPress={toggle}
+      mode="android"
+      position="leading"
+      color={colors.primary}
+      uncheckedColor={colors.textSecondary}
+      labelStyle={[text.bodyMedium, styles.consentLabel, { color: colors.textPrimary }]}
+      style={styles.consent}
+    />
+  );
+
+  return (
+    <SafeAreaView
+      edges={['bottom', 'left', 'right']}
+      style={[styles.fill, { backgroundColor: colors.background }]}
+    >
+      <Appbar.Header style={{ backgroundColor: colors.background }} elevated={false}>
+        <Appbar.BackAction
+          onPress={() => router.back()}
+          accessibilityLabel="Voltar"
+          color={colors.textPrimary}
+        />
+        <Appbar.Content title="Criar conta" titleStyle={text.titleLarge} />
+      </Appbar.Header>
+      <AuthPage>
+        <AppForm controller={form}>
+          <View style={styles.column}>
+            {auth.errorMessage ? (
+              <AuthErrorMessage message={auth.errorMessage} look="card" />
+            ) : null}
+            <AppInput
+              label="Nome completo"
+              value={name}
+              onChangeText={setName}
+              isRequired
+              prefixIcon="account-outline"
+              autoCapitalize="words"
+              autoComplete="name"
+              validator={validateName}
+            />
+            <AppInput
+              label="Email"
+              value={email}
+              onChangeText={setEmail}
+              hint="ana.machava@exemplo.co.mz"
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              prefixIcon="email-outline"
+            />
+            <AppInput
+              label="Telemóvel (Moçambique)"
+              value={phone}
+              onChangeText={setPhone}
+              hint="+258 84 123 4567"
+              keyboardType="phone-pad"
+              autoComplete="tel"
+              prefixIcon="phone-outline"
+            />
+            <ProvinceField value={province} onChange={setProvince} />
+            <AppInput
+              label="Palavra-passe"
+              value={password}
+              onChangeText={setPassword}
+              isPassword
+              isRequired
+              autoComplete="new-password"
+              validator={validatePassword}
+            />
+            <AppInput
+              label="Confirmar palavra-passe"
+              value={confirmation}
+              onChangeText={setConfirmation}
+              isPassword
+              isRequired
+              autoComplete="new-password"
+              validator={(value) =>
+                value === password ? null : 'As palavras-passe não coincidem.'
+              }
+            />
+            <View>
+              {consent(HEALTH_CONSENT, healthConsent, () => setHealthConsent((v) => !v))}
+              {consent(AI_CONSENT, aiConsent, () => setAiConsent((v) => !v))}
+            </View>
+            <AppButton label="Criar conta" onPressed={create} isLoading={auth.isSubmitting} />
+          </View>
+        </AppForm>
+      </AuthPage>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { gap: 16 },
+  consent: { paddingHorizontal: 0, paddingVertical: 6, alignItems: 'flex-start' },
+  consentLabel: { textAlign: 'left', marginLeft: 8 },
+});
