@@ -1,6 +1,10 @@
+import { useAtomValue } from 'jotai';
+
+import { hostingBrandNameProvider } from '@/core/config/hosting-sync-controller';
+
 export const appName = 'Arvelo MZ';
 
-/** The frame's title: the app name until a server reports a brand of its own. */
+/** The frame's title: the brand the server last reported, else the app name. */
 export function useAppTitle(): string {
-  return appName;
+  return useAtomValue(hostingBrandNameProvider) ?? appName;
 }

@@ -11,6 +11,7 @@ import { getAppStore } from './store';
 const appDirectory = join(__dirname, '..', 'app');
 
 describe('session redirect', () => {
+  // The first render loads every route file, which is slow on a cold transform cache.
   test('while the session is unknown a deep link shows the splash, then follows each status', async () => {
     // The router's helpers sit on the returned promise itself.
     const router = renderRouter(appDirectory, { initialUrl: '/history' });
@@ -26,7 +27,7 @@ describe('session redirect', () => {
     await act(() => getAppStore().set(sessionStatusProvider, 'authenticated'));
     expect(router.getPathname()).toBe('/dashboard');
     expect(screen.getByLabelText('Histórico')).toBeTruthy();
-  });
+  }, 60_000);
 });
 
 function Broken(): never {

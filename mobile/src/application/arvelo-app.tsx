@@ -10,6 +10,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { AppColorsProvider } from '@/core/theme/theme-context';
 import { AppDialogHost } from '@/shared/components/app-dialog';
 import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
+import { HostingServerSheetHost } from '@/shared/components/hosting-server-sheet';
 import { resolveThemeBrightness, themeModeProvider } from '@/core/theme/theme-mode';
 
 import { useAppTitle } from './app-title';
@@ -58,6 +59,7 @@ function AppFrame() {
         />
         <AppDialogHost />
         <AppSnackBarHost />
+        <HostingServerSheetHost />
       </AppColorsProvider>
     </PaperProvider>
   );
