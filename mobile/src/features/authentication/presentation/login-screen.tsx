@@ -16,7 +16,7 @@ import { AppForm, useAppFormController } from '@/shared/components/app-form';
 import { AppIcon } from '@/shared/components/app-icon';
 import { AppInput } from '@/shared/components/app-input';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
-import { HostingServerSheet } from '@/shared/components/hosting-server-sheet';
+import { showHostingServerSheet } from '@/shared/components/hosting-server-sheet';
 
 import { AuthErrorMessage } from './auth-error-message';
 import { AuthPage } from './auth-page';
@@ -47,7 +47,6 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [requestingCode, setRequestingCode] = useState(false);
   const [resetFor, setResetFor] = useState<string | null>(null);
-  const [hostingOpen, setHostingOpen] = useState(false);
 
   const signIn = useSingleFlight(async () => {
     if (!form.validate()) return;
@@ -169,7 +168,7 @@ export function LoginScreen() {
           style={styles.register}
         />
         <View style={styles.chip}>
-          <HostingChip connected={hosting.isConnected} onPress={() => setHostingOpen(true)} />
+          <HostingChip connected={hosting.isConnected} onPress={() => void showHostingServerSheet()} />
         </View>
         <View style={styles.privacy}>
           <AppIcon name="shield-check-outline" size={16} color={colors.textSecondary} />
@@ -181,7 +180,6 @@ export function LoginScreen() {
         onDismiss={() => setResetFor(null)}
         onReset={onReset}
       />
-      <HostingServerSheet visible={hostingOpen} onClose={() => setHostingOpen(false)} />
     </SafeAreaView>
   );
 }

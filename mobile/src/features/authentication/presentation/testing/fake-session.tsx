@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AuthState } from '@/features/authentication/domain/auth-state';
 import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
+import { HostingServerSheetHost } from '@/shared/components/hosting-server-sheet';
 
 import * as session from './fake-auth-provider';
 
@@ -79,6 +80,7 @@ export function createFakeSession() {
           <PaperProvider theme={AppTheme.light}>
             {ui}
             <AppSnackBarHost />
+            <HostingServerSheetHost />
           </PaperProvider>
         </Provider>,
       );
