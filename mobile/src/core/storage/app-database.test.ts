@@ -6,11 +6,24 @@ import { createNodeSqliteExecutorPort } from '@/core/platform/sqlite-executor.no
 import type { SqliteExecutor } from '@/core/platform/sqlite-executor-port';
 
 import { AppDatabase, type LocalReadingsCompanion } from './app-database';
-import { CONNECTION_PRAGMAS, DATABASE_FILE_NAME, SCHEMA_VERSION, migrate } from './database-schema';
+import {
+  CONNECTION_PRAGMAS,
+  DATABASE_FILE_NAME,
+  MIGRATIONS,
+  SCHEMA_VERSION,
+  migrate,
+} from './database-schema';
 
 const NOW = new Date('2025-03-10T08:00:00.000Z');
+const ACCOUNT = '7@http://a.example/api/v1';
+const OTHER = '7@http://b.example/api/v1';
+const SENT = { accountKey: ACCOUNT, updatedAt: new Date('2025-03-01T07:31:00.000Z') };
 
 function reading(uuid: string, overrides: Partial<LocalReadingsCompanion> = {}) {
+  return { ...row(uuid, overrides), accountKey: overrides.accountKey ?? ACCOUNT };
+}
+
+function row(uuid: string, overrides: Partial<LocalReadingsCompanion>) {
   return {
     uuid,
     systolic: 120,
@@ -34,7 +47,7 @@ beforeEach(async () => {
     DATABASE_FILE_NAME,
     () => NOW,
   );
-  await database.fetchPendingSyncReadings();
+  await database.fetchPendingSyncReadings(ACCOUNT);
   raw = await createNodeSqliteExecutorPort({ directory }).open(DATABASE_FILE_NAME, {
     connectionPragmas: CONNECTION_PRAGMAS,
   });
@@ -77,7 +90,9 @@ describe('schema', () => {
     await database.upsertReading(reading('kept'));
     await database.close();
     const reopened = new AppDatabase(createNodeSqliteExecutorPort({ directory }));
-    expect((await reopened.watchOrFetchReadings(null)).map((r) => r.uuid)).toEqual(['kept']);
+    expect((await reopened.watchOrFetchReadings(null, ACCOUNT)).map((r) => r.uuid)).toEqual([
+      'kept',
+    ]);
     await reopened.close();
   });
 
@@ -150,7 +165,7 @@ describe('upsertReading', () => {
       reading('seconds', { measuredAt: new Date('2025-03-01T07:30:15.987Z') }),
     );
     expect((await only('seconds')).measured_at).toBe(Date.parse('2025-03-01T07:30:15.000Z') / 1000);
-    const [back] = await database.watchOrFetchReadings(null);
+    const [back] = await database.watchOrFetchReadings(null, ACCOUNT);
     expect(back.measuredAt).toEqual(new Date('2025-03-01T07:30:15.000Z'));
     expect(back.measuredAt.getMilliseconds()).toBe(0);
   });
@@ -211,29 +226,29 @@ describe('sync bookkeeping', () => {
     await database.upsertReading(
       reading('s', { remoteId: 41, syncAttempts: 4, syncStatus: 'failed' }),
     );
-    await database.markReadingSynced('s', remoteId, serverTime);
-    const [row] = await database.watchOrFetchReadings(null);
+    await database.markReadingSynced('s', remoteId, serverTime, SENT);
+    const [row] = await database.watchOrFetchReadings(null, ACCOUNT);
     expect(row).toMatchObject({ syncStatus: 'synced', syncAttempts: 0, remoteId: expectedId });
     expect(row.serverUpdatedAt?.toISOString()).toBe(expectedTime);
   });
 
   it('markReadingSynced on a soft-deleted row keeps it deleted and hidden', async () => {
     await database.upsertReading(reading('gone'));
-    await database.softDeleteReading('gone');
-    await database.markReadingSynced('gone', 5, null);
+    await database.softDeleteReading('gone', ACCOUNT);
+    await database.markReadingSynced('gone', 5, null, { accountKey: ACCOUNT, updatedAt: NOW });
     expect((await only('gone')).deleted_at).toBe(NOW.getTime() / 1000);
-    expect(await database.watchOrFetchReadings(null)).toEqual([]);
+    expect(await database.watchOrFetchReadings(null, ACCOUNT)).toEqual([]);
   });
 
   it('markReadingSyncFailed sets status and attempts only', async () => {
     await database.upsertReading(reading('f', { notes: 'n' }));
-    await database.markReadingSyncFailed('f', 3);
+    await database.markReadingSyncFailed('f', 3, ACCOUNT);
     expect(await only('f')).toMatchObject({ sync_status: 'failed', sync_attempts: 3, notes: 'n' });
   });
 
   it('softDeleteReading stamps one time on deleted_at and updated_at, requeues, keeps attempts', async () => {
     await database.upsertReading(reading('d', { syncStatus: 'synced', syncAttempts: 2 }));
-    await database.softDeleteReading('d');
+    await database.softDeleteReading('d', ACCOUNT);
     const seconds = NOW.getTime() / 1000;
     expect(await only('d')).toMatchObject({
       deleted_at: seconds,
@@ -246,9 +261,9 @@ describe('sync bookkeeping', () => {
   it('operations on an unknown uuid change nothing and do not fail', async () => {
     await database.upsertReading(reading('known'));
     const before = await only('known');
-    await database.markReadingSynced('unknown', 1, null);
-    await database.markReadingSyncFailed('unknown', 1);
-    await database.softDeleteReading('unknown');
+    await database.markReadingSynced('unknown', 1, null, SENT);
+    await database.markReadingSyncFailed('unknown', 1, ACCOUNT);
+    await database.softDeleteReading('unknown', ACCOUNT);
     expect(await only('known')).toEqual(before);
     expect(await raw.all('SELECT uuid FROM local_readings')).toEqual([{ uuid: 'known' }]);
   });
@@ -258,8 +273,8 @@ describe('sync bookkeeping', () => {
     await database.upsertReading(reading('f', { syncStatus: 'failed' }));
     await database.upsertReading(reading('s', { syncStatus: 'synced' }));
     await database.upsertReading(reading('del', { syncStatus: 'synced' }));
-    await database.softDeleteReading('del');
-    const uuids = (await database.fetchPendingSyncReadings()).map((r) => r.uuid).sort();
+    await database.softDeleteReading('del', ACCOUNT);
+    const uuids = (await database.fetchPendingSyncReadings(ACCOUNT)).map((r) => r.uuid).sort();
     expect(uuids).toEqual(['del', 'f', 'p']);
   });
 
@@ -270,6 +285,7 @@ describe('sync bookkeeping', () => {
       serverPayloadJson: '{"id":1}',
       clientPayloadJson: 'null',
       detectedAt: new Date('2025-03-10T08:00:00.900Z'),
+      accountKey: ACCOUNT,
     };
     const first = await database.insertSyncConflict(conflict);
     const second = await database.insertSyncConflict(conflict);
@@ -293,7 +309,7 @@ describe('watchOrFetchReadings', () => {
     );
     await database.upsertReading(reading('father', { familyProfileId: 8 }));
     await database.upsertReading(reading('holder-deleted'));
-    await database.softDeleteReading('holder-deleted');
+    await database.softDeleteReading('holder-deleted', ACCOUNT);
   });
 
   it.each([
@@ -301,11 +317,11 @@ describe('watchOrFetchReadings', () => {
     ['family profile 7', 7, ['mother']],
     ['a profile with no readings', 99, []],
   ])('lists only %s, newest first, without deleted rows', async (_who, id, expected) => {
-    expect((await database.watchOrFetchReadings(id)).map((r) => r.uuid)).toEqual(expected);
+    expect((await database.watchOrFetchReadings(id, ACCOUNT)).map((r) => r.uuid)).toEqual(expected);
   });
 
   it('reads every column back with its type', async () => {
-    const [mother] = await database.watchOrFetchReadings(7);
+    const [mother] = await database.watchOrFetchReadings(7, ACCOUNT);
     expect(mother).toEqual({
       uuid: 'mother',
       remoteId: null,
@@ -327,7 +343,122 @@ describe('watchOrFetchReadings', () => {
       createdAt: new Date('2025-03-01T07:31:00.000Z'),
       updatedAt: new Date('2025-03-01T07:31:00.000Z'),
       deletedAt: null,
+      accountKey: ACCOUNT,
     });
+  });
+});
+
+describe('accounts kept apart', () => {
+  beforeEach(async () => {
+    await database.upsertReading(reading('mine'));
+    await database.upsertReading(reading('theirs', { accountKey: OTHER }));
+  });
+
+  it('lists and queues only the rows of the given account', async () => {
+    expect((await database.watchOrFetchReadings(null, OTHER)).map((r) => r.uuid)).toEqual([
+      'theirs',
+    ]);
+    expect((await database.fetchPendingSyncReadings(OTHER)).map((r) => r.uuid)).toEqual(['theirs']);
+  });
+
+  it('leaves another account’s row alone in every write addressed by uuid', async () => {
+    const before = await only('theirs');
+    await database.softDeleteReading('theirs', ACCOUNT);
+    await database.markReadingSynced('theirs', 9, null, { ...SENT, accountKey: ACCOUNT });
+    await database.markReadingSyncFailed('theirs', 4, ACCOUNT);
+    await database.updateLocalReading({ uuid: 'theirs', systolic: 180 }, ACCOUNT);
+    await database.upsertServerReading(reading('theirs', { syncStatus: 'synced', systolic: 90 }));
+    expect(await only('theirs')).toEqual(before);
+  });
+
+  it('migrates a version 1 file: its rows keep their data, have no owner until claimed', async () => {
+    await database.close();
+    await raw.close();
+    const legacyDirectory = fs.mkdtempSync(path.join(os.tmpdir(), 'arvelo-db-v1-'));
+    const legacy = await createNodeSqliteExecutorPort({ directory: legacyDirectory }).open(
+      DATABASE_FILE_NAME,
+      { connectionPragmas: CONNECTION_PRAGMAS },
+    );
+    await migrate(legacy, MIGRATIONS.slice(0, 1));
+    await legacy.run(
+      `INSERT INTO local_readings (uuid, systolic, diastolic, measured_at, created_at, updated_at)
+         VALUES ('old', 131, 85, 0, 0, 0)`,
+    );
+    await legacy.close();
+
+    database = new AppDatabase(createNodeSqliteExecutorPort({ directory: legacyDirectory }));
+    raw = await createNodeSqliteExecutorPort({ directory: legacyDirectory }).open(
+      DATABASE_FILE_NAME,
+      { connectionPragmas: CONNECTION_PRAGMAS },
+    );
+    expect(await database.fetchPendingSyncReadings(ACCOUNT)).toEqual([]);
+    expect(await raw.all('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+    expect(await only('old')).toMatchObject({ systolic: 131, account_key: null });
+
+    await database.claimUnownedReadings(ACCOUNT);
+    await database.claimUnownedReadings(OTHER);
+    expect((await database.fetchPendingSyncReadings(ACCOUNT)).map((r) => r.uuid)).toEqual(['old']);
+    fs.rmSync(legacyDirectory, { recursive: true, force: true });
+  });
+});
+
+describe('server copies and local changes', () => {
+  const serverCopy = (uuid: string, systolic: number) =>
+    reading(uuid, { systolic, syncStatus: 'synced', serverUpdatedAt: NOW, remoteId: 3 });
+
+  it.each([
+    ['inserts a reading new to the phone', null, true, 140],
+    ['overwrites a synced row', 'synced', true, 140],
+    ['keeps a pending edit', 'pending', false, 120],
+    ['keeps a failed edit', 'failed', false, 120],
+  ])('upsertServerReading %s', async (_case, localStatus, written, systolic) => {
+    if (localStatus) await database.upsertReading(reading('r', { syncStatus: localStatus }));
+    await expect(database.upsertServerReading(serverCopy('r', 140))).resolves.toBe(written);
+    expect(await only('r')).toMatchObject({ systolic });
+  });
+
+  it('keeps a pending deletion from being settled by the server copy', async () => {
+    await database.upsertReading(reading('r', { syncStatus: 'synced' }));
+    await database.softDeleteReading('r', ACCOUNT);
+    await database.upsertServerReading(serverCopy('r', 140));
+    expect(await only('r')).toMatchObject({
+      sync_status: 'pending',
+      deleted_at: NOW.getTime() / 1000,
+    });
+  });
+
+  it('updateLocalReading queues the row and moves updated_at past the stored one', async () => {
+    const stored = NOW.getTime() / 1000;
+    await database.upsertReading(reading('e', { syncStatus: 'synced', updatedAt: NOW }));
+    await database.updateLocalReading({ uuid: 'e', systolic: 150, notes: null }, ACCOUNT);
+    await database.updateLocalReading({ uuid: 'e', systolic: 151 }, ACCOUNT);
+    expect(await only('e')).toMatchObject({
+      systolic: 151,
+      sync_status: 'pending',
+      updated_at: stored + 2,
+    });
+  });
+
+  it('markReadingSynced leaves a row changed since the push pending, on the accepted base', async () => {
+    await database.upsertReading(reading('e', { syncAttempts: 2 }));
+    await database.updateLocalReading({ uuid: 'e', systolic: 150 }, ACCOUNT);
+    const accepted = new Date('2025-03-10T09:00:00.000Z');
+    await database.markReadingSynced('e', 12, accepted, SENT);
+    expect(await only('e')).toMatchObject({
+      sync_status: 'pending',
+      sync_attempts: 2,
+      remote_id: 12,
+      server_updated_at: accepted.getTime() / 1000,
+    });
+    // A late answer to an even older push never moves the base back.
+    await database.markReadingSynced('e', 12, new Date('2025-03-10T08:30:00.000Z'), SENT);
+    expect((await only('e')).server_updated_at).toBe(accepted.getTime() / 1000);
+  });
+
+  it('markReadingSyncFailed does not requeue a row a concurrent push settled', async () => {
+    await database.upsertReading(reading('s', { syncStatus: 'synced' }));
+    await database.markReadingSyncFailed('s', 1, ACCOUNT);
+    expect(await only('s')).toMatchObject({ sync_status: 'synced', sync_attempts: 0 });
   });
 });
 
@@ -336,14 +467,17 @@ describe('lifecycle', () => {
     const port = createNodeSqliteExecutorPort();
     const lazy = new AppDatabase(port);
     expect(port.opened).toEqual([]);
-    await Promise.all([lazy.watchOrFetchReadings(null), lazy.fetchPendingSyncReadings()]);
+    await Promise.all([
+      lazy.watchOrFetchReadings(null, ACCOUNT),
+      lazy.fetchPendingSyncReadings(ACCOUNT),
+    ]);
     expect(port.opened).toEqual([DATABASE_FILE_NAME]);
     await lazy.close();
   });
 
   it('fails operations after close', async () => {
     await database.close();
-    await expect(database.watchOrFetchReadings(null)).rejects.toThrow(/closed/);
+    await expect(database.watchOrFetchReadings(null, ACCOUNT)).rejects.toThrow(/closed/);
   });
 
   it('lets a later operation retry when opening failed', async () => {
@@ -353,8 +487,8 @@ describe('lifecycle', () => {
       open: (name, options) =>
         failures-- > 0 ? Promise.reject(new Error('disk full')) : inner.open(name, options),
     });
-    await expect(flaky.fetchPendingSyncReadings()).rejects.toThrow('disk full');
-    await expect(flaky.fetchPendingSyncReadings()).resolves.toEqual([]);
+    await expect(flaky.fetchPendingSyncReadings(ACCOUNT)).rejects.toThrow('disk full');
+    await expect(flaky.fetchPendingSyncReadings(ACCOUNT)).resolves.toEqual([]);
     await flaky.close();
   });
 });

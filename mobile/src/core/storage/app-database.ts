@@ -30,6 +30,8 @@ export type LocalReading = {
   createdAt: Date;
   updatedAt: Date;
   deletedAt: Date | null;
+  /** The account that recorded the row (see `sessionAccountKey`); null only in files from before. */
+  accountKey: string | null;
 };
 
 /**
@@ -47,7 +49,11 @@ export type LocalSyncConflictsCompanion = {
   clientPayloadJson: string;
   detectedAt: Date;
   resolved?: boolean;
+  accountKey: string;
 };
+
+/** What a push sent for one row: the bookkeeping applies only to that account's row. */
+export type SentReading = { accountKey: string; updatedAt: Date };
 
 type ReadingColumn = { field: keyof LocalReading; column: string; dateTime?: boolean };
 
@@ -73,6 +79,7 @@ const READING_COLUMNS: readonly ReadingColumn[] = [
   { field: 'createdAt', column: 'created_at', dateTime: true },
   { field: 'updatedAt', column: 'updated_at', dateTime: true },
   { field: 'deletedAt', column: 'deleted_at', dateTime: true },
+  { field: 'accountKey', column: 'account_key' },
 ];
 
 // Columns a new row cannot do without; an update that lacks them cannot go through INSERT.
@@ -195,65 +202,157 @@ export class AppDatabase {
     if (updated.changes === 0) await db.run(insert, values);
   }
 
-  /** Marks a pushed reading accepted; without a server time, now (UTC) is stored. */
+  /**
+   * Writes the server's copy of a reading (the companion carries the account). An existing row is
+   * overwritten only when it belongs to that account and has no unsent change: a pending or
+   * failed row is settled by its push, never replaced by an older server copy. Returns whether
+   * the row was written.
+   */
+  async upsertServerReading(
+    companion: LocalReadingsCompanion & { accountKey: string },
+  ): Promise<boolean> {
+    const given = READING_COLUMNS.filter((c) => companion[c.field] !== undefined);
+    const names = given.map((c) => c.column);
+    const values = given.map((c) => toSql(c, companion[c.field]));
+    const updates = given.filter((c) => c.field !== 'uuid' && c.field !== 'accountKey');
+    const db = await this.connection();
+    const result = await db.run(
+      `INSERT INTO local_readings (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})
+         ON CONFLICT(uuid) DO UPDATE SET ${updates.map((c) => `${c.column} = excluded.${c.column}`).join(', ')}
+         WHERE local_readings.account_key = excluded.account_key
+           AND local_readings.sync_status = 'synced'`,
+      values,
+    );
+    return result.changes > 0;
+  }
+
+  /**
+   * A change made on the phone to an existing row of `accountKey`: sets the given columns and
+   * queues the row. `updated_at` moves forward by at least one second on every change, so two
+   * changes never carry the same version (the server takes a repeated version as already applied).
+   */
+  async updateLocalReading(
+    companion: Omit<LocalReadingsCompanion, 'updatedAt' | 'syncStatus' | 'accountKey'>,
+    accountKey: string,
+  ): Promise<void> {
+    const given = READING_COLUMNS.filter(
+      (c) => c.field !== 'uuid' && companion[c.field as keyof typeof companion] !== undefined,
+    );
+    const setClause = given.map((c) => `${c.column} = ?, `).join('');
+    const values = given.map((c) => toSql(c, companion[c.field as keyof typeof companion]));
+    const db = await this.connection();
+    await db.run(
+      `UPDATE local_readings SET ${setClause}sync_status = 'pending',
+         updated_at = MAX(?, updated_at + 1) WHERE uuid = ? AND account_key = ?`,
+      [...values, toEpochSeconds(this.now()), companion.uuid, accountKey],
+    );
+  }
+
+  /**
+   * Records the server's acceptance of what a push sent. The row becomes synced only while its
+   * `updated_at` is still the one sent; a row changed since stays pending for the next push, with
+   * the accepted version as the base of its change. Without a server time, now (UTC) is stored.
+   */
   async markReadingSynced(
     uuid: string,
     remoteId: number | null,
     serverUpdatedAt: Date | null,
+    sent: SentReading,
   ): Promise<void> {
     const db = await this.connection();
+    const serverTime = toEpochSeconds(serverUpdatedAt ?? this.now());
+    const sentTime = toEpochSeconds(sent.updatedAt);
     await db.run(
-      `UPDATE local_readings SET sync_status = 'synced', sync_attempts = 0,
-         server_updated_at = ?, remote_id = COALESCE(?, remote_id) WHERE uuid = ?`,
-      [toEpochSeconds(serverUpdatedAt ?? this.now()), remoteId, uuid],
+      `UPDATE local_readings SET
+         sync_status = CASE WHEN updated_at = ? THEN 'synced' ELSE sync_status END,
+         sync_attempts = CASE WHEN updated_at = ? THEN 0 ELSE sync_attempts END,
+         server_updated_at = CASE WHEN updated_at = ? THEN ?
+           ELSE MAX(COALESCE(server_updated_at, ?), ?) END,
+         remote_id = COALESCE(?, remote_id)
+         WHERE uuid = ? AND account_key = ?`,
+      [
+        sentTime,
+        sentTime,
+        sentTime,
+        serverTime,
+        serverTime,
+        serverTime,
+        remoteId,
+        uuid,
+        sent.accountKey,
+      ],
     );
   }
 
-  async markReadingSyncFailed(uuid: string, attempts: number): Promise<void> {
+  /** Counts a failed push on a row of `accountKey` that is still waiting. */
+  async markReadingSyncFailed(uuid: string, attempts: number, accountKey: string): Promise<void> {
     const db = await this.connection();
     await db.run(
-      `UPDATE local_readings SET sync_status = 'failed', sync_attempts = ? WHERE uuid = ?`,
-      [attempts, uuid],
+      `UPDATE local_readings SET sync_status = 'failed', sync_attempts = ?
+         WHERE uuid = ? AND account_key = ? AND sync_status IN ('pending', 'failed')`,
+      [attempts, uuid, accountKey],
     );
   }
 
-  /** Every reading waiting to be pushed, deleted ones included. */
-  async fetchPendingSyncReadings(): Promise<LocalReading[]> {
+  /** Every reading of `accountKey` waiting to be pushed, deleted ones included. */
+  async fetchPendingSyncReadings(accountKey: string): Promise<LocalReading[]> {
     const db = await this.connection();
     const rows = await db.all<ReadingRow>(
-      `${SELECT_READINGS} WHERE sync_status = 'pending' OR sync_status = 'failed'`,
+      `${SELECT_READINGS} WHERE account_key = ? AND (sync_status = 'pending' OR sync_status = 'failed')`,
+      [accountKey],
     );
     return rows.map(fromRow);
+  }
+
+  /**
+   * Gives rows that have no owner (written before accounts were kept apart) to `accountKey`:
+   * the first account signed in after the upgrade, which the older app showed them to anyway.
+   */
+  async claimUnownedReadings(accountKey: string): Promise<void> {
+    const db = await this.connection();
+    await db.run(`UPDATE local_readings SET account_key = ? WHERE account_key IS NULL`, [
+      accountKey,
+    ]);
+    await db.run(`UPDATE local_sync_conflicts SET account_key = ? WHERE account_key IS NULL`, [
+      accountKey,
+    ]);
   }
 
   /**
    * The visible readings of one person, newest first: a family profile's when an id is given,
    * otherwise only the account holder's (rows without a profile).
    */
-  async watchOrFetchReadings(familyProfileId: number | null): Promise<LocalReading[]> {
+  async watchOrFetchReadings(
+    familyProfileId: number | null,
+    accountKey: string,
+  ): Promise<LocalReading[]> {
     const db = await this.connection();
     const rows =
       familyProfileId === null
         ? await db.all<ReadingRow>(
-            `${SELECT_READINGS} WHERE deleted_at IS NULL AND family_profile_id IS NULL
-               ORDER BY measured_at DESC`,
+            `${SELECT_READINGS} WHERE account_key = ? AND deleted_at IS NULL
+               AND family_profile_id IS NULL ORDER BY measured_at DESC`,
+            [accountKey],
           )
         : await db.all<ReadingRow>(
-            `${SELECT_READINGS} WHERE deleted_at IS NULL AND family_profile_id = ?
-               ORDER BY measured_at DESC`,
-            [familyProfileId],
+            `${SELECT_READINGS} WHERE account_key = ? AND deleted_at IS NULL
+               AND family_profile_id = ? ORDER BY measured_at DESC`,
+            [accountKey, familyProfileId],
           );
     return rows.map(fromRow);
   }
 
-  /** Hides the reading and queues its deletion for the server; the row stays. */
-  async softDeleteReading(uuid: string): Promise<void> {
+  /**
+   * Hides a reading of `accountKey` and queues its deletion for the server; the row stays.
+   * `updated_at` moves forward by at least one second, as for any change.
+   */
+  async softDeleteReading(uuid: string, accountKey: string): Promise<void> {
     const now = toEpochSeconds(this.now());
     const db = await this.connection();
     await db.run(
-      `UPDATE local_readings SET deleted_at = ?, updated_at = ?, sync_status = 'pending'
-         WHERE uuid = ?`,
-      [now, now, uuid],
+      `UPDATE local_readings SET deleted_at = ?, updated_at = MAX(?, updated_at + 1),
+         sync_status = 'pending' WHERE uuid = ? AND account_key = ?`,
+      [now, now, uuid, accountKey],
     );
   }
 
@@ -262,8 +361,9 @@ export class AppDatabase {
     const db = await this.connection();
     const result = await db.run(
       `INSERT INTO local_sync_conflicts
-         (entity_type, entity_uuid, server_payload_json, client_payload_json, detected_at, resolved)
-         VALUES (?, ?, ?, ?, ?, ?)`,
+         (entity_type, entity_uuid, server_payload_json, client_payload_json, detected_at, resolved,
+          account_key)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       [
         conflict.entityType,
         conflict.entityUuid,
@@ -271,6 +371,7 @@ export class AppDatabase {
         conflict.clientPayloadJson,
         toEpochSeconds(conflict.detectedAt),
         conflict.resolved ? 1 : 0,
+        conflict.accountKey,
       ],
     );
     return result.lastInsertRowId;

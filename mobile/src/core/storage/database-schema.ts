@@ -79,6 +79,12 @@ CREATE TABLE IF NOT EXISTS local_sync_conflicts (
  */
 export const MIGRATIONS: readonly ((tx: SqliteExecutor) => Promise<void>)[] = [
   (tx) => tx.exec(CREATE_TABLES_V1),
+  // Each account's rows apart; rows of an older file have no owner until one claims them.
+  (tx) =>
+    tx.exec(`
+ALTER TABLE local_readings ADD COLUMN account_key TEXT NULL;
+ALTER TABLE local_sync_conflicts ADD COLUMN account_key TEXT NULL;
+`),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
