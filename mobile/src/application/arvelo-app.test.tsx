@@ -3,7 +3,10 @@ import { join } from 'node:path';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { sessionStatusProvider } from '@/routing/session-status';
+import { keyStoreAtom } from '@/core/platform/platform-atoms';
+import { authStateAtom } from '@/features/authentication/data/session-state';
+import { AuthState } from '@/features/authentication/domain/auth-state';
+import { sessionAccountOf } from '@/features/authentication/domain/session-account';
 
 import { FallbackErrorView, ScreenPartBoundary } from './fallback-error-view';
 import { getAppStore } from './store';
@@ -13,18 +16,24 @@ const appDirectory = join(__dirname, '..', 'app');
 describe('session redirect', () => {
   // The first render loads every route file, which is slow on a cold transform cache.
   test('while the session is unknown a deep link shows the splash, then follows each status', async () => {
+    // A key store that never answers keeps the start-up restore waiting; the test sets the session.
+    const never = () => new Promise<never>(() => {});
+    getAppStore().set(keyStoreAtom, { getItem: never, setItem: never, deleteItem: never });
     // The router's helpers sit on the returned promise itself.
     const router = renderRouter(appDirectory, { initialUrl: '/history' });
     await router;
     expect(router.getPathname()).toBe('/splash');
 
-    await act(() => getAppStore().set(sessionStatusProvider, 'onboardingRequired'));
+    await act(() => getAppStore().set(authStateAtom, AuthState.of('onboardingRequired')));
     expect(router.getPathname()).toBe('/onboarding');
 
-    await act(() => getAppStore().set(sessionStatusProvider, 'unauthenticated'));
+    await act(() => getAppStore().set(authStateAtom, AuthState.of('unauthenticated')));
     expect(router.getPathname()).toBe('/auth/login');
 
-    await act(() => getAppStore().set(sessionStatusProvider, 'authenticated'));
+    const user = { id: 1, name: 'Ana' };
+    await act(() =>
+      getAppStore().set(authStateAtom, AuthState.signedIn(user, sessionAccountOf('http://x', 1))),
+    );
     expect(router.getPathname()).toBe('/dashboard');
     expect(screen.getByLabelText('Histórico')).toBeTruthy();
   }, 60_000);

@@ -1,6 +1,9 @@
 import { atom } from 'jotai';
 
-import type { AuthStatus } from '@/features/authentication/domain/auth-status';
+import { authProvider } from '@/features/authentication/presentation/auth-provider';
 
-/** The session status the redirect runs on; start-up stays here until the session is known. */
-export const sessionStatusProvider = atom<AuthStatus>('initializing');
+/**
+ * The session status the redirect runs on. Derived from the session, so the root frame's
+ * subscription creates the notifier and starts the start-up restore.
+ */
+export const sessionStatusProvider = atom((get) => get(authProvider).status);

@@ -1,9 +1,12 @@
 import type { AuthStatus } from './auth-status';
+import type { SessionAccount } from './session-account';
 import type { UserEntity } from './user-entity';
 
 export interface AuthStateChanges {
   status?: AuthStatus;
+  /** null clears the user (and its account). */
   user?: UserEntity | null;
+  account?: SessionAccount | null;
   isSubmitting?: boolean;
   errorMessage?: string;
 }
@@ -13,24 +16,34 @@ export class AuthState {
   private constructor(
     readonly status: AuthStatus,
     readonly user: UserEntity | undefined,
+    /** Whose readings the phone shows and pushes; present exactly when a user is. */
+    readonly account: SessionAccount | undefined,
     readonly isSubmitting: boolean,
     readonly errorMessage: string | undefined,
   ) {
     Object.freeze(this);
   }
 
-  static readonly initial = new AuthState('initializing', undefined, false, undefined);
+  static readonly initial = new AuthState('initializing', undefined, undefined, false, undefined);
 
-  static of(status: AuthStatus, user?: UserEntity): AuthState {
-    return new AuthState(status, status === 'authenticated' ? user : undefined, false, undefined);
+  static of(status: AuthStatus): AuthState {
+    return new AuthState(status, undefined, undefined, false, undefined);
   }
 
-  /** Keeps status, user and isSubmitting unless given; the message is cleared unless given. */
+  static signedIn(user: UserEntity, account: SessionAccount): AuthState {
+    return new AuthState('authenticated', user, account, false, undefined);
+  }
+
+  /** Keeps status, user, account and isSubmitting unless given; the message is cleared unless given. */
   copyWith(changes: AuthStateChanges): AuthState {
-    const user = changes.user === null ? undefined : (changes.user ?? this.user);
+    const clearsUser = changes.user === null;
+    const user = clearsUser ? undefined : (changes.user ?? this.user);
+    const account =
+      clearsUser || changes.account === null ? undefined : (changes.account ?? this.account);
     return new AuthState(
       changes.status ?? this.status,
       user,
+      user ? account : undefined,
       changes.isSubmitting ?? this.isSubmitting,
       changes.errorMessage,
     );

@@ -1,0 +1,162 @@
+import { AppException } from '@/core/errors/app-exception';
+import type { SecureTokenStorage } from '@/core/storage/secure-token-storage';
+
+import type {
+  AuthRepository,
+  AuthSessionPayload,
+  ProfileChanges,
+  Registration,
+} from '../data/auth-repository';
+import { AuthState, type AuthStateChanges } from '../domain/auth-state';
+
+export const SESSION_EXPIRED_MESSAGE = 'A sua sessão expirou. Inicie sessão novamente.';
+export const LOGIN_FAILURE_PREFIX = 'Não foi possível iniciar sessão: ';
+export const REGISTRATION_FAILURE_PREFIX = 'Não foi possível criar a conta: ';
+
+/** What the notifier works with; the registry supplies the current instance of each. */
+export interface AuthNotifierPorts {
+  readState(): AuthState;
+  publish(state: AuthState): void;
+  repository(): AuthRepository;
+  tokenStorage(): SecureTokenStorage;
+  /** Sets the HTTP client's session-expired flag back to false. */
+  resetSessionExpired(): void;
+  /** Calls `listener` whenever the session-expired flag becomes true. */
+  onSessionExpired(listener: () => void): void;
+  clearActiveFamilyProfile(): void;
+  /** Rows kept from before accounts were told apart go to the account that signs in. */
+  claimUnownedReadings(accountKey: string): Promise<void>;
+  /** Two-way synchronisation for the signed-in account, not awaited. */
+  startSynchronisation(): Promise<void>;
+  /** Marks the account's lists stale so that they reload. */
+  invalidateAccountLists(): void;
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const ignore = () => undefined;
+
+/** The application-wide session: start-up, sign-in, registration, sign-out and expiry. */
+export class AuthNotifier {
+  private started = false;
+
+  constructor(private readonly ports: AuthNotifierPorts) {}
+
+  get state(): AuthState {
+    return this.ports.readState();
+  }
+
+  /** Listens to the session-expired flag and restores the session; runs once. */
+  start(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    // After the registry has finished building the entry that created the notifier.
+    return Promise.resolve().then(() => {
+      this.ports.onSessionExpired(() => this.handleSessionExpired());
+      return this.bootstrap();
+    });
+  }
+
+  private async bootstrap(): Promise<void> {
+    try {
+      if (!(await this.ports.tokenStorage().hasCompletedOnboarding())) {
+        this.publish(AuthState.of('onboardingRequired'));
+        return;
+      }
+      const restored = await this.ports.repository().restoreSession();
+      if (!restored) {
+        // An expiry seen meanwhile already ended here, with its message.
+        if (this.state.status === 'initializing') this.publish(AuthState.of('unauthenticated'));
+        return;
+      }
+      if (this.state.status !== 'initializing') return;
+      await this.enterSession(restored);
+    } catch {
+      // The splash must end whatever failed.
+      if (this.state.status === 'initializing') this.publish(AuthState.of('unauthenticated'));
+    }
+  }
+
+  private async enterSession(payload: AuthSessionPayload): Promise<void> {
+    await this.ports.claimUnownedReadings(payload.account.key).catch(ignore);
+    this.publish(AuthState.signedIn(payload.user, payload.account));
+    void this.ports.startSynchronisation().catch(ignore);
+  }
+
+  login(identifier: string, password: string): Promise<boolean> {
+    return this.signIn(
+      () => this.ports.repository().login(identifier, password),
+      LOGIN_FAILURE_PREFIX,
+    );
+  }
+
+  register(input: Registration): Promise<boolean> {
+    return this.signIn(() => this.ports.repository().register(input), REGISTRATION_FAILURE_PREFIX);
+  }
+
+  private async signIn(call: () => Promise<AuthSessionPayload>, prefix: string): Promise<boolean> {
+    this.update({ isSubmitting: true });
+    let payload: AuthSessionPayload;
+    try {
+      payload = await call();
+    } catch (error) {
+      this.update({
+        isSubmitting: false,
+        errorMessage:
+          error instanceof AppException ? error.userMessage : prefix + failureText(error),
+      });
+      return false;
+    }
+    this.ports.resetSessionExpired();
+    this.ports.clearActiveFamilyProfile();
+    await this.enterSession(payload);
+    this.ports.invalidateAccountLists();
+    return true;
+  }
+
+  async logout(): Promise<void> {
+    await this.ports.repository().logout();
+    this.leaveSession();
+  }
+
+  /** A failure reaches the caller and leaves the state as it was (the token is already cleared). */
+  async deleteAccount(): Promise<void> {
+    await this.ports.repository().deleteAccount();
+    this.leaveSession();
+  }
+
+  private leaveSession(): void {
+    this.ports.clearActiveFamilyProfile();
+    this.publish(AuthState.of('unauthenticated'));
+    this.ports.invalidateAccountLists();
+  }
+
+  async completeOnboarding(): Promise<void> {
+    await this.ports.tokenStorage().markOnboardingCompleted();
+    this.publish(AuthState.of('unauthenticated'));
+  }
+
+  /** The server refused the token (already cleared by the HTTP client). */
+  handleSessionExpired(): void {
+    // The introduction still comes first on a phone that never completed it.
+    if (this.state.status === 'onboardingRequired') return;
+    this.publish(
+      AuthState.of('unauthenticated').copyWith({ errorMessage: SESSION_EXPIRED_MESSAGE }),
+    );
+  }
+
+  async updateUserProfile(changes: ProfileChanges): Promise<void> {
+    const user = await this.ports.repository().updateProfile(changes);
+    this.update({ user });
+  }
+
+  private update(changes: AuthStateChanges): void {
+    this.publish(this.state.copyWith(changes));
+  }
+
+  private publish(state: AuthState): void {
+    this.ports.publish(state);
+  }
+}

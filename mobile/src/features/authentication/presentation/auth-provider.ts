@@ -1,0 +1,56 @@
+import { atom } from 'jotai';
+
+import { registryScopeAtom } from '@/application/registry/disposable-atom';
+import { invalidate } from '@/application/registry/list-holder';
+import { apiClientProvider } from '@/core/network/api-client';
+import { sessionExpiredProvider } from '@/core/network/session-expired';
+import { localDatabaseProvider } from '@/core/storage/app-database';
+import { secureTokenStorageProvider } from '@/core/storage/secure-token-storage';
+import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
+import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
+import { syncControllerProvider } from '@/services/sync-controller-provider';
+
+import { AuthRepository } from '../data/auth-repository';
+import { authStateAtom } from '../data/session-state';
+import { AuthNotifier } from './auth-notifier';
+
+/** Re-created with the HTTP client or the key store. */
+export const authRepositoryProvider = atom(
+  (get) => new AuthRepository(get(apiClientProvider), get(secureTokenStorageProvider)),
+);
+
+/** The one session notifier of the registry; creating it starts the start-up restore. */
+export const authNotifierProvider = atom((get) => {
+  const { store } = get(registryScopeAtom);
+  const notifier = new AuthNotifier({
+    readState: () => store.get(authStateAtom),
+    publish: (state) => store.set(authStateAtom, state),
+    repository: () => store.get(authRepositoryProvider),
+    tokenStorage: () => store.get(secureTokenStorageProvider),
+    resetSessionExpired: () => store.set(sessionExpiredProvider, false),
+    onSessionExpired: (listener) => {
+      store.sub(sessionExpiredProvider, () => {
+        if (store.get(sessionExpiredProvider)) listener();
+      });
+    },
+    clearActiveFamilyProfile: () => store.set(activeFamilyProfileProvider, null),
+    claimUnownedReadings: (accountKey) =>
+      store.get(localDatabaseProvider).claimUnownedReadings(accountKey),
+    startSynchronisation: () =>
+      store
+        .get(syncControllerProvider)
+        .syncBidirectional(() => store.get(readingsRepositoryProvider).refreshFromServer(null)),
+    // The family profile list joins here once it exists.
+    invalidateAccountLists: () =>
+      void invalidate(store, readingsListProvider).catch(() => undefined),
+  });
+  void notifier.start();
+  return notifier;
+});
+
+/** The session state (`AuthState`); reading it creates the notifier. */
+export const authProvider = atom((get) => {
+  get(authNotifierProvider);
+  return get(authStateAtom);
+});

@@ -1,0 +1,22 @@
+import { atom } from 'jotai';
+
+import { registryScopeAtom } from '@/application/registry/disposable-atom';
+import { apiClientProvider } from '@/core/network/api-client';
+import { randomUuidAtom } from '@/core/platform/random-uuid-port';
+import { localDatabaseProvider } from '@/core/storage/app-database';
+import { signedInAccountProvider } from '@/features/authentication/data/session-state';
+import { syncControllerProvider } from '@/services/sync-controller-provider';
+
+import { ReadingsRepository } from './readings-repository';
+
+/** Rebuilt with the database, the HTTP client or the sync controller. */
+export const readingsRepositoryProvider = atom((get) => {
+  const scope = get(registryScopeAtom);
+  return new ReadingsRepository({
+    database: get(localDatabaseProvider),
+    apiClient: get(apiClientProvider),
+    syncController: get(syncControllerProvider),
+    uuids: get(randomUuidAtom),
+    currentAccount: () => scope.store.get(signedInAccountProvider),
+  });
+});

@@ -1,0 +1,235 @@
+import { isHttpFailure } from '@/core/errors/map-http-error';
+import type { ApiClient } from '@/core/network/api-client';
+import type { RandomUuidPort } from '@/core/platform/random-uuid-port';
+import type { AppDatabase } from '@/core/storage/app-database';
+import type { SessionAccount } from '@/features/authentication/domain/session-account';
+import type { SyncController } from '@/services/sync-controller';
+
+import {
+  BloodPressureReadingEntity,
+  DEFAULT_READING_TIMEZONE,
+  encodeSymptomsJson,
+} from '../domain/blood-pressure-reading';
+import { serverReadingFromJson } from '../domain/reading-json';
+import { readingFromLocalRow } from './local-reading-mapping';
+
+export const REFRESH_PAGE_SIZE = 100;
+/** 100,000 readings: far beyond one person's record, short of an endless walk. */
+export const MAX_REFRESH_PAGES = 1_000;
+/** Readings of the same values at most this many whole minutes apart are probable duplicates. */
+export const DUPLICATE_WINDOW_MINUTES = 15;
+
+export interface ReadingValues {
+  systolic: number;
+  diastolic: number;
+  heartRate: number | null;
+  measuredAt: Date;
+  arm: string;
+  bodyPosition: string;
+  measurementContext: string | null;
+  symptoms: readonly string[];
+  notes: string | null;
+}
+
+export interface NewReading extends ReadingValues {
+  source: string;
+  familyProfileId: number | null;
+}
+
+export interface ReadingEdit extends ReadingValues {
+  existing: BloodPressureReadingEntity;
+}
+
+export interface DuplicateQuery {
+  systolic: number;
+  diastolic: number;
+  measuredAt: Date;
+  familyProfileId: number | null;
+}
+
+export type ReadingsRepositoryOptions = {
+  database: AppDatabase;
+  apiClient: ApiClient;
+  syncController: SyncController;
+  /** The signed-in account, read on each call. */
+  currentAccount: () => SessionAccount | null;
+  uuids: RandomUuidPort;
+  now?: () => Date;
+};
+
+type JsonObject = Record<string, unknown>;
+
+function asObject(value: unknown): JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as JsonObject)
+    : {};
+}
+
+function lastPageOf(body: JsonObject): number {
+  const lastPage = asObject(body.meta).last_page;
+  return typeof lastPage === 'number' && Number.isFinite(lastPage) ? Math.trunc(lastPage) : 1;
+}
+
+const ignore = () => undefined;
+
+/**
+ * The only way screens read and change readings: the local database first, the push in the
+ * background. Every read and write is confined to the signed-in account's rows.
+ */
+export class ReadingsRepository {
+  constructor(private readonly options: ReadingsRepositoryOptions) {}
+
+  private now(): Date {
+    return this.options.now?.() ?? new Date();
+  }
+
+  private requireAccount(): SessionAccount {
+    const account = this.options.currentAccount();
+    // Screens that record readings are only reachable with a session.
+    if (!account) throw new Error('No signed-in account to record the reading for');
+    return account;
+  }
+
+  private pushInBackground(): void {
+    // Its outcome never reaches the caller; the snapshot shows it.
+    void this.options.syncController.syncPending().catch(ignore);
+  }
+
+  async saveReadingOfflineFirst(input: NewReading): Promise<BloodPressureReadingEntity> {
+    const account = this.requireAccount();
+    const now = this.now();
+    const uuid = this.options.uuids.randomUuid();
+    await this.options.database.upsertReading({
+      uuid,
+      familyProfileId: input.familyProfileId,
+      systolic: input.systolic,
+      diastolic: input.diastolic,
+      heartRate: input.heartRate,
+      measuredAt: input.measuredAt,
+      arm: input.arm,
+      bodyPosition: input.bodyPosition,
+      measurementContext: input.measurementContext,
+      symptomsJson: encodeSymptomsJson(input.symptoms),
+      notes: input.notes,
+      source: input.source,
+      syncStatus: 'pending',
+      createdAt: now,
+      updatedAt: now,
+      accountKey: account.key,
+    });
+    this.pushInBackground();
+    return new BloodPressureReadingEntity({
+      ...input,
+      uuid,
+      id: null,
+      timezone: DEFAULT_READING_TIMEZONE,
+      syncStatus: 'pending',
+    });
+  }
+
+  /** Keeps the uuid, server id, family profile, source and time zone of the reading. */
+  async updateReadingOfflineFirst({ existing, ...values }: ReadingEdit): Promise<void> {
+    const account = this.requireAccount();
+    await this.options.database.updateLocalReading(
+      {
+        uuid: existing.uuid,
+        // A record read before its first push has no id yet; that must not erase the one since stored.
+        ...(existing.id !== null ? { remoteId: existing.id } : {}),
+        familyProfileId: existing.familyProfileId,
+        source: existing.source,
+        systolic: values.systolic,
+        diastolic: values.diastolic,
+        heartRate: values.heartRate,
+        measuredAt: values.measuredAt,
+        arm: values.arm,
+        bodyPosition: values.bodyPosition,
+        measurementContext: values.measurementContext,
+        notes: values.notes,
+        symptomsJson: encodeSymptomsJson(values.symptoms),
+      },
+      account.key,
+    );
+    this.pushInBackground();
+  }
+
+  async deleteReadingOfflineFirst(uuid: string): Promise<void> {
+    const account = this.requireAccount();
+    await this.options.database.softDeleteReading(uuid, account.key);
+    this.pushInBackground();
+  }
+
+  /**
+   * Copies the server's list for the profile into the phone, page by page. Rows with unsent
+   * changes are left to their push. Stops quietly at the first failed request, and when the
+   * signed-in account changes (a later page would be another account's).
+   */
+  async refreshFromServer(familyProfileId: number | null): Promise<void> {
+    const account = this.options.currentAccount();
+    if (!account || account.apiBaseUrl !== this.options.apiClient.baseUrl) return;
+    const stillSignedIn = () => this.options.currentAccount()?.key === account.key;
+    for (let page = 1; page <= MAX_REFRESH_PAGES; page++) {
+      let body: JsonObject;
+      try {
+        body = asObject(
+          await this.options.apiClient.get('/readings', {
+            per_page: REFRESH_PAGE_SIZE,
+            ...(page > 1 ? { page } : {}),
+            ...(familyProfileId !== null ? { family_profile_id: familyProfileId } : {}),
+          }),
+        );
+      } catch (error) {
+        if (isHttpFailure(error)) return;
+        throw error;
+      }
+      if (!stillSignedIn()) return;
+      const elements = Array.isArray(body.data) ? body.data : [];
+      for (const element of elements) {
+        const fields = serverReadingFromJson(element, this.now());
+        if (!fields) continue;
+        await this.options.database.upsertServerReading({
+          uuid: fields.uuid,
+          remoteId: fields.remoteId,
+          familyProfileId: fields.familyProfileId,
+          systolic: fields.systolic,
+          diastolic: fields.diastolic,
+          heartRate: fields.heartRate,
+          measuredAt: fields.measuredAt,
+          createdAt: fields.measuredAt,
+          updatedAt: fields.updatedAt,
+          serverUpdatedAt: fields.updatedAt,
+          timezone: fields.timezone,
+          arm: fields.arm,
+          bodyPosition: fields.bodyPosition,
+          measurementContext: fields.measurementContext,
+          symptomsJson: fields.symptomsJson,
+          notes: fields.notes,
+          source: fields.source,
+          syncStatus: 'synced',
+          accountKey: account.key,
+        });
+      }
+      if (page >= lastPageOf(body)) return;
+    }
+  }
+
+  /** The profile's visible readings (the account holder's when none), newest first. */
+  async getLocalReadings(familyProfileId: number | null): Promise<BloodPressureReadingEntity[]> {
+    const account = this.options.currentAccount();
+    if (!account) return [];
+    const rows = await this.options.database.watchOrFetchReadings(familyProfileId, account.key);
+    return rows.map(readingFromLocalRow);
+  }
+
+  /** Same systolic and diastolic, measured less than 16 minutes before or after. */
+  async hasProbableLocalDuplicate(query: DuplicateQuery): Promise<boolean> {
+    const readings = await this.getLocalReadings(query.familyProfileId);
+    const at = query.measuredAt.getTime();
+    return readings.some(
+      (reading) =>
+        reading.systolic === query.systolic &&
+        reading.diastolic === query.diastolic &&
+        Math.trunc(Math.abs(reading.measuredAt.getTime() - at) / 60_000) <=
+          DUPLICATE_WINDOW_MINUTES,
+    );
+  }
+}

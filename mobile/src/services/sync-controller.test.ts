@@ -1,0 +1,394 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { apiTimeoutsAtom } from '@/core/network/api-client';
+import { refusedApiBaseUrl } from '@/core/network/http-test-server';
+import { localDatabaseProvider, type LocalReading } from '@/core/storage/app-database';
+import { signedInAccountProvider } from '@/features/authentication/data/session-state';
+import { NETWORK_MESSAGE } from '@/core/errors/map-http-error';
+import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
+import {
+  createTestPhone,
+  startReferenceServer,
+  type ReferenceServer,
+  type TestPhone,
+} from '@/features/readings/data/testing/reference-server';
+import {
+  newReading,
+  phoneRows,
+  signInDirectly,
+  until,
+} from '@/features/readings/data/testing/signed-in';
+
+import { retryDelayMs, SyncSnapshot } from './sync-controller';
+import { syncControllerProvider, syncSnapshotProvider } from './sync-controller-provider';
+import { MalformedPushAnswer, pushOperation, readPushAnswer } from './sync-controller-push';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+let server: ReferenceServer;
+let directory: string;
+let phone: TestPhone;
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+}, 30_000);
+afterAll(() => server.close());
+
+beforeEach(() => {
+  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'arvelo-sync-'));
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  await phone?.store.get(localDatabaseProvider).close();
+  phone = undefined as unknown as TestPhone;
+  fs.rmSync(directory, { recursive: true, force: true });
+});
+
+async function signedInPhone(apiBaseUrl = server.apiBaseUrl, online = true) {
+  phone = createTestPhone({ apiBaseUrl, directory, online });
+  const account =
+    apiBaseUrl === server.apiBaseUrl ? await server.register() : { token: 't', userId: 1 };
+  const session = await signInDirectly(phone, apiBaseUrl, account);
+  return { account, session };
+}
+
+const snapshot = () => phone.store.get(syncSnapshotProvider);
+const controller = () => phone.store.get(syncControllerProvider);
+const repository = () => phone.store.get(readingsRepositoryProvider);
+
+describe('SyncSnapshot.copyWith', () => {
+  const failed = SyncSnapshot.initial.copyWith({ status: 'failed', errorMessage: 'falhou' });
+
+  it.each([
+    ['a status', { status: 'idle' as const }],
+    ['connectivity', { isOnline: false }],
+    ['a count', { pendingCount: 3 }],
+    ['nothing at all', {}],
+  ])('clears the error message on a change of %s', (_what, changes) => {
+    expect(failed.copyWith(changes).errorMessage).toBeNull();
+  });
+
+  it('keeps every other field and sets the message only when given', () => {
+    const at = new Date('2025-03-01T10:00:00Z');
+    const full = SyncSnapshot.initial.copyWith({
+      pendingCount: 2,
+      conflictCount: 1,
+      lastSyncedAt: at,
+    });
+    expect(full.copyWith({ errorMessage: 'x' })).toMatchObject({
+      status: 'idle',
+      isOnline: true,
+      pendingCount: 2,
+      conflictCount: 1,
+      lastSyncedAt: at,
+      errorMessage: 'x',
+    });
+  });
+});
+
+describe('retry delays', () => {
+  it.each([
+    [1, 10],
+    [2, 20],
+    [3, 40],
+    [4, 80],
+    [5, 160],
+    [9, 160],
+  ])('step %i waits %i s', (next, seconds) => {
+    expect(retryDelayMs(next)).toBe(seconds * 1000);
+  });
+});
+
+describe('push operations and answers', () => {
+  const row: LocalReading = {
+    uuid: 'u1',
+    remoteId: null,
+    familyProfileId: null,
+    systolic: 120,
+    diastolic: 80,
+    heartRate: null,
+    measuredAt: new Date('2025-03-01T08:15:00.000Z'),
+    timezone: 'Africa/Maputo',
+    arm: 'left',
+    bodyPosition: 'seated',
+    measurementContext: null,
+    symptomsJson: '["dizziness"]',
+    notes: null,
+    source: 'manual',
+    syncStatus: 'pending',
+    syncAttempts: 0,
+    serverUpdatedAt: null,
+    createdAt: new Date('2025-03-01T08:16:00.000Z'),
+    updatedAt: new Date('2025-03-01T08:16:00.000Z'),
+    deletedAt: null,
+    accountKey: 'k',
+  };
+
+  it('sends an upsert with its payload, and no base for a reading the server never accepted', () => {
+    expect(pushOperation(row)).toEqual({
+      uuid: 'u1',
+      action: 'upsert',
+      client_updated_at: '2025-03-01T08:16:00.000Z',
+      payload: {
+        family_profile_id: null,
+        systolic: 120,
+        diastolic: 80,
+        heart_rate: null,
+        measured_at: '2025-03-01T08:15:00.000Z',
+        timezone: 'Africa/Maputo',
+        arm: 'left',
+        body_position: 'seated',
+        measurement_context: null,
+        symptoms: ['dizziness'],
+        notes: null,
+        source: 'manual',
+      },
+    });
+  });
+
+  it('sends a deletion without payload, on the accepted version', () => {
+    const deleted = {
+      ...row,
+      deletedAt: row.updatedAt,
+      serverUpdatedAt: new Date('2025-03-01T09:00:00Z'),
+    };
+    expect(pushOperation(deleted)).toEqual({
+      uuid: 'u1',
+      action: 'delete',
+      client_updated_at: '2025-03-01T08:16:00.000Z',
+      base_server_updated_at: '2025-03-01T09:00:00.000Z',
+    });
+  });
+
+  it.each([
+    ['no body', undefined, { synced: [], conflicts: [] }],
+    ['null data', { data: null }, { synced: [], conflicts: [] }],
+    [
+      'skippable elements',
+      {
+        data: {
+          synced: [1, { id: 3 }, { uuid: 'a', updated_at: 'no date' }],
+          conflicts: ['x', {}],
+        },
+      },
+      {
+        synced: [{ uuid: 'a', id: null, updatedAt: null }],
+        conflicts: [{ uuid: '', serverRecord: null, clientPayload: null }],
+      },
+    ],
+  ])('reads an answer with %s', (_case, body, expected) => {
+    expect(readPushAnswer(body)).toEqual(expected);
+  });
+
+  it.each([
+    ['"data" of another type', { data: [] }],
+    ['"synced" of another type', { data: { synced: {} } }],
+    ['"conflicts" of another type', { data: { conflicts: 'x' } }],
+    ['a non-integer "id"', { data: { synced: [{ uuid: 'a', id: '7' }] } }],
+  ])('refuses an answer with %s', (_case, body) => {
+    expect(() => readPushAnswer(body)).toThrow(MalformedPushAnswer);
+  });
+});
+
+describe('against the reference server', () => {
+  it('keeps an offline save pending and pushes it on the next notification with network', async () => {
+    await signedInPhone(server.apiBaseUrl, false);
+    controller();
+    phone.connectivity.emit({ isOnline: false });
+    const saved = await repository().saveReadingOfflineFirst(newReading());
+    expect(saved.syncStatus).toBe('pending');
+    await until(
+      () => snapshot().status === 'offline' && snapshot().pendingCount === 1,
+      'offline count',
+    );
+    expect((await phoneRows(directory))[0]).toMatchObject({ sync_status: 'pending' });
+
+    phone.connectivity.emit({ isOnline: true });
+    await until(() => snapshot().status === 'synced', 'push');
+    expect(snapshot()).toMatchObject({ isOnline: true, pendingCount: 0 });
+    expect((await phoneRows(directory))[0]).toMatchObject({
+      uuid: saved.uuid,
+      sync_status: 'synced',
+    });
+  });
+
+  it('pushes a new and a deleted reading together and records the server ids and times', async () => {
+    const { account } = await signedInPhone();
+    const kept = await repository().saveReadingOfflineFirst(newReading({ systolic: 131 }));
+    const dropped = await repository().saveReadingOfflineFirst(newReading({ systolic: 145 }));
+    await controller().syncPending();
+    await repository().deleteReadingOfflineFirst(dropped.uuid);
+    const extra = await repository().saveReadingOfflineFirst(newReading({ systolic: 150 }));
+    await controller().syncPending();
+
+    const onServer = await server.readings(account.token);
+    expect(onServer.map((r) => r.uuid).sort()).toEqual([kept.uuid, extra.uuid].sort());
+    const rows = await phoneRows(directory);
+    for (const row of rows) {
+      const copy = onServer.find((r) => r.uuid === row.uuid);
+      expect(row).toMatchObject({ sync_status: 'synced', sync_attempts: 0 });
+      if (copy) {
+        expect(row.remote_id).toBe(copy.id);
+        expect(row.server_updated_at).toBe(Date.parse(copy.updated_at as string) / 1000);
+      }
+    }
+    expect(rows.find((r) => r.uuid === dropped.uuid)?.deleted_at).not.toBeNull();
+    expect((await repository().getLocalReadings(null)).map((r) => r.uuid)).not.toContain(
+      dropped.uuid,
+    );
+  });
+
+  it('keeps an edit made while its push was in flight and sends it next', async () => {
+    const { account } = await signedInPhone();
+    const saved = await repository().saveReadingOfflineFirst(newReading());
+    await controller().syncPending();
+    const database = phone.store.get(localDatabaseProvider);
+    await database.updateLocalReading({ uuid: saved.uuid, systolic: 133 }, snapshotKey());
+    // Changed right after the push has read the row, before its answer arrives.
+    let edit: Promise<void> | undefined;
+    const stop = phone.store.sub(syncSnapshotProvider, () => {
+      if (snapshot().status === 'syncing' && !edit) {
+        edit = database.updateLocalReading({ uuid: saved.uuid, systolic: 166 }, snapshotKey());
+      }
+    });
+    await controller().syncPending();
+    stop();
+    await edit;
+    expect((await phoneRows(directory))[0]).toMatchObject({
+      systolic: 166,
+      sync_status: 'pending',
+    });
+
+    await controller().syncPending();
+    expect((await phoneRows(directory))[0]).toMatchObject({ systolic: 166, sync_status: 'synced' });
+    expect((await server.readings(account.token))[0]).toMatchObject({ systolic: 166 });
+    expect(snapshot().conflictCount).toBe(0);
+  });
+
+  it('records a conflict, leaves the reading waiting and still ends synced', async () => {
+    const { account } = await signedInPhone();
+    const saved = await repository().saveReadingOfflineFirst(newReading());
+    await controller().syncPending();
+    const [copy] = await server.readings(account.token);
+    // Another device changes it first.
+    await server.http.post(
+      '/readings/sync',
+      {
+        operations: [
+          {
+            uuid: saved.uuid,
+            action: 'delete',
+            client_updated_at: '2030-01-01T00:00:00.000Z',
+            base_server_updated_at: copy.updated_at,
+          },
+        ],
+      },
+      { headers: { Authorization: `Bearer ${account.token}` } },
+    );
+    // Its own background push meets the conflict.
+    await repository().updateReadingOfflineFirst({
+      ...newReading({ systolic: 150 }),
+      existing: saved,
+    });
+    await until(() => snapshot().conflictCount === 1, 'conflict');
+
+    expect(snapshot()).toMatchObject({ status: 'synced', conflictCount: 1, pendingCount: 1 });
+    expect((await phoneRows(directory))[0]).toMatchObject({
+      sync_status: 'pending',
+      systolic: 150,
+    });
+    const conflicts = await phoneRows(directory, 'local_sync_conflicts');
+    expect(conflicts).toEqual([
+      expect.objectContaining({
+        entity_type: 'blood_pressure_reading',
+        entity_uuid: saved.uuid,
+        resolved: 0,
+      }),
+    ]);
+    expect(JSON.parse(conflicts[0].server_payload_json as string)).toMatchObject({
+      uuid: saved.uuid,
+    });
+  });
+
+  it('pushes only the signed-in account’s readings', async () => {
+    const first = await signedInPhone();
+    controller();
+    phone.connectivity.emit({ isOnline: false });
+    const mine = await repository().saveReadingOfflineFirst(newReading({ systolic: 111 }));
+    const second = await server.register('Beto');
+    await signInDirectly(phone, server.apiBaseUrl, second);
+    phone.connectivity.emit({ isOnline: true });
+    const theirs = await repository().saveReadingOfflineFirst(newReading({ systolic: 122 }));
+    await controller().syncPending();
+
+    expect((await server.readings(second.token)).map((r) => r.uuid)).toEqual([theirs.uuid]);
+    expect(await server.readings(first.account.token)).toEqual([]);
+    expect(snapshot().pendingCount).toBe(0);
+
+    await signInDirectly(phone, server.apiBaseUrl, first.account);
+    await controller().syncPending();
+    expect((await server.readings(first.account.token)).map((r) => r.uuid)).toEqual([mine.uuid]);
+  });
+
+  it('retries transport failures after 10, 20 and 40 s, counting attempts on every reading', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const refused = await refusedApiBaseUrl();
+    await signedInPhone(refused);
+    phone.connectivity.emit({ isOnline: false });
+    controller();
+    await repository().saveReadingOfflineFirst(newReading());
+    await repository().saveReadingOfflineFirst(newReading({ systolic: 140 }));
+    phone.connectivity.emit({ isOnline: true });
+    const attempts = async () => (await phoneRows(directory)).map((r) => r.sync_attempts);
+
+    await until(async () => (await attempts()).every((a) => a === 1), 'first failure');
+    expect(snapshot()).toMatchObject({ status: 'failed', errorMessage: NETWORK_MESSAGE });
+    for (const [delay, expected] of [
+      [10_000, 2],
+      [20_000, 3],
+    ]) {
+      jest.advanceTimersByTime(delay - 1);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(await attempts()).toEqual([expected - 1, expected - 1]);
+      jest.advanceTimersByTime(1);
+      await until(
+        async () => (await attempts()).every((a) => a === expected),
+        `failure ${expected}`,
+      );
+      await until(() => snapshot().status === 'failed', 'failed again');
+    }
+    expect(await attempts()).toEqual([3, 3]);
+    expect(jest.getTimerCount()).toBe(1);
+    jest.advanceTimersByTime(39_999);
+    expect((await phoneRows(directory)).map((r) => r.sync_status)).toEqual(['failed', 'failed']);
+
+    // Any change of the snapshot clears the message; offline, the timer does nothing.
+    phone.connectivity.emit({ isOnline: false });
+    expect(snapshot()).toMatchObject({ status: 'offline', errorMessage: null });
+    jest.advanceTimersByTime(1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(await attempts()).toEqual([3, 3]);
+  });
+
+  it('disposes the replaced controller when the HTTP client is rebuilt', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await signedInPhone(await refusedApiBaseUrl());
+    const first = controller();
+    await repository().saveReadingOfflineFirst(newReading());
+    await until(() => first.snapshot.status === 'failed', 'failure');
+    expect(jest.getTimerCount()).toBe(1);
+
+    phone.store.set(apiTimeoutsAtom, { connectMs: 1_000, receiveMs: 1_000 });
+    const second = controller();
+    expect(second).not.toBe(first);
+    await until(() => phone.connectivity.listenerCount === 1, 'one listener');
+    expect(jest.getTimerCount()).toBe(0);
+    expect(snapshot()).toBe(second.snapshot);
+  });
+});
+
+function snapshotKey() {
+  return phone.store.get(signedInAccountProvider)!.key;
+}

@@ -1,0 +1,212 @@
+import type { AxiosError } from 'axios';
+
+import { isHttpFailure, mapHttpError } from '@/core/errors/map-http-error';
+import type { ApiClient } from '@/core/network/api-client';
+import type { ConnectivityPort } from '@/core/platform/connectivity-port';
+import type { AppDatabase, LocalReading } from '@/core/storage/app-database';
+import type { SessionAccount } from '@/features/authentication/domain/session-account';
+
+import { SyncSnapshot, type SyncSnapshotChanges } from './sync-controller-snapshot';
+import { pushOperation, readPushAnswer } from './sync-controller-push';
+
+export { SyncSnapshot } from './sync-controller-snapshot';
+export type { SyncSnapshotChanges, SyncStatusState } from './sync-controller-snapshot';
+
+const MAX_RETRY_STEP = 5;
+
+/** 10, 20, 40, 80, then always 160 seconds. */
+export function retryDelayMs(next: number): number {
+  return 5_000 * 2 ** Math.min(next, MAX_RETRY_STEP);
+}
+
+export type SyncControllerOptions = {
+  database: AppDatabase;
+  apiClient: ApiClient;
+  connectivity: ConnectivityPort;
+  /** The signed-in account, read when an operation starts; its rows are the only ones touched. */
+  currentAccount: () => SessionAccount | null;
+  /** Receives every new snapshot. */
+  publish?: (snapshot: SyncSnapshot) => void;
+  now?: () => Date;
+};
+
+const ignore = () => undefined;
+
+/**
+ * Pushes the signed-in account's waiting readings in one batch, records the answer, retries
+ * transport failures on a growing delay, follows connectivity and publishes a `SyncSnapshot`.
+ * Overlapping pushes are allowed: the server takes a repeated operation as already applied.
+ */
+export class SyncController {
+  private current = SyncSnapshot.initial;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private unsubscribe: (() => void) | null = null;
+  private disposed = false;
+  private constructing = true;
+
+  constructor(private readonly options: SyncControllerOptions) {
+    try {
+      this.unsubscribe = options.connectivity.subscribe((status) =>
+        this.onConnectivity(status.isOnline),
+      );
+    } catch {
+      // Stays with the initial "online" assumption.
+    }
+    this.constructing = false;
+  }
+
+  get snapshot(): SyncSnapshot {
+    return this.current;
+  }
+
+  private get database(): AppDatabase {
+    return this.options.database;
+  }
+
+  private now(): Date {
+    return this.options.now?.() ?? new Date();
+  }
+
+  /** Pushes every waiting reading; transport failures are recorded and retried, never thrown. */
+  async syncPending(attempt = 0): Promise<void> {
+    if (!this.current.isOnline) {
+      await this.refreshPendingCount();
+      this.update({ status: 'offline' });
+      return;
+    }
+    const account = this.options.currentAccount();
+    if (!account) {
+      this.update({ pendingCount: 0 });
+      return;
+    }
+    const waiting = await this.database.fetchPendingSyncReadings(account.key);
+    if (waiting.length === 0) {
+      this.update({ status: 'synced', pendingCount: 0, lastSyncedAt: this.now() });
+      return;
+    }
+    this.update({ status: 'syncing', pendingCount: waiting.length });
+    // Another server, or another account signed in meanwhile: these rows are not theirs to get.
+    if (
+      account.apiBaseUrl !== this.options.apiClient.baseUrl ||
+      this.options.currentAccount()?.key !== account.key
+    ) {
+      this.update({ status: 'idle' });
+      return;
+    }
+    let body: unknown;
+    try {
+      body = await this.options.apiClient.post('/readings/sync', {
+        operations: waiting.map(pushOperation),
+      });
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+      await this.recordFailure(waiting, attempt, error, account.key);
+      return;
+    }
+    await this.recordAnswer(body, waiting, account.key);
+  }
+
+  private async recordAnswer(body: unknown, sent: LocalReading[], accountKey: string) {
+    const answer = readPushAnswer(body);
+    const sentByUuid = new Map(sent.map((row) => [row.uuid, row]));
+    for (const element of answer.synced) {
+      const row = sentByUuid.get(element.uuid);
+      // Only what this push sent: the answer cannot settle any other row.
+      if (!row) continue;
+      await this.database.markReadingSynced(element.uuid, element.id, element.updatedAt, {
+        accountKey,
+        updatedAt: row.updatedAt,
+      });
+    }
+    for (const conflict of answer.conflicts) {
+      await this.database.insertSyncConflict({
+        entityType: 'blood_pressure_reading',
+        entityUuid: conflict.uuid,
+        serverPayloadJson: JSON.stringify(conflict.serverRecord),
+        clientPayloadJson: JSON.stringify(conflict.clientPayload),
+        detectedAt: this.now(),
+        accountKey,
+      });
+    }
+    const stillWaiting = await this.database.fetchPendingSyncReadings(accountKey);
+    this.update({
+      status: 'synced',
+      pendingCount: stillWaiting.length,
+      conflictCount: answer.conflicts.length,
+      lastSyncedAt: this.now(),
+    });
+  }
+
+  private async recordFailure(
+    sent: LocalReading[],
+    attempt: number,
+    error: AxiosError,
+    accountKey: string,
+  ) {
+    for (const row of sent) {
+      await this.database.markReadingSyncFailed(row.uuid, row.syncAttempts + 1, accountKey);
+    }
+    this.update({ status: 'failed', errorMessage: mapHttpError(error).userMessage });
+    this.scheduleRetry(Math.min(attempt + 1, MAX_RETRY_STEP));
+  }
+
+  private scheduleRetry(next: number): void {
+    this.cancelRetry();
+    if (this.disposed) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.current.isOnline && !this.disposed) void this.syncPending(next).catch(ignore);
+    }, retryDelayMs(next));
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  /** Push, then (while online) the caller's pull; a failing pull leaves the snapshot as it is. */
+  async syncBidirectional(pull: () => Promise<void>): Promise<void> {
+    await this.syncPending(0);
+    if (!this.current.isOnline) return;
+    try {
+      await pull();
+    } catch {
+      return;
+    }
+    this.update({
+      lastSyncedAt: this.now(),
+      ...(this.current.pendingCount === 0 ? { status: 'synced' as const } : {}),
+    });
+  }
+
+  async refreshPendingCount(): Promise<void> {
+    const account = this.options.currentAccount();
+    const waiting = account ? await this.database.fetchPendingSyncReadings(account.key) : [];
+    this.update({ pendingCount: waiting.length });
+  }
+
+  /** Stops listening and cancels the retry timer; later snapshots are not published. */
+  dispose(): void {
+    this.disposed = true;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    this.cancelRetry();
+  }
+
+  private onConnectivity(isOnline: boolean): void {
+    // A monitor may answer while the registry is still building the controller.
+    if (this.constructing) {
+      queueMicrotask(() => this.onConnectivity(isOnline));
+      return;
+    }
+    if (this.disposed) return;
+    this.update({ isOnline, status: isOnline ? 'idle' : 'offline' });
+    if (isOnline) void this.syncPending().catch(ignore);
+  }
+
+  private update(changes: SyncSnapshotChanges): void {
+    if (this.disposed) return;
+    this.current = this.current.copyWith(changes);
+    this.options.publish?.(this.current);
+  }
+}
