@@ -117,7 +117,7 @@ export function LoginScreen() {
                 label="Email ou Telemóvel (+258)"
                 value={identifier}
                 onChangeText={setIdentifier}
-                hint="ana.machava@exemplo.co.mz ou +25884..."
+                hint="ana@exemplo.mz ou +25884..."
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoComplete="username"
@@ -168,7 +168,10 @@ export function LoginScreen() {
           style={styles.register}
         />
         <View style={styles.chip}>
-          <HostingChip connected={hosting.isConnected} onPress={() => void showHostingServerSheet()} />
+          <HostingChip
+            connected={hosting.isConnected}
+            onPress={() => void showHostingServerSheet()}
+          />
         </View>
         <View style={styles.privacy}>
           <AppIcon name="shield-check-outline" size={16} color={colors.textSecondary} />

@@ -108,7 +108,7 @@ export function RegisterScreen() {
               label="Email"
               value={email}
               onChangeText={setEmail}
-              hint="ana.machava@exemplo.co.mz"
+              hint="ana@exemplo.mz"
               keyboardType="email-address"
               autoCapitalize="none"
               autoComplete="email"
