@@ -32,10 +32,10 @@ test('the app opens on the splash and shows its name', async () => {
   await context.close();
 });
 
-test('a deep link while the session is still unknown lands on the splash', async () => {
+test('a deep link on a fresh phone ends on the introduction', async () => {
   const { context, page } = await newPhone(browser);
   await page.goto(baseUrl + '/history');
-  await page.waitForURL('**/splash');
-  assert.equal(new URL(page.url()).pathname, '/splash');
+  await page.waitForURL('**/onboarding');
+  assert.equal(new URL(page.url()).pathname, '/onboarding');
   await context.close();
 });
