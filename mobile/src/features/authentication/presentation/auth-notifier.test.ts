@@ -1,0 +1,290 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { json, refusedApiBaseUrl, startTestServer } from '@/core/network/http-test-server';
+import { sessionExpiredProvider } from '@/core/network/session-expired';
+import { createMemoryKeyStore } from '@/core/platform/key-store.memory';
+import { localDatabaseProvider } from '@/core/storage/app-database';
+import {
+  ONBOARDING_COMPLETED_KEY,
+  TOKEN_ISSUER_KEY,
+  TOKEN_KEY,
+} from '@/core/storage/secure-token-storage';
+import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import {
+  createTestPhone,
+  startReferenceServer,
+  type ReferenceServer,
+  type TestPhone,
+} from '@/features/readings/data/testing/reference-server';
+import { newReading, until } from '@/features/readings/data/testing/signed-in';
+import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
+import { sessionStatusProvider } from '@/routing/session-status';
+
+import { DEVICE_NAME } from '../data/auth-repository';
+import { authNotifierProvider, authProvider } from './auth-provider';
+import { SESSION_EXPIRED_MESSAGE } from './auth-notifier';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+let server: ReferenceServer;
+let directory: string;
+let phone: TestPhone;
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+}, 30_000);
+afterAll(() => server.close());
+
+beforeEach(() => {
+  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'arvelo-auth-'));
+});
+afterEach(async () => {
+  await phone?.store.get(localDatabaseProvider).close();
+  phone = undefined as unknown as TestPhone;
+  fs.rmSync(directory, { recursive: true, force: true });
+});
+
+function startPhone(apiBaseUrl: string, entries: Record<string, string>) {
+  phone = createTestPhone({ apiBaseUrl, directory, keyStore: createMemoryKeyStore(entries) });
+  return phone;
+}
+
+const state = () => phone.store.get(authProvider);
+const notifier = () => phone.store.get(authNotifierProvider);
+const settledStatus = () => until(() => state().status !== 'initializing', 'start-up');
+
+describe('start-up', () => {
+  it('ends the splash through the redirect: subscribing to the status starts the restore', async () => {
+    startPhone(server.apiBaseUrl, {});
+    const statuses: string[] = [];
+    phone.store.sub(sessionStatusProvider, () =>
+      statuses.push(phone.store.get(sessionStatusProvider)),
+    );
+    expect(phone.store.get(sessionStatusProvider)).toBe('initializing');
+    await until(() => statuses.length > 0, 'status');
+    expect(statuses).toEqual(['onboardingRequired']);
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an empty token', { [TOKEN_KEY]: '' }],
+  ])('with %s asks to sign in without any request', async (_case, entries) => {
+    const fake = await startTestServer(json(200, {}));
+    try {
+      startPhone(fake.apiBaseUrl, { [ONBOARDING_COMPLETED_KEY]: 'true', ...entries });
+      await settledStatus();
+      expect(state()).toMatchObject({ status: 'unauthenticated', errorMessage: undefined });
+      expect(fake.requests.filter((r) => r.url.includes('/auth'))).toEqual([]);
+    } finally {
+      await fake.close();
+    }
+  });
+
+  it('with a refused token clears it and ends signed out with the expiry message', async () => {
+    startPhone(server.apiBaseUrl, {
+      [ONBOARDING_COMPLETED_KEY]: 'true',
+      [TOKEN_KEY]: 'revogado',
+      [TOKEN_ISSUER_KEY]: server.apiBaseUrl,
+    });
+    await settledStatus();
+    expect(state()).toMatchObject({
+      status: 'unauthenticated',
+      errorMessage: SESSION_EXPIRED_MESSAGE,
+    });
+    expect(phone.keyStore.entries.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('without a connection asks to sign in and keeps the token', async () => {
+    const refused = await refusedApiBaseUrl();
+    startPhone(refused, {
+      [ONBOARDING_COMPLETED_KEY]: 'true',
+      [TOKEN_KEY]: 'tok',
+      [TOKEN_ISSUER_KEY]: refused,
+    });
+    await settledStatus();
+    expect(state().status).toBe('unauthenticated');
+    expect(phone.keyStore.entries.get(TOKEN_KEY)).toBe('tok');
+  });
+
+  it('when "/auth/me" answers without a user, asks to sign in (and never stays initializing)', async () => {
+    const fake = await startTestServer(json(200, { data: {} }));
+    try {
+      startPhone(fake.apiBaseUrl, {
+        [ONBOARDING_COMPLETED_KEY]: 'true',
+        [TOKEN_KEY]: 'tok',
+        [TOKEN_ISSUER_KEY]: fake.apiBaseUrl,
+      });
+      await settledStatus();
+      expect(state()).toMatchObject({ status: 'unauthenticated', user: undefined });
+    } finally {
+      await fake.close();
+    }
+  });
+
+  it('restores a valid session and pushes what the account left waiting', async () => {
+    const account = await server.register('Carla');
+    const entries = {
+      [ONBOARDING_COMPLETED_KEY]: 'true',
+      [TOKEN_KEY]: account.token,
+      [TOKEN_ISSUER_KEY]: server.apiBaseUrl,
+    };
+    startPhone(server.apiBaseUrl, entries);
+    await settledStatus();
+    expect(state()).toMatchObject({
+      status: 'authenticated',
+      user: { id: account.userId, name: 'Carla' },
+    });
+    phone.connectivity.emit({ isOnline: false });
+    const saved = await phone.store
+      .get(readingsRepositoryProvider)
+      .saveReadingOfflineFirst(newReading());
+    await phone.store.get(localDatabaseProvider).close();
+
+    // A restart over the same file.
+    startPhone(server.apiBaseUrl, entries);
+    await settledStatus();
+    await until(async () => (await server.readings(account.token)).length === 1, 'push at start');
+    expect((await server.readings(account.token))[0].uuid).toBe(saved.uuid);
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  const onboarded = () => startPhone(server.apiBaseUrl, { [ONBOARDING_COMPLETED_KEY]: 'true' });
+
+  it('signs in, resets the active profile, and shows the server message on a refusal', async () => {
+    const account = await server.register();
+    onboarded();
+    await settledStatus();
+    await expect(notifier().login(account.email, 'errada-123')).resolves.toBe(false);
+    expect(state()).toMatchObject({
+      status: 'unauthenticated',
+      isSubmitting: false,
+      errorMessage: 'Email/telemóvel ou palavra-passe incorretos.',
+    });
+    phone.store.set(activeFamilyProfileProvider, { id: 3, name: 'Mãe', relationship: 'mother' });
+    const login = notifier().login(`  ${account.email} `, account.password);
+    expect(state()).toMatchObject({ isSubmitting: true, errorMessage: undefined });
+    await expect(login).resolves.toBe(true);
+    expect(state()).toMatchObject({
+      status: 'authenticated',
+      isSubmitting: false,
+      user: { id: account.userId },
+    });
+    expect(phone.store.get(activeFamilyProfileProvider)).toBeNull();
+
+    await notifier().logout();
+    expect(state()).toMatchObject({
+      status: 'unauthenticated',
+      user: undefined,
+      account: undefined,
+    });
+    expect(phone.keyStore.entries.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('notices an expiry again after signing in anew (the flag was reset)', async () => {
+    const account = await server.register();
+    onboarded();
+    await settledStatus();
+    for (let round = 0; round < 2; round++) {
+      await expect(notifier().login(account.email, account.password)).resolves.toBe(true);
+      expect(phone.store.get(sessionExpiredProvider)).toBe(false);
+      // The server forgets this session (signed out on another screen, say).
+      await server.http.post(
+        '/auth/logout',
+        {},
+        {
+          headers: { Authorization: `Bearer ${phone.keyStore.entries.get(TOKEN_KEY)}` },
+        },
+      );
+      await phone.store.get(readingsRepositoryProvider).refreshFromServer(null);
+      await until(() => state().status === 'unauthenticated', 'expiry');
+      expect(state().errorMessage).toBe(SESSION_EXPIRED_MESSAGE);
+    }
+  });
+
+  it('registers with blank e-mail and phone left out and the fixed device name', async () => {
+    const fake = await startTestServer(
+      json(201, { data: { token: 'novo', user: { id: 5, name: 'Dora' } } }),
+    );
+    try {
+      startPhone(fake.apiBaseUrl, { [ONBOARDING_COMPLETED_KEY]: 'true' });
+      await settledStatus();
+      const ok = await notifier().register({
+        consentAiAnalysis: false,
+        consentHealthData: true,
+        email: '   ',
+        name: '  Dora ',
+        password: 'segredo123',
+        passwordConfirmation: 'segredo123',
+        phone: ' ',
+        province: 'Gaza',
+      });
+      expect(ok).toBe(true);
+      const sent = fake.requests.find((r) => r.url.endsWith('/auth/register'));
+      expect(JSON.parse(sent!.body)).toEqual({
+        name: 'Dora',
+        password: 'segredo123',
+        password_confirmation: 'segredo123',
+        country: 'MZ',
+        province: 'Gaza',
+        consent_health_data: true,
+        consent_ai_analysis: false,
+        device_name: DEVICE_NAME,
+      });
+      expect(state().account?.key).toBe(`5@${fake.apiBaseUrl}`);
+    } finally {
+      await fake.close();
+    }
+  });
+
+  it('leaves the session in place when account deletion fails, with the token already cleared', async () => {
+    const fake = await startTestServer((request, response) => {
+      const answer = request.url.endsWith('/auth/login')
+        ? { status: 200, body: { data: { token: 'tok', user: { id: 8, name: 'Eva' } } } }
+        : { status: 500, body: { message: 'Falha no servidor.' } };
+      response
+        .writeHead(answer.status, { 'Content-Type': 'application/json' })
+        .end(JSON.stringify(answer.body));
+    });
+    try {
+      startPhone(fake.apiBaseUrl, { [ONBOARDING_COMPLETED_KEY]: 'true' });
+      await settledStatus();
+      await notifier().login('eva@exemplo.co.mz', 'segredo123');
+      await expect(notifier().deleteAccount()).rejects.toMatchObject({
+        userMessage: 'Falha no servidor.',
+      });
+      expect(state().status).toBe('authenticated');
+      expect(phone.keyStore.entries.has(TOKEN_KEY)).toBe(false);
+    } finally {
+      await fake.close();
+    }
+  });
+
+  it('completes onboarding into the sign-in screen', async () => {
+    startPhone(server.apiBaseUrl, {});
+    await settledStatus();
+    expect(state().status).toBe('onboardingRequired');
+    await notifier().completeOnboarding();
+    expect(state().status).toBe('unauthenticated');
+    expect(phone.keyStore.entries.get(ONBOARDING_COMPLETED_KEY)).toBe('true');
+  });
+
+  it('updates the profile, sending only what is not blank', async () => {
+    const account = await server.register();
+    onboarded();
+    await settledStatus();
+    await notifier().login(account.email, account.password);
+    await notifier().updateUserProfile({
+      city: ' ',
+      name: ' Ana Maria ',
+      phone: '',
+      province: 'Niassa',
+    });
+    expect(state()).toMatchObject({
+      status: 'authenticated',
+      user: { id: account.userId, name: 'Ana Maria', province: 'Niassa' },
+    });
+  });
+});

@@ -1,0 +1,285 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { invalidate, settled } from '@/application/registry/list-holder';
+import { json, refusedApiBaseUrl, startTestServer } from '@/core/network/http-test-server';
+import { localDatabaseProvider } from '@/core/storage/app-database';
+import { authStateAtom } from '@/features/authentication/data/session-state';
+import { AuthState } from '@/features/authentication/domain/auth-state';
+import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+
+import { readingsListProvider } from '../presentation/readings-list-provider';
+import { readingsRepositoryProvider } from './readings-repository-provider';
+import {
+  createTestPhone,
+  startReferenceServer,
+  type ReferenceServer,
+  type TestPhone,
+} from './testing/reference-server';
+import { newReading, phoneRows, signInDirectly, until, uuid } from './testing/signed-in';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+let server: ReferenceServer;
+let directory: string;
+let phone: TestPhone;
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+}, 30_000);
+afterAll(() => server.close());
+
+beforeEach(() => {
+  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'arvelo-readings-'));
+});
+afterEach(async () => {
+  await phone?.store.get(localDatabaseProvider).close();
+  phone = undefined as unknown as TestPhone;
+  fs.rmSync(directory, { recursive: true, force: true });
+});
+
+async function signedInPhone(apiBaseUrl = server.apiBaseUrl, online = true) {
+  phone = createTestPhone({ apiBaseUrl, directory, online });
+  const account =
+    apiBaseUrl === server.apiBaseUrl
+      ? await server.register()
+      : { token: 't', userId: 1, email: '', password: '' };
+  await signInDirectly(phone, apiBaseUrl, account);
+  if (!online) phone.connectivity.emit({ isOnline: false });
+  return account;
+}
+
+const repository = () => phone.store.get(readingsRepositoryProvider);
+
+function serverOperation(id: string, minute: number, overrides: Record<string, unknown> = {}) {
+  return {
+    uuid: id,
+    action: 'upsert',
+    client_updated_at: new Date(Date.UTC(2025, 0, 1, 0, minute)).toISOString(),
+    payload: {
+      family_profile_id: null,
+      systolic: 120,
+      diastolic: 80,
+      heart_rate: null,
+      measured_at: new Date(Date.UTC(2025, 0, 1, 0, minute)).toISOString(),
+      timezone: 'Africa/Maputo',
+      arm: 'left',
+      body_position: 'seated',
+      measurement_context: null,
+      symptoms: [],
+      notes: null,
+      source: 'manual',
+      ...overrides,
+    },
+  };
+}
+
+async function pushFromAnotherDevice(token: string, operations: unknown[]) {
+  const response = await server.http.post(
+    '/readings/sync',
+    { operations },
+    { headers: { Authorization: `Bearer ${token}` } },
+  );
+  return response.data.data as { synced: { uuid: string; updated_at: string }[] };
+}
+
+describe('offline-first changes', () => {
+  it('saves while offline as pending and lists it at once; deleting hides it at once', async () => {
+    await signedInPhone(server.apiBaseUrl, false);
+    const saved = await repository().saveReadingOfflineFirst(newReading({ notes: 'manhã' }));
+    expect(saved).toMatchObject({
+      id: null,
+      syncStatus: 'pending',
+      timezone: 'Africa/Maputo',
+      notes: 'manhã',
+    });
+    expect((await repository().getLocalReadings(null)).map((r) => r.uuid)).toEqual([saved.uuid]);
+    await repository().deleteReadingOfflineFirst(saved.uuid);
+    expect(await repository().getLocalReadings(null)).toEqual([]);
+  });
+
+  const waitUntilSynced = () =>
+    until(
+      async () => (await phoneRows(directory)).every((r) => r.sync_status === 'synced'),
+      'push',
+    );
+
+  it('keeps uuid, server id, family profile, source and time zone on an edit', async () => {
+    await signedInPhone();
+    const saved = await repository().saveReadingOfflineFirst(
+      newReading({ familyProfileId: null, source: 'photo' }),
+    );
+    await waitUntilSynced();
+    const [stored] = await repository().getLocalReadings(null);
+    expect(stored.id).toEqual(expect.any(Number));
+    await repository().updateReadingOfflineFirst({
+      ...newReading({ systolic: 150, notes: 'depois', symptoms: [] }),
+      existing: stored.copyWith({ id: null }),
+    });
+    const [edited] = await repository().getLocalReadings(null);
+    expect(edited).toMatchObject({
+      uuid: saved.uuid,
+      id: stored.id,
+      source: 'photo',
+      timezone: 'Africa/Maputo',
+      systolic: 150,
+      notes: 'depois',
+      syncStatus: 'pending',
+    });
+  });
+
+  it('refuses to record without a signed-in account', async () => {
+    phone = createTestPhone({ apiBaseUrl: server.apiBaseUrl, directory });
+    await expect(repository().saveReadingOfflineFirst(newReading())).rejects.toThrow();
+    expect(await repository().getLocalReadings(null)).toEqual([]);
+  });
+});
+
+describe('hasProbableLocalDuplicate', () => {
+  const at = new Date('2025-03-01T08:00:00.000Z');
+  const plus = (ms: number) => new Date(at.getTime() + ms);
+
+  beforeEach(async () => {
+    await signedInPhone(server.apiBaseUrl, false);
+    await repository().saveReadingOfflineFirst(newReading({ measuredAt: at }));
+    await repository().saveReadingOfflineFirst(
+      newReading({ measuredAt: at, systolic: 140, familyProfileId: 7 }),
+    );
+  });
+
+  it.each([
+    ['15 min 59 s later', 120, 80, plus(15 * 60_000 + 59_000), null, true],
+    ['15 min 59 s earlier', 120, 80, plus(-(15 * 60_000 + 59_000)), null, true],
+    ['16 min later', 120, 80, plus(16 * 60_000), null, false],
+    ['another diastolic', 120, 81, at, null, false],
+    ['the account holder, for a profile’s values', 140, 80, at, null, false],
+    ['a profile, for the holder’s values', 120, 80, at, 7, false],
+    ['the same profile', 140, 80, at, 7, true],
+  ])('%s', async (_case, systolic, diastolic, measuredAt, familyProfileId, expected) => {
+    await expect(
+      repository().hasProbableLocalDuplicate({ systolic, diastolic, measuredAt, familyProfileId }),
+    ).resolves.toBe(expected);
+  });
+});
+
+describe('refreshFromServer', () => {
+  it('follows every page, and leaves unsent changes to their push', async () => {
+    const account = await signedInPhone();
+    const ids = Array.from({ length: 230 }, () => uuid());
+    const accepted = await pushFromAnotherDevice(
+      account.token,
+      ids.map((id, i) => serverOperation(id, i)),
+    );
+    await repository().refreshFromServer(null);
+    expect((await repository().getLocalReadings(null)).length).toBe(230);
+
+    const [edited, deleted, failed] = ids;
+    const base = (id: string) => accepted.synced.find((s) => s.uuid === id)!.updated_at;
+    const database = phone.store.get(localDatabaseProvider);
+    const key = `${account.userId}@${server.apiBaseUrl}`;
+    await database.updateLocalReading({ uuid: edited, systolic: 171 }, key);
+    await database.softDeleteReading(deleted, key);
+    await database.updateLocalReading({ uuid: failed, systolic: 172 }, key);
+    await database.markReadingSyncFailed(failed, 1, key);
+    // Meanwhile the server copy of the first moves on.
+    await pushFromAnotherDevice(account.token, [
+      { ...serverOperation(edited, 500, { systolic: 99 }), base_server_updated_at: base(edited) },
+    ]);
+    await repository().refreshFromServer(null);
+
+    const rows = await phoneRows(directory);
+    const row = (id: string) => rows.find((r) => r.uuid === id);
+    expect(row(edited)).toMatchObject({ systolic: 171, sync_status: 'pending' });
+    expect(row(deleted)).toMatchObject({ sync_status: 'pending' });
+    expect(row(deleted)?.deleted_at).not.toBeNull();
+    expect(row(failed)).toMatchObject({ systolic: 172, sync_status: 'failed' });
+    expect(row(ids[3])).toMatchObject({ sync_status: 'synced', remote_id: expect.any(Number) });
+  });
+
+  it('stops quietly when the server cannot be reached', async () => {
+    await signedInPhone(await refusedApiBaseUrl());
+    await expect(repository().refreshFromServer(null)).resolves.toBeUndefined();
+  });
+
+  it('reads elements as the list describes them and skips those without uuid', async () => {
+    const fake = await startTestServer(
+      json(200, {
+        data: [
+          { uuid: '', systolic: 1, diastolic: 1 },
+          'not an object',
+          { uuid: 'a1', systolic: 118.9, diastolic: 77, timezone: null, symptoms_json: ['x'] },
+        ],
+        meta: { last_page: 1 },
+      }),
+    );
+    try {
+      await signedInPhone(fake.apiBaseUrl);
+      await repository().refreshFromServer(7);
+      expect(fake.requests.at(-1)?.url).toBe('/api/v1/readings?per_page=100&family_profile_id=7');
+      expect(await phoneRows(directory)).toEqual([
+        expect.objectContaining({
+          uuid: 'a1',
+          systolic: 118,
+          timezone: 'Africa/Maputo',
+          symptoms_json: '["x"]',
+          sync_status: 'synced',
+          sync_attempts: 0,
+        }),
+      ]);
+    } finally {
+      await fake.close();
+    }
+  });
+
+  it('ends with the error for an element without a numeric systolic', async () => {
+    const fake = await startTestServer(json(200, { data: [{ uuid: 'a', diastolic: 80 }] }));
+    try {
+      await signedInPhone(fake.apiBaseUrl);
+      await expect(repository().refreshFromServer(null)).rejects.toThrow(/systolic/);
+    } finally {
+      await fake.close();
+    }
+  });
+});
+
+describe('readingsListProvider', () => {
+  it('is empty with no server call while nobody is signed in', async () => {
+    const fake = await startTestServer(json(200, { data: [] }));
+    try {
+      phone = createTestPhone({ apiBaseUrl: fake.apiBaseUrl, directory });
+      phone.store.set(authStateAtom, AuthState.of('unauthenticated'));
+      expect(await settled(phone.store, readingsListProvider)).toEqual({
+        status: 'data',
+        data: [],
+        isReloading: false,
+      });
+      expect(fake.requests.filter((r) => r.url.includes('/readings'))).toEqual([]);
+    } finally {
+      await fake.close();
+    }
+  });
+
+  it('reloads for the active profile, keeping the previous data while it runs', async () => {
+    const account = await signedInPhone();
+    await pushFromAnotherDevice(account.token, [serverOperation(uuid(), 1)]);
+    const first = await settled(phone.store, readingsListProvider);
+    expect(first.status === 'data' && first.data.length).toBe(1);
+
+    phone.store.set(activeFamilyProfileProvider, { id: 999, name: 'Mãe', relationship: 'mother' });
+    const during = phone.store.get(readingsListProvider);
+    expect(during).toMatchObject({ status: 'data', isReloading: true });
+    // Profile 999 is not this account's: the server refuses, the phone has none of its readings.
+    expect(await settled(phone.store, readingsListProvider)).toEqual({
+      status: 'data',
+      data: [],
+      isReloading: false,
+    });
+
+    phone.store.set(activeFamilyProfileProvider, null);
+    expect(await invalidate(phone.store, readingsListProvider)).toMatchObject({
+      status: 'data',
+      data: [expect.objectContaining({ syncStatus: 'synced' })],
+    });
+  });
+});
