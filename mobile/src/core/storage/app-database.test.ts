@@ -455,6 +455,20 @@ describe('server copies and local changes', () => {
     expect((await only('e')).server_updated_at).toBe(accepted.getTime() / 1000);
   });
 
+  it('markReadingSynced requeues a row settled by a later push when the older one landed last', async () => {
+    // The deletion was answered first (nothing to delete yet), then the earlier upsert arrived.
+    const answered = new Date('2025-03-10T09:00:00.000Z');
+    await database.upsertReading(reading('e'));
+    await database.softDeleteReading('e', ACCOUNT);
+    await database.markReadingSynced('e', null, answered, { accountKey: ACCOUNT, updatedAt: NOW });
+    await database.markReadingSynced('e', 31, answered, SENT);
+    expect(await only('e')).toMatchObject({ sync_status: 'pending', remote_id: 31 });
+    // An answer older than the recorded version changes nothing of the status.
+    await database.markReadingSynced('e', null, answered, { accountKey: ACCOUNT, updatedAt: NOW });
+    await database.markReadingSynced('e', 31, new Date('2025-03-10T08:59:00.000Z'), SENT);
+    expect((await only('e')).sync_status).toBe('synced');
+  });
+
   it('markReadingSyncFailed does not requeue a row a concurrent push settled', async () => {
     await database.upsertReading(reading('s', { syncStatus: 'synced' }));
     await database.markReadingSyncFailed('s', 1, ACCOUNT);

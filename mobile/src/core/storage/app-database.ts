@@ -250,8 +250,10 @@ export class AppDatabase {
 
   /**
    * Records the server's acceptance of what a push sent. The row becomes synced only while its
-   * `updated_at` is still the one sent; a row changed since stays pending for the next push, with
-   * the accepted version as the base of its change. Without a server time, now (UTC) is stored.
+   * `updated_at` is still the one sent; a row changed since stays (or, when this answer is not
+   * older than the version it has recorded, becomes again) pending for the next push, with the
+   * accepted version as its base: an older push applied after a newer one must not have the last
+   * word. Without a server time, now (UTC) is stored.
    */
   async markReadingSynced(
     uuid: string,
@@ -264,7 +266,9 @@ export class AppDatabase {
     const sentTime = toEpochSeconds(sent.updatedAt);
     await db.run(
       `UPDATE local_readings SET
-         sync_status = CASE WHEN updated_at = ? THEN 'synced' ELSE sync_status END,
+         sync_status = CASE WHEN updated_at = ? THEN 'synced'
+           WHEN server_updated_at IS NULL OR ? >= server_updated_at THEN 'pending'
+           ELSE sync_status END,
          sync_attempts = CASE WHEN updated_at = ? THEN 0 ELSE sync_attempts END,
          server_updated_at = CASE WHEN updated_at = ? THEN ?
            ELSE MAX(COALESCE(server_updated_at, ?), ?) END,
@@ -272,6 +276,7 @@ export class AppDatabase {
          WHERE uuid = ? AND account_key = ?`,
       [
         sentTime,
+        serverTime,
         sentTime,
         sentTime,
         serverTime,
