@@ -277,7 +277,12 @@ async function runSchedule(operations: Operation[]) {
         exercised.conflictsResolved += 1;
       }
       await controller.syncPending();
-      await phone.store.get(readingsRepositoryProvider).refreshFromServer(null);
+      await controller.syncBidirectional(() =>
+        phone.store.get(readingsRepositoryProvider).refreshFromServer(null),
+      );
+      // A deletion the pull found undone on the server goes out again.
+      await quiet(phone);
+      await controller.syncPending();
       expect(phone.store.get(syncSnapshotProvider).pendingCount).toBe(0);
     }
     await quiet(phone);
@@ -314,7 +319,11 @@ it(
         fc.array(operationArbitrary, { minLength: 4, maxLength: MAX_OPERATIONS, size: 'max' }),
         runSchedule,
       ),
-      { numRuns: RUNS, seed: SOAK ? undefined : 20261220, endOnFailure: true },
+      {
+        numRuns: RUNS,
+        seed: SOAK ? (process.env.SOAK_SEED ? Number(process.env.SOAK_SEED) : undefined) : 20261220,
+        endOnFailure: true,
+      },
     );
     expect(exercised.schedules).toBeGreaterThan(0);
   },

@@ -407,14 +407,25 @@ describe('server copies and local changes', () => {
     reading(uuid, { systolic, syncStatus: 'synced', serverUpdatedAt: NOW, remoteId: 3 });
 
   it.each([
-    ['inserts a reading new to the phone', null, true, 140],
-    ['overwrites a synced row', 'synced', true, 140],
-    ['keeps a pending edit', 'pending', false, 120],
-    ['keeps a failed edit', 'failed', false, 120],
+    ['inserts a reading new to the phone', null, 'written', 140],
+    ['overwrites a synced row', 'synced', 'written', 140],
+    ['keeps a pending edit', 'pending', 'kept', 120],
+    ['keeps a failed edit', 'failed', 'kept', 120],
   ])('upsertServerReading %s', async (_case, localStatus, written, systolic) => {
     if (localStatus) await database.upsertReading(reading('r', { syncStatus: localStatus }));
     await expect(database.upsertServerReading(serverCopy('r', 140))).resolves.toBe(written);
     expect(await only('r')).toMatchObject({ systolic });
+  });
+
+  it('queues again a settled deletion that the server still lists', async () => {
+    await database.upsertReading(reading('r', { syncStatus: 'synced', deletedAt: NOW }));
+    await expect(database.upsertServerReading(serverCopy('r', 140))).resolves.toBe('requeued');
+    expect(await only('r')).toMatchObject({
+      systolic: 120,
+      sync_status: 'pending',
+      server_updated_at: NOW.getTime() / 1000,
+      deleted_at: NOW.getTime() / 1000,
+    });
   });
 
   it('keeps a pending deletion from being settled by the server copy', async () => {

@@ -205,17 +205,28 @@ export class AppDatabase {
   /**
    * Writes the server's copy of a reading (the companion carries the account). An existing row is
    * overwritten only when it belongs to that account and has no unsent change: a pending or
-   * failed row is settled by its push, never replaced by an older server copy. Returns whether
-   * the row was written.
+   * failed row is settled by its push, never replaced by an older server copy. A row deleted here
+   * and settled that the server still lists (an older push landed after the deletion) has its
+   * deletion queued again, on the listed version. Returns what happened to the row.
    */
   async upsertServerReading(
     companion: LocalReadingsCompanion & { accountKey: string },
-  ): Promise<boolean> {
+  ): Promise<'written' | 'requeued' | 'kept'> {
     const given = READING_COLUMNS.filter((c) => companion[c.field] !== undefined);
     const names = given.map((c) => c.column);
     const values = given.map((c) => toSql(c, companion[c.field]));
     const updates = given.filter((c) => c.field !== 'uuid' && c.field !== 'accountKey');
     const db = await this.connection();
+    const requeued = await db.run(
+      `UPDATE local_readings SET sync_status = 'pending', server_updated_at = ?
+         WHERE uuid = ? AND account_key = ? AND sync_status = 'synced' AND deleted_at IS NOT NULL`,
+      [
+        companion.serverUpdatedAt ? toEpochSeconds(companion.serverUpdatedAt) : null,
+        companion.uuid,
+        companion.accountKey,
+      ],
+    );
+    if (requeued.changes > 0) return 'requeued';
     const result = await db.run(
       `INSERT INTO local_readings (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})
          ON CONFLICT(uuid) DO UPDATE SET ${updates.map((c) => `${c.column} = excluded.${c.column}`).join(', ')}
@@ -223,7 +234,7 @@ export class AppDatabase {
            AND local_readings.sync_status = 'synced'`,
       values,
     );
-    return result.changes > 0;
+    return result.changes > 0 ? 'written' : 'kept';
   }
 
   /**

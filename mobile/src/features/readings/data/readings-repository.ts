@@ -160,7 +160,7 @@ export class ReadingsRepository {
 
   /**
    * Copies the server's list for the profile into the phone, page by page. Rows with unsent
-   * changes are left to their push. Stops quietly at the first failed request, and when the
+   * changes are left to their push; a settled deletion the server still lists is sent again. Stops quietly at the first failed request, and when the
    * signed-in account changes (a later page would be another account's).
    */
   async refreshFromServer(familyProfileId: number | null): Promise<void> {
@@ -186,7 +186,7 @@ export class ReadingsRepository {
       for (const element of elements) {
         const fields = serverReadingFromJson(element, this.now());
         if (!fields) continue;
-        await this.options.database.upsertServerReading({
+        const outcome = await this.options.database.upsertServerReading({
           uuid: fields.uuid,
           remoteId: fields.remoteId,
           familyProfileId: fields.familyProfileId,
@@ -207,6 +207,8 @@ export class ReadingsRepository {
           syncStatus: 'synced',
           accountKey: account.key,
         });
+        // A deletion the server did not keep goes out again.
+        if (outcome === 'requeued') this.pushInBackground();
       }
       if (page >= lastPageOf(body)) return;
     }
