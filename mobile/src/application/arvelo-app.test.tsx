@@ -3,7 +3,13 @@ import { join } from 'node:path';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { keyStoreAtom } from '@/core/platform/platform-atoms';
+import { createControllableConnectivity } from '@/core/platform/connectivity.memory';
+import {
+  connectivityAtom,
+  keyStoreAtom,
+  sqliteExecutorFactoryAtom,
+} from '@/core/platform/platform-atoms';
+import { createNodeSqliteExecutorPort } from '@/core/platform/sqlite-executor.node';
 import { authStateAtom } from '@/features/authentication/data/session-state';
 import { AuthState } from '@/features/authentication/domain/auth-state';
 import { sessionAccountOf } from '@/features/authentication/domain/session-account';
@@ -19,6 +25,9 @@ describe('session redirect', () => {
     // A key store that never answers keeps the start-up restore waiting; the test sets the session.
     const never = () => new Promise<never>(() => {});
     getAppStore().set(keyStoreAtom, { getItem: never, setItem: never, deleteItem: never });
+    // The signed-in screens read the phone's readings: Node adapters stand in for the platform's.
+    getAppStore().set(connectivityAtom, createControllableConnectivity());
+    getAppStore().set(sqliteExecutorFactoryAtom, createNodeSqliteExecutorPort());
     // The router's helpers sit on the returned promise itself.
     const router = renderRouter(appDirectory, { initialUrl: '/history' });
     await router;
