@@ -27,15 +27,19 @@ export function RouteErrorBoundary({ error }: ErrorBoundaryProps) {
 }
 
 /** For screen parts below a route: a failing part shows the fallback, its siblings keep working. */
-export class ScreenPartBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
-  state = { error: undefined as unknown };
+export class ScreenPartBoundary extends Component<
+  { children: ReactNode },
+  { failed: boolean; error: unknown }
+> {
+  // A flag of its own: JavaScript may throw undefined, which still shows as its own text.
+  state = { failed: false, error: undefined as unknown };
 
   static getDerivedStateFromError(error: unknown) {
-    return { error: error ?? new Error('Erro desconhecido') };
+    return { failed: true, error };
   }
 
   render() {
-    if (this.state.error !== undefined) return <FallbackErrorView error={this.state.error} />;
+    if (this.state.failed) return <FallbackErrorView error={this.state.error} />;
     return this.props.children;
   }
 }

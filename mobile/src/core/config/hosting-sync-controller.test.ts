@@ -295,13 +295,13 @@ describe('registry entries', () => {
   });
 
   it.each([
-    ['empty', ''],
-    ['blank', '  '],
-  ])('a brand name that is %s gives null', async (_case, brand) => {
+    ['empty', '', null],
+    ['blank but not empty', '  ', '  '],
+  ])('a brand name that is %s gives %p', async (_case, brand, expected) => {
     defaultServer.handle(healthy({ brand }));
     const store = registry();
     await settle(store);
-    expect(store.get(hostingBrandNameProvider)).toBeNull();
+    expect(store.get(hostingBrandNameProvider)).toBe(expected);
   });
 
   it('a typed address rebuilds the client, which then goes without the old server’s token', async () => {

@@ -208,5 +208,5 @@ export const activeApiBaseUrlProvider = atom((get) => get(hostingSyncStateProvid
 /** The server's reported brand name when it is not empty, else null (the title falls back). */
 export const hostingBrandNameProvider = atom((get) => {
   const name = get(hostingSyncStateProvider).remoteBrandName;
-  return name !== null && name.trim() !== '' ? name : null;
+  return name !== null && name !== '' ? name : null;
 });

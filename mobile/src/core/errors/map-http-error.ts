@@ -50,8 +50,11 @@ function isConnectionFailure(error: AxiosError): boolean {
   return !/CERT|SSL|TLS/i.test(causeCode(error));
 }
 
+// Decoded JSON objects only: the bytes of a binary download (ArrayBuffer, Buffer) are not one.
 function jsonObject(body: unknown): Record<string, unknown> | null {
-  return typeof body === 'object' && body !== null && !Array.isArray(body)
+  if (typeof body !== 'object' || body === null) return null;
+  const prototype: unknown = Object.getPrototypeOf(body);
+  return prototype === Object.prototype || prototype === null
     ? (body as Record<string, unknown>)
     : null;
 }

@@ -262,6 +262,16 @@ describe('mapHttpError on answers', () => {
     });
     expect(await failure(client().get('/readings'))).toBeInstanceOf(ServerException);
   });
+
+  it('a failed binary download carries bytes, not a JSON object', async () => {
+    server.handle(json(500, { message: 'Relatório indisponível.', error_code: 'REPORT_GONE' }));
+    const error = await failure(client().getBytes('/reports/1/download'));
+    expect(error).toBeInstanceOf(ServerException);
+    expect(error).toMatchObject({
+      userMessage: 'Não foi possível concluir o pedido neste momento. Tente novamente.',
+      code: 'SERVER_ERROR',
+    });
+  });
 });
 
 describe('mapHttpError on transport failures', () => {

@@ -74,8 +74,7 @@ CREATE TABLE IF NOT EXISTS local_sync_conflicts (
 
 /**
  * One step per schema version, in order; step i brings a file from version i to i + 1. A later
- * version appends a step (for example `ALTER TABLE local_readings ADD COLUMN account_id ...`
- * plus its backfill); files already at a version skip its step.
+ * version appends a step; files already at a version skip its step.
  */
 export const MIGRATIONS: readonly ((tx: SqliteExecutor) => Promise<void>)[] = [
   (tx) => tx.exec(CREATE_TABLES_V1),

@@ -139,6 +139,13 @@ describe('SecureTokenStorage', () => {
     expect(await storage.hasCompletedOnboarding()).toBe(true);
   });
 
+  it('onboarding takes memory after the store read, so a mark made meanwhile counts', async () => {
+    const { storage } = setup();
+    const answer = storage.hasCompletedOnboarding();
+    await storage.markOnboardingCompleted();
+    expect(await answer).toBe(true);
+  });
+
   describe('readTokenFor: the token goes only to the server that issued it', () => {
     it.each([
       ['the issuing server', SERVER, 'tok'],

@@ -59,13 +59,14 @@ export class SecureTokenStorage {
 
   /** Unlike the other reads, the encrypted store answers first here. */
   async hasCompletedOnboarding(): Promise<boolean> {
-    const remembered = this.memory.get(ONBOARDING_COMPLETED_KEY);
+    let stored: string | null = null;
     try {
-      const stored = await this.store.getItem(ONBOARDING_COMPLETED_KEY);
-      return (stored ?? remembered) === 'true';
+      stored = await this.store.getItem(ONBOARDING_COMPLETED_KEY);
     } catch {
-      return remembered === 'true';
+      // Memory answers alone.
     }
+    // Memory is read after the store, so a mark made meanwhile counts.
+    return (stored ?? this.memory.get(ONBOARDING_COMPLETED_KEY)) === 'true';
   }
 
   async markOnboardingCompleted(): Promise<void> {
