@@ -108,7 +108,6 @@ export function RegisterScreen() {
               label="Email"
               value={email}
               onChangeText={setEmail}
-              hint="ana@exemplo.mz"
               keyboardType="email-address"
               autoCapitalize="none"
               autoComplete="email"
