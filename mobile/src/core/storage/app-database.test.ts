@@ -5,7 +5,7 @@ import path from 'node:path';
 import { createNodeSqliteExecutorPort } from '@/core/platform/sqlite-executor.node';
 import type { SqliteExecutor } from '@/core/platform/sqlite-executor-port';
 
-import { AppDatabase, type LocalReadingsCompanion } from './app-database';
+import { AppDatabase, toEpochSeconds, type LocalReadingsCompanion } from './app-database';
 import {
   CONNECTION_PRAGMAS,
   DATABASE_FILE_NAME,
@@ -426,6 +426,18 @@ describe('server copies and local changes', () => {
       server_updated_at: NOW.getTime() / 1000,
       deleted_at: NOW.getTime() / 1000,
     });
+    // Sent as a new change: the server answers the settled one's version as a replay.
+    expect(Number((await only('r')).updated_at)).toBeGreaterThan(toEpochSeconds(SENT.updatedAt));
+  });
+
+  it('never moves updated_at back to an older server version', async () => {
+    const ahead = new Date('2025-03-01T07:31:05.000Z');
+    const later = new Date('2025-03-01T07:40:00.000Z');
+    await database.upsertReading(reading('r', { syncStatus: 'synced', updatedAt: ahead }));
+    await database.upsertServerReading(serverCopy('r', 140));
+    expect(await only('r')).toMatchObject({ systolic: 140, updated_at: toEpochSeconds(ahead) });
+    await database.upsertServerReading({ ...serverCopy('r', 141), updatedAt: later });
+    expect(await only('r')).toMatchObject({ systolic: 141, updated_at: toEpochSeconds(later) });
   });
 
   it('keeps a pending deletion from being settled by the server copy', async () => {

@@ -208,6 +208,9 @@ export class AppDatabase {
    * failed row is settled by its push, never replaced by an older server copy. A row deleted here
    * and settled that the server still lists (an older push landed after the deletion) has its
    * deletion queued again, on the listed version. Returns what happened to the row.
+   *
+   * `updated_at` never moves back to the server's version: the server takes a change whose
+   * `updated_at` it has seen before as a replay, so a later change must not reuse an earlier one's.
    */
   async upsertServerReading(
     companion: LocalReadingsCompanion & { accountKey: string },
@@ -217,19 +220,27 @@ export class AppDatabase {
     const values = given.map((c) => toSql(c, companion[c.field]));
     const updates = given.filter((c) => c.field !== 'uuid' && c.field !== 'accountKey');
     const db = await this.connection();
+    // A new version: the deletion already settled under the old one would be answered as a replay.
     const requeued = await db.run(
-      `UPDATE local_readings SET sync_status = 'pending', server_updated_at = ?
+      `UPDATE local_readings SET sync_status = 'pending', server_updated_at = ?,
+         updated_at = MAX(?, updated_at + 1)
          WHERE uuid = ? AND account_key = ? AND sync_status = 'synced' AND deleted_at IS NOT NULL`,
       [
         companion.serverUpdatedAt ? toEpochSeconds(companion.serverUpdatedAt) : null,
+        toEpochSeconds(this.now()),
         companion.uuid,
         companion.accountKey,
       ],
     );
     if (requeued.changes > 0) return 'requeued';
+    const assignments = updates.map((c) =>
+      c.field === 'updatedAt'
+        ? `${c.column} = MAX(local_readings.${c.column}, excluded.${c.column})`
+        : `${c.column} = excluded.${c.column}`,
+    );
     const result = await db.run(
       `INSERT INTO local_readings (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})
-         ON CONFLICT(uuid) DO UPDATE SET ${updates.map((c) => `${c.column} = excluded.${c.column}`).join(', ')}
+         ON CONFLICT(uuid) DO UPDATE SET ${assignments.join(', ')}
          WHERE local_readings.account_key = excluded.account_key
            AND local_readings.sync_status = 'synced'`,
       values,

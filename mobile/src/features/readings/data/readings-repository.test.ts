@@ -34,6 +34,7 @@ beforeEach(() => {
   directory = fs.mkdtempSync(path.join(os.tmpdir(), 'arvelo-readings-'));
 });
 afterEach(async () => {
+  jest.useRealTimers();
   await phone?.store.get(localDatabaseProvider).close();
   phone = undefined as unknown as TestPhone;
   fs.rmSync(directory, { recursive: true, force: true });
@@ -51,6 +52,8 @@ async function signedInPhone(apiBaseUrl = server.apiBaseUrl, online = true) {
 }
 
 const repository = () => phone.store.get(readingsRepositoryProvider);
+const waitUntilSynced = () =>
+  until(async () => (await phoneRows(directory)).every((r) => r.sync_status === 'synced'), 'push');
 
 function serverOperation(id: string, minute: number, overrides: Record<string, unknown> = {}) {
   return {
@@ -98,12 +101,6 @@ describe('offline-first changes', () => {
     await repository().deleteReadingOfflineFirst(saved.uuid);
     expect(await repository().getLocalReadings(null)).toEqual([]);
   });
-
-  const waitUntilSynced = () =>
-    until(
-      async () => (await phoneRows(directory)).every((r) => r.sync_status === 'synced'),
-      'push',
-    );
 
   it('keeps uuid, server id, family profile, source and time zone on an edit', async () => {
     await signedInPhone();
@@ -195,6 +192,66 @@ describe('refreshFromServer', () => {
     expect(row(deleted)?.deleted_at).not.toBeNull();
     expect(row(failed)).toMatchObject({ systolic: 172, sync_status: 'failed' });
     expect(row(ids[3])).toMatchObject({ sync_status: 'synced', remote_id: expect.any(Number) });
+  });
+
+  // Only the phone's Date is fixed; timers and I/O run for real against the server's own clock.
+  const phoneClockAhead = () =>
+    jest.useFakeTimers({
+      now: Date.now() + 3_600_000,
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+
+  it('sends a change made after a pull as new, though the phone’s clock runs ahead', async () => {
+    phoneClockAhead();
+    const account = await signedInPhone();
+    const saved = await repository().saveReadingOfflineFirst(newReading());
+    await waitUntilSynced();
+    await repository().refreshFromServer(null);
+
+    const [stored] = await repository().getLocalReadings(null);
+    await repository().updateReadingOfflineFirst({
+      ...newReading({ systolic: 150 }),
+      existing: stored,
+    });
+    await waitUntilSynced();
+    expect((await server.readings(account.token)).map((r) => r.systolic)).toEqual([150]);
+
+    await repository().refreshFromServer(null);
+    await repository().deleteReadingOfflineFirst(saved.uuid);
+    await waitUntilSynced();
+    expect(await server.readings(account.token)).toEqual([]);
+  });
+
+  it('sends again, as a new change, a deletion the server has undone', async () => {
+    const account = await signedInPhone();
+    const saved = await repository().saveReadingOfflineFirst(newReading());
+    await waitUntilSynced();
+    await repository().deleteReadingOfflineFirst(saved.uuid);
+    await waitUntilSynced();
+    const [deleted] = await phoneRows(directory);
+    // Another device edits the deleted version, which brings the reading back.
+    await pushFromAnotherDevice(account.token, [
+      {
+        ...serverOperation(saved.uuid, 0, { systolic: 99 }),
+        base_server_updated_at: new Date(Number(deleted.server_updated_at) * 1000).toISOString(),
+      },
+    ]);
+    expect((await server.readings(account.token)).map((r) => r.systolic)).toEqual([99]);
+
+    await repository().refreshFromServer(null);
+    await waitUntilSynced();
+    expect(await server.readings(account.token)).toEqual([]);
   });
 
   it('stops quietly when the server cannot be reached', async () => {
