@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,6 +42,37 @@ describe('database', () => {
     assert.throws(() => migrate(db, [{ version: base + 3, name: 'bad', sql: 'CREATE TABLE third (id INTEGER); NOT SQL;' }]));
     assert.equal(db.pragma('user_version', { simple: true }), base + 2, 'a failed migration leaves no trace');
     assert.deepEqual(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'third'").get(), { n: 0 });
+    db.close();
+  });
+
+  it('gives changes taken before the action was kept the action that recorded them', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    migrate(db, loadMigrations().filter((m) => m.version === 1));
+    db.exec(`
+      INSERT INTO users (id, name, email, password_hash, consent_health_data, created_at, updated_at)
+        VALUES (1, 'A', 'a@example.test', 'x', 1, '', '');
+      INSERT INTO readings (id, uuid, user_id, systolic, diastolic, measured_at, client_updated_at, created_at, updated_at, deleted_at)
+        VALUES (1, 'live', 1, 120, 80, '', 'T2', '', '', NULL), (2, 'gone', 1, 120, 80, '', 'T2', '', '', 'D');
+      INSERT INTO sync_conflicts (user_id, reading_id, entity_uuid, client_action, client_updated_at,
+          server_payload_json, client_payload_json, resolution, created_at, updated_at, resolved_at)
+        VALUES (1, 1, 'live', 'delete', 'T3', '{}', '{}', 'keep_server', '', '', 'R'),
+          (1, 1, 'live', 'delete', 'T2', '{}', '{}', 'keep_server', '', '', 'R');
+      INSERT INTO reading_settled_changes (reading_id, client_updated_at)
+        VALUES (1, 'T1'), (1, 'T2'), (1, 'T3'), (2, 'T1'), (2, 'T2');
+    `);
+    migrate(db);
+    assert.deepEqual(
+      db.prepare('SELECT reading_id, action, client_updated_at FROM reading_settled_changes ORDER BY 1, 3, 2').raw().all(),
+      [
+        [1, 'upsert', 'T1'], // nothing says otherwise
+        [1, 'delete', 'T2'], // a resolved conflict's change and
+        [1, 'upsert', 'T2'], // the live reading's last change, stamped alike
+        [1, 'delete', 'T3'],
+        [2, 'upsert', 'T1'],
+        [2, 'delete', 'T2'], // the change that deleted the reading
+      ],
+    );
     db.close();
   });
 });

@@ -138,6 +138,31 @@ describe('POST /readings/sync', () => {
     assert.equal(repeats.synced[2].id, undefined, 'no server id for a reading the server never had');
   });
 
+  it('applies a delete stamped in the same second as a taken upsert, and still settles a replay of the upsert', async () => {
+    const at = '2025-03-01T13:00:00.000Z';
+    const first = upsert({ clientUpdatedAt: at });
+    const [created] = (await push(server, token, [first])).synced;
+    const edit = upsert({ uuid: first.uuid, clientUpdatedAt: '2025-03-01T13:05:00.000Z', base: created.updated_at, payload: { systolic: 139 } });
+    const [edited] = (await push(server, token, [edit])).synced;
+
+    // Another phone deletes it within the same second as the edit.
+    const deletion = remove(first.uuid, edit.client_updated_at, edited.updated_at);
+    const deleted = await push(server, token, [deletion]);
+    assert.deepEqual(deleted.conflicts, []);
+    assert.ok(deleted.synced[0].updated_at > edited.updated_at, 'the delete was applied, not taken for a repeat');
+    assert.ok(!(await list(server, token, '?per_page=100')).data.some((r) => r.uuid === first.uuid));
+
+    const total = (await list(server, token, '?per_page=100')).meta.total;
+    const replays = await push(server, token, [edit, first, deletion]);
+    assert.deepEqual(replays.conflicts, []);
+    assert.deepEqual(replays.synced.map((s) => [s.uuid, s.id, s.updated_at]), [
+      [first.uuid, created.id, deleted.synced[0].updated_at],
+      [first.uuid, created.id, deleted.synced[0].updated_at],
+      [first.uuid, created.id, deleted.synced[0].updated_at],
+    ]);
+    assert.equal((await list(server, token, '?per_page=100')).meta.total, total, 'no reading brought back or added');
+  });
+
   it('refuses a delete based on an old version', async () => {
     const op = upsert();
     const [v1] = (await push(server, token, [op])).synced;

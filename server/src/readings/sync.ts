@@ -66,8 +66,8 @@ export class ReadingSync {
     this.statements = {
       byUuid: s('SELECT * FROM readings WHERE uuid = ?'),
       byId: s('SELECT * FROM readings WHERE id = ?'),
-      settled: s('SELECT 1 FROM reading_settled_changes WHERE reading_id = ? AND client_updated_at = ?'),
-      settle: s('INSERT OR IGNORE INTO reading_settled_changes (reading_id, client_updated_at) VALUES (?, ?)'),
+      settled: s('SELECT 1 FROM reading_settled_changes WHERE reading_id = ? AND action = ? AND client_updated_at = ?'),
+      settle: s('INSERT OR IGNORE INTO reading_settled_changes (reading_id, action, client_updated_at) VALUES (?, ?, ?)'),
       insert: s(`INSERT INTO readings (uuid, user_id, family_profile_id, systolic, diastolic, heart_rate, measured_at,
           timezone, arm, body_position, measurement_context, symptoms_json, notes, source, client_updated_at,
           created_at, updated_at)
@@ -134,11 +134,12 @@ export class ReadingSync {
       return void synced(this.insert(userId, uuid, operation.payload, operation.client_updated_at));
     }
 
-    if (this.statements.settled.get(existing.id, operation.client_updated_at)) return void synced(existing);
+    // Same action too: a delete stamped in the same second as a taken upsert is a new change.
+    if (this.statements.settled.get(existing.id, operation.action, operation.client_updated_at)) return void synced(existing);
 
     if (operation.action === 'delete') {
       if (existing.deleted_at !== null) {
-        this.statements.settle.run(existing.id, operation.client_updated_at);
+        this.statements.settle.run(existing.id, 'delete', operation.client_updated_at);
         return void synced(existing);
       }
       if (!sameVersion(operation.base_server_updated_at, existing.updated_at)) {
@@ -173,7 +174,7 @@ export class ReadingSync {
           this.update(reading, payload, conflict.client_updated_at);
         }
       }
-      this.statements.settle.run(reading.id, conflict.client_updated_at);
+      this.statements.settle.run(reading.id, conflict.client_action, conflict.client_updated_at);
       const at = this.now().toISOString();
       sql(this.db, 'UPDATE sync_conflicts SET resolution = ?, resolved_at = ?, updated_at = ? WHERE id = ?')
         .run(strategy, at, at, conflict.id);
@@ -252,7 +253,7 @@ export class ReadingSync {
       created_at: now.toISOString(),
       updated_at: nextVersion(now),
     });
-    return this.settled(Number(lastInsertRowid), clientUpdatedAt);
+    return this.settled(Number(lastInsertRowid), 'upsert', clientUpdatedAt);
   }
 
   private update(existing: ReadingRow, payload: ReadingPayload, clientUpdatedAt: string): ReadingRow {
@@ -261,17 +262,17 @@ export class ReadingSync {
       id: existing.id,
       updated_at: nextVersion(this.now(), existing.updated_at),
     });
-    return this.settled(existing.id, clientUpdatedAt);
+    return this.settled(existing.id, 'upsert', clientUpdatedAt);
   }
 
   private softDelete(existing: ReadingRow, clientUpdatedAt: string): ReadingRow {
     const now = this.now();
     this.statements.softDelete.run(now.toISOString(), nextVersion(now, existing.updated_at), clientUpdatedAt, existing.id);
-    return this.settled(existing.id, clientUpdatedAt);
+    return this.settled(existing.id, 'delete', clientUpdatedAt);
   }
 
-  private settled(readingId: number, clientUpdatedAt: string): ReadingRow {
-    this.statements.settle.run(readingId, clientUpdatedAt);
+  private settled(readingId: number, action: SyncOperation['action'], clientUpdatedAt: string): ReadingRow {
+    this.statements.settle.run(readingId, action, clientUpdatedAt);
     return this.statements.byId.get(readingId) as ReadingRow;
   }
 }

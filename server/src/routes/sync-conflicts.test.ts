@@ -72,6 +72,23 @@ describe('sync conflicts', () => {
     assert.deepEqual((await push(server, token, [stale])).conflicts, []);
   });
 
+  it('a stale delete stamped like the applied upsert is a conflict, and keep_server settles that delete', async () => {
+    const op = upsert();
+    const [v1] = (await push(server, token, [op])).synced;
+    const edit = upsert({ uuid: op.uuid, base: v1.updated_at, clientUpdatedAt: '2025-03-01T10:00:00.000Z', payload: { systolic: 150 } });
+    await push(server, token, [edit]);
+    const stale = remove(op.uuid, edit.client_updated_at, v1.updated_at);
+    const { synced, conflicts } = await push(server, token, [stale]);
+    assert.deepEqual(synced, []);
+    assert.equal(conflicts[0]?.reason, 'version_conflict');
+
+    assert.equal((await resolve(conflicts[0].conflict_id as number, 'keep_server')).statusCode, 200);
+    const again = await push(server, token, [stale, edit]);
+    assert.deepEqual(again.conflicts, []);
+    assert.deepEqual(again.synced.map((s) => s.uuid), [op.uuid, op.uuid]);
+    assert.equal((await reading(op.uuid))?.systolic, 150);
+  });
+
   it('keeps one open conflict per reading, with the newest phone change', async () => {
     const { uuid, conflictId } = await conflictOf(staleEdit);
     const newer = upsert({ uuid, clientUpdatedAt: '2025-03-01T09:45:00.000Z', payload: { systolic: 111 } });
