@@ -338,6 +338,7 @@ describe('registry entries', () => {
   it('a 401 from the client sets sessionExpiredProvider in the same registry', async () => {
     defaultServer.handle(json(401, {}));
     const store = registry();
+    await store.get(secureTokenStorageProvider).writeToken('tok', defaultServer.apiBaseUrl);
     await store
       .get(apiClientProvider)
       .get('/readings')

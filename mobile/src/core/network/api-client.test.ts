@@ -167,6 +167,58 @@ describe('the 401 rule', () => {
       expect(sessionExpired).toHaveBeenCalledTimes(1);
     },
   );
+
+  it.each<[string, string | undefined, () => Promise<void>]>([
+    ['the token since replaced', 'Bearer A', () => storage.writeToken('A', server.apiBaseUrl)],
+    ['no token', undefined, async () => undefined],
+  ])('for a request sent with %s leaves the new session alone', async (_case, sent, arrange) => {
+    await arrange();
+    // Another sign-in stores B while the request is on its way.
+    server.handle(async (request, response) => {
+      await storage.writeToken('B', server.apiBaseUrl);
+      json(401, {})(request, response);
+    });
+    const error = await failure(client().get('/readings'));
+    expect(error).toBeInstanceOf(UnauthorizedException);
+    expect(server.requests[0].headers.authorization).toBe(sent);
+    expect(await storage.readTokenFor(server.apiBaseUrl)).toBe('B');
+    expect(sessionExpired).not.toHaveBeenCalled();
+  });
+
+  it('expires the session for each of concurrent requests sent with the current token', async () => {
+    await storage.writeToken('A', server.apiBaseUrl);
+    const api = client();
+    const paths = ['/readings', '/goals', '/habits'];
+    const errors = await Promise.all(paths.map((path) => failure(api.get(path))));
+    expect(errors.every((error) => error instanceof UnauthorizedException)).toBe(true);
+    expect(await storage.readToken()).toBeNull();
+    expect(sessionExpired).toHaveBeenCalledTimes(3);
+  });
+
+  it('once the token expired, a late 401 for it spares the next session', async () => {
+    await storage.writeToken('A', server.apiBaseUrl);
+    const api = client();
+    let answerLate: (() => void) | undefined;
+    const lateArrived = new Promise<void>((resolve) => {
+      server.handle((request, response) => {
+        const answer = json(request.headers.authorization === 'Bearer B' ? 200 : 401, {});
+        if (request.url.endsWith('/late')) {
+          answerLate = () => answer(request, response);
+          resolve();
+        } else answer(request, response);
+      });
+    });
+    const late = failure(api.get('/late'));
+    await lateArrived;
+    await failure(api.get('/readings'));
+    expect(sessionExpired).toHaveBeenCalledTimes(1);
+    await storage.writeToken('B', server.apiBaseUrl);
+    await api.get('/auth/me');
+    answerLate?.();
+    expect(await late).toBeInstanceOf(UnauthorizedException);
+    expect(await storage.readTokenFor(server.apiBaseUrl)).toBe('B');
+    expect(sessionExpired).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('mapHttpError on answers', () => {

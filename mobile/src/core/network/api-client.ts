@@ -12,6 +12,13 @@ import {
 import { withPhaseTimeouts, type HttpTimeouts } from './phase-timeouts';
 import { sessionExpiredProvider } from './session-expired';
 
+declare module 'axios' {
+  interface InternalAxiosRequestConfig {
+    /** The token the request carried (none when it went without one). */
+    sentToken?: string | null;
+  }
+}
+
 export const API_TIMEOUTS: HttpTimeouts = { connectMs: 15_000, receiveMs: 25_000 };
 
 /** The API client's time-outs; tests shorten them. */
@@ -54,18 +61,36 @@ export class ApiClient {
       headers: { ...clientHeaders(clientVersion), 'Content-Type': 'application/json' },
       validateStatus: (status) => status >= 200 && status <= 299,
     });
+    // The token this client's 401 rule last erased: requests sent with it before the erasure
+    // still expire the session when their 401 arrives after it.
+    let erasedToken: string | null = null;
     this.axios.interceptors.request.use(async (config) => {
       // Only the server that issued the token receives it.
-      const token = await tokenStorage.readTokenFor(baseUrl);
-      if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      const token = (await tokenStorage.readTokenFor(baseUrl)) || null;
+      config.sentToken = token;
+      if (token) {
+        config.headers.set('Authorization', `Bearer ${token}`);
+        // A newer token means a newer session, which late answers for the erased one must spare.
+        if (token !== erasedToken) erasedToken = null;
+      }
       return config;
     });
     this.axios.interceptors.response.use(undefined, async (error: unknown) => {
       const status = isAxiosError(error) ? error.response?.status : undefined;
       const path = isAxiosError(error) ? (error.config?.url ?? '') : '';
-      if (status === 401 && !PATHS_WITHOUT_SESSION.some((prefix) => path.startsWith(prefix))) {
-        await tokenStorage.clearToken();
-        onSessionExpired();
+      const sent = isAxiosError(error) ? error.config?.sentToken : undefined;
+      if (
+        status === 401 &&
+        sent &&
+        !PATHS_WITHOUT_SESSION.some((prefix) => path.startsWith(prefix))
+      ) {
+        // A token replaced since the request left belongs to another session: leave it.
+        const stored = await tokenStorage.readTokenFor(baseUrl);
+        if (stored === sent || (stored === null && erasedToken === sent)) {
+          erasedToken = sent;
+          await tokenStorage.clearToken();
+          onSessionExpired();
+        }
       }
       throw error;
     });
