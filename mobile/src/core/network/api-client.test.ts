@@ -185,6 +185,16 @@ describe('the 401 rule', () => {
     expect(sessionExpired).not.toHaveBeenCalled();
   });
 
+  it('ends a session issued by another server when this server answers 401', async () => {
+    await storage.writeToken('elsewhere', 'https://outro.exemplo.co.mz/api/v1');
+    server.handle(json(401, {}));
+    const error = await failure(client().get('/readings'));
+    expect(error).toBeInstanceOf(UnauthorizedException);
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(await storage.readToken()).toBeNull();
+    expect(sessionExpired).toHaveBeenCalledTimes(1);
+  });
+
   it('expires the session for each of concurrent requests sent with the current token', async () => {
     await storage.writeToken('A', server.apiBaseUrl);
     const api = client();

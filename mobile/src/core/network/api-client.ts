@@ -16,6 +16,8 @@ declare module 'axios' {
   interface InternalAxiosRequestConfig {
     /** The token the request carried (none when it went without one). */
     sentToken?: string | null;
+    /** The token held when a request left without one (issued by another server), or null. */
+    heldToken?: string | null;
   }
 }
 
@@ -68,6 +70,7 @@ export class ApiClient {
       // Only the server that issued the token receives it.
       const token = (await tokenStorage.readTokenFor(baseUrl)) || null;
       config.sentToken = token;
+      config.heldToken = token ? null : (await tokenStorage.readToken()) || null;
       if (token) {
         config.headers.set('Authorization', `Bearer ${token}`);
         // A newer token means a newer session, which late answers for the erased one must spare.
@@ -79,15 +82,18 @@ export class ApiClient {
       const status = isAxiosError(error) ? error.response?.status : undefined;
       const path = isAxiosError(error) ? (error.config?.url ?? '') : '';
       const sent = isAxiosError(error) ? error.config?.sentToken : undefined;
-      if (
-        status === 401 &&
-        sent &&
-        !PATHS_WITHOUT_SESSION.some((prefix) => path.startsWith(prefix))
-      ) {
-        // A token replaced since the request left belongs to another session: leave it.
-        const stored = await tokenStorage.readTokenFor(baseUrl);
-        if (stored === sent || (stored === null && erasedToken === sent)) {
-          erasedToken = sent;
+      const held = isAxiosError(error) ? error.config?.heldToken : undefined;
+      if (status === 401 && !PATHS_WITHOUT_SESSION.some((prefix) => path.startsWith(prefix))) {
+        if (sent) {
+          // A token replaced since the request left belongs to another session: leave it.
+          const stored = await tokenStorage.readTokenFor(baseUrl);
+          if (stored === sent || (stored === null && erasedToken === sent)) {
+            erasedToken = sent;
+            await tokenStorage.clearToken();
+            onSessionExpired();
+          }
+        } else if (held && (await tokenStorage.readToken()) === held) {
+          // Signed in on another server: this one has no session for the account, so it ends.
           await tokenStorage.clearToken();
           onSessionExpired();
         }
