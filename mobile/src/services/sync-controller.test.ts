@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { apiTimeoutsAtom } from '@/core/network/api-client';
 import { refusedApiBaseUrl } from '@/core/network/http-test-server';
 import { localDatabaseProvider, type LocalReading } from '@/core/storage/app-database';
@@ -10,9 +6,7 @@ import { NETWORK_MESSAGE } from '@/core/errors/map-http-error';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
 import {
   createTestPhone,
-  startReferenceServer,
-  type ReferenceServer,
-  type TestPhone,
+  setUpPhoneFixture,
 } from '@/features/readings/data/testing/reference-server';
 import {
   newReading,
@@ -27,36 +21,21 @@ import { MalformedPushAnswer, pushOperation, readPushAnswer } from './sync-contr
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
-let server: ReferenceServer;
-let directory: string;
-let phone: TestPhone;
+const fixture = setUpPhoneFixture('arvelo-sync-');
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-}, 30_000);
-afterAll(() => server.close());
-
-beforeEach(() => {
-  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'arvelo-sync-'));
-});
-afterEach(async () => {
-  jest.useRealTimers();
-  await phone?.store.get(localDatabaseProvider).close();
-  phone = undefined as unknown as TestPhone;
-  fs.rmSync(directory, { recursive: true, force: true });
-});
-
-async function signedInPhone(apiBaseUrl = server.apiBaseUrl, online = true) {
-  phone = createTestPhone({ apiBaseUrl, directory, online });
+async function signedInPhone(apiBaseUrl = fixture.server.apiBaseUrl, online = true) {
+  fixture.phone = createTestPhone({ apiBaseUrl, directory: fixture.directory, online });
   const account =
-    apiBaseUrl === server.apiBaseUrl ? await server.register() : { token: 't', userId: 1 };
-  const session = await signInDirectly(phone, apiBaseUrl, account);
+    apiBaseUrl === fixture.server.apiBaseUrl
+      ? await fixture.server.register()
+      : { token: 't', userId: 1 };
+  const session = await signInDirectly(fixture.phone, apiBaseUrl, account);
   return { account, session };
 }
 
-const snapshot = () => phone.store.get(syncSnapshotProvider);
-const controller = () => phone.store.get(syncControllerProvider);
-const repository = () => phone.store.get(readingsRepositoryProvider);
+const snapshot = () => fixture.phone.store.get(syncSnapshotProvider);
+const controller = () => fixture.phone.store.get(syncControllerProvider);
+const repository = () => fixture.phone.store.get(readingsRepositoryProvider);
 
 describe('SyncSnapshot.copyWith', () => {
   const failed = SyncSnapshot.initial.copyWith({ status: 'failed', errorMessage: 'falhou' });
@@ -194,21 +173,21 @@ describe('push operations and answers', () => {
 
 describe('against the reference server', () => {
   it('keeps an offline save pending and pushes it on the next notification with network', async () => {
-    await signedInPhone(server.apiBaseUrl, false);
+    await signedInPhone(fixture.server.apiBaseUrl, false);
     controller();
-    phone.connectivity.emit({ isOnline: false });
+    fixture.phone.connectivity.emit({ isOnline: false });
     const saved = await repository().saveReadingOfflineFirst(newReading());
     expect(saved.syncStatus).toBe('pending');
     await until(
       () => snapshot().status === 'offline' && snapshot().pendingCount === 1,
       'offline count',
     );
-    expect((await phoneRows(directory))[0]).toMatchObject({ sync_status: 'pending' });
+    expect((await phoneRows(fixture.directory))[0]).toMatchObject({ sync_status: 'pending' });
 
-    phone.connectivity.emit({ isOnline: true });
+    fixture.phone.connectivity.emit({ isOnline: true });
     await until(() => snapshot().status === 'synced', 'push');
     expect(snapshot()).toMatchObject({ isOnline: true, pendingCount: 0 });
-    expect((await phoneRows(directory))[0]).toMatchObject({
+    expect((await phoneRows(fixture.directory))[0]).toMatchObject({
       uuid: saved.uuid,
       sync_status: 'synced',
     });
@@ -223,9 +202,9 @@ describe('against the reference server', () => {
     const extra = await repository().saveReadingOfflineFirst(newReading({ systolic: 150 }));
     await controller().syncPending();
 
-    const onServer = await server.readings(account.token);
+    const onServer = await fixture.server.readings(account.token);
     expect(onServer.map((r) => r.uuid).sort()).toEqual([kept.uuid, extra.uuid].sort());
-    const rows = await phoneRows(directory);
+    const rows = await phoneRows(fixture.directory);
     for (const row of rows) {
       const copy = onServer.find((r) => r.uuid === row.uuid);
       expect(row).toMatchObject({ sync_status: 'synced', sync_attempts: 0 });
@@ -244,11 +223,11 @@ describe('against the reference server', () => {
     const { account } = await signedInPhone();
     const saved = await repository().saveReadingOfflineFirst(newReading());
     await controller().syncPending();
-    const database = phone.store.get(localDatabaseProvider);
+    const database = fixture.phone.store.get(localDatabaseProvider);
     await database.updateLocalReading({ uuid: saved.uuid, systolic: 133 }, snapshotKey());
     // Changed right after the push has read the row, before its answer arrives.
     let edit: Promise<void> | undefined;
-    const stop = phone.store.sub(syncSnapshotProvider, () => {
+    const stop = fixture.phone.store.sub(syncSnapshotProvider, () => {
       if (snapshot().status === 'syncing' && !edit) {
         edit = database.updateLocalReading({ uuid: saved.uuid, systolic: 166 }, snapshotKey());
       }
@@ -256,14 +235,17 @@ describe('against the reference server', () => {
     await controller().syncPending();
     stop();
     await edit;
-    expect((await phoneRows(directory))[0]).toMatchObject({
+    expect((await phoneRows(fixture.directory))[0]).toMatchObject({
       systolic: 166,
       sync_status: 'pending',
     });
 
     await controller().syncPending();
-    expect((await phoneRows(directory))[0]).toMatchObject({ systolic: 166, sync_status: 'synced' });
-    expect((await server.readings(account.token))[0]).toMatchObject({ systolic: 166 });
+    expect((await phoneRows(fixture.directory))[0]).toMatchObject({
+      systolic: 166,
+      sync_status: 'synced',
+    });
+    expect((await fixture.server.readings(account.token))[0]).toMatchObject({ systolic: 166 });
     expect(snapshot().conflictCount).toBe(0);
   });
 
@@ -271,9 +253,9 @@ describe('against the reference server', () => {
     const { account } = await signedInPhone();
     const saved = await repository().saveReadingOfflineFirst(newReading());
     await controller().syncPending();
-    const [copy] = await server.readings(account.token);
+    const [copy] = await fixture.server.readings(account.token);
     // Another device changes it first.
-    await server.http.post(
+    await fixture.server.http.post(
       '/readings/sync',
       {
         operations: [
@@ -295,11 +277,11 @@ describe('against the reference server', () => {
     await until(() => snapshot().conflictCount === 1, 'conflict');
 
     expect(snapshot()).toMatchObject({ status: 'synced', conflictCount: 1, pendingCount: 1 });
-    expect((await phoneRows(directory))[0]).toMatchObject({
+    expect((await phoneRows(fixture.directory))[0]).toMatchObject({
       sync_status: 'pending',
       systolic: 150,
     });
-    const conflicts = await phoneRows(directory, 'local_sync_conflicts');
+    const conflicts = await phoneRows(fixture.directory, 'local_sync_conflicts');
     expect(conflicts).toEqual([
       expect.objectContaining({
         entity_type: 'blood_pressure_reading',
@@ -315,33 +297,35 @@ describe('against the reference server', () => {
   it('pushes only the signed-in account’s readings', async () => {
     const first = await signedInPhone();
     controller();
-    phone.connectivity.emit({ isOnline: false });
+    fixture.phone.connectivity.emit({ isOnline: false });
     const mine = await repository().saveReadingOfflineFirst(newReading({ systolic: 111 }));
-    const second = await server.register('Beto');
-    await signInDirectly(phone, server.apiBaseUrl, second);
-    phone.connectivity.emit({ isOnline: true });
+    const second = await fixture.server.register('Beto');
+    await signInDirectly(fixture.phone, fixture.server.apiBaseUrl, second);
+    fixture.phone.connectivity.emit({ isOnline: true });
     const theirs = await repository().saveReadingOfflineFirst(newReading({ systolic: 122 }));
     await controller().syncPending();
 
-    expect((await server.readings(second.token)).map((r) => r.uuid)).toEqual([theirs.uuid]);
-    expect(await server.readings(first.account.token)).toEqual([]);
+    expect((await fixture.server.readings(second.token)).map((r) => r.uuid)).toEqual([theirs.uuid]);
+    expect(await fixture.server.readings(first.account.token)).toEqual([]);
     expect(snapshot().pendingCount).toBe(0);
 
-    await signInDirectly(phone, server.apiBaseUrl, first.account);
+    await signInDirectly(fixture.phone, fixture.server.apiBaseUrl, first.account);
     await controller().syncPending();
-    expect((await server.readings(first.account.token)).map((r) => r.uuid)).toEqual([mine.uuid]);
+    expect((await fixture.server.readings(first.account.token)).map((r) => r.uuid)).toEqual([
+      mine.uuid,
+    ]);
   });
 
   it('retries transport failures after 10, 20 and 40 s, counting attempts on every reading', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const refused = await refusedApiBaseUrl();
     await signedInPhone(refused);
-    phone.connectivity.emit({ isOnline: false });
+    fixture.phone.connectivity.emit({ isOnline: false });
     controller();
     await repository().saveReadingOfflineFirst(newReading());
     await repository().saveReadingOfflineFirst(newReading({ systolic: 140 }));
-    phone.connectivity.emit({ isOnline: true });
-    const attempts = async () => (await phoneRows(directory)).map((r) => r.sync_attempts);
+    fixture.phone.connectivity.emit({ isOnline: true });
+    const attempts = async () => (await phoneRows(fixture.directory)).map((r) => r.sync_attempts);
 
     await until(async () => (await attempts()).every((a) => a === 1), 'first failure');
     expect(snapshot()).toMatchObject({ status: 'failed', errorMessage: NETWORK_MESSAGE });
@@ -362,10 +346,13 @@ describe('against the reference server', () => {
     expect(await attempts()).toEqual([3, 3]);
     expect(jest.getTimerCount()).toBe(1);
     jest.advanceTimersByTime(39_999);
-    expect((await phoneRows(directory)).map((r) => r.sync_status)).toEqual(['failed', 'failed']);
+    expect((await phoneRows(fixture.directory)).map((r) => r.sync_status)).toEqual([
+      'failed',
+      'failed',
+    ]);
 
     // Any change of the snapshot clears the message; offline, the timer does nothing.
-    phone.connectivity.emit({ isOnline: false });
+    fixture.phone.connectivity.emit({ isOnline: false });
     expect(snapshot()).toMatchObject({ status: 'offline', errorMessage: null });
     jest.advanceTimersByTime(1);
     await new Promise((resolve) => setImmediate(resolve));
@@ -380,15 +367,15 @@ describe('against the reference server', () => {
     await until(() => first.snapshot.status === 'failed', 'failure');
     expect(jest.getTimerCount()).toBe(1);
 
-    phone.store.set(apiTimeoutsAtom, { connectMs: 1_000, receiveMs: 1_000 });
+    fixture.phone.store.set(apiTimeoutsAtom, { connectMs: 1_000, receiveMs: 1_000 });
     const second = controller();
     expect(second).not.toBe(first);
-    await until(() => phone.connectivity.listenerCount === 1, 'one listener');
+    await until(() => fixture.phone.connectivity.listenerCount === 1, 'one listener');
     expect(jest.getTimerCount()).toBe(0);
     expect(snapshot()).toBe(second.snapshot);
   });
 });
 
 function snapshotKey() {
-  return phone.store.get(signedInAccountProvider)!.key;
+  return fixture.phone.store.get(signedInAccountProvider)!.key;
 }

@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { json, refusedApiBaseUrl, startTestServer } from '@/core/network/http-test-server';
 import { sessionExpiredProvider } from '@/core/network/session-expired';
 import { createMemoryKeyStore } from '@/core/platform/key-store.memory';
@@ -14,9 +10,7 @@ import {
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
 import {
   createTestPhone,
-  startReferenceServer,
-  type ReferenceServer,
-  type TestPhone,
+  setUpPhoneFixture,
 } from '@/features/readings/data/testing/reference-server';
 import { newReading, until } from '@/features/readings/data/testing/signed-in';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
@@ -28,41 +22,29 @@ import { SESSION_EXPIRED_MESSAGE } from './auth-notifier';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
-let server: ReferenceServer;
-let directory: string;
-let phone: TestPhone;
-
-beforeAll(async () => {
-  server = await startReferenceServer();
-}, 30_000);
-afterAll(() => server.close());
-
-beforeEach(() => {
-  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'arvelo-auth-'));
-});
-afterEach(async () => {
-  await phone?.store.get(localDatabaseProvider).close();
-  phone = undefined as unknown as TestPhone;
-  fs.rmSync(directory, { recursive: true, force: true });
-});
+const fixture = setUpPhoneFixture('arvelo-auth-');
 
 function startPhone(apiBaseUrl: string, entries: Record<string, string>) {
-  phone = createTestPhone({ apiBaseUrl, directory, keyStore: createMemoryKeyStore(entries) });
-  return phone;
+  fixture.phone = createTestPhone({
+    apiBaseUrl,
+    directory: fixture.directory,
+    keyStore: createMemoryKeyStore(entries),
+  });
+  return fixture.phone;
 }
 
-const state = () => phone.store.get(authProvider);
-const notifier = () => phone.store.get(authNotifierProvider);
+const state = () => fixture.phone.store.get(authProvider);
+const notifier = () => fixture.phone.store.get(authNotifierProvider);
 const settledStatus = () => until(() => state().status !== 'initializing', 'start-up');
 
 describe('start-up', () => {
   it('ends the splash through the redirect: subscribing to the status starts the restore', async () => {
-    startPhone(server.apiBaseUrl, {});
+    startPhone(fixture.server.apiBaseUrl, {});
     const statuses: string[] = [];
-    phone.store.sub(sessionStatusProvider, () =>
-      statuses.push(phone.store.get(sessionStatusProvider)),
+    fixture.phone.store.sub(sessionStatusProvider, () =>
+      statuses.push(fixture.phone.store.get(sessionStatusProvider)),
     );
-    expect(phone.store.get(sessionStatusProvider)).toBe('initializing');
+    expect(fixture.phone.store.get(sessionStatusProvider)).toBe('initializing');
     await until(() => statuses.length > 0, 'status');
     expect(statuses).toEqual(['onboardingRequired']);
   });
@@ -83,17 +65,17 @@ describe('start-up', () => {
   });
 
   it('with a refused token clears it and ends signed out with the expiry message', async () => {
-    startPhone(server.apiBaseUrl, {
+    startPhone(fixture.server.apiBaseUrl, {
       [ONBOARDING_COMPLETED_KEY]: 'true',
       [TOKEN_KEY]: 'revogado',
-      [TOKEN_ISSUER_KEY]: server.apiBaseUrl,
+      [TOKEN_ISSUER_KEY]: fixture.server.apiBaseUrl,
     });
     await settledStatus();
     expect(state()).toMatchObject({
       status: 'unauthenticated',
       errorMessage: SESSION_EXPIRED_MESSAGE,
     });
-    expect(phone.keyStore.entries.has(TOKEN_KEY)).toBe(false);
+    expect(fixture.phone.keyStore.entries.has(TOKEN_KEY)).toBe(false);
   });
 
   it('without a connection asks to sign in and keeps the token', async () => {
@@ -105,7 +87,7 @@ describe('start-up', () => {
     });
     await settledStatus();
     expect(state().status).toBe('unauthenticated');
-    expect(phone.keyStore.entries.get(TOKEN_KEY)).toBe('tok');
+    expect(fixture.phone.keyStore.entries.get(TOKEN_KEY)).toBe('tok');
   });
 
   it('when "/auth/me" answers without a user, asks to sign in (and never stays initializing)', async () => {
@@ -124,37 +106,41 @@ describe('start-up', () => {
   });
 
   it('restores a valid session and pushes what the account left waiting', async () => {
-    const account = await server.register('Carla');
+    const account = await fixture.server.register('Carla');
     const entries = {
       [ONBOARDING_COMPLETED_KEY]: 'true',
       [TOKEN_KEY]: account.token,
-      [TOKEN_ISSUER_KEY]: server.apiBaseUrl,
+      [TOKEN_ISSUER_KEY]: fixture.server.apiBaseUrl,
     };
-    startPhone(server.apiBaseUrl, entries);
+    startPhone(fixture.server.apiBaseUrl, entries);
     await settledStatus();
     expect(state()).toMatchObject({
       status: 'authenticated',
       user: { id: account.userId, name: 'Carla' },
     });
-    phone.connectivity.emit({ isOnline: false });
-    const saved = await phone.store
+    fixture.phone.connectivity.emit({ isOnline: false });
+    const saved = await fixture.phone.store
       .get(readingsRepositoryProvider)
       .saveReadingOfflineFirst(newReading());
-    await phone.store.get(localDatabaseProvider).close();
+    await fixture.phone.store.get(localDatabaseProvider).close();
 
     // A restart over the same file.
-    startPhone(server.apiBaseUrl, entries);
+    startPhone(fixture.server.apiBaseUrl, entries);
     await settledStatus();
-    await until(async () => (await server.readings(account.token)).length === 1, 'push at start');
-    expect((await server.readings(account.token))[0].uuid).toBe(saved.uuid);
+    await until(
+      async () => (await fixture.server.readings(account.token)).length === 1,
+      'push at start',
+    );
+    expect((await fixture.server.readings(account.token))[0].uuid).toBe(saved.uuid);
   });
 });
 
 describe('sign-in and sign-out', () => {
-  const onboarded = () => startPhone(server.apiBaseUrl, { [ONBOARDING_COMPLETED_KEY]: 'true' });
+  const onboarded = () =>
+    startPhone(fixture.server.apiBaseUrl, { [ONBOARDING_COMPLETED_KEY]: 'true' });
 
   it('signs in, resets the active profile, and shows the server message on a refusal', async () => {
-    const account = await server.register();
+    const account = await fixture.server.register();
     onboarded();
     await settledStatus();
     await expect(notifier().login(account.email, 'errada-123')).resolves.toBe(false);
@@ -163,7 +149,11 @@ describe('sign-in and sign-out', () => {
       isSubmitting: false,
       errorMessage: 'Email/telemóvel ou palavra-passe incorretos.',
     });
-    phone.store.set(activeFamilyProfileProvider, { id: 3, name: 'Mãe', relationship: 'mother' });
+    fixture.phone.store.set(activeFamilyProfileProvider, {
+      id: 3,
+      name: 'Mãe',
+      relationship: 'mother',
+    });
     const login = notifier().login(`  ${account.email} `, account.password);
     expect(state()).toMatchObject({ isSubmitting: true, errorMessage: undefined });
     await expect(login).resolves.toBe(true);
@@ -172,7 +162,7 @@ describe('sign-in and sign-out', () => {
       isSubmitting: false,
       user: { id: account.userId },
     });
-    expect(phone.store.get(activeFamilyProfileProvider)).toBeNull();
+    expect(fixture.phone.store.get(activeFamilyProfileProvider)).toBeNull();
 
     await notifier().logout();
     expect(state()).toMatchObject({
@@ -180,25 +170,25 @@ describe('sign-in and sign-out', () => {
       user: undefined,
       account: undefined,
     });
-    expect(phone.keyStore.entries.has(TOKEN_KEY)).toBe(false);
+    expect(fixture.phone.keyStore.entries.has(TOKEN_KEY)).toBe(false);
   });
 
   it('notices an expiry again after signing in anew (the flag was reset)', async () => {
-    const account = await server.register();
+    const account = await fixture.server.register();
     onboarded();
     await settledStatus();
     for (let round = 0; round < 2; round++) {
       await expect(notifier().login(account.email, account.password)).resolves.toBe(true);
-      expect(phone.store.get(sessionExpiredProvider)).toBe(false);
+      expect(fixture.phone.store.get(sessionExpiredProvider)).toBe(false);
       // The server forgets this session (signed out on another screen, say).
-      await server.http.post(
+      await fixture.server.http.post(
         '/auth/logout',
         {},
         {
-          headers: { Authorization: `Bearer ${phone.keyStore.entries.get(TOKEN_KEY)}` },
+          headers: { Authorization: `Bearer ${fixture.phone.keyStore.entries.get(TOKEN_KEY)}` },
         },
       );
-      await phone.store.get(readingsRepositoryProvider).refreshFromServer(null);
+      await fixture.phone.store.get(readingsRepositoryProvider).refreshFromServer(null);
       await until(() => state().status === 'unauthenticated', 'expiry');
       expect(state().errorMessage).toBe(SESSION_EXPIRED_MESSAGE);
     }
@@ -256,23 +246,23 @@ describe('sign-in and sign-out', () => {
         userMessage: 'Falha no servidor.',
       });
       expect(state().status).toBe('authenticated');
-      expect(phone.keyStore.entries.has(TOKEN_KEY)).toBe(false);
+      expect(fixture.phone.keyStore.entries.has(TOKEN_KEY)).toBe(false);
     } finally {
       await fake.close();
     }
   });
 
   it('completes onboarding into the sign-in screen', async () => {
-    startPhone(server.apiBaseUrl, {});
+    startPhone(fixture.server.apiBaseUrl, {});
     await settledStatus();
     expect(state().status).toBe('onboardingRequired');
     await notifier().completeOnboarding();
     expect(state().status).toBe('unauthenticated');
-    expect(phone.keyStore.entries.get(ONBOARDING_COMPLETED_KEY)).toBe('true');
+    expect(fixture.phone.keyStore.entries.get(ONBOARDING_COMPLETED_KEY)).toBe('true');
   });
 
   it('updates the profile, sending only what is not blank', async () => {
-    const account = await server.register();
+    const account = await fixture.server.register();
     onboarded();
     await settledStatus();
     await notifier().login(account.email, account.password);

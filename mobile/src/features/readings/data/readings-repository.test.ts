@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { invalidate, settled } from '@/application/registry/list-holder';
 import { json, refusedApiBaseUrl, startTestServer } from '@/core/network/http-test-server';
 import { localDatabaseProvider } from '@/core/storage/app-database';
@@ -11,49 +7,30 @@ import { activeFamilyProfileProvider } from '@/features/family/domain/active-fam
 
 import { readingsListProvider } from '../presentation/readings-list-provider';
 import { readingsRepositoryProvider } from './readings-repository-provider';
-import {
-  createTestPhone,
-  startReferenceServer,
-  type ReferenceServer,
-  type TestPhone,
-} from './testing/reference-server';
+import { createTestPhone, setUpPhoneFixture } from './testing/reference-server';
 import { newReading, phoneRows, signInDirectly, until, uuid } from './testing/signed-in';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
-let server: ReferenceServer;
-let directory: string;
-let phone: TestPhone;
+const fixture = setUpPhoneFixture('arvelo-readings-');
 
-beforeAll(async () => {
-  server = await startReferenceServer();
-}, 30_000);
-afterAll(() => server.close());
-
-beforeEach(() => {
-  directory = fs.mkdtempSync(path.join(os.tmpdir(), 'arvelo-readings-'));
-});
-afterEach(async () => {
-  jest.useRealTimers();
-  await phone?.store.get(localDatabaseProvider).close();
-  phone = undefined as unknown as TestPhone;
-  fs.rmSync(directory, { recursive: true, force: true });
-});
-
-async function signedInPhone(apiBaseUrl = server.apiBaseUrl, online = true) {
-  phone = createTestPhone({ apiBaseUrl, directory, online });
+async function signedInPhone(apiBaseUrl = fixture.server.apiBaseUrl, online = true) {
+  fixture.phone = createTestPhone({ apiBaseUrl, directory: fixture.directory, online });
   const account =
-    apiBaseUrl === server.apiBaseUrl
-      ? await server.register()
+    apiBaseUrl === fixture.server.apiBaseUrl
+      ? await fixture.server.register()
       : { token: 't', userId: 1, email: '', password: '' };
-  await signInDirectly(phone, apiBaseUrl, account);
-  if (!online) phone.connectivity.emit({ isOnline: false });
+  await signInDirectly(fixture.phone, apiBaseUrl, account);
+  if (!online) fixture.phone.connectivity.emit({ isOnline: false });
   return account;
 }
 
-const repository = () => phone.store.get(readingsRepositoryProvider);
+const repository = () => fixture.phone.store.get(readingsRepositoryProvider);
 const waitUntilSynced = () =>
-  until(async () => (await phoneRows(directory)).every((r) => r.sync_status === 'synced'), 'push');
+  until(
+    async () => (await phoneRows(fixture.directory)).every((r) => r.sync_status === 'synced'),
+    'push',
+  );
 
 function serverOperation(id: string, minute: number, overrides: Record<string, unknown> = {}) {
   return {
@@ -79,7 +56,7 @@ function serverOperation(id: string, minute: number, overrides: Record<string, u
 }
 
 async function pushFromAnotherDevice(token: string, operations: unknown[]) {
-  const response = await server.http.post(
+  const response = await fixture.server.http.post(
     '/readings/sync',
     { operations },
     { headers: { Authorization: `Bearer ${token}` } },
@@ -89,7 +66,7 @@ async function pushFromAnotherDevice(token: string, operations: unknown[]) {
 
 describe('offline-first changes', () => {
   it('saves while offline as pending and lists it at once; deleting hides it at once', async () => {
-    await signedInPhone(server.apiBaseUrl, false);
+    await signedInPhone(fixture.server.apiBaseUrl, false);
     const saved = await repository().saveReadingOfflineFirst(newReading({ notes: 'manhã' }));
     expect(saved).toMatchObject({
       id: null,
@@ -127,7 +104,10 @@ describe('offline-first changes', () => {
   });
 
   it('refuses to record without a signed-in account', async () => {
-    phone = createTestPhone({ apiBaseUrl: server.apiBaseUrl, directory });
+    fixture.phone = createTestPhone({
+      apiBaseUrl: fixture.server.apiBaseUrl,
+      directory: fixture.directory,
+    });
     await expect(repository().saveReadingOfflineFirst(newReading())).rejects.toThrow();
     expect(await repository().getLocalReadings(null)).toEqual([]);
   });
@@ -138,7 +118,7 @@ describe('hasProbableLocalDuplicate', () => {
   const plus = (ms: number) => new Date(at.getTime() + ms);
 
   beforeEach(async () => {
-    await signedInPhone(server.apiBaseUrl, false);
+    await signedInPhone(fixture.server.apiBaseUrl, false);
     await repository().saveReadingOfflineFirst(newReading({ measuredAt: at }));
     await repository().saveReadingOfflineFirst(
       newReading({ measuredAt: at, systolic: 140, familyProfileId: 7 }),
@@ -173,8 +153,8 @@ describe('refreshFromServer', () => {
 
     const [edited, deleted, failed] = ids;
     const base = (id: string) => accepted.synced.find((s) => s.uuid === id)!.updated_at;
-    const database = phone.store.get(localDatabaseProvider);
-    const key = `${account.userId}@${server.apiBaseUrl}`;
+    const database = fixture.phone.store.get(localDatabaseProvider);
+    const key = `${account.userId}@${fixture.server.apiBaseUrl}`;
     await database.updateLocalReading({ uuid: edited, systolic: 171 }, key);
     await database.softDeleteReading(deleted, key);
     await database.updateLocalReading({ uuid: failed, systolic: 172 }, key);
@@ -185,7 +165,7 @@ describe('refreshFromServer', () => {
     ]);
     await repository().refreshFromServer(null);
 
-    const rows = await phoneRows(directory);
+    const rows = await phoneRows(fixture.directory);
     const row = (id: string) => rows.find((r) => r.uuid === id);
     expect(row(edited)).toMatchObject({ systolic: 171, sync_status: 'pending' });
     expect(row(deleted)).toMatchObject({ sync_status: 'pending' });
@@ -225,12 +205,12 @@ describe('refreshFromServer', () => {
       existing: stored,
     });
     await waitUntilSynced();
-    expect((await server.readings(account.token)).map((r) => r.systolic)).toEqual([150]);
+    expect((await fixture.server.readings(account.token)).map((r) => r.systolic)).toEqual([150]);
 
     await repository().refreshFromServer(null);
     await repository().deleteReadingOfflineFirst(saved.uuid);
     await waitUntilSynced();
-    expect(await server.readings(account.token)).toEqual([]);
+    expect(await fixture.server.readings(account.token)).toEqual([]);
   });
 
   it('sends again, as a new change, a deletion the server has undone', async () => {
@@ -239,7 +219,7 @@ describe('refreshFromServer', () => {
     await waitUntilSynced();
     await repository().deleteReadingOfflineFirst(saved.uuid);
     await waitUntilSynced();
-    const [deleted] = await phoneRows(directory);
+    const [deleted] = await phoneRows(fixture.directory);
     // Another device edits the deleted version, which brings the reading back.
     await pushFromAnotherDevice(account.token, [
       {
@@ -247,11 +227,11 @@ describe('refreshFromServer', () => {
         base_server_updated_at: new Date(Number(deleted.server_updated_at) * 1000).toISOString(),
       },
     ]);
-    expect((await server.readings(account.token)).map((r) => r.systolic)).toEqual([99]);
+    expect((await fixture.server.readings(account.token)).map((r) => r.systolic)).toEqual([99]);
 
     await repository().refreshFromServer(null);
     await waitUntilSynced();
-    expect(await server.readings(account.token)).toEqual([]);
+    expect(await fixture.server.readings(account.token)).toEqual([]);
   });
 
   it('stops quietly when the server cannot be reached', async () => {
@@ -274,7 +254,7 @@ describe('refreshFromServer', () => {
       await signedInPhone(fake.apiBaseUrl);
       await repository().refreshFromServer(7);
       expect(fake.requests.at(-1)?.url).toBe('/api/v1/readings?per_page=100&family_profile_id=7');
-      expect(await phoneRows(directory)).toEqual([
+      expect(await phoneRows(fixture.directory)).toEqual([
         expect.objectContaining({
           uuid: 'a1',
           systolic: 118,
@@ -304,9 +284,12 @@ describe('readingsListProvider', () => {
   it('is empty with no server call while nobody is signed in', async () => {
     const fake = await startTestServer(json(200, { data: [] }));
     try {
-      phone = createTestPhone({ apiBaseUrl: fake.apiBaseUrl, directory });
-      phone.store.set(authStateAtom, AuthState.of('unauthenticated'));
-      expect(await settled(phone.store, readingsListProvider)).toEqual({
+      fixture.phone = createTestPhone({
+        apiBaseUrl: fake.apiBaseUrl,
+        directory: fixture.directory,
+      });
+      fixture.phone.store.set(authStateAtom, AuthState.of('unauthenticated'));
+      expect(await settled(fixture.phone.store, readingsListProvider)).toEqual({
         status: 'data',
         data: [],
         isReloading: false,
@@ -320,21 +303,25 @@ describe('readingsListProvider', () => {
   it('reloads for the active profile, keeping the previous data while it runs', async () => {
     const account = await signedInPhone();
     await pushFromAnotherDevice(account.token, [serverOperation(uuid(), 1)]);
-    const first = await settled(phone.store, readingsListProvider);
+    const first = await settled(fixture.phone.store, readingsListProvider);
     expect(first.status === 'data' && first.data.length).toBe(1);
 
-    phone.store.set(activeFamilyProfileProvider, { id: 999, name: 'Mãe', relationship: 'mother' });
-    const during = phone.store.get(readingsListProvider);
+    fixture.phone.store.set(activeFamilyProfileProvider, {
+      id: 999,
+      name: 'Mãe',
+      relationship: 'mother',
+    });
+    const during = fixture.phone.store.get(readingsListProvider);
     expect(during).toMatchObject({ status: 'data', isReloading: true });
     // Profile 999 is not this account's: the server refuses, the phone has none of its readings.
-    expect(await settled(phone.store, readingsListProvider)).toEqual({
+    expect(await settled(fixture.phone.store, readingsListProvider)).toEqual({
       status: 'data',
       data: [],
       isReloading: false,
     });
 
-    phone.store.set(activeFamilyProfileProvider, null);
-    expect(await invalidate(phone.store, readingsListProvider)).toMatchObject({
+    fixture.phone.store.set(activeFamilyProfileProvider, null);
+    expect(await invalidate(fixture.phone.store, readingsListProvider)).toMatchObject({
       status: 'data',
       data: [expect.objectContaining({ syncStatus: 'synced' })],
     });

@@ -17,6 +17,7 @@ import {
 } from '@/core/platform/platform-atoms';
 import { randomUuidAtom } from '@/core/platform/random-uuid-port';
 import { createNodeSqliteExecutorPort } from '@/core/platform/sqlite-executor.node';
+import { localDatabaseProvider } from '@/core/storage/app-database';
 import { ONBOARDING_COMPLETED_KEY } from '@/core/storage/secure-token-storage';
 
 const REPOSITORY_ROOT = path.resolve(__dirname, '../../../../../..');
@@ -123,3 +124,33 @@ export function createTestPhone(options: TestPhoneOptions) {
 }
 
 export type TestPhone = ReturnType<typeof createTestPhone>;
+
+export type PhoneFixture = {
+  server: ReferenceServer;
+  /** A fresh database folder for each test. */
+  directory: string;
+  /** The phone under test; its database is closed after each test. */
+  phone: TestPhone;
+};
+
+/**
+ * Tests only: one reference server for the file, a fresh database folder per test, and the
+ * test's phone closed and its folder removed afterwards.
+ */
+export function setUpPhoneFixture(folderPrefix: string): PhoneFixture {
+  const fixture = {} as PhoneFixture;
+  beforeAll(async () => {
+    fixture.server = await startReferenceServer();
+  }, 30_000);
+  afterAll(() => fixture.server.close());
+  beforeEach(() => {
+    fixture.directory = fs.mkdtempSync(path.join(os.tmpdir(), folderPrefix));
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await fixture.phone?.store.get(localDatabaseProvider).close();
+    fixture.phone = undefined as unknown as TestPhone;
+    fs.rmSync(fixture.directory, { recursive: true, force: true });
+  });
+  return fixture;
+}
