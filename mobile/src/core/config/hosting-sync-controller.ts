@@ -8,6 +8,7 @@ import {
   secureTokenStorageProvider,
   type SecureTokenStorage,
 } from '@/core/storage/secure-token-storage';
+import { jsonObjectOrEmpty } from '@/shared/json-object';
 
 import { appConfigProvider, normalizeApiBaseUrl } from './app-config';
 import { HostingSyncState, type HostingSyncChanges } from './hosting-sync-state';
@@ -29,24 +30,16 @@ type HealthFacts = {
   protocolVersion: string | null;
 };
 
-type JsonObject = Record<string, unknown>;
-
-function asObject(value: unknown): JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as JsonObject)
-    : {};
-}
-
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
 /** Reads a health answer; missing "data", "checks" or "platform_sync" count as empty. */
 export function readHealthAnswer(body: unknown): HealthFacts {
-  const data = asObject(asObject(body).data);
-  const sync = asObject(data.platform_sync);
+  const data = jsonObjectOrEmpty(jsonObjectOrEmpty(body).data);
+  const sync = jsonObjectOrEmpty(data.platform_sync);
   return {
-    databaseUp: asObject(data.checks).database === 'ok',
+    databaseUp: jsonObjectOrEmpty(data.checks).database === 'ok',
     brandName: textOrNull(data.brand_name),
     databaseDriver: textOrNull(sync.database_driver),
     protocolVersion: textOrNull(sync.active_protocol_version),

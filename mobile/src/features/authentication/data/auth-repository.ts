@@ -1,6 +1,7 @@
 import { mapHttpError } from '@/core/errors/map-http-error';
 import type { ApiClient } from '@/core/network/api-client';
 import type { SecureTokenStorage } from '@/core/storage/secure-token-storage';
+import { jsonObjectOrNull } from '@/shared/json-object';
 
 import { sessionAccountOf, type SessionAccount } from '../domain/session-account';
 import { userEntityFromJson, type UserEntity } from '../domain/user-entity';
@@ -31,14 +32,6 @@ export interface ProfileChanges {
   name: string;
   phone?: string | null;
   province?: string | null;
-}
-
-type JsonObject = Record<string, unknown>;
-
-function asObject(value: unknown): JsonObject | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as JsonObject)
-    : null;
 }
 
 /** The trimmed text, or undefined when blank (left out of the body). */
@@ -93,7 +86,7 @@ export class AuthRepository {
   }
 
   private async startSession(body: unknown): Promise<AuthSessionPayload> {
-    const data = asObject(asObject(body)?.data) ?? {};
+    const data = jsonObjectOrNull(jsonObjectOrNull(body)?.data) ?? {};
     const token = data.token;
     if (typeof token !== 'string' || token === '') {
       throw new TypeError('A resposta do servidor não contém a sessão ("data"."token").');
@@ -119,7 +112,7 @@ export class AuthRepository {
     } catch {
       return null;
     }
-    const user = asObject(asObject(asObject(body)?.data)?.user);
+    const user = jsonObjectOrNull(jsonObjectOrNull(jsonObjectOrNull(body)?.data)?.user);
     return user ? this.payload(userEntityFromJson(user)) : null;
   }
 
@@ -152,7 +145,7 @@ export class AuthRepository {
         city: unlessBlank(changes.city),
       }),
     );
-    return userEntityFromJson(asObject(body)?.data);
+    return userEntityFromJson(jsonObjectOrNull(body)?.data);
   }
 
   async requestPasswordReset(identifier: string): Promise<void> {
@@ -173,7 +166,7 @@ export class AuthRepository {
         password_confirmation: passwordConfirmation,
       }),
     );
-    const message = asObject(body)?.message;
+    const message = jsonObjectOrNull(body)?.message;
     return typeof message === 'string' ? message : PASSWORD_RESET_DEFAULT_MESSAGE;
   }
 }

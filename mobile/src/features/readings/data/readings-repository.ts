@@ -4,6 +4,7 @@ import type { RandomUuidPort } from '@/core/platform/random-uuid-port';
 import type { AppDatabase } from '@/core/storage/app-database';
 import type { SessionAccount } from '@/features/authentication/domain/session-account';
 import type { SyncController } from '@/services/sync-controller';
+import { type JsonObject, jsonObjectOrEmpty } from '@/shared/json-object';
 
 import {
   BloodPressureReadingEntity,
@@ -57,16 +58,8 @@ export type ReadingsRepositoryOptions = {
   now?: () => Date;
 };
 
-type JsonObject = Record<string, unknown>;
-
-function asObject(value: unknown): JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as JsonObject)
-    : {};
-}
-
 function lastPageOf(body: JsonObject): number {
-  const lastPage = asObject(body.meta).last_page;
+  const lastPage = jsonObjectOrEmpty(body.meta).last_page;
   return typeof lastPage === 'number' && Number.isFinite(lastPage) ? Math.trunc(lastPage) : 1;
 }
 
@@ -170,7 +163,7 @@ export class ReadingsRepository {
     for (let page = 1; page <= MAX_REFRESH_PAGES; page++) {
       let body: JsonObject;
       try {
-        body = asObject(
+        body = jsonObjectOrEmpty(
           await this.options.apiClient.get('/readings', {
             per_page: REFRESH_PAGE_SIZE,
             ...(page > 1 ? { page } : {}),

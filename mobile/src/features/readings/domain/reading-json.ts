@@ -1,5 +1,7 @@
 import { parseISO } from 'date-fns';
 
+import { isJsonObject, type JsonObject } from '@/shared/json-object';
+
 import { DEFAULT_READING_TIMEZONE, type BloodPressureReadingProps } from './blood-pressure-reading';
 
 /** One element of the server's reading list, read into the values of a local row. */
@@ -21,12 +23,6 @@ export interface ServerReadingFields {
   symptomsJson: string;
   notes: string | null;
   source: string;
-}
-
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function integerOrNull(value: unknown): number | null {
