@@ -24,11 +24,6 @@ export type HabitKind = {
   defaultValue: string;
   displayName: string;
   icon: AppIconName;
-  /** Plausible values; the server refuses the same. */
-  min: number;
-  max: number;
-  whole: boolean;
-  limitMessage: string;
 };
 
 export const HABIT_KINDS: readonly HabitKind[] = [
@@ -39,10 +34,6 @@ export const HABIT_KINDS: readonly HabitKind[] = [
     defaultValue: '30',
     displayName: 'Atividade física',
     icon: 'walk',
-    min: 0,
-    max: 1440,
-    whole: false,
-    limitMessage: 'A atividade física deve estar entre 0 e 1440 minutos.',
   },
   {
     code: 'sleep',
@@ -51,10 +42,6 @@ export const HABIT_KINDS: readonly HabitKind[] = [
     defaultValue: '7.5',
     displayName: 'Sono',
     icon: 'bed-outline',
-    min: 0,
-    max: 24,
-    whole: false,
-    limitMessage: 'As horas de sono devem estar entre 0 e 24.',
   },
   {
     code: 'water',
@@ -63,10 +50,6 @@ export const HABIT_KINDS: readonly HabitKind[] = [
     defaultValue: '2',
     displayName: 'Hidratação',
     icon: 'water-outline',
-    min: 0,
-    max: 20,
-    whole: false,
-    limitMessage: 'A hidratação deve estar entre 0 e 20 litros.',
   },
   {
     code: 'low_salt',
@@ -75,10 +58,6 @@ export const HABIT_KINDS: readonly HabitKind[] = [
     defaultValue: '1',
     displayName: 'Controlo de sal',
     icon: 'silverware-fork-knife',
-    min: 0,
-    max: 10,
-    whole: false,
-    limitMessage: 'As refeições com pouco sal devem estar entre 0 e 10.',
   },
   {
     code: 'medication',
@@ -87,10 +66,6 @@ export const HABIT_KINDS: readonly HabitKind[] = [
     defaultValue: '1',
     displayName: 'Adesão à medicação',
     icon: 'pill',
-    min: 0,
-    max: 20,
-    whole: false,
-    limitMessage: 'As doses de medicação devem estar entre 0 e 20.',
   },
   {
     code: 'stress',
@@ -99,10 +74,6 @@ export const HABIT_KINDS: readonly HabitKind[] = [
     defaultValue: '2',
     displayName: 'Nível de stress',
     icon: 'meditation',
-    min: 1,
-    max: 5,
-    whole: true,
-    limitMessage: 'O nível de stress deve ser um número inteiro de 1 a 5.',
   },
 ];
 
@@ -110,11 +81,8 @@ export function habitKindOf(code: string): HabitKind | undefined {
   return HABIT_KINDS.find((kind) => kind.code === code);
 }
 
-/** The message for a value outside the kind's plausible range, or null when it fits. */
-export function habitLimitMessage(kind: HabitKind, value: number): string | null {
-  const fits = value >= kind.min && value <= kind.max && (!kind.whole || Number.isInteger(value));
-  return fits ? null : kind.limitMessage;
-}
+/** The server refuses implausible values with the same message. */
+export { habitLimitMessage } from '@arvelo/domain/care-plan';
 
 export function habitFromJson(json: JsonObject): HabitEntity {
   return {

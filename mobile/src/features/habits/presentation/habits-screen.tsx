@@ -109,7 +109,7 @@ function HabitForm({ onClose }: { onClose: () => void }) {
   const onSave = () => {
     const parsed = parseDecimal(value);
     if (parsed === null || parsed < 0) return;
-    const tooMuch = habitLimitMessage(kind, parsed);
+    const tooMuch = habitLimitMessage(kind.code, parsed);
     if (tooMuch) {
       showAppSnackBar(tooMuch);
       return;

@@ -1,3 +1,4 @@
+import { distinctWeekdays } from '@arvelo/domain/care-plan';
 import { atom } from 'jotai';
 
 import { apiClientProvider } from '@/core/network/api-client';
@@ -28,7 +29,7 @@ export class RemindersRepository extends CarePlanRepository {
         title: input.title,
         reminder_type: input.reminderType,
         reminder_time: input.reminderTime,
-        weekdays_json: [...new Set(input.weekdays)].sort((a, b) => a - b),
+        weekdays_json: distinctWeekdays(input.weekdays),
         description: unlessBlank(input.description),
         family_profile_id: input.familyProfileId ?? undefined,
         enabled: true,

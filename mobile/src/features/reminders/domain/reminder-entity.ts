@@ -1,3 +1,5 @@
+import { distinctWeekdays, timeOfDay } from '@arvelo/domain/care-plan';
+
 import type { JsonObject } from '@/shared/json-object';
 import { flag, optionalId, requiredId, textOr, textOrNone } from '@/shared/care-plan/json-fields';
 
@@ -29,13 +31,12 @@ export function reminderTypeListLabel(code: string): string {
 
 /** "7:30", "07:30" and "07:30:00" read as "07:30"; anything else stays as it came. */
 export function timeOfDayText(text: string): string {
-  const match = /^(\d{1,2}):(\d{2})(?::\d{2})?$/.exec(text.trim());
-  return match ? `${match[1].padStart(2, '0')}:${match[2]}` : text;
+  return timeOfDay(text) ?? text;
 }
 
 /** Distinct days 1 to 7, Monday first; "Todos os dias" only for all seven. */
 export function weekdayText(days: readonly number[]): string {
-  const distinct = [...new Set(days)].filter((day) => day >= 1 && day <= 7).sort((a, b) => a - b);
+  const distinct = distinctWeekdays(days);
   if (distinct.length === 7) return 'Todos os dias';
   return distinct.map((day) => WEEKDAY_LABELS[day - 1]).join(', ');
 }
