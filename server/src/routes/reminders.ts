@@ -7,6 +7,7 @@ import {
   requiredText,
 } from '../care-plan/resource.ts';
 import type { ServerContext } from '../context.ts';
+import { distinctWeekdays, timeOfDay } from '@arvelo/domain/care-plan';
 
 const texts = {
   title: 'Indique o título do lembrete.',
@@ -22,8 +23,8 @@ const reminderType = z.enum(['measurement', 'habit', 'appointment'], { errorMap:
 // "7:30" and "07:30:00" are both kept as "07:30".
 const reminderTime = z
   .string({ required_error: texts.time, invalid_type_error: texts.time })
-  .regex(/^([01]?\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/, texts.time)
-  .transform((value) => value.split(':').slice(0, 2).map((part) => part.padStart(2, '0')).join(':'));
+  .refine((value) => timeOfDay(value) !== null, texts.time)
+  .transform((value) => timeOfDay(value) as string);
 
 // Distinct days, Monday first; an empty list would never ring.
 const weekdays = z
@@ -32,7 +33,7 @@ const weekdays = z
     invalid_type_error: texts.weekdays,
   })
   .min(1, texts.weekdays)
-  .transform((days) => [...new Set(days)].sort((a, b) => a - b));
+  .transform(distinctWeekdays);
 
 const enabled = z.boolean({ invalid_type_error: texts.enabled });
 
