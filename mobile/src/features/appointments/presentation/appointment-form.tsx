@@ -2,13 +2,14 @@ import { addDays, set, startOfDay } from 'date-fns';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { appLocale } from '@/application/locale';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { useIsShown } from '@/features/authentication/presentation/screen-guards';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { AppChoiceChip } from '@/shared/components/app-choice-chip';
 import { AppIcon } from '@/shared/components/app-icon';
 import { AppInput } from '@/shared/components/app-input';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
@@ -146,15 +147,12 @@ export function AppointmentForm({
       <Text style={text.labelMedium}>Especialidade</Text>
       <View style={styles.chips}>
         {chips.map((option) => (
-          <Chip
+          <AppChoiceChip
             key={option}
+            label={option}
             selected={specialty === option}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: specialty === option }}
             onPress={() => setSpecialty(option)}
-          >
-            {option}
-          </Chip>
+          />
         ))}
       </View>
       <AppInput
@@ -188,6 +186,9 @@ export function AppointmentForm({
           value={reminder}
           onValueChange={setReminder}
           accessibilityLabel="Lembrete antes da consulta"
+          accessible
+          accessibilityRole="switch"
+          accessibilityState={{ checked: reminder }}
           trackColor={{ true: colors.primary, false: colors.borderStrong }}
         />
       </View>

@@ -2,12 +2,13 @@ import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { RoutePaths } from '@/routing/route-paths';
 import { AppCard } from '@/shared/components/app-card';
 import { AppDialog } from '@/shared/components/app-dialog';
+import { AppChoiceChip } from '@/shared/components/app-choice-chip';
 import { AppIcon } from '@/shared/components/app-icon';
 import { AppStatusBadge } from '@/shared/components/app-status-badge';
 import { CarePlanListScreen } from '@/shared/components/care-plan-list-screen';
@@ -67,15 +68,12 @@ export function AppointmentsScreen() {
             {next ? <NextAppointmentCard appointment={next} onPdf={openReports} /> : null}
             <ScrollView horizontal contentContainerStyle={styles.chips}>
               {STATUS_FILTERS.map((option) => (
-                <Chip
+                <AppChoiceChip
                   key={option.code}
+                  label={option.label}
                   selected={filter === option.code}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: filter === option.code }}
                   onPress={() => setFilter(option.code)}
-                >
-                  {option.label}
-                </Chip>
+                />
               ))}
             </ScrollView>
           </>

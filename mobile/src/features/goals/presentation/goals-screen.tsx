@@ -2,11 +2,12 @@ import { format } from 'date-fns';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Chip, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { formatDecimal, parseDecimal } from '@/shared/care-plan/json-fields';
 import { AppCard } from '@/shared/components/app-card';
+import { AppChoiceChip } from '@/shared/components/app-choice-chip';
 import { AppIcon } from '@/shared/components/app-icon';
 import { AppInput } from '@/shared/components/app-input';
 import { CarePlanListScreen } from '@/shared/components/care-plan-list-screen';
@@ -138,17 +139,13 @@ function GoalForm({ onClose }: { onClose: () => void }) {
     >
       <View style={styles.chips}>
         {GOAL_TEMPLATES.map((option) => (
-          <Chip
+          <AppChoiceChip
             key={option.code}
+            label={option.chipLabel}
             selected={template.code === option.code}
-            showSelectedCheck={false}
-            icon={({ size, color }) => <AppIcon name={option.icon} size={size} color={color} />}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: template.code === option.code }}
+            icon={option.icon}
             onPress={() => choose(option)}
-          >
-            {option.chipLabel}
-          </Chip>
+          />
         ))}
       </View>
       <AppInput label="Descrição da meta" value={description} onChangeText={setDescription} />

@@ -2,12 +2,13 @@ import { format } from 'date-fns';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Chip, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
 import { formatDecimal, parseDecimal } from '@/shared/care-plan/json-fields';
 import { AppCard } from '@/shared/components/app-card';
+import { AppChoiceChip } from '@/shared/components/app-choice-chip';
 import { AppIcon } from '@/shared/components/app-icon';
 import { AppInput } from '@/shared/components/app-input';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
@@ -138,20 +139,16 @@ function HabitForm({ onClose }: { onClose: () => void }) {
     >
       <View style={styles.chips}>
         {HABIT_KINDS.map((option) => (
-          <Chip
+          <AppChoiceChip
             key={option.code}
+            label={option.formLabel}
             selected={kind.code === option.code}
-            showSelectedCheck={false}
-            icon={({ size, color }) => <AppIcon name={option.icon} size={size} color={color} />}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: kind.code === option.code }}
+            icon={option.icon}
             onPress={() => {
               setKind(option);
               setValue(option.defaultValue);
             }}
-          >
-            {option.formLabel}
-          </Chip>
+          />
         ))}
       </View>
       <AppInput

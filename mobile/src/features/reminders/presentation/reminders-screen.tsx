@@ -1,7 +1,7 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { Button, Chip, IconButton } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 import { TimePickerModal } from 'react-native-paper-dates';
 
 import { appLocale } from '@/application/locale';
@@ -9,6 +9,7 @@ import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
 import { AppCard } from '@/shared/components/app-card';
+import { AppChoiceChip } from '@/shared/components/app-choice-chip';
 import { AppIcon } from '@/shared/components/app-icon';
 import { AppInput } from '@/shared/components/app-input';
 import { CarePlanListScreen } from '@/shared/components/care-plan-list-screen';
@@ -100,6 +101,9 @@ function ReminderCard({ reminder }: { reminder: ReminderEntity }) {
         <Switch
           value={on}
           accessibilityLabel={`Ativar ${reminder.title}`}
+          accessible
+          accessibilityRole="switch"
+          accessibilityState={{ checked: on }}
           trackColor={{ true: colors.primary, false: colors.borderStrong }}
           onValueChange={(next) =>
             void run(reminder.id, () => repository.toggle(reminder.id, next))
@@ -177,16 +181,12 @@ function ReminderForm({ onClose }: { onClose: () => void }) {
       <Text style={text.labelMedium}>Categoria</Text>
       <View style={styles.chips}>
         {REMINDER_TYPES.map((option) => (
-          <Chip
+          <AppChoiceChip
             key={option.code}
+            label={option.formLabel}
             selected={type === option.code}
-            showSelectedCheck={false}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: type === option.code }}
             onPress={() => setType(option.code)}
-          >
-            {option.formLabel}
-          </Chip>
+          />
         ))}
       </View>
       <View style={[styles.row, styles.between]}>
@@ -203,15 +203,13 @@ function ReminderForm({ onClose }: { onClose: () => void }) {
       <Text style={text.labelMedium}>Dias da semana</Text>
       <View style={styles.chips}>
         {ALL_WEEKDAYS.map((day) => (
-          <Chip
+          <AppChoiceChip
             key={day}
+            label={WEEKDAY_LABELS[day - 1]}
             selected={days.includes(day)}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: days.includes(day) }}
+            kind="checkbox"
             onPress={() => toggleDay(day)}
-          >
-            {WEEKDAY_LABELS[day - 1]}
-          </Chip>
+          />
         ))}
       </View>
       <TimePickerModal
