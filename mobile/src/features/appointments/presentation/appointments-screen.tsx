@@ -127,6 +127,7 @@ function NextAppointmentCard({
         </Text>
       </View>
       <Button
+        accessibilityLabel="Preparar PDF"
         mode="text"
         textColor="#FFFFFF"
         icon={({ size, color }) => <AppIcon name="file-pdf-box" size={size} color={color} />}
@@ -194,6 +195,7 @@ function AppointmentCard({
       <View style={[styles.row, styles.gapTop, styles.wrap]}>
         {isScheduled(appointment) ? (
           <Button
+            accessibilityLabel="Realizada"
             compact
             icon={({ size, color }) => <AppIcon name="check" size={size} color={color} />}
             onPress={() =>
@@ -206,6 +208,7 @@ function AppointmentCard({
           </Button>
         ) : null}
         <Button
+          accessibilityLabel="Editar"
           compact
           icon={({ size, color }) => <AppIcon name="pencil-outline" size={size} color={color} />}
           onPress={onEdit}
@@ -213,6 +216,7 @@ function AppointmentCard({
           Editar
         </Button>
         <Button
+          accessibilityLabel="Eliminar"
           compact
           textColor={colors.danger}
           icon={({ size, color }) => <AppIcon name="delete-outline" size={size} color={color} />}
