@@ -6,9 +6,13 @@ import { installSecurityHeaders, installWeb } from './http/web.ts';
 import { OutboxTransport, type MessageTransport } from './messages/transport.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
 import { authRoutes } from './routes/auth.ts';
+import { seedShippedArticles } from './education/articles.ts';
+import { familyRoutes } from './routes/family.ts';
 import { goalRoutes } from './routes/goals.ts';
 import { habitRoutes } from './routes/habits.ts';
+import { healthContentRoutes } from './routes/health-content.ts';
 import { healthRoutes } from './routes/health.ts';
+import { notificationRoutes } from './routes/notifications.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { reminderRoutes } from './routes/reminders.ts';
 import { MAX_SYNC_OPERATIONS, readingsRoutes } from './routes/readings.ts';
@@ -64,6 +68,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
         }
       : false,
   });
+  seedShippedArticles(db, now());
   app.decorate('db', db);
   app.decorateRequest('account', null);
   app.addHook('onClose', async () => {
@@ -97,6 +102,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
         await routes(api, ctx);
       }
       for (const routes of [reminderRoutes, appointmentRoutes, goalRoutes, habitRoutes]) await routes(api, ctx);
+      for (const routes of [familyRoutes, healthContentRoutes, notificationRoutes]) await routes(api, ctx);
     },
     { prefix: '/api/v1' },
   );

@@ -12,6 +12,10 @@ export interface RateLimits {
   /** Failed reset attempts per identifier, and per client address. */
   resetPerIdentifier: RateRule;
   resetPerAddress: RateRule;
+  /** Family invitations sent per account. */
+  invitePerAccount: RateRule;
+  /** Invitation codes tried per account. */
+  acceptInvitePerAccount: RateRule;
 }
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
@@ -23,6 +27,8 @@ export const defaultRateLimits: RateLimits = {
   forgotPerAddress: { limit: 20, windowMs: FIFTEEN_MINUTES },
   resetPerIdentifier: { limit: 10, windowMs: FIFTEEN_MINUTES },
   resetPerAddress: { limit: 30, windowMs: FIFTEEN_MINUTES },
+  invitePerAccount: { limit: 10, windowMs: 60 * 60 * 1000 },
+  acceptInvitePerAccount: { limit: 10, windowMs: FIFTEEN_MINUTES },
 };
 
 export interface ServerContext {

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { accountOf, requireAccount } from '../accounts/authenticate.ts';
 import type { ServerContext } from '../context.ts';
 import { sql } from '../db/database.ts';
-import { requireFamilyProfileAccess } from '../family/access.ts';
+import { mayUseFamilyProfile, requireFamilyAccess, type FamilyAction } from '../family/access.ts';
 import { notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validation.ts';
 
@@ -98,14 +98,21 @@ export async function carePlanRoutes<Create extends object, Update extends objec
     return record;
   };
 
-  const find = (userId: number, id: unknown): Row => {
+  /**
+   * A record the account may reach: its own, or, for lists kept per profile (appointments,
+   * habits), any record of a profile shared with it at a level that allows `action`.
+   */
+  const find = (userId: number, id: unknown, action: FamilyAction): Row => {
     const parsed = idText.safeParse(id);
     const row = parsed.success
-      ? (sql(ctx.db, `SELECT * FROM ${table} WHERE id = ? AND user_id = ?`).get(Number(parsed.data), userId) as Row | undefined)
+      ? (sql(ctx.db, `SELECT * FROM ${table} WHERE id = ?`).get(Number(parsed.data)) as Row | undefined)
       : undefined;
-    // Another account's record, or one of a profile it may no longer use, is not there for it.
     if (!row) throw notFound();
-    if (resource.hasFamilyProfile) requireFamilyProfileAccess(ctx.db, userId, (row.family_profile_id as number | null) ?? null);
+    const familyProfileId = resource.hasFamilyProfile ? ((row.family_profile_id as number | null) ?? null) : null;
+    const sharedWithProfile = resource.listsByFamilyProfile && familyProfileId !== null;
+    // Another account's record is not there for it.
+    if (!sharedWithProfile && row.user_id !== userId) throw notFound();
+    requireFamilyAccess(ctx.db, userId, familyProfileId, action);
     return row;
   };
 
@@ -114,18 +121,27 @@ export async function carePlanRoutes<Create extends object, Update extends objec
     let rows: Row[];
     if (resource.listsByFamilyProfile) {
       const familyProfileId = parseInput(listQuery, request.query).family_profile_id ?? null;
-      requireFamilyProfileAccess(ctx.db, user.id, familyProfileId);
-      rows = sql(ctx.db, `SELECT * FROM ${table} WHERE user_id = ? AND family_profile_id IS ? ORDER BY ${resource.orderBy}`)
-        .all(user.id, familyProfileId) as Row[];
+      requireFamilyAccess(ctx.db, user.id, familyProfileId, 'view');
+      // A profile's records are everyone's who may see it; the holder's own are the account's.
+      rows =
+        familyProfileId === null
+          ? (sql(ctx.db, `SELECT * FROM ${table} WHERE user_id = ? AND family_profile_id IS NULL ORDER BY ${resource.orderBy}`)
+              .all(user.id) as Row[])
+          : (sql(ctx.db, `SELECT * FROM ${table} WHERE family_profile_id = ? ORDER BY ${resource.orderBy}`)
+              .all(familyProfileId) as Row[]);
     } else {
       rows = sql(ctx.db, `SELECT * FROM ${table} WHERE user_id = ? ORDER BY ${resource.orderBy}`).all(user.id) as Row[];
+      // Records tagged with a profile the account may no longer see are left out.
+      if (resource.hasFamilyProfile) {
+        rows = rows.filter((row) => mayUseFamilyProfile(ctx.db, user.id, (row.family_profile_id as number | null) ?? null, 'view'));
+      }
     }
     return { data: rows.map(answer) };
   });
 
   app.get(`${resource.path}/:id`, authenticated, async (request) => {
     const { user } = accountOf(request);
-    return { data: answer(find(user.id, (request.params as { id: string }).id)) };
+    return { data: answer(find(user.id, (request.params as { id: string }).id, 'view')) };
   });
 
   app.post(resource.path, authenticated, async (request, reply) => {
@@ -133,7 +149,7 @@ export async function carePlanRoutes<Create extends object, Update extends objec
     const columns = columnsOf(parseInput(resource.createSchema, request.body));
     resource.check?.(columns);
     if (resource.hasFamilyProfile) {
-      requireFamilyProfileAccess(ctx.db, user.id, (columns.family_profile_id as number | null) ?? null);
+      requireFamilyAccess(ctx.db, user.id, (columns.family_profile_id as number | null) ?? null, 'record');
     }
     const now = ctx.now().toISOString();
     const all: Columns = { ...columns, user_id: user.id, created_at: now, updated_at: now };
@@ -148,11 +164,11 @@ export async function carePlanRoutes<Create extends object, Update extends objec
 
   app.put(`${resource.path}/:id`, authenticated, async (request) => {
     const { user } = accountOf(request);
-    const current = find(user.id, (request.params as { id: string }).id);
+    const current = find(user.id, (request.params as { id: string }).id, 'manage');
     const columns = columnsOf(parseInput(resource.updateSchema, request.body));
     resource.check?.({ ...current, ...columns });
     if (resource.hasFamilyProfile && 'family_profile_id' in columns) {
-      requireFamilyProfileAccess(ctx.db, user.id, columns.family_profile_id as number | null);
+      requireFamilyAccess(ctx.db, user.id, columns.family_profile_id as number | null, 'record');
     }
     const names = Object.keys(columns);
     if (names.length > 0) {
@@ -165,7 +181,7 @@ export async function carePlanRoutes<Create extends object, Update extends objec
 
   app.delete(`${resource.path}/:id`, authenticated, async (request) => {
     const { user } = accountOf(request);
-    const current = find(user.id, (request.params as { id: string }).id);
+    const current = find(user.id, (request.params as { id: string }).id, 'manage');
     sql(ctx.db, `DELETE FROM ${table} WHERE id = ?`).run(current.id);
     return { data: null, message: resource.deletedMessage };
   });

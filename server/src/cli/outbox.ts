@@ -2,12 +2,11 @@
 //   npm run --silent outbox -w server -- [--to RECIPIENT] [--limit N] [--json]
 // Reads DATABASE_PATH like the server (default ./data/arvelo.sqlite). --to takes an e-mail or a
 // phone number in any usual spelling. --json prints one JSON array, newest first, each element
-// {id, channel, recipient, subject, body, code, created_at}; "code" is the six-digit code in the body.
-import { existsSync } from 'node:fs';
+// {id, channel, recipient, subject, body, code, created_at}; "code" is the code in the body (a
+// six-digit reset code or a family invitation code "XXXXX-XXXXX").
 import { parseArgs } from 'node:util';
+import { openExistingDatabase } from './existing-database.ts';
 import { identifierKey } from '../accounts/identifiers.ts';
-import { databasePathFromEnv } from '../config.ts';
-import { openDatabase } from '../db/database.ts';
 import { listOutbox } from '../messages/transport.ts';
 
 const { values } = parseArgs({
@@ -24,15 +23,9 @@ if (!Number.isInteger(limit) || limit < 1) {
   process.exit(2);
 }
 
-const path = databasePathFromEnv();
-if (path !== ':memory:' && !existsSync(path)) {
-  console.error(`no database at ${path} (set DATABASE_PATH)`);
-  process.exit(1);
-}
-
-const db = openDatabase(path);
+const db = openExistingDatabase();
 const entries = listOutbox(db, { recipient: values.to === undefined ? undefined : identifierKey(values.to), limit }).map(
-  (entry) => ({ ...entry, code: /\b(\d{6})\b/.exec(entry.body)?.[1] ?? null }),
+  (entry) => ({ ...entry, code: (/\b(\d{6})\b/.exec(entry.body) ?? /\b([A-Z2-9]{5}-[A-Z2-9]{5})\b/.exec(entry.body))?.[1] ?? null }),
 );
 db.close();
 

@@ -54,6 +54,10 @@ export interface ReadingsPage {
   total: number;
 }
 
+/**
+ * One page of a person's readings: the account holder's own (no profile), or a family profile's,
+ * whichever account recorded them (the caller has checked that the account may see it).
+ */
 export function listReadings(
   db: Db,
   userId: number,
@@ -61,11 +65,12 @@ export function listReadings(
   page: number,
   perPage: number,
 ): ReadingsPage {
-  const where = 'user_id = ? AND family_profile_id IS ? AND deleted_at IS NULL';
-  const { total } = sql(db, `SELECT COUNT(*) AS total FROM readings WHERE ${where}`).get(userId, familyProfileId) as {
-    total: number;
-  };
+  const [where, key] =
+    familyProfileId === null
+      ? ['user_id = ? AND family_profile_id IS NULL AND deleted_at IS NULL', userId]
+      : ['family_profile_id = ? AND deleted_at IS NULL', familyProfileId];
+  const { total } = sql(db, `SELECT COUNT(*) AS total FROM readings WHERE ${where}`).get(key) as { total: number };
   const rows = sql(db, `SELECT * FROM readings WHERE ${where} ORDER BY measured_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(userId, familyProfileId, perPage, (page - 1) * perPage) as ReadingRow[];
+    .all(key, perPage, (page - 1) * perPage) as ReadingRow[];
   return { rows, total };
 }

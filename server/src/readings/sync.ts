@@ -1,8 +1,10 @@
 import type { Statement } from 'better-sqlite3';
 import { sql, type Db } from '../db/database.ts';
-import { canUseFamilyProfile } from '../family/access.ts';
+import { LocalClinicalSafetyService } from '@arvelo/domain/clinical-safety';
+import { mayUseFamilyProfile } from '../family/access.ts';
 import type { FieldErrors } from '../http/errors.ts';
 import { fieldErrors } from '../http/validation.ts';
+import { notifyUrgentReading } from '../notifications/notifications.ts';
 import { serverRecord, type ReadingRow } from './readings.ts';
 import { syncOperationSchema, type ReadingPayload, type SyncOperation } from './operation-schema.ts';
 
@@ -54,6 +56,8 @@ function sameVersion(base: string | null | undefined, version: string): boolean 
 function conflictPayload(operation: SyncOperation): ReadingPayload | Record<string, never> {
   return operation.action === 'upsert' ? operation.payload : {};
 }
+
+const safety = new LocalClinicalSafetyService();
 
 export class ReadingSync {
   private readonly statements: Record<string, Statement>;
@@ -122,7 +126,11 @@ export class ReadingSync {
     const synced = (row: ReadingRow) => result.synced.push({ uuid: sentUuid, id: row.id, updated_at: row.updated_at });
 
     const existing = this.statements.byUuid.get(uuid) as ReadingRow | undefined;
-    if (existing && existing.user_id !== userId) return void refuse('uuid_unavailable');
+    if (existing && !this.mayChange(userId, existing)) {
+      // A reading of a profile it may see but not change is refused as such; any other is not there.
+      const seen = existing.family_profile_id !== null && mayUseFamilyProfile(this.db, userId, existing.family_profile_id, 'view');
+      return void refuse(seen ? 'family_profile_forbidden' : 'uuid_unavailable');
+    }
 
     if (!existing) {
       if (operation.action === 'delete') {
@@ -130,8 +138,10 @@ export class ReadingSync {
         result.synced.push({ uuid: sentUuid, updated_at: nextVersion(this.now()) });
         return;
       }
-      if (!this.mayRecordFor(userId, operation.payload.family_profile_id)) return void refuse('family_profile_forbidden');
-      return void synced(this.insert(userId, uuid, operation.payload, operation.client_updated_at));
+      if (!this.mayRecordInto(userId, null, operation.payload.family_profile_id)) return void refuse('family_profile_forbidden');
+      const row = this.insert(userId, uuid, operation.payload, operation.client_updated_at);
+      this.noticeIfUrgent(row);
+      return void synced(row);
     }
 
     // Same action too: a delete stamped in the same second as a taken upsert is a new change.
@@ -148,7 +158,7 @@ export class ReadingSync {
       return void synced(this.softDelete(existing, operation.client_updated_at));
     }
 
-    if (!this.mayRecordFor(userId, operation.payload.family_profile_id)) return void refuse('family_profile_forbidden');
+    if (!this.mayRecordInto(userId, existing, operation.payload.family_profile_id)) return void refuse('family_profile_forbidden');
     if (!sameVersion(operation.base_server_updated_at, existing.updated_at)) {
       return void result.conflicts.push(this.conflict(userId, existing, operation));
     }
@@ -170,7 +180,9 @@ export class ReadingSync {
           if (reading.deleted_at === null) this.softDelete(reading, conflict.client_updated_at);
         } else {
           const payload = JSON.parse(conflict.client_payload_json) as ReadingPayload;
-          if (!this.mayRecordFor(userId, payload.family_profile_id)) return { kind: 'family_profile_forbidden' };
+          if (!this.mayChange(userId, reading) || !this.mayRecordInto(userId, reading, payload.family_profile_id)) {
+            return { kind: 'family_profile_forbidden' };
+          }
           this.update(reading, payload, conflict.client_updated_at);
         }
       }
@@ -189,8 +201,35 @@ export class ReadingSync {
     return { reason, message: reasonMessages[reason], server_record: null };
   }
 
-  private mayRecordFor(userId: number, familyProfileId: number | null): boolean {
-    return familyProfileId === null || canUseFamilyProfile(this.db, userId, familyProfileId);
+  /** Editing or deleting a stored reading: the holder's own, or a profile's with "manage". */
+  private mayChange(userId: number, existing: ReadingRow): boolean {
+    return existing.family_profile_id === null
+      ? existing.user_id === userId
+      : mayUseFamilyProfile(this.db, userId, existing.family_profile_id, 'manage');
+  }
+
+  /**
+   * Where a reading may go: a profile with at least "record", or the holder's own history, which
+   * a reading recorded by another account can never join.
+   */
+  private mayRecordInto(userId: number, existing: ReadingRow | null, familyProfileId: number | null): boolean {
+    if (familyProfileId === null) return existing === null || existing.user_id === userId;
+    return mayUseFamilyProfile(this.db, userId, familyProfileId, 'record');
+  }
+
+  /** A new reading that needs urgent care tells the account that sent it and the profile's owner. */
+  private noticeIfUrgent(row: ReadingRow): void {
+    const symptoms = JSON.parse(row.symptoms_json) as string[];
+    const advice = safety.evaluate(row.systolic, row.diastolic, symptoms);
+    if (!advice.requiresUrgentCare) return;
+    const owner =
+      row.family_profile_id === null
+        ? undefined
+        : (sql(this.db, 'SELECT user_id, name FROM family_profiles WHERE id = ?').get(row.family_profile_id) as
+            | { user_id: number; name: string }
+            | undefined);
+    const recipients = new Set([row.user_id, ...(owner ? [owner.user_id] : [])]);
+    for (const userId of recipients) notifyUrgentReading(this.db, this.now(), userId, owner?.name ?? null);
   }
 
   private conflict(userId: number, existing: ReadingRow, operation: SyncOperation): ConflictItem {

@@ -11,6 +11,7 @@ import { ApiError, tooManyAttempts, validationError } from '../http/errors.ts';
 import { parseInput } from '../http/validation.ts';
 import type { RateRule } from '../security/rate-limiter.ts';
 import { hashSecret, verifyAgainstNothing, verifySecret } from '../security/secrets.ts';
+import { notifyWelcome } from '../notifications/notifications.ts';
 
 const invalidCredentials = () =>
   // 422 and not 401: the app shows the server's message for 422, and its own session text for 401.
@@ -64,6 +65,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
         )
         .run(body.name, body.email ?? null, body.phone ?? null, passwordHash, body.province ?? null, body.city ?? null,
           body.consent_ai_analysis ? 1 : 0, at, at);
+      notifyWelcome(ctx.db, ctx.now(), Number(lastInsertRowid), body.name);
       return findUserById(ctx.db, Number(lastInsertRowid)) as UserRow;
     })();
     return reply.status(201).send({ data: session(user, body.device_name), message: 'Conta criada com sucesso.' });

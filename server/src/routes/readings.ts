@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { accountOf, requireAccount } from '../accounts/authenticate.ts';
 import type { ServerContext } from '../context.ts';
-import { canUseFamilyProfile } from '../family/access.ts';
-import { notFound } from '../http/errors.ts';
+import { requireFamilyAccess } from '../family/access.ts';
 import { parseInput } from '../http/validation.ts';
 import { listReadings, readingResource } from '../readings/readings.ts';
 import { ReadingSync } from '../readings/sync.ts';
@@ -40,7 +39,7 @@ export async function readingsRoutes(app: FastifyInstance, ctx: ServerContext): 
     const { user } = accountOf(request);
     const query = parseInput(listQuery, request.query);
     const familyProfileId = query.family_profile_id ?? null;
-    if (familyProfileId !== null && !canUseFamilyProfile(ctx.db, user.id, familyProfileId)) throw notFound();
+    requireFamilyAccess(ctx.db, user.id, familyProfileId, 'view');
     const page = query.page ?? 1;
     const perPage = Math.min(query.per_page ?? 20, MAX_PER_PAGE);
     const { rows, total } = listReadings(ctx.db, user.id, familyProfileId, page, perPage);

@@ -1,0 +1,113 @@
+import { sql, type Db } from '../db/database.ts';
+
+export interface NotificationRow {
+  id: number;
+  user_id: number;
+  type: string;
+  title: string;
+  body: string;
+  dedupe_key: string | null;
+  read_at: string | null;
+  created_at: string;
+}
+
+export interface NewNotification {
+  type: string;
+  title: string;
+  body: string;
+  /** Made at most once per account with this key. */
+  dedupeKey?: string;
+}
+
+export function createNotification(db: Db, now: Date, userId: number, notification: NewNotification): void {
+  sql(
+    db,
+    `INSERT OR IGNORE INTO notifications (user_id, type, title, body, dedupe_key, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(userId, notification.type, notification.title, notification.body, notification.dedupeKey ?? null, now.toISOString());
+}
+
+export function notifyWelcome(db: Db, now: Date, userId: number, name: string): void {
+  createNotification(db, now, userId, {
+    type: 'welcome',
+    title: 'Bem-vindo ao Arvelo MZ',
+    body: `Olá, ${name}! Registe as suas medições de tensão com regularidade e acompanhe a sua evolução.`,
+  });
+}
+
+/** The title and body never carry the reading's values: they may show on a shared screen. */
+export function notifyUrgentReading(db: Db, now: Date, userId: number, profileName: string | null): void {
+  createNotification(db, now, userId, {
+    type: 'measurement_alert',
+    title: 'Medição que pede atenção urgente',
+    body: profileName
+      ? `Uma medição registada para ${profileName} indica que deve procurar atendimento médico urgente.`
+      : 'Uma medição sincronizada indica que deve procurar atendimento médico urgente. Se já o fez, ignore este aviso.',
+  });
+}
+
+export function notifyInvitationAccepted(db: Db, now: Date, ownerId: number, contact: string, profileName: string): void {
+  createNotification(db, now, ownerId, {
+    type: 'family_invitation_accepted',
+    title: 'Convite aceite',
+    body: `${contact} aceitou o acesso ao perfil de ${profileName}.`,
+  });
+}
+
+export function notifyAccessRevoked(db: Db, now: Date, memberId: number, profileName: string): void {
+  createNotification(db, now, memberId, {
+    type: 'family_access_revoked',
+    title: 'Acesso revogado',
+    body: `O seu acesso ao perfil familiar de ${profileName} foi revogado pelo titular.`,
+  });
+}
+
+const maputoDate = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Africa/Maputo',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+const maputoTime = new Intl.DateTimeFormat('pt-PT', { timeZone: 'Africa/Maputo', hour: '2-digit', minute: '2-digit' });
+
+/**
+ * The day-before notice of each scheduled appointment with its reminder on, made when the inbox is
+ * read (the server runs no timer), once per appointment date: a moved appointment is noticed again.
+ */
+export function noticeTomorrowsAppointments(db: Db, now: Date, userId: number): void {
+  const tomorrow = maputoDate.format(new Date(now.getTime() + 24 * 60 * 60 * 1000));
+  const candidates = sql(
+    db,
+    `SELECT id, appointment_at, hospital_or_clinic FROM appointments
+      WHERE user_id = ? AND status = 'scheduled' AND reminder_enabled = 1 AND appointment_at > ?`,
+  ).all(userId, now.toISOString()) as Array<{ id: number; appointment_at: string; hospital_or_clinic: string }>;
+  for (const appointment of candidates) {
+    const at = new Date(appointment.appointment_at);
+    const date = maputoDate.format(at);
+    if (date !== tomorrow) continue;
+    createNotification(db, now, userId, {
+      type: 'appointment_reminder',
+      title: 'Consulta amanhã',
+      body: `Tem consulta amanhã às ${maputoTime.format(at)} em ${appointment.hospital_or_clinic}. Leve o resumo das suas medições.`,
+      dedupeKey: `appointment:${appointment.id}:${date}`,
+    });
+  }
+}
+
+export function listNotifications(db: Db, userId: number): NotificationRow[] {
+  return sql(db, 'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 200').all(
+    userId,
+  ) as NotificationRow[];
+}
+
+export function notificationResource(row: NotificationRow) {
+  return {
+    id: row.id,
+    type: row.type,
+    title: row.title,
+    body: row.body,
+    status: row.read_at === null ? 'unread' : 'read',
+    read_at: row.read_at,
+    created_at: row.created_at,
+  };
+}

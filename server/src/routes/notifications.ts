@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import { accountOf, requireAccount } from '../accounts/authenticate.ts';
+import type { ServerContext } from '../context.ts';
+import { sql } from '../db/database.ts';
+import { notFound } from '../http/errors.ts';
+import {
+  listNotifications,
+  noticeTomorrowsAppointments,
+  notificationResource,
+  type NotificationRow,
+} from '../notifications/notifications.ts';
+
+export async function notificationRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const authenticated = { preHandler: requireAccount(ctx) };
+
+  app.get('/notifications', authenticated, async (request) => {
+    const { user } = accountOf(request);
+    noticeTomorrowsAppointments(ctx.db, ctx.now(), user.id);
+    return { data: listNotifications(ctx.db, user.id).map(notificationResource) };
+  });
+
+  // Marking read twice keeps the first moment.
+  app.put('/notifications/:id/read', authenticated, async (request) => {
+    const { user } = accountOf(request);
+    const id = (request.params as { id: string }).id;
+    if (!/^\d{1,9}$/.test(id)) throw notFound();
+    sql(ctx.db, 'UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL')
+      .run(ctx.now().toISOString(), Number(id), user.id);
+    const row = sql(ctx.db, 'SELECT * FROM notifications WHERE id = ? AND user_id = ?').get(Number(id), user.id) as
+      | NotificationRow
+      | undefined;
+    if (!row) throw notFound();
+    return { data: notificationResource(row) };
+  });
+}
