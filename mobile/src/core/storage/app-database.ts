@@ -383,6 +383,19 @@ export class AppDatabase {
     );
   }
 
+  /**
+   * Removes the account's synced rows of a family profile it may no longer see; rows with
+   * unsent changes stay, so nothing typed is lost (the server refuses them on their push).
+   */
+  async removeSyncedProfileReadings(familyProfileId: number, accountKey: string): Promise<void> {
+    const db = await this.connection();
+    await db.run(
+      `DELETE FROM local_readings WHERE account_key = ? AND family_profile_id = ?
+         AND sync_status = 'synced'`,
+      [accountKey, familyProfileId],
+    );
+  }
+
   /** Appends a conflict reported by the server; returns its row id. */
   async insertSyncConflict(conflict: LocalSyncConflictsCompanion): Promise<number> {
     const db = await this.connection();

@@ -33,6 +33,8 @@ export type CarePlanListScreenProps<T> = {
   header?: ReactNode;
   actions?: readonly AppBarAction[];
   fab?: { icon: AppIconName; label: string; onPress: () => void };
+  /** False for a list that reloads only through its retry action and its own changes. */
+  pullToRefresh?: boolean;
 };
 
 /**
@@ -45,10 +47,11 @@ export function CarePlanListScreen<T>(props: CarePlanListScreenProps<T>) {
   const text = useTextTheme();
   const router = useRouter();
   const { state } = props;
+  const pull = HAS_PULL_TO_REFRESH && props.pullToRefresh !== false;
   const items = state.status === 'data' ? (props.select?.(state.data) ?? state.data) : [];
   const actions: readonly AppBarAction[] = [
     ...(props.actions ?? []),
-    ...(HAS_PULL_TO_REFRESH
+    ...(HAS_PULL_TO_REFRESH || props.pullToRefresh === false
       ? []
       : [{ icon: 'refresh' as const, label: 'Atualizar', onPress: props.onRefresh }]),
   ];
@@ -93,7 +96,7 @@ export function CarePlanListScreen<T>(props: CarePlanListScreenProps<T>) {
           ItemSeparatorComponent={Separator}
           contentContainerStyle={styles.content}
           refreshControl={
-            HAS_PULL_TO_REFRESH ? (
+            pull ? (
               <RefreshControl
                 refreshing={state.status === 'data' && state.isReloading}
                 onRefresh={props.onRefresh}

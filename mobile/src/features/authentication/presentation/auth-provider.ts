@@ -7,6 +7,7 @@ import { sessionExpiredProvider } from '@/core/network/session-expired';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { secureTokenStorageProvider } from '@/core/storage/secure-token-storage';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { familyProfilesProvider } from '@/features/family/presentation/family-profiles-provider';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
 import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
 import { syncControllerProvider } from '@/services/sync-controller-provider';
@@ -41,9 +42,11 @@ export const authNotifierProvider = atom((get) => {
       store
         .get(syncControllerProvider)
         .syncBidirectional(() => store.get(readingsRepositoryProvider).refreshFromServer(null)),
-    // The family profile list joins here once it exists.
-    invalidateAccountLists: () =>
-      void invalidate(store, readingsListProvider).catch(() => undefined),
+    invalidateAccountLists: () => {
+      for (const holder of [readingsListProvider, familyProfilesProvider]) {
+        void invalidate(store, holder as typeof readingsListProvider).catch(() => undefined);
+      }
+    },
   });
   void notifier.start();
   return notifier;

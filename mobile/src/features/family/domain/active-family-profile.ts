@@ -1,11 +1,24 @@
 import { atom } from 'jotai';
 
+/** What a shared profile lets this account do: see only, also record, also change and delete. */
+export type FamilyPermissionType = 'view' | 'record' | 'manage';
+
 /** The family member whose data the app shows (a `FamilyProfileEntity` carries more). */
 export interface ActiveFamilyProfile {
   readonly id: number;
   readonly name: string;
   readonly relationship: string;
+  /** For a profile shared with this account, what it may do; absent or null for its own. */
+  readonly permissionType?: FamilyPermissionType | null;
 }
 
 /** None (null) means the account holder; memory only, none at every start. */
 export const activeFamilyProfileProvider = atom<ActiveFamilyProfile | null>(null);
+
+/**
+ * Whether new readings and records may be made for the active person: always for the holder
+ * and own profiles, not for a profile shared with "view" only (the server would refuse them).
+ */
+export function mayRecordFor(profile: ActiveFamilyProfile | null): boolean {
+  return (profile?.permissionType ?? 'manage') !== 'view';
+}

@@ -5,6 +5,7 @@ import { apiClientProvider } from '@/core/network/api-client';
 import { randomUuidAtom } from '@/core/platform/random-uuid-port';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { signedInAccountProvider } from '@/features/authentication/data/session-state';
+import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
 import { syncControllerProvider } from '@/services/sync-controller-provider';
 
 import { ReadingsRepository } from './readings-repository';
@@ -18,5 +19,10 @@ export const readingsRepositoryProvider = atom((get) => {
     syncController: get(syncControllerProvider),
     uuids: get(randomUuidAtom),
     currentAccount: () => scope.store.get(signedInAccountProvider),
+    onFamilyProfileUnavailable: (familyProfileId) => {
+      if (scope.store.get(activeFamilyProfileProvider)?.id === familyProfileId) {
+        scope.store.set(activeFamilyProfileProvider, null);
+      }
+    },
   });
 });

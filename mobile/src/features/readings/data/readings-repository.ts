@@ -56,6 +56,8 @@ export type ReadingsRepositoryOptions = {
   currentAccount: () => SessionAccount | null;
   uuids: RandomUuidPort;
   now?: () => Date;
+  /** The server no longer lets the account see this family profile (revoked, deleted). */
+  onFamilyProfileUnavailable?: (familyProfileId: number) => void;
 };
 
 function lastPageOf(body: JsonObject): number {
@@ -171,8 +173,12 @@ export class ReadingsRepository {
           }),
         );
       } catch (error) {
-        if (isHttpFailure(error)) return;
-        throw error;
+        if (!isHttpFailure(error)) throw error;
+        const status = error.response?.status;
+        if (familyProfileId !== null && (status === 403 || status === 404) && stillSignedIn()) {
+          await this.forgetFamilyProfile(familyProfileId);
+        }
+        return;
       }
       if (!stillSignedIn()) return;
       const elements = Array.isArray(body.data) ? body.data : [];
@@ -205,6 +211,16 @@ export class ReadingsRepository {
       }
       if (page >= lastPageOf(body)) return;
     }
+  }
+
+  /**
+   * A family profile this account may no longer see: its synced rows leave the phone (unsent
+   * ones stay for their push, which the server refuses) and the profile stops being active.
+   */
+  async forgetFamilyProfile(familyProfileId: number): Promise<void> {
+    const account = this.options.currentAccount();
+    if (account) await this.options.database.removeSyncedProfileReadings(familyProfileId, account.key);
+    this.options.onFamilyProfileUnavailable?.(familyProfileId);
   }
 
   /** The profile's visible readings (the account holder's when none), newest first. */

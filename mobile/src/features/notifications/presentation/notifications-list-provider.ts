@@ -1,0 +1,8 @@
+import { accountListHolder } from '@/application/registry/account-list-holder';
+
+import { notificationsRepositoryProvider } from '../data/notifications-repository';
+
+/** The account's inbox, newest first as the server sends it. */
+export const notificationsListProvider = accountListHolder((get) =>
+  get(notificationsRepositoryProvider).list(),
+);
