@@ -13,29 +13,43 @@ export function newAccount(name = 'Ana Machava'): Account {
   return { name, email: `ana.${randomUUID().slice(0, 8)}@exemplo.co.mz`, password: 'Tensao2024!' };
 }
 
+/** A JSON request to the server's API, as another client would send it. */
+export function callServer(
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<Response> {
+  return fetch(`${baseUrl}/api/v1${path}`, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      accept: 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
 /** Creates the account on the server directly, for journeys that start signed out. */
 export async function registerOnServer(account: Account): Promise<void> {
-  const response = await fetch(`${baseUrl}/api/v1/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      name: account.name,
-      email: account.email,
-      password: account.password,
-      password_confirmation: account.password,
-      country: 'MZ',
-      province: 'Maputo Cidade',
-      consent_health_data: true,
-      consent_ai_analysis: false,
-      device_name: 'e2e',
-    }),
+  const response = await callServer('POST', '/auth/register', {
+    name: account.name,
+    email: account.email,
+    password: account.password,
+    password_confirmation: account.password,
+    country: 'MZ',
+    province: 'Maputo Cidade',
+    consent_health_data: true,
+    consent_ai_analysis: false,
+    device_name: 'e2e',
   });
   if (response.status !== 201) {
     throw new Error(`registration failed: ${response.status} ${await response.text()}`);
   }
 }
 
-/** The newest reset code sent to `recipient`, read through the server's outbox command. */
+/** The newest code (reset or family invitation) sent to `recipient`, read through the server's outbox command. */
 export function latestResetCode(recipient: string): string {
   const databasePath = process.env.E2E_DATABASE_PATH;
   if (!databasePath) throw new Error('E2E_DATABASE_PATH is not set');

@@ -29,6 +29,8 @@ export function AppChoiceChip({
       accessibilityRole={kind}
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
+      // The web build reads the checked state from ARIA only.
+      aria-checked={selected}
       onPress={onPress}
       style={[
         styles.chip,

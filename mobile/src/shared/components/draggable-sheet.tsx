@@ -16,7 +16,13 @@ export type DraggableSheetProps = {
 };
 
 /** The height after dragging by `dy` points from `start`, kept between `min` and `max`. */
-export function draggedFraction(start: number, dy: number, screenHeight: number, min: number, max: number) {
+export function draggedFraction(
+  start: number,
+  dy: number,
+  screenHeight: number,
+  min: number,
+  max: number,
+) {
   return Math.min(max, Math.max(min, start - dy / screenHeight));
 }
 
@@ -71,7 +77,10 @@ export function DraggableSheet({
         <View {...responder.panHandlers} style={styles.grip}>
           <View style={[styles.handle, { backgroundColor: colors.borderStrong }]} />
         </View>
-        <ScrollView contentContainerStyle={{ paddingBottom: 24 + bottom }}>{children}</ScrollView>
+        {/* Reachable by keyboard, so text-only content can be scrolled without a pointer. */}
+        <ScrollView tabIndex={0} contentContainerStyle={{ paddingBottom: 24 + bottom }}>
+          {children}
+        </ScrollView>
       </Modal>
     </Portal>
   );

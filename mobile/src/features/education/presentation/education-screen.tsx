@@ -36,8 +36,7 @@ export function EducationScreen() {
         empty={{
           icon: 'book-open-variant',
           title: 'Sem artigos disponíveis',
-          message:
-            'Os conteúdos educativos publicados no painel administrativo aparecerão aqui.',
+          message: 'Os conteúdos educativos publicados no painel administrativo aparecerão aqui.',
         }}
         header={
           state.status === 'data' ? (
@@ -68,7 +67,7 @@ function ArticleCard({ article, onOpen }: { article: HealthArticleEntity; onOpen
   const colors = useAppColors();
   const text = useTextTheme();
   return (
-    <AppCard padding={14} onTap={onOpen} accessibilityLabel={`${article.title}, ${article.category}`}>
+    <AppCard padding={14} onTap={onOpen}>
       <View style={styles.row}>
         <View style={styles.grow}>
           <View style={styles.start}>
@@ -76,7 +75,11 @@ function ArticleCard({ article, onOpen }: { article: HealthArticleEntity; onOpen
           </View>
           <Text style={text.titleMedium}>{article.title}</Text>
           {article.summary !== '' ? (
-            <Text numberOfLines={3} ellipsizeMode="tail" style={[text.bodyMedium, { color: colors.textSecondary }]}>
+            <Text
+              numberOfLines={3}
+              ellipsizeMode="tail"
+              style={[text.bodyMedium, { color: colors.textSecondary }]}
+            >
               {article.summary}
             </Text>
           ) : null}
@@ -95,7 +98,11 @@ function ArticleSheet({ article, onClose }: { article: HealthArticleEntity; onCl
     <DraggableSheet visible onDismiss={onClose}>
       <View style={styles.column}>
         <View style={styles.start}>
-          <AppStatusBadge label={article.category.toUpperCase()} icon="book-open-variant" tone="info" />
+          <AppStatusBadge
+            label={article.category.toUpperCase()}
+            icon="book-open-variant"
+            tone="info"
+          />
         </View>
         <Text accessibilityRole="header" style={text.headlineMedium}>
           {article.title}

@@ -8,6 +8,8 @@ import { healthArticleFromJson } from '../domain/health-article-entity';
 
 /** The published articles, in the server's order; read only, so there is no repository. */
 export const healthArticlesProvider = accountListHolder(async (get) => {
-  const body = jsonObjectOrEmpty(await withAppException(get(apiClientProvider).get('/health-content')));
+  const body = jsonObjectOrEmpty(
+    await withAppException(get(apiClientProvider).get('/health-content')),
+  );
   return objectsOf(body.data).map(healthArticleFromJson);
 });

@@ -61,6 +61,4 @@ export class FamilyRepository extends CarePlanRepository {
   }
 }
 
-export const familyRepositoryProvider = atom(
-  (get) => new FamilyRepository(get(apiClientProvider)),
-);
+export const familyRepositoryProvider = atom((get) => new FamilyRepository(get(apiClientProvider)));

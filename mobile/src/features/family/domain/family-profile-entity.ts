@@ -44,7 +44,10 @@ function permissionTypeOf(json: JsonObject): FamilyPermissionType {
   return value === 'record' || value === 'manage' ? value : 'view';
 }
 
-export function familyProfileFromJson(json: JsonObject, sharedWithMe: boolean): FamilyProfileEntity {
+export function familyProfileFromJson(
+  json: JsonObject,
+  sharedWithMe: boolean,
+): FamilyProfileEntity {
   return {
     id: requiredId(json),
     name: textOr(json, 'name', ''),

@@ -31,10 +31,7 @@ import {
 import { familyProfilesProvider } from './family-profiles-provider';
 
 type Sheet =
-  | { kind: 'create' }
-  | { kind: 'invite'; profile: FamilyProfileEntity }
-  | { kind: 'accept' }
-  | null;
+  { kind: 'create' } | { kind: 'invite'; profile: FamilyProfileEntity } | { kind: 'accept' } | null;
 
 export function FamilyScreen() {
   const state = useAtomValue(familyProfilesProvider);
@@ -60,10 +57,7 @@ export function FamilyScreen() {
         header={<FamilyHeader onAcceptCode={() => setSheet({ kind: 'accept' })} />}
         keyOf={(profile) => profile.id}
         renderCard={(profile) => (
-          <ProfileCard
-            profile={profile}
-            onInvite={() => setSheet({ kind: 'invite', profile })}
-          />
+          <ProfileCard profile={profile} onInvite={() => setSheet({ kind: 'invite', profile })} />
         )}
         fab={{
           icon: 'account-plus',
@@ -102,7 +96,6 @@ function FamilyHeader({ onAcceptCode }: { onAcceptCode: () => void }) {
           setActive(null);
           showAppSnackBar('Alterado para o seu perfil pessoal.');
         }}
-        accessibilityLabel={`O meu perfil pessoal, Histórico isolado do titular${own ? ', Ativo' : ''}`}
       >
         <View style={styles.row}>
           <View style={[styles.square, { backgroundColor: colors.primarySoft }]}>
@@ -119,7 +112,9 @@ function FamilyHeader({ onAcceptCode }: { onAcceptCode: () => void }) {
       </AppCard>
       <Button
         mode="text"
-        icon={({ size, color }) => <AppIcon name="ticket-confirmation-outline" size={size} color={color} />}
+        icon={({ size, color }) => (
+          <AppIcon name="ticket-confirmation-outline" size={size} color={color} />
+        )}
         onPress={onAcceptCode}
         style={styles.start}
         accessibilityLabel="Tenho um código de convite"
@@ -158,19 +153,17 @@ function ProfileCard({
   return (
     <AppCard padding={14} borderColor={isActive ? colors.primary : undefined}>
       <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${profile.name}, ${subtitle}${isActive ? ', Ativo' : ''}`}
-          onPress={choose}
-          style={[styles.row, styles.grow]}
-        >
+        <Pressable accessibilityRole="button" onPress={choose} style={[styles.row, styles.grow]}>
           <View
-            style={[
-              styles.square,
-              { backgroundColor: own ? colors.accentSoft : colors.infoSoft },
-            ]}
+            // The initials repeat the name for the eye; a screen reader reads the name.
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+            style={[styles.square, { backgroundColor: own ? colors.accentSoft : colors.infoSoft }]}
           >
-            <Text style={[text.titleMedium, styles.bold, { color: own ? colors.accent : colors.info }]}>
+            <Text
+              style={[text.titleMedium, styles.bold, { color: own ? colors.accent : colors.info }]}
+            >
               {initialsOf(profile.name)}
             </Text>
           </View>
@@ -263,7 +256,12 @@ function CreateProfileSheet({ onClose }: { onClose: () => void }) {
       saveIcon="account-plus"
       onSave={onSave}
     >
-      <AppInput label="Nome do familiar" value={name} onChangeText={setName} hint="Ex: Maria Cossa" />
+      <AppInput
+        label="Nome do familiar"
+        value={name}
+        onChangeText={setName}
+        hint="Ex: Maria Cossa"
+      />
       <AppInput
         label="Parentesco"
         value={relationship}
@@ -357,8 +355,7 @@ function AcceptInvitationSheet({ onClose }: { onClose: () => void }) {
       onSave={onSave}
     >
       <Text style={[text.bodyMedium, { color: colors.textSecondary }]}>
-        Introduza o código que recebeu por email ou SMS. Só funciona na conta do contacto
-        convidado.
+        Introduza o código que recebeu por email ou SMS. Só funciona na conta do contacto convidado.
       </Text>
       <AppInput
         label="Código do convite"
@@ -374,7 +371,13 @@ function AcceptInvitationSheet({ onClose }: { onClose: () => void }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   grow: { flex: 1 },
-  square: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  square: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   bold: { fontWeight: '700' },
   heading: { marginTop: 4 },
   start: { alignSelf: 'flex-start' },

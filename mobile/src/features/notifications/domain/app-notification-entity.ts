@@ -10,7 +10,10 @@ export interface AppNotificationEntity {
 }
 
 /** Read when "read_at" holds a value; otherwise only when "status" is "read". */
-export function appNotificationFromJson(json: JsonObject, now: Date = new Date()): AppNotificationEntity {
+export function appNotificationFromJson(
+  json: JsonObject,
+  now: Date = new Date(),
+): AppNotificationEntity {
   const readAt = json.read_at;
   return {
     id: requiredId(json),

@@ -58,9 +58,6 @@ function NotificationCard({ message }: { message: AppNotificationEntity }) {
       padding={14}
       borderColor={unread ? colors.primary : 'transparent'}
       onTap={unread ? markRead : undefined}
-      accessibilityLabel={
-        unread ? `Não lida: ${message.title}. ${message.body}. ${when}` : undefined
-      }
     >
       <View style={styles.row}>
         <View
@@ -79,8 +76,11 @@ function NotificationCard({ message }: { message: AppNotificationEntity }) {
           <View style={styles.titleRow}>
             <Text style={[text.titleSmall, styles.shrink]}>{message.title}</Text>
             {unread ? (
+              // Named, so the card's spoken name says it is unread.
               <View
-                testID="unread-dot"
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel="Não lida"
                 style={[styles.dot, { backgroundColor: colors.primary }]}
               />
             ) : null}

@@ -219,7 +219,8 @@ export class ReadingsRepository {
    */
   async forgetFamilyProfile(familyProfileId: number): Promise<void> {
     const account = this.options.currentAccount();
-    if (account) await this.options.database.removeSyncedProfileReadings(familyProfileId, account.key);
+    if (account)
+      await this.options.database.removeSyncedProfileReadings(familyProfileId, account.key);
     this.options.onFamilyProfileUnavailable?.(familyProfileId);
   }
 

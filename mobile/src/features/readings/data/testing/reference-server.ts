@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { create } from 'axios';
+import Database from 'better-sqlite3';
 import { createStore } from 'jotai';
 
 import { AppConfig, appConfigProvider } from '@/core/config/app-config';
@@ -83,6 +84,21 @@ export async function startReferenceServer() {
         });
         all.push(...(response.data.data as Record<string, unknown>[]));
         if (page >= response.data.meta.last_page) return all;
+      }
+    },
+    /** The newest code the server's outbox holds for `recipient` (reset or invitation). */
+    outboxCode(recipient: string): string {
+      const db = new Database(path.join(directory, 'server.sqlite'), { readonly: true });
+      try {
+        const row = db
+          .prepare('SELECT body FROM outbox_messages WHERE recipient = ? ORDER BY id DESC LIMIT 1')
+          .get(recipient.toLowerCase()) as { body: string } | undefined;
+        const code =
+          row && (/\b(\d{6})\b/.exec(row.body) ?? /\b([A-Z2-9]{5}-[A-Z2-9]{5})\b/.exec(row.body));
+        if (!code) throw new Error(`no code for ${recipient}`);
+        return code[1];
+      } finally {
+        db.close();
       }
     },
     async close() {
