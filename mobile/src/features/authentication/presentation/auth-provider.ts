@@ -43,9 +43,8 @@ export const authNotifierProvider = atom((get) => {
         .get(syncControllerProvider)
         .syncBidirectional(() => store.get(readingsRepositoryProvider).refreshFromServer(null)),
     invalidateAccountLists: () => {
-      for (const holder of [readingsListProvider, familyProfilesProvider]) {
-        void invalidate(store, holder as typeof readingsListProvider).catch(() => undefined);
-      }
+      void invalidate(store, readingsListProvider).catch(() => undefined);
+      void invalidate(store, familyProfilesProvider).catch(() => undefined);
     },
   });
   void notifier.start();
