@@ -63,7 +63,10 @@ describe('opening the form', () => {
     [{ bodyPosition: 'walking' }, { bodyPosition: 'seated' }],
     [{ measurementContext: null }, { measurementContext: 'rested' }],
     [{ measurementContext: 'after_meal' }, { measurementContext: 'after_meal' }],
-    [{ heartRate: null, notes: null }, { pulse: '', notes: '' }],
+    [
+      { heartRate: null, notes: null },
+      { pulse: '', notes: '' },
+    ],
   ])('a stored %j opens as %j', (overrides, expected) => {
     expect(initialFormState({ now, existingReading: stored(overrides) })).toMatchObject(expected);
   });
