@@ -82,6 +82,8 @@ export function MeasuredAtTile({
         mode="single"
         visible={step === 'day'}
         label="Data da medição"
+        // The library's Portuguese is Brazil's "Salvar"; the app says "Guardar".
+        saveLabel="Guardar"
         date={pickerInitialDayOf(value, openedAt)}
         validRange={{ startDate: range.startDate, endDate: range.endDate }}
         startYear={range.startYear}
@@ -100,6 +102,9 @@ export function MeasuredAtTile({
         locale={appLocale}
         visible={step === 'time'}
         label="Hora da medição"
+        // Its own defaults are English.
+        cancelLabel="Cancelar"
+        confirmLabel="Confirmar"
         hours={value.getHours()}
         minutes={value.getMinutes()}
         use24HourClock
