@@ -1,22 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import type { ClinicalSafetyResult, ClinicalSafetySeverity } from '@/services/clinical-safety';
+import {
+  CLINICAL_SAFETY_SEVERITY_STYLES,
+  type ClinicalSafetyResult,
+} from '@/services/clinical-safety';
 import { AppCard } from '@/shared/components/app-card';
 import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
-
-type SeverityLook = {
-  icon: AppIconName;
-  strong: 'success' | 'warning' | 'danger';
-  soft: 'successSoft' | 'warningSoft' | 'dangerSoft';
-};
-
-const LOOKS: Record<ClinicalSafetySeverity, SeverityLook> = {
-  low: { icon: 'check-circle-outline', strong: 'success', soft: 'successSoft' },
-  moderate: { icon: 'information-outline', strong: 'warning', soft: 'warningSoft' },
-  high: { icon: 'alert-outline', strong: 'warning', soft: 'warningSoft' },
-  critical: { icon: 'alarm-light-outline', strong: 'danger', soft: 'dangerSoft' },
-};
 
 /** The on-device advice for the values being typed; styling grows with the severity. */
 export function SafetyPreviewCard({
@@ -30,12 +20,12 @@ export function SafetyPreviewCard({
 }) {
   const colors = useAppColors();
   const text = useTextTheme();
-  const look = LOOKS[result.severity];
-  const strong = colors[look.strong];
+  const look = CLINICAL_SAFETY_SEVERITY_STYLES[result.severity];
+  const strong = colors[look.strongColor];
   return (
-    <AppCard backgroundColor={colors[look.soft]} borderColor={strong} testID="safety-preview">
+    <AppCard backgroundColor={colors[look.softColor]} borderColor={strong} testID="safety-preview">
       <View style={styles.row} accessibilityLiveRegion="polite">
-        <AppIcon name={look.icon} size={24} color={strong} />
+        <AppIcon name={look.icon as AppIconName} size={24} color={strong} />
         <View style={styles.texts}>
           <Text style={[text.titleSmall, { color: strong }]}>
             {`${systolic}/${diastolic} mmHg · ${result.title}`}
