@@ -142,7 +142,7 @@ describe('validation', () => {
     const shown = screen.queryAllByText(/^Entre|^Menor que SYS$/).map((n) => n.props.children);
     expect(shown).toEqual(messages);
     expect(await rows()).toEqual([]);
-    expect(saveButton()).toBeEnabled();
+    await waitFor(() => expect(saveButton()).toBeEnabled());
   });
 
   test('the fields take three digits at most; a pulse the server refuses is refused here', async () => {
@@ -206,25 +206,15 @@ describe('measurement time', () => {
     await openForm();
     const before = screen.getByRole('button', { name: /^Data e hora da medição/ }).props
       .accessibilityLabel;
-    const now = new Date();
-    mockPicker.day = now;
-    const ahead = new Date(now.getTime() + 10 * 60_000);
-    // Near midnight ten minutes ahead is tomorrow; the picker would not offer it, today 23:59 is enough.
-    mockPicker.time =
-      ahead.getDate() === now.getDate()
-        ? { hours: ahead.getHours(), minutes: ahead.getMinutes() }
-        : { hours: 23, minutes: 59 };
+    const ahead = new Date(Date.now() + 5 * 60_000);
+    mockPicker.day = ahead;
+    mockPicker.time = { hours: ahead.getHours(), minutes: ahead.getMinutes() };
     await fireEvent.press(screen.getByRole('button', { name: /^Data e hora da medição/ }));
     await fireEvent.press(screen.getByRole('button', { name: 'Data da medição' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Hora da medição' }));
-    if (
-      ahead.getDate() === now.getDate() ||
-      now.getHours() * 60 + now.getMinutes() < 23 * 60 + 58
-    ) {
-      expect(
-        await screen.findByText('Não é permitido selecionar uma data/hora futura.'),
-      ).toBeOnTheScreen();
-    }
+    expect(
+      await screen.findByText('Não é permitido selecionar uma data/hora futura.'),
+    ).toBeOnTheScreen();
     expect(
       screen.getByRole('button', { name: /^Data e hora da medição/ }).props.accessibilityLabel,
     ).toBe(before);
@@ -252,7 +242,7 @@ describe('measurement time', () => {
       await screen.findByText('Não é permitido registar medições com data futura.'),
     ).toBeOnTheScreen();
     expect(await rows()).toEqual(before);
-    expect(saveButton()).toBeEnabled();
+    await waitFor(() => expect(saveButton()).toBeEnabled());
   });
 });
 
@@ -360,7 +350,7 @@ describe('saving a new reading', () => {
     expect(
       await screen.findByText('Não foi possível guardar a medição. Tente novamente.'),
     ).toBeOnTheScreen();
-    expect(saveButton()).toBeEnabled();
+    await waitFor(() => expect(saveButton()).toBeEnabled());
     expect(screen.getByLabelText(SYS)).toHaveDisplayValue('130');
     expect(screen.getByLabelText(NOTES)).toHaveDisplayValue('manhã');
     expect(mockRouter.back).not.toHaveBeenCalled();
