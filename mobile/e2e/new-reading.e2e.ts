@@ -58,6 +58,11 @@ test('a reading typed with the network cut off is kept on the phone and reaches 
   await page.getByText('Valores da tensão arterial').waitFor();
   await screenshotBothThemes(page, 'new-reading');
 
+  await page.getByRole('button', { name: 'Guardar medição' }).click();
+  await page.getByText('Entre 40 e 320').waitFor();
+  await page.getByText('Entre 20 e 220').waitFor();
+  await screenshotBothThemes(page, 'new-reading-invalid');
+
   await context.setOffline(true);
   await field(page, 'Sistólica (SYS)').fill('132');
   await field(page, 'Diastólica (DIA)').fill('84');

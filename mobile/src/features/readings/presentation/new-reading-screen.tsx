@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { invalidate } from '@/application/registry/list-holder';
 import { AppTypography } from '@/core/theme/app-typography';
+import { withOpacity } from '@/core/theme/color';
 import { useAppTheme } from '@/core/theme/theme-context';
 import { useIsShown, useSingleFlight } from '@/features/authentication/presentation/screen-guards';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
@@ -438,7 +439,8 @@ function ValueField({
             onChangeText(VALUE_FILTERS.reduce((acc, filter) => filter(acc), typed))
           }
           placeholder={hint}
-          placeholderTextColor={look.hintStyle.color}
+          // Fainter than other hints: in large bold digits a full-strength hint reads as a value.
+          placeholderTextColor={withOpacity(look.hintStyle.color, 0.45)}
           keyboardType="number-pad"
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
