@@ -32,9 +32,11 @@ export async function installWeb(app: FastifyInstance, webRoot: string | undefin
       prefix: '/',
       index: ['index.html'],
       dotfiles: 'ignore',
+      // Set here rather than by the static server, whose own header would replace no-cache.
+      cacheControl: false,
       setHeaders: (res, path) => {
         if (path.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
-        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        res.setHeader('cache-control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=0');
       },
     });
   }

@@ -29,7 +29,7 @@ export function parseIsoDateTime(value: string): Date | null {
 export const isoDateTime = z.string().transform((value, ctx) => {
   const at = parseIsoDateTime(value);
   if (!at) {
-    ctx.addIssue({ code: 'custom', message: invalidDateTime });
+    ctx.addIssue({ code: 'custom', message: invalidDateTime, fatal: true });
     return z.NEVER;
   }
   return at.toISOString();

@@ -53,8 +53,8 @@ function sameVersion(base: string | null | undefined, version: string): boolean 
   return base != null && Math.floor(Date.parse(base) / 1000) === Math.floor(Date.parse(version) / 1000);
 }
 
-/** Operations validated between two turns of the event loop, so that a large push never stalls it. */
-const VALIDATION_SLICE = 250;
+/** Operations validated, or written, between two turns of the event loop. */
+const SLICE = 250;
 
 type Checked = { ok: true; operation: SyncOperation } | { ok: false; conflict: ConflictItem };
 
@@ -117,25 +117,36 @@ export class ReadingSync {
 
   /**
    * Applies each operation on its own, in order; one refused operation never stops the others.
-   * Validation yields to the event loop between slices; the changes are then written in one
-   * transaction, and `answer` (the serialised reply) is made inside it, so that no failure after
-   * the commit can lose the reply to changes that were applied.
+   * Returns the JSON text of the answer ({"synced": [...], "conflicts": [...]}).
+   *
+   * Work is done in slices with a turn of the event loop between them, so that a large push never
+   * stalls other requests: validation first, then the writes, one transaction per slice. Each
+   * slice's answers are serialised inside its transaction, so no failure after a commit can lose
+   * the answer to changes that were applied; a retry after a crash is answered from the settled
+   * changes.
    */
-  async push<T = PushResult>(userId: number, operations: readonly unknown[], answer?: (result: PushResult) => T): Promise<T> {
+  async push(userId: number, operations: readonly unknown[]): Promise<string> {
     const checked: Checked[] = [];
-    for (let start = 0; start < operations.length; start += VALIDATION_SLICE) {
+    for (let start = 0; start < operations.length; start += SLICE) {
       if (start > 0) await yieldToEventLoop();
-      for (const raw of operations.slice(start, start + VALIDATION_SLICE)) checked.push(this.check(raw));
+      for (const raw of operations.slice(start, start + SLICE)) checked.push(this.check(raw));
     }
-    return this.db.transaction(() => {
-      const result: PushResult = { synced: [], conflicts: [] };
-      const changedHere = new Set<string>();
-      for (const item of checked) {
-        if (item.ok) this.applyOne(userId, item.operation, result, changedHere);
-        else result.conflicts.push(item.conflict);
-      }
-      return answer ? answer(result) : (result as T);
-    })();
+    const synced: string[] = [];
+    const conflicts: string[] = [];
+    const changedHere = new Set<string>();
+    for (let start = 0; start < checked.length; start += SLICE) {
+      await yieldToEventLoop();
+      this.db.transaction(() => {
+        const result: PushResult = { synced: [], conflicts: [] };
+        for (const item of checked.slice(start, start + SLICE)) {
+          if (item.ok) this.applyOne(userId, item.operation, result, changedHere);
+          else result.conflicts.push(item.conflict);
+        }
+        for (const item of result.synced) synced.push(JSON.stringify(item));
+        for (const item of result.conflicts) conflicts.push(JSON.stringify(item));
+      })();
+    }
+    return `{"synced":[${synced.join(',')}],"conflicts":[${conflicts.join(',')}]}`;
   }
 
   private check(raw: unknown): Checked {

@@ -65,7 +65,7 @@ export async function readingsRoutes(app: FastifyInstance, ctx: ServerContext): 
     }
     const answered = operations.slice(0, ctx.maxSyncOperations);
     const meta = { received: operations.length, deferred: operations.length - answered.length };
-    const body = await sync.push(user.id, answered, (data) => JSON.stringify({ data, meta }));
-    return reply.type('application/json; charset=utf-8').send(body);
+    const data = await sync.push(user.id, answered);
+    return reply.type('application/json; charset=utf-8').send(`{"data":${data},"meta":${JSON.stringify(meta)}}`);
   });
 }
