@@ -31,7 +31,8 @@ export const defaultRateLimits: RateLimits = {
   forgotPerAddress: { limit: 20, windowMs: FIFTEEN_MINUTES },
   resetPerIdentifier: { limit: 10, windowMs: FIFTEEN_MINUTES },
   resetPerAddress: { limit: 30, windowMs: FIFTEEN_MINUTES },
-  registerPerAddress: { limit: 30, windowMs: FIFTEEN_MINUTES },
+  // Above what a household or a school behind one address needs, far below a script's pace.
+  registerPerAddress: { limit: 100, windowMs: FIFTEEN_MINUTES },
 };
 
 export interface ServerContext {
