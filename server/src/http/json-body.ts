@@ -3,12 +3,21 @@ import { ApiError } from './errors.ts';
 
 /** Deepest nesting of objects and lists a request body may have; the app's deepest is 5. */
 export const MAX_JSON_DEPTH = 32;
+/** Longest list a request body may hold; the sync's own bound on operations is lower. */
+export const MAX_JSON_LIST_LENGTH = 50_000;
 
 export const tooDeep = () =>
   new ApiError(400, 'BODY_TOO_DEEP', 'O pedido tem demasiados níveis de listas ou objetos encaixados.');
+export const listTooLong = () => new ApiError(413, 'LIST_TOO_LONG', 'O pedido tem uma lista demasiado longa.');
 
-/** Whether a JSON text nests objects and lists deeper than `max`; brackets inside strings do not count. */
-export function nestsDeeperThan(text: string, max: number): boolean {
+/**
+ * What stops a JSON text before it is parsed: nesting of objects and lists deeper than `maxDepth`,
+ * or a list of more than `maxListLength` elements; brackets and commas inside strings do not count.
+ * A text that is not JSON is left for the parser to refuse.
+ */
+export function jsonShapeProblem(text: string, maxDepth: number, maxListLength: number): 'depth' | 'list' | null {
+  // Per open level: -1 for an object, else the commas seen in that list.
+  const commas = new Int32Array(maxDepth + 1);
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i += 1) {
@@ -19,16 +28,22 @@ export function nestsDeeperThan(text: string, max: number): boolean {
     } else if (c === 34) inString = true;
     else if (c === 123 || c === 91) {
       depth += 1;
-      if (depth > max) return true;
-    } else if (c === 125 || c === 93) depth -= 1;
+      if (depth > maxDepth) return 'depth';
+      commas[depth] = c === 123 ? -1 : 0;
+    } else if (c === 125 || c === 93) depth = Math.max(0, depth - 1);
+    else if (c === 44 && depth > 0 && commas[depth] >= 0) {
+      commas[depth] += 1;
+      if (commas[depth] >= maxListLength) return 'list';
+    }
   }
-  return false;
+  return null;
 }
 
 /**
  * JSON bodies for every route: an empty body counts as none (the app sends "Content-Type:
- * application/json" also on requests without a body), and a body nested deeper than
- * MAX_JSON_DEPTH is refused before it is parsed, so that no later recursion over it can fail.
+ * application/json" also on requests without a body); a body nested deeper than MAX_JSON_DEPTH
+ * (no later recursion over it can fail) or with a list longer than MAX_JSON_LIST_LENGTH is refused
+ * before it is parsed.
  */
 export function installJsonParser(app: FastifyInstance): void {
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -36,7 +51,8 @@ export function installJsonParser(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body as string;
     if (text.trim() === '') return done(null, undefined);
-    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(tooDeep(), undefined);
+    const problem = jsonShapeProblem(text, MAX_JSON_DEPTH, MAX_JSON_LIST_LENGTH);
+    if (problem) return done(problem === 'depth' ? tooDeep() : listTooLong(), undefined);
     jsonParser(request, text, done);
   });
 }

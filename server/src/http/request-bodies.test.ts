@@ -101,14 +101,18 @@ describe('request bodies (loopback HTTP)', () => {
   });
 
   it('refuses an operations list far beyond the cap before reading its elements', async () => {
-    const body = `{"operations":[${'0,'.repeat(2_000_000)}0]}`;
-    const answer = await postJson(server.origin, '/readings/sync', body, auth());
-    assert.equal(answer.status, 422);
-    assert.deepEqual(answer.json, {
+    const list = (length: number) => `{"operations":[${'0,'.repeat(length - 1)}0]}`;
+    const beyondCap = await postJson(server.origin, '/readings/sync', list(45_000), auth());
+    assert.equal(beyondCap.status, 422);
+    assert.deepEqual(beyondCap.json, {
       message: 'Demasiadas operações num só pedido: envie no máximo 10000.',
       error_code: 'TOO_MANY_OPERATIONS',
       errors: { operations: ['Demasiadas operações num só pedido: envie no máximo 10000.'] },
     });
+    // Far longer: refused before it is parsed.
+    const huge = await postJson(server.origin, '/readings/sync', list(2_000_000), auth());
+    assert.equal(huge.status, 413);
+    assert.deepEqual(huge.json, { message: 'O pedido tem uma lista demasiado longa.', error_code: 'LIST_TOO_LONG' });
     // A list within the bound: the first 10,000 are answered, the rest left for the next push.
     const some = Array.from({ length: 3 }, () => ({ ...upsert(), uuid: randomUUID() }));
     const small = await postJson(server.origin, '/readings/sync', { operations: some }, auth());
