@@ -13,6 +13,10 @@ import {
   signedOutPhone,
 } from './support/first-run';
 
+// react-native-paper-dates draws its dialogs without a name and its date field without a label,
+// and offers no prop for either; the form around them is audited as usual.
+const PICKER_DIALOG = { libraryParts: ['[role="dialog"][aria-modal="true"]'] };
+
 let browser: Browser;
 before(async () => {
   browser = await launchBrowser();
@@ -76,10 +80,10 @@ test('a reading typed with the network cut off is kept on the phone and reaches 
 
   await page.getByRole('button', { name: /^Data e hora da medição/ }).click();
   await page.getByText('Data da medição', { exact: true }).waitFor();
-  await screenshotBothThemes(page, 'new-reading-date-picker');
+  await screenshotBothThemes(page, 'new-reading-date-picker', PICKER_DIALOG);
   await page.getByRole('button', { name: 'Guardar', exact: true }).click();
   await page.getByText('Hora da medição', { exact: true }).waitFor();
-  await screenshotBothThemes(page, 'new-reading-time-picker');
+  await screenshotBothThemes(page, 'new-reading-time-picker', PICKER_DIALOG);
   await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
   await page.getByText('Hora da medição', { exact: true }).waitFor({ state: 'hidden' });
 
