@@ -14,6 +14,7 @@ import { HostingServerSheetHost } from '@/shared/components/hosting-server-sheet
 import { resolveThemeBrightness, themeModeProvider } from '@/core/theme/theme-mode';
 
 import { useAppTitle } from './app-title';
+import { useForegroundRefresh } from './foreground-refresh';
 import { registerLocaleTranslations } from './locale';
 import { useSessionRedirect } from './session-redirect';
 import { getAppStore } from './store';
@@ -42,6 +43,7 @@ function AppFrame() {
   }, [brightness, tokens]);
   const title = useAppTitle();
   useSessionRedirect();
+  useForegroundRefresh();
 
   return (
     <PaperProvider theme={theme}>

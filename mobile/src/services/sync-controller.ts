@@ -202,12 +202,15 @@ export class SyncController {
     this.retryTimer = null;
   }
 
-  /** Push, then (while online) the caller's pull; a failing pull leaves the snapshot as it is. */
-  async syncBidirectional(pull: () => Promise<void>): Promise<void> {
+  /**
+   * Push, then (while online) the caller's pull; a pull that fails, or answers false because it
+   * did not reach the server, leaves the snapshot as it is.
+   */
+  async syncBidirectional(pull: () => Promise<boolean | void>): Promise<void> {
     await this.syncPending(0);
     if (!this.current.isOnline) return;
     try {
-      await pull();
+      if ((await pull()) === false) return;
     } catch {
       return;
     }
