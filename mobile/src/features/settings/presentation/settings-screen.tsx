@@ -299,6 +299,8 @@ function AppearanceCard() {
       buttons={APPEARANCE_SEGMENTS.map((segment) => ({
         ...segment,
         accessibilityLabel: segment.label,
+        // Three labels with icons fit a narrow phone at this size.
+        labelStyle: styles.segmentLabel,
       }))}
     />
   );
@@ -332,4 +334,5 @@ const styles = StyleSheet.create({
   semiBold: { fontWeight: '600' },
   line: { paddingVertical: 10 },
   value: { flexShrink: 1, textAlign: 'right' },
+  segmentLabel: { fontSize: 13 },
 });
