@@ -51,7 +51,7 @@ export function redirectKeepingDeepLink(
   held: string | null,
 ): HeldRedirect {
   if (status === 'initializing') {
-    const deepLink = location !== '/' && !entryPaths.includes(location);
+    const deepLink = location !== '/' && location !== RoutePaths.splash;
     return { target: resolveLocation(status, location), held: deepLink ? location : held };
   }
   const from = location === RoutePaths.splash && held !== null ? held : location;
