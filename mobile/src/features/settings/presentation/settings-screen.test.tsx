@@ -317,12 +317,21 @@ describe('conflicts', () => {
   });
 
   it('disables both buttons of a conflict while its request runs', async () => {
+    let held: ((status: number, body: unknown) => void) | null = null;
     const fake = await startTestServer((request, response) => {
-      if (request.url.includes('/resolve')) return; // never answers
-      const body = request.url.includes('/sync-conflicts')
-        ? { data: [{ id: 4, server_payload_json: { systolic: 140 }, client_payload_json: {} }] }
-        : {};
-      response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+      const answer = (status: number, body: unknown) => {
+        response
+          .writeHead(status, { 'Content-Type': 'application/json' })
+          .end(JSON.stringify(body));
+      };
+      // The resolution waits until the test answers it.
+      if (request.url.includes('/resolve')) return void (held = answer);
+      answer(
+        200,
+        request.url.includes('/sync-conflicts')
+          ? { data: [{ id: 4, server_payload_json: { systolic: 140 }, client_payload_json: {} }] }
+          : {},
+      );
     });
     try {
       await signedInPhone(fake.apiBaseUrl);
@@ -333,8 +342,12 @@ describe('conflicts', () => {
       expect(button('Manter servidor')).toBeDisabled();
       expect(button('Manter local')).toBeDisabled();
       await fireEvent.press(button('Manter local'));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      await until(() => held !== null, 'resolution sent');
       expect(fake.requests.filter((r) => r.url.includes('/resolve'))).toHaveLength(1);
+
+      held!(422, { message: 'Conflito inválido.' });
+      expect(await eventually('Conflito inválido.')).toBeOnTheScreen();
+      expect(button('Manter servidor')).not.toBeDisabled();
     } finally {
       await fake.close();
     }
