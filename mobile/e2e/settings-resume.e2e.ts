@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { serverReadings } from './support/accounts';
 import { baseUrl, launchBrowser } from './support/browser';
 import {
   expectDashboardFor,
@@ -59,11 +60,15 @@ test('a start without the server keeps the session; once it answers, sync needs 
   await page.getByText('Sem ligação', { exact: true }).waitFor();
   await screenshotBothThemes(page, 'settings-offline');
 
-  // A reading recorded while the server is out of reach, on the new-reading form when it exists.
-  const recorded = await recordReadingIfFormExists(page);
+  // A reading recorded while the server is out of reach waits on the phone.
+  await page.goto(baseUrl + '/readings/new');
+  await page.getByText('Valores da tensão arterial').waitFor();
+  await field(page, 'Sistólica (SYS)').fill('138');
+  await field(page, 'Diastólica (DIA)').fill('86');
+  await page.getByRole('button', { name: 'Guardar medição' }).click();
+  await expectDashboardFor(page, account);
   await page.goto(baseUrl + '/settings');
-  await page.getByText('Definições e Sincronização').waitFor();
-  if (recorded) await page.getByText('1 pendente(s)').waitFor();
+  await page.getByText('1 pendente(s)').waitFor();
 
   await page.unroute('**/api/v1/**');
   await page.getByRole('button', { name: 'Sincronizar agora' }).click();
@@ -71,46 +76,10 @@ test('a start without the server keeps the session; once it answers, sync needs 
   await page.getByText('Ligado · SQLITE').waitFor();
   await page.getByText('Em dia').waitFor();
   assert.equal(new URL(page.url()).pathname, '/settings');
-
-  if (recorded) {
-    const onServer = await serverReadings(account.email, account.password);
-    assert.deepEqual(
-      onServer.map((r) => [r.systolic, r.diastolic]),
-      [[138, 86]],
-    );
-  }
+  const onServer = await serverReadings(account);
+  assert.deepEqual(
+    onServer.map((r) => [r.systolic, r.diastolic]),
+    [[138, 86]],
+  );
   await context.close();
 });
-
-/** Fills and saves the new-reading form; false while that screen is not built yet. */
-async function recordReadingIfFormExists(page: Page): Promise<boolean> {
-  await page.goto(baseUrl + '/readings/new');
-  await page.getByText('Nova medição').first().waitFor();
-  const systolic = field(page, 'Sistólica (SYS)');
-  if ((await systolic.count()) === 0) return false;
-  await systolic.fill('138');
-  await field(page, 'Diastólica (DIA)').fill('86');
-  await page.getByRole('button', { name: 'Guardar medição' }).click();
-  await page.waitForURL((url) => !url.pathname.endsWith('/readings/new'));
-  return true;
-}
-
-async function serverReadings(email: string, password: string) {
-  const post = async (path: string, body: unknown, token?: string) => {
-    const response = await fetch(`${baseUrl}/api/v1${path}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        accept: 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    return (await response.json()) as { data: { token: string } };
-  };
-  const login = await post('/auth/login', { identifier: email, password, device_name: 'e2e' });
-  const response = await fetch(`${baseUrl}/api/v1/readings`, {
-    headers: { accept: 'application/json', authorization: `Bearer ${login.data.token}` },
-  });
-  return ((await response.json()) as { data: { systolic: number; diastolic: number }[] }).data;
-}
