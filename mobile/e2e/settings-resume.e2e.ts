@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { serverReadings } from './support/accounts';
-import { baseUrl, launchBrowser } from './support/browser';
+import { baseUrl, launchBrowser, screenshot } from './support/browser';
 import {
   expectDashboardFor,
   field,
@@ -38,6 +38,8 @@ test('reloading the settings screen while signed in lands on settings, not on th
   assert.equal(new URL(page.url()).pathname, '/settings');
   await page.getByText('Em dia').waitFor();
   await screenshotBothThemes(page, 'settings');
+  await page.getByText('Informação Regional & Produto').scrollIntoViewIfNeeded();
+  await screenshot(page, 'settings-bottom');
 
   await page.getByRole('button', { name: 'Sincronizar agora' }).click();
   await page.getByText('Sincronização bidirecional concluída com a hospedagem.').waitFor();

@@ -331,7 +331,9 @@ describe('against the reference server', () => {
     fixture.phone.connectivity.emit({ isOnline: false });
     const saved = [];
     for (let i = 0; i < 1_203; i++) {
-      saved.push(await repository().saveReadingOfflineFirst(newReading({ systolic: 90 + (i % 90) })));
+      saved.push(
+        await repository().saveReadingOfflineFirst(newReading({ systolic: 90 + (i % 90) })),
+      );
     }
     fixture.phone.connectivity.emit({ isOnline: true });
     await controller().syncPending();

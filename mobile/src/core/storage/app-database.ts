@@ -367,7 +367,9 @@ export class AppDatabase {
     accountKey: string,
   ): Promise<void> {
     await this.inChunks(
-      rows.map((row) => (tx: SqliteExecutor) => this.markFailed(tx, row.uuid, row.attempts, accountKey)),
+      rows.map(
+        (row) => (tx: SqliteExecutor) => this.markFailed(tx, row.uuid, row.attempts, accountKey),
+      ),
     );
   }
 
