@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { accountOf, requireAccount } from '../accounts/authenticate.ts';
+import { accountOf, signedIn } from '../accounts/authenticate.ts';
 import type { ServerContext } from '../context.ts';
 import { sql } from '../db/database.ts';
 import { mayUseFamilyProfile, requireFamilyAccess, type FamilyAction } from '../family/access.ts';
@@ -73,7 +73,7 @@ export async function carePlanRoutes<Create extends object, Update extends objec
   ctx: ServerContext,
   resource: CarePlanResource<Create, Update>,
 ): Promise<void> {
-  const authenticated = { preHandler: requireAccount(ctx) };
+  const authenticated = signedIn(ctx);
   const { table } = resource;
   const booleans = new Set(resource.booleanColumns ?? []);
   const jsons = new Set(resource.jsonColumns ?? []);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { accountOf, requireAccount } from '../accounts/authenticate.ts';
+import { accountOf, signedIn } from '../accounts/authenticate.ts';
 import { parseIdentifier, type Identifier } from '../accounts/identifiers.ts';
 import type { UserRow } from '../accounts/users.ts';
 import { requiredText } from '../care-plan/resource.ts';
@@ -106,7 +106,7 @@ function contactsOf(user: UserRow): string[] {
 }
 
 export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const authenticated = { preHandler: requireAccount(ctx) };
+  const authenticated = signedIn(ctx);
 
   const profileById = (id: string): ProfileRow => {
     const row = /^\d{1,9}$/.test(id)

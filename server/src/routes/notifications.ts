@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { accountOf, requireAccount } from '../accounts/authenticate.ts';
+import { accountOf, signedIn } from '../accounts/authenticate.ts';
 import type { ServerContext } from '../context.ts';
 import { sql } from '../db/database.ts';
 import { notFound } from '../http/errors.ts';
@@ -11,7 +11,7 @@ import {
 } from '../notifications/notifications.ts';
 
 export async function notificationRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const authenticated = { preHandler: requireAccount(ctx) };
+  const authenticated = signedIn(ctx);
 
   app.get('/notifications', authenticated, async (request) => {
     const { user } = accountOf(request);

@@ -1,5 +1,6 @@
 import { registryScopeAtom } from '@/application/registry/disposable-atom';
 import { accountListHolder } from '@/application/registry/account-list-holder';
+import { registerAccountList } from '@/application/registry/account-lists';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
 
@@ -25,3 +26,4 @@ export const familyProfilesProvider = accountListHolder(async (get) => {
   }
   return profiles;
 });
+registerAccountList(familyProfilesProvider);

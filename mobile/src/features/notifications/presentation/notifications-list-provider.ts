@@ -1,4 +1,5 @@
 import { accountListHolder } from '@/application/registry/account-list-holder';
+import { registerAccountList } from '@/application/registry/account-lists';
 
 import { notificationsRepositoryProvider } from '../data/notifications-repository';
 
@@ -6,3 +7,4 @@ import { notificationsRepositoryProvider } from '../data/notifications-repositor
 export const notificationsListProvider = accountListHolder((get) =>
   get(notificationsRepositoryProvider).list(),
 );
+registerAccountList(notificationsListProvider);
