@@ -186,9 +186,6 @@ export function AppointmentForm({
           value={reminder}
           onValueChange={setReminder}
           accessibilityLabel="Lembrete antes da consulta"
-          accessible
-          accessibilityRole="switch"
-          accessibilityState={{ checked: reminder }}
           trackColor={{ true: colors.primary, false: colors.borderStrong }}
         />
       </View>

@@ -101,9 +101,6 @@ function ReminderCard({ reminder }: { reminder: ReminderEntity }) {
         <Switch
           value={on}
           accessibilityLabel={`Ativar ${reminder.title}`}
-          accessible
-          accessibilityRole="switch"
-          accessibilityState={{ checked: on }}
           trackColor={{ true: colors.primary, false: colors.borderStrong }}
           onValueChange={(next) =>
             void run(reminder.id, () => repository.toggle(reminder.id, next))
@@ -120,6 +117,7 @@ function ReminderCard({ reminder }: { reminder: ReminderEntity }) {
 }
 
 function ReminderForm({ onClose }: { onClose: () => void }) {
+  const colors = useAppColors();
   const text = useTextTheme();
   const store = useStore();
   const repository = useAtomValue(remindersRepositoryProvider);
@@ -193,6 +191,8 @@ function ReminderForm({ onClose }: { onClose: () => void }) {
         <Text style={text.labelMedium}>Horário</Text>
         <Button
           mode="contained-tonal"
+          buttonColor={colors.primarySoft}
+          textColor={colors.primary}
           icon={({ size, color }) => <AppIcon name="clock-outline" size={size} color={color} />}
           onPress={() => setPicking(true)}
           accessibilityLabel={`Horário ${timeText}`}
