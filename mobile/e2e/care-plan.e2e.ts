@@ -54,9 +54,9 @@ test('an appointment made for tomorrow is the next one; a reminder is made and s
   const { day, nextMonth } = await tomorrow(page);
   if (nextMonth) await page.getByRole('button', { name: 'Próximo' }).click();
   await page.getByRole('button', { name: day, exact: true }).click();
-  await page.getByRole('button', { name: 'Salvar' }).click();
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
   await page.getByText('Hora da consulta', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Ok' }).click();
+  await page.getByRole('button', { name: 'Confirmar', exact: true }).click();
   await field(page, 'Hospital ou Clínica').fill('Hospital Central de Maputo');
   await field(page, 'Nome do Médico').fill('Dra. Célia Nhantumbo');
   await page.getByRole('button', { name: 'Confirmar marcação da consulta' }).click();

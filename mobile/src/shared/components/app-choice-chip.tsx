@@ -29,6 +29,8 @@ export function AppChoiceChip({
       accessibilityRole={kind}
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
+      // react-native-web reads ARIA props only; native reads accessibilityState.
+      aria-checked={selected}
       onPress={onPress}
       style={[
         styles.chip,

@@ -81,7 +81,7 @@ export function CarePlanListScreen<T>(props: CarePlanListScreenProps<T>) {
           />
         ))}
       </Appbar.Header>
-      <View role="main" style={styles.fill}>
+      <View style={styles.fill}>
         <FlatList
           data={body ? [] : items}
           keyExtractor={(item) => String(props.keyOf(item))}

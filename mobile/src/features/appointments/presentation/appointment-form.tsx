@@ -115,7 +115,6 @@ export function AppointmentForm({
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Data e hora da consulta ${appointmentDateText(at)} Escolher`}
         onPress={() => setPicker('date')}
         style={[styles.dateRow, { backgroundColor: colors.surfaceMuted }]}
       >
@@ -190,6 +189,7 @@ export function AppointmentForm({
         />
       </View>
       <DatePickerModal
+        saveLabel="Guardar"
         locale={appLocale}
         mode="single"
         visible={picker === 'date'}
@@ -204,6 +204,8 @@ export function AppointmentForm({
         }}
       />
       <TimePickerModal
+        cancelLabel="Cancelar"
+        confirmLabel="Confirmar"
         locale={appLocale}
         visible={picker === 'time'}
         label="Hora da consulta"

@@ -213,6 +213,8 @@ function ReminderForm({ onClose }: { onClose: () => void }) {
         ))}
       </View>
       <TimePickerModal
+        cancelLabel="Cancelar"
+        confirmLabel="Confirmar"
         visible={picking}
         locale={appLocale}
         hours={time.hours}
