@@ -1,4 +1,4 @@
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
@@ -28,15 +28,12 @@ import {
 import { remindersListProvider } from './reminders-list-provider';
 
 export function RemindersScreen() {
-  const state = useAtomValue(remindersListProvider);
-  const refresh = useSetAtom(remindersListProvider);
   const [creating, setCreating] = useState(false);
   return (
     <>
       <CarePlanListScreen
         title="Lembretes"
-        state={state}
-        onRefresh={() => refresh('invalidate')}
+        holder={remindersListProvider}
         loadingMessage="A carregar lembretes..."
         errorTitle="Erro ao carregar lembretes"
         empty={{
