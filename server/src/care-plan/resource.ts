@@ -6,6 +6,8 @@ import { sql } from '../db/database.ts';
 import { mayUseFamilyProfile, requireFamilyAccess, type FamilyAction } from '../family/access.ts';
 import { notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validation.ts';
+import { parseIsoDateTime } from '../readings/operation-schema.ts';
+import { safeText } from '../security/text.ts';
 
 export type Row = Record<string, unknown> & { id: number; user_id: number };
 export type Columns = Record<string, string | number | null>;
@@ -46,25 +48,31 @@ export const familyProfileIdField = z
   .positive('Perfil familiar inválido.')
   .nullish();
 
-/** An optional text; blank or null clears it. */
-export const optionalText = (max: number, message: string) =>
-  z
-    .string({ invalid_type_error: message })
-    .max(max, message)
-    .nullish()
-    .transform((value) => (value === undefined ? undefined : value === null || value.trim() === '' ? null : value.trim()));
+/** An optional text a person typed; blank or null clears it. Notes keep their line breaks. */
+export const optionalText = (max: number, message: string, multiline = false) =>
+  safeText(
+    z
+      .string({ invalid_type_error: message })
+      .max(max, message)
+      .nullish()
+      .transform((value) => (value === undefined ? undefined : value === null || value.trim() === '' ? null : value.trim())),
+    { multiline },
+  );
 
-/** A required text, trimmed, of at least `min` characters. */
+/** A required text a person typed, trimmed, of at least `min` characters. */
 export const requiredText = (min: number, max: number, message: string) =>
-  z.string({ required_error: message, invalid_type_error: message }).trim().min(min, message).max(max, message);
+  safeText(z.string({ required_error: message, invalid_type_error: message }).trim().min(min, message).max(max, message));
 
 /** An ISO 8601 date-time with its offset, kept in UTC with milliseconds. */
 export const dateTimeField = (message: string) =>
-  z
-    .string({ required_error: message, invalid_type_error: message })
-    .regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:?\d{2})$/, message)
-    .refine((value) => !Number.isNaN(Date.parse(value)), message)
-    .transform((value) => new Date(value).toISOString());
+  z.string({ required_error: message, invalid_type_error: message }).transform((value, ctx) => {
+    const at = parseIsoDateTime(value);
+    if (!at) {
+      ctx.addIssue({ code: 'custom', message, fatal: true });
+      return z.NEVER;
+    }
+    return at.toISOString();
+  });
 
 
 /** GET, POST, PUT /:id (partial) and DELETE /:id of one care-plan resource, scoped to the account. */

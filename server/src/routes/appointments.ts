@@ -27,8 +27,8 @@ const fields = {
   doctor_name: requiredText(2, 120, texts.doctor),
   specialty: optionalText(120, texts.specialty),
   location_address: optionalText(255, texts.address),
-  reason: optionalText(500, texts.reason),
-  questions_for_doctor: optionalText(2000, texts.questions),
+  reason: optionalText(500, texts.reason, true),
+  questions_for_doctor: optionalText(2000, texts.questions, true),
   status: z.enum(['scheduled', 'completed', 'cancelled'], { errorMap: () => ({ message: texts.status }) }),
   reminder_enabled: z.boolean({ invalid_type_error: texts.reminder }),
 };

@@ -104,6 +104,9 @@ describe('care-plan resources', () => {
       ['/habits', { ...habit, habit_type: 'low_salt', value: 11 }, 'As refeições com pouco sal devem estar entre 0 e 10.'],
       ['/habits', { ...habit, habit_type: 'medication', value: -1 }, 'As doses de medicação devem estar entre 0 e 20.'],
       ['/habits', { ...habit, value: '7' }, 'Indique o valor do hábito.'],
+      ['/reminders', { ...reminder, title: 'Manhã\u202E' }, 'O texto contém caracteres invisíveis ou de controlo que não são permitidos.'],
+      ['/appointments', { ...appointment, doctor_name: 'Dr.\u0000 Sitoe' }, 'O texto contém caracteres invisíveis ou de controlo que não são permitidos.'],
+      ['/appointments', { ...appointment, appointment_at: '2025-02-30T09:00:00Z' }, 'Indique a data e a hora da consulta.'],
     ];
     for (const [path, body, message] of cases) {
       const response = await server.call('POST', path, { token, body });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { carePlanRoutes, requiredText } from '../care-plan/resource.ts';
 import type { ServerContext } from '../context.ts';
+import { safeText } from '../security/text.ts';
 
 const texts = {
   title: 'Descreva a meta (pelo menos 2 caracteres).',
@@ -24,7 +25,7 @@ const fields = {
     .number({ required_error: texts.target, invalid_type_error: texts.target })
     .positive(texts.target)
     .max(1_000_000, texts.target),
-  unit: z.string({ invalid_type_error: texts.unit }).trim().max(20, texts.unit),
+  unit: safeText(z.string({ invalid_type_error: texts.unit }).trim().max(20, texts.unit)),
   start_date: calendarDate,
   end_date: calendarDate.nullish(),
   status: z.enum(['active', 'completed'], { errorMap: () => ({ message: texts.status }) }),

@@ -7,6 +7,7 @@ import {
   optionalText,
 } from '../care-plan/resource.ts';
 import type { ServerContext } from '../context.ts';
+import { safeText } from '../security/text.ts';
 import { validationError } from '../http/errors.ts';
 import { HABIT_TYPES, habitLimitMessage } from '@arvelo/domain/care-plan';
 
@@ -21,8 +22,8 @@ const texts = {
 const fields = {
   habit_type: z.enum(HABIT_TYPES, { errorMap: () => ({ message: texts.type }) }),
   value: z.number({ required_error: texts.value, invalid_type_error: texts.value }).finite(texts.value),
-  unit: z.string({ invalid_type_error: texts.unit }).trim().max(20, texts.unit),
-  notes: optionalText(500, texts.notes),
+  unit: safeText(z.string({ invalid_type_error: texts.unit }).trim().max(20, texts.unit)),
+  notes: optionalText(500, texts.notes, true),
   recorded_at: dateTimeField(texts.recordedAt),
 };
 

@@ -42,7 +42,7 @@ const createSchema = z.object({
   reminder_type: reminderType.default('measurement'),
   reminder_time: reminderTime,
   weekdays_json: weekdays,
-  description: optionalText(500, texts.description),
+  description: optionalText(500, texts.description, true),
   family_profile_id: familyProfileIdField,
   enabled: enabled.default(true),
 });
@@ -52,7 +52,7 @@ const updateSchema = z.object({
   reminder_type: reminderType.optional(),
   reminder_time: reminderTime.optional(),
   weekdays_json: weekdays.optional(),
-  description: optionalText(500, texts.description),
+  description: optionalText(500, texts.description, true),
   enabled: enabled.optional(),
 });
 

@@ -6,6 +6,7 @@ import { sessionAccountOf } from '@/features/authentication/domain/session-accou
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
 
 import { accountListHolder } from './account-list-holder';
+import { invalidateAccountLists } from './account-lists';
 import { settled } from './list-holder';
 
 function signIn(store: ReturnType<typeof createStore>, userId: number) {
@@ -57,11 +58,13 @@ describe('accountListHolder', () => {
     expect(notFollowing.load).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the list on screen while the same person reloads it', async () => {
-    const { store, holder } = setup(true);
+  it('keeps the list on screen while the same person reloads it with the other account lists', async () => {
+    const { store, load, holder } = setup(true);
     signIn(store, 1);
     await settled(store, holder);
-    store.set(holder, 'invalidate');
+    invalidateAccountLists(store);
     expect(store.get(holder)).toMatchObject({ status: 'data', isReloading: true });
+    await settled(store, holder);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -29,7 +29,7 @@ export function AppChoiceChip({
       accessibilityRole={kind}
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
-      // The web build reads the checked state from ARIA only.
+      // react-native-web reads ARIA props only; native reads accessibilityState.
       aria-checked={selected}
       onPress={onPress}
       style={[

@@ -1,8 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { Text } from 'react-native';
 
-import type { ListState } from '@/application/registry/list-holder';
+import { listHolder, settled } from '@/application/registry/list-holder';
+import { deferred } from '@/features/authentication/presentation/testing/fake-session';
 
 import { CarePlanListScreen } from './care-plan-list-screen';
 import { renderScreen } from './testing/render-screen';
@@ -11,13 +12,14 @@ jest.mock('expo-router', () => ({
   useRouter: () => ({ canGoBack: () => false, back: jest.fn() }),
 }));
 
-function show(state: ListState<readonly string[]>, onRefresh = jest.fn(), onCreate = jest.fn()) {
-  return renderScreen(
-    createStore(),
+function show(load: () => Promise<readonly string[]>, onCreate = jest.fn()) {
+  const store = createStore();
+  const holder = listHolder(load);
+  const view = renderScreen(
+    store,
     <CarePlanListScreen
       title="Coisas"
-      state={state}
-      onRefresh={onRefresh}
+      holder={holder}
       loadingMessage="A carregar coisas..."
       errorTitle="Erro ao carregar coisas"
       empty={{ icon: 'flag-outline', title: 'Nada', message: 'Crie uma coisa.' }}
@@ -28,28 +30,44 @@ function show(state: ListState<readonly string[]>, onRefresh = jest.fn(), onCrea
       fab={{ icon: 'plus', label: 'Nova coisa', onPress: onCreate }}
     />,
   );
+  return { store, holder, view };
 }
 
 describe('CarePlanListScreen', () => {
-  it.each<[string, ListState<readonly string[]>, string]>([
-    ['loading', { status: 'loading' }, 'A carregar coisas...'],
-    ['empty', { status: 'data', data: ['oculta'], isReloading: false }, 'Nada'],
-    ['ready', { status: 'data', data: ['a', 'b'], isReloading: false }, 'Cartão b'],
-  ])('shows the %s state under the header', async (_case, state, visible) => {
-    await show(state);
+  it('shows loading, then the cards of the records it selects, under the header', async () => {
+    const answer = deferred<readonly string[]>();
+    const { store, holder, view } = show(() => answer.promise);
+    await view;
+    expect(screen.getByText('A carregar coisas...')).toBeOnTheScreen();
     expect(screen.getByText('Cabeçalho')).toBeOnTheScreen();
-    expect(screen.getByText(visible)).toBeOnTheScreen();
+    answer.resolve(['a', 'b', 'oculta']);
+    await act(() => settled(store, holder));
+    expect(screen.getByText('Cartão b')).toBeOnTheScreen();
     expect(screen.queryByText('Cartão oculta')).toBeNull();
   });
 
+  it('shows the empty view when nothing is selected', async () => {
+    const { store, holder, view } = show(async () => ['oculta']);
+    await view;
+    await act(() => settled(store, holder));
+    expect(screen.getByText('Nada')).toBeOnTheScreen();
+    expect(screen.getByText('Crie uma coisa.')).toBeOnTheScreen();
+  });
+
   it('retries a failed load and opens the form from the floating button', async () => {
-    const onRefresh = jest.fn();
+    const load = jest.fn(async (): Promise<readonly string[]> => {
+      throw new Error('sem rede');
+    });
     const onCreate = jest.fn();
-    await show({ status: 'error', error: new Error('x') }, onRefresh, onCreate);
+    const { store, holder, view } = show(load, onCreate);
+    await view;
+    await act(() => settled(store, holder));
     expect(screen.getByText('Erro ao carregar coisas')).toBeOnTheScreen();
     expect(screen.getByText('Verifique a ligação e tente novamente.')).toBeOnTheScreen();
+    load.mockResolvedValueOnce(['a']);
     await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
-    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await act(() => settled(store, holder));
+    expect(screen.getByText('Cartão a')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('Nova coisa'));
     expect(onCreate).toHaveBeenCalledTimes(1);
   });

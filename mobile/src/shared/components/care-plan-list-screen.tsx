@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
+import { useAtomValue, useSetAtom } from 'jotai';
 import type { ReactElement, ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 
-import type { ListState } from '@/application/registry/list-holder';
+import type { ListHolder } from '@/application/registry/list-holder';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 
 import { AppEmptyState, type AppEmptyStateProps } from './app-empty-state';
@@ -18,9 +19,8 @@ export type AppBarAction = { icon: AppIconName; label: string; onPress: () => vo
 
 export type CarePlanListScreenProps<T> = {
   title: string;
-  state: ListState<readonly T[]>;
-  /** Marks the list stale (pull-to-refresh, the refresh action, "Tentar novamente"). */
-  onRefresh: () => void;
+  /** The feature's list holder; pull-to-refresh, the refresh action and "Tentar novamente" mark it stale. */
+  holder: ListHolder<readonly T[]>;
   loadingMessage: string;
   errorTitle: string;
   errorMessage?: string;
@@ -46,14 +46,16 @@ export function CarePlanListScreen<T>(props: CarePlanListScreenProps<T>) {
   const colors = useAppColors();
   const text = useTextTheme();
   const router = useRouter();
-  const { state } = props;
+  const state = useAtomValue(props.holder);
+  const invalidate = useSetAtom(props.holder);
+  const refresh = () => invalidate('invalidate');
   const pull = HAS_PULL_TO_REFRESH && props.pullToRefresh !== false;
   const items = state.status === 'data' ? (props.select?.(state.data) ?? state.data) : [];
   const actions: readonly AppBarAction[] = [
     ...(props.actions ?? []),
     ...(HAS_PULL_TO_REFRESH || props.pullToRefresh === false
       ? []
-      : [{ icon: 'refresh' as const, label: 'Atualizar', onPress: props.onRefresh }]),
+      : [{ icon: 'refresh' as const, label: 'Atualizar', onPress: refresh }]),
   ];
 
   let body: ReactElement | null = null;
@@ -63,7 +65,7 @@ export function CarePlanListScreen<T>(props: CarePlanListScreenProps<T>) {
       <AppErrorState
         title={props.errorTitle}
         message={props.errorMessage ?? LIST_ERROR_MESSAGE}
-        onRetry={props.onRefresh}
+        onRetry={refresh}
       />
     );
   } else if (items.length === 0) body = <AppEmptyState {...props.empty} />;
@@ -84,7 +86,7 @@ export function CarePlanListScreen<T>(props: CarePlanListScreenProps<T>) {
           />
         ))}
       </Appbar.Header>
-      <View role="main" style={styles.fill}>
+      <View style={styles.fill}>
         <FlatList
           data={body ? [] : items}
           keyExtractor={(item) => String(props.keyOf(item))}
@@ -99,7 +101,7 @@ export function CarePlanListScreen<T>(props: CarePlanListScreenProps<T>) {
             pull ? (
               <RefreshControl
                 refreshing={state.status === 'data' && state.isReloading}
-                onRefresh={props.onRefresh}
+                onRefresh={refresh}
                 colors={[colors.primary]}
               />
             ) : undefined

@@ -115,7 +115,6 @@ export function AppointmentForm({
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Data e hora da consulta ${appointmentDateText(at)} Escolher`}
         onPress={() => setPicker('date')}
         style={[styles.dateRow, { backgroundColor: colors.surfaceMuted }]}
       >
@@ -186,13 +185,11 @@ export function AppointmentForm({
           value={reminder}
           onValueChange={setReminder}
           accessibilityLabel="Lembrete antes da consulta"
-          accessible
-          accessibilityRole="switch"
-          accessibilityState={{ checked: reminder }}
           trackColor={{ true: colors.primary, false: colors.borderStrong }}
         />
       </View>
       <DatePickerModal
+        saveLabel="Guardar"
         locale={appLocale}
         mode="single"
         visible={picker === 'date'}
@@ -207,6 +204,8 @@ export function AppointmentForm({
         }}
       />
       <TimePickerModal
+        cancelLabel="Cancelar"
+        confirmLabel="Confirmar"
         locale={appLocale}
         visible={picker === 'time'}
         label="Hora da consulta"

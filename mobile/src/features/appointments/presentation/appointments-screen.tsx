@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -36,8 +36,6 @@ type FormTarget = { kind: 'create' } | { kind: 'edit'; appointment: MedicalAppoi
 
 export function AppointmentsScreen() {
   const router = useRouter();
-  const state = useAtomValue(appointmentsListProvider);
-  const refresh = useSetAtom(appointmentsListProvider);
   const next = useAtomValue(nextUpcomingAppointmentProvider);
   const [filter, setFilter] = useState<StatusFilter>('scheduled');
   const [form, setForm] = useState<FormTarget | null>(null);
@@ -47,8 +45,7 @@ export function AppointmentsScreen() {
     <>
       <CarePlanListScreen
         title="Consultas Médicas"
-        state={state}
-        onRefresh={() => refresh('invalidate')}
+        holder={appointmentsListProvider}
         actions={[
           { icon: 'file-pdf-box', label: 'Levar Relatório PDF à consulta', onPress: openReports },
         ]}

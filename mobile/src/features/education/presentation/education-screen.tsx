@@ -1,4 +1,4 @@
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -20,7 +20,6 @@ import { healthArticlesProvider } from './health-articles-provider';
 
 export function EducationScreen() {
   const state = useAtomValue(healthArticlesProvider);
-  const refresh = useSetAtom(healthArticlesProvider);
   // Kept across refreshes, even when its category is gone.
   const [filter, setFilter] = useState(ALL_CATEGORIES);
   const [open, setOpen] = useState<HealthArticleEntity | null>(null);
@@ -29,8 +28,7 @@ export function EducationScreen() {
     <>
       <CarePlanListScreen
         title="Educação em Saúde"
-        state={state}
-        onRefresh={() => refresh('invalidate')}
+        holder={healthArticlesProvider}
         loadingMessage="A carregar artigos educativos..."
         errorTitle="Erro ao carregar conteúdos"
         empty={{

@@ -1,4 +1,4 @@
-import { useAtom, useAtomValue, useSetAtom } from 'jotai';
+import { useAtom, useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
@@ -34,16 +34,13 @@ type Sheet =
   { kind: 'create' } | { kind: 'invite'; profile: FamilyProfileEntity } | { kind: 'accept' } | null;
 
 export function FamilyScreen() {
-  const state = useAtomValue(familyProfilesProvider);
-  const refresh = useSetAtom(familyProfilesProvider);
   const [sheet, setSheet] = useState<Sheet>(null);
   const close = () => setSheet(null);
   return (
     <>
       <CarePlanListScreen
         title="Perfis Familiares"
-        state={state}
-        onRefresh={() => refresh('invalidate')}
+        holder={familyProfilesProvider}
         pullToRefresh={false}
         loadingMessage="A carregar perfis..."
         errorTitle="Erro ao carregar família"

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -25,15 +25,12 @@ import {
 import { goalsListProvider } from './goals-list-provider';
 
 export function GoalsScreen() {
-  const state = useAtomValue(goalsListProvider);
-  const refresh = useSetAtom(goalsListProvider);
   const [creating, setCreating] = useState(false);
   return (
     <>
       <CarePlanListScreen
         title="Metas de Saúde"
-        state={state}
-        onRefresh={() => refresh('invalidate')}
+        holder={goalsListProvider}
         loadingMessage="A carregar metas..."
         errorTitle="Erro ao carregar metas"
         empty={{

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -27,15 +27,12 @@ import {
 import { habitsListProvider } from './habits-list-provider';
 
 export function HabitsScreen() {
-  const state = useAtomValue(habitsListProvider);
-  const refresh = useSetAtom(habitsListProvider);
   const [creating, setCreating] = useState(false);
   return (
     <>
       <CarePlanListScreen
         title="Diário de Hábitos"
-        state={state}
-        onRefresh={() => refresh('invalidate')}
+        holder={habitsListProvider}
         loadingMessage="A carregar hábitos..."
         errorTitle="Erro ao carregar hábitos"
         errorMessage="Tente novamente."

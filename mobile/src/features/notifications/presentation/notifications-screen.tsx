@@ -13,13 +13,10 @@ import type { AppNotificationEntity } from '../domain/app-notification-entity';
 import { notificationsListProvider } from './notifications-list-provider';
 
 export function NotificationsScreen() {
-  const state = useAtomValue(notificationsListProvider);
-  const refresh = useSetAtom(notificationsListProvider);
   return (
     <CarePlanListScreen
       title="Notificações"
-      state={state}
-      onRefresh={() => refresh('invalidate')}
+      holder={notificationsListProvider}
       loadingMessage="A carregar notificações..."
       errorTitle="Erro ao carregar notificações"
       empty={{

@@ -73,14 +73,10 @@ describe('RemindersScreen', () => {
       enabled: true,
     });
 
-    await fireEvent(
-      screen.getByRole('switch', { name: 'Ativar Medição matinal' }),
-      'valueChange',
-      false,
-    );
+    await fireEvent(screen.getByLabelText('Ativar Medição matinal'), 'valueChange', false);
     await waitFor(async () => expect((await phone.list('/reminders'))[0].enabled).toBe(false));
     await waitFor(() =>
-      expect(screen.getByRole('switch', { name: 'Ativar Medição matinal' })).not.toBeChecked(),
+      expect(screen.getByLabelText('Ativar Medição matinal')).toHaveProp('on', false),
     );
     await fireEvent.press(screen.getByRole('button', { name: 'Eliminar' }));
     expect(await screen.findByText('Sem lembretes configurados')).toBeOnTheScreen();
@@ -98,9 +94,9 @@ describe('RemindersScreen', () => {
     expect(await screen.findByText('21:00')).toBeOnTheScreen();
 
     await phone.remove(`/reminders/${gone.id}`);
-    await fireEvent(screen.getByRole('switch', { name: 'Ativar Noite' }), 'valueChange', false);
+    await fireEvent(screen.getByLabelText('Ativar Noite'), 'valueChange', false);
     expect(await screen.findByText('O recurso pedido não foi encontrado.')).toBeOnTheScreen();
-    expect(screen.getByRole('switch', { name: 'Ativar Noite' })).toBeChecked();
+    expect(screen.getByLabelText('Ativar Noite')).toHaveProp('on', true);
 
     await fireEvent.press(screen.getByLabelText('Novo lembrete'));
     await fireEvent.changeText(screen.getByLabelText('Título'), '   ');

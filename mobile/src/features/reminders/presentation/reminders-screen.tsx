@@ -1,4 +1,4 @@
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
@@ -28,15 +28,12 @@ import {
 import { remindersListProvider } from './reminders-list-provider';
 
 export function RemindersScreen() {
-  const state = useAtomValue(remindersListProvider);
-  const refresh = useSetAtom(remindersListProvider);
   const [creating, setCreating] = useState(false);
   return (
     <>
       <CarePlanListScreen
         title="Lembretes"
-        state={state}
-        onRefresh={() => refresh('invalidate')}
+        holder={remindersListProvider}
         loadingMessage="A carregar lembretes..."
         errorTitle="Erro ao carregar lembretes"
         empty={{
@@ -101,9 +98,6 @@ function ReminderCard({ reminder }: { reminder: ReminderEntity }) {
         <Switch
           value={on}
           accessibilityLabel={`Ativar ${reminder.title}`}
-          accessible
-          accessibilityRole="switch"
-          accessibilityState={{ checked: on }}
           trackColor={{ true: colors.primary, false: colors.borderStrong }}
           onValueChange={(next) =>
             void run(reminder.id, () => repository.toggle(reminder.id, next))
@@ -120,6 +114,7 @@ function ReminderCard({ reminder }: { reminder: ReminderEntity }) {
 }
 
 function ReminderForm({ onClose }: { onClose: () => void }) {
+  const colors = useAppColors();
   const text = useTextTheme();
   const store = useStore();
   const repository = useAtomValue(remindersRepositoryProvider);
@@ -193,6 +188,8 @@ function ReminderForm({ onClose }: { onClose: () => void }) {
         <Text style={text.labelMedium}>Horário</Text>
         <Button
           mode="contained-tonal"
+          buttonColor={colors.primarySoft}
+          textColor={colors.primary}
           icon={({ size, color }) => <AppIcon name="clock-outline" size={size} color={color} />}
           onPress={() => setPicking(true)}
           accessibilityLabel={`Horário ${timeText}`}
@@ -213,6 +210,8 @@ function ReminderForm({ onClose }: { onClose: () => void }) {
         ))}
       </View>
       <TimePickerModal
+        cancelLabel="Cancelar"
+        confirmLabel="Confirmar"
         visible={picking}
         locale={appLocale}
         hours={time.hours}
