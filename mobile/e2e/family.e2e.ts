@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -29,8 +28,8 @@ after(async () => {
 });
 
 /**
- * Opens a route inside the running app, as a link in it would: loading the address afresh is a
- * restart, which lands on the dashboard.
+ * Opens a route inside the running app, as a link in it would (loading the address afresh would
+ * be a restart of the app).
  */
 async function openInApp(page: Page, path: string) {
   await page.evaluate((target) => {
@@ -40,12 +39,15 @@ async function openInApp(page: Page, path: string) {
   await page.waitForURL(`**${path}`);
 }
 
-/** Restarts the app (a reload) and comes back to the family screen. */
-async function restartOnFamily(page: Page) {
+/** Restarts the app (a reload) and, once past the splash, opens the family screen. */
+async function restartOnFamily(page: Page, account: Account) {
   await page.reload();
-  await page.waitForURL('**/dashboard');
-  await openInApp(page, '/family');
-  await page.getByText('Titular da conta').waitFor();
+  // Back where it was once the session is known: the family screen, or the dashboard.
+  const family = page.getByText('Titular da conta');
+  const dashboard = page.getByText(`Sessão iniciada como ${account.name}`);
+  await family.or(dashboard).first().waitFor();
+  if (await dashboard.isVisible()) await openInApp(page, '/family');
+  await family.waitFor();
 }
 
 /** A phone signed in to `account`, on the family screen. */
@@ -112,51 +114,39 @@ test('two accounts share a family profile by invitation, record for it, and revo
   assert.equal(await member.page.getByRole('button', { name: 'Convidar / Partilhar' }).count(), 0);
   await screenshotBothThemes(member.page, 'family-member');
 
-  // A reading for Mãe from the member's account (the recording screens are another issue's).
+  // The member records a reading for Mãe in the app; the owner's server list shows it.
+  await openInApp(member.page, '/readings/new');
+  await member.page.getByText('Valores da tensão arterial').waitFor();
+  await field(member.page, 'Sistólica (SYS)').fill('138');
+  await field(member.page, 'Diastólica (DIA)').fill('86');
+  await member.page.getByRole('button', { name: 'Guardar medição' }).click();
+  await member.page.waitForURL((url) => !url.pathname.endsWith('/readings/new'));
+
+  const ownerToken = await tokenOf(ownerAccount);
   const profileId = (
-    (await (await api(await tokenOf(ownerAccount), 'GET', '/family')).json()) as {
+    (await (await api(ownerToken, 'GET', '/family')).json()) as {
       data: { owned_profiles: { id: number }[] };
     }
   ).data.owned_profiles[0].id;
-  const memberToken = await tokenOf(memberAccount);
-  const uuid = randomUUID();
-  const push = await api(memberToken, 'POST', '/readings/sync', {
-    operations: [
-      {
-        uuid,
-        action: 'upsert',
-        client_updated_at: new Date().toISOString(),
-        payload: {
-          family_profile_id: profileId,
-          systolic: 138,
-          diastolic: 86,
-          heart_rate: 74,
-          measured_at: new Date().toISOString(),
-          timezone: 'Africa/Maputo',
-          arm: 'left',
-          body_position: 'seated',
-          measurement_context: 'rested',
-          symptoms: [],
-          notes: null,
-          source: 'manual',
-        },
-      },
-    ],
-  });
-  assert.equal(((await push.json()) as { data: { synced: unknown[] } }).data.synced.length, 1);
-  const ownerToken = await tokenOf(ownerAccount);
-  const seen = (await (
-    await api(ownerToken, 'GET', `/readings?family_profile_id=${profileId}`)
-  ).json()) as {
-    data: { uuid: string }[];
-  };
+  const ownerSees = async () =>
+    (
+      (await (await api(ownerToken, 'GET', `/readings?family_profile_id=${profileId}`)).json()) as {
+        data: { systolic: number; diastolic: number }[];
+      }
+    ).data;
+  let seen = await ownerSees();
+  for (let tries = 0; seen.length === 0 && tries < 80; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    seen = await ownerSees();
+  }
   assert.deepEqual(
-    seen.data.map((reading) => reading.uuid),
-    [uuid],
+    seen.map((reading) => [reading.systolic, reading.diastolic]),
+    [[138, 86]],
   );
+  const memberToken = await tokenOf(memberAccount);
 
   // The owner sees the share active, and revokes it.
-  await restartOnFamily(owner.page);
+  await restartOnFamily(owner.page, ownerAccount);
   await owner.page.getByText(`${memberAccount.email} · Ativo`).waitFor();
   await screenshotBothThemes(owner.page, 'family-owner');
   await owner.page.getByRole('button', { name: `Revogar ${memberAccount.email}` }).click();
@@ -168,7 +158,7 @@ test('two accounts share a family profile by invitation, record for it, and revo
   );
 
   // The member no longer sees Mãe, in the app or on the server.
-  await restartOnFamily(member.page);
+  await restartOnFamily(member.page, memberAccount);
   await member.page.getByText('Sem perfis familiares').waitFor();
   await member.page.getByText('A ver: O meu perfil pessoal').waitFor();
   assert.equal(

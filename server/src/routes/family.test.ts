@@ -308,3 +308,22 @@ describe('creating family profiles', () => {
     }
   });
 });
+
+describe('invitation codes tried', () => {
+  it('are limited per account, and a right code does not count', async () => {
+    const owner = await register(server);
+    const invited = await register(server);
+    const profileId = await createProfile(owner);
+    const code = await invite(owner, profileId, invited.user.email!);
+    assert.equal((await accept(invited, code)).statusCode, 200);
+    const statuses = [];
+    for (let i = 0; i < 11; i++) statuses.push((await accept(invited, 'AAAAA-AAAAA')).statusCode);
+    assert.deepEqual(statuses, [...Array(10).fill(422), 429]);
+  });
+
+  it('refuse control characters in a relationship', async () => {
+    const owner = await register(server);
+    const response = await call(owner.token, 'POST', '/family', { name: 'Mãe', relationship: 'Mã\u202Ee' });
+    assert.equal(response.statusCode, 422);
+  });
+});

@@ -11,6 +11,7 @@ import { INVITATION_LIFETIME_MS, invitationCodeHash, newInvitationCode } from '.
 import { ApiError, notFound, tooManyAttempts, validationError } from '../http/errors.ts';
 import { parseInput } from '../http/validation.ts';
 import { notifyAccessRevoked, notifyInvitationAccepted } from '../notifications/notifications.ts';
+import { safeText } from '../security/text.ts';
 
 const texts = {
   name: 'Indique o nome do familiar (pelo menos 2 caracteres).',
@@ -30,17 +31,14 @@ const texts = {
 
 const profileSchema = z.object({
   name: requiredText(2, 120, texts.name),
-  relationship: z
-    .string({ invalid_type_error: texts.relationship })
-    .trim()
-    .max(60, texts.relationship)
-    .nullish()
-    .transform((value) => (value ? value : 'Familiar')),
+  relationship: safeText(z.string({ invalid_type_error: texts.relationship }).trim().max(60, texts.relationship).nullish()).transform(
+    (value) => (value ? value : 'Familiar'),
+  ),
 });
 
 const updateSchema = z.object({
   name: requiredText(2, 120, texts.name).optional(),
-  relationship: z.string({ invalid_type_error: texts.relationship }).trim().min(1, texts.relationship).max(60, texts.relationship).optional(),
+  relationship: safeText(z.string({ invalid_type_error: texts.relationship }).trim().min(1, texts.relationship).max(60, texts.relationship)).optional(),
 });
 
 const inviteSchema = z.object({
@@ -201,10 +199,8 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     if (already) throw validationError({ contact: [texts.alreadyMember] });
 
     // Checked and counted in one step, before any await.
-    const key = `invite:${user.id}`;
-    const wait = ctx.limiter.retryAfter(key, ctx.limits.invitePerAccount);
-    if (wait > 0) throw tooManyAttempts(wait);
-    ctx.limiter.hit(key, ctx.limits.invitePerAccount);
+    const reservation = ctx.limiter.reserve([[`invite:${user.id}`, ctx.limits.invitePerAccount]]);
+    if (reservation.retryAfter > 0) throw tooManyAttempts(reservation.retryAfter);
 
     const code = newInvitationCode();
     const now = ctx.now();
@@ -267,9 +263,9 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   app.post('/family/invitations/accept', authenticated, async (request) => {
     const { user } = accountOf(request);
     const body = parseInput(acceptSchema, request.body);
-    const key = `accept-invite:${user.id}`;
-    const wait = ctx.limiter.retryAfter(key, ctx.limits.acceptInvitePerAccount);
-    if (wait > 0) throw tooManyAttempts(wait);
+    // Every try counts until it proves right, so codes cannot be guessed in parallel.
+    const reservation = ctx.limiter.reserve([[`accept-invite:${user.id}`, ctx.limits.acceptInvitePerAccount]]);
+    if (reservation.retryAfter > 0) throw tooManyAttempts(reservation.retryAfter);
 
     const permission = sql(
       ctx.db,
@@ -287,7 +283,6 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       contactsOf(user).includes(permission.invited_contact) &&
       profile.user_id !== user.id;
     if (!usable) {
-      ctx.limiter.hit(key, ctx.limits.acceptInvitePerAccount);
       throw new ApiError(422, 'INVITATION_INVALID', texts.badCode, { code: [texts.badCode] });
     }
     const at = ctx.now().toISOString();
@@ -298,6 +293,7 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
        WHERE id = ? AND permission_status = 'pending'`,
     ).run(user.id, at, at, permission.id);
     if (taken.changes !== 1) throw new ApiError(422, 'INVITATION_INVALID', texts.badCode, { code: [texts.badCode] });
+    reservation.refund();
     notifyInvitationAccepted(ctx.db, ctx.now(), profile.user_id, permission.invited_contact, profile.name);
     return {
       data: { ...profileResource(profile), permission_type: permission.permission_type, permission_status: 'accepted', permissions: [] },

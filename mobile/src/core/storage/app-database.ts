@@ -465,6 +465,17 @@ export class AppDatabase {
     );
   }
 
+  /** The family profiles the account's rows belong to. */
+  async familyProfileIdsOf(accountKey: string): Promise<number[]> {
+    const db = await this.connection();
+    const rows = await db.all<{ family_profile_id: number }>(
+      `SELECT DISTINCT family_profile_id FROM local_readings
+         WHERE account_key = ? AND family_profile_id IS NOT NULL`,
+      [accountKey],
+    );
+    return rows.map((row) => row.family_profile_id);
+  }
+
   /**
    * Removes the account's synced rows of a family profile it may no longer see; rows with
    * unsent changes stay, so nothing typed is lost (the server refuses them on their push).

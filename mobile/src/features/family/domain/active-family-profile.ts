@@ -15,6 +15,9 @@ export interface ActiveFamilyProfile {
 /** None (null) means the account holder; memory only, none at every start. */
 export const activeFamilyProfileProvider = atom<ActiveFamilyProfile | null>(null);
 
+/** The server's own words when it refuses a reading for a profile shared for viewing only. */
+export const VIEW_ONLY_MESSAGE = 'Não tem permissão para registar medições neste perfil familiar.';
+
 /**
  * Whether new readings and records may be made for the active person: always for the holder
  * and own profiles, not for a profile shared with "view" only (the server would refuse them).

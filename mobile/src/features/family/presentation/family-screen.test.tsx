@@ -275,11 +275,28 @@ describe('FamilyScreen', () => {
     expect(synced.uuid).not.toBe(unsent.uuid);
   });
 
-  it('the readings refresh answered 404 for the active profile ends it too', async () => {
+  it("after a restart (no active profile) the list still clears a revoked share's synced readings", async () => {
     const phone = await signedInPhone(fixture);
-    phone.store.set(activeFamilyProfileProvider, { id: 999_999, name: 'Tio', relationship: 'Tio' });
-    await settled(phone.store, readingsListProvider);
-    await waitFor(() => expect(phone.store.get(activeFamilyProfileProvider)).toBeNull());
+    const share = await sharedByAnotherAccount(phone.account.email, 'record');
+    const headers = { Authorization: `Bearer ${phone.account.token}` };
+    await fixture.server.http.post('/family/invitations/accept', { code: share.code }, { headers });
+    const repository = phone.store.get(readingsRepositoryProvider);
+    await repository.saveReadingOfflineFirst(newReading({ familyProfileId: share.profileId }));
+    await repository.saveReadingOfflineFirst(newReading({ systolic: 119 }));
+    await waitFor(async () =>
+      expect(await fixture.server.readings(phone.account.token, share.profileId)).toHaveLength(1),
+    );
+    await share.revokeAll();
+
+    await renderScreen(phone.store, <FamilyScreen />);
+    await screen.findByText('Sem perfis familiares');
+    const account = phone.store.get(signedInAccountProvider)!;
+    const database = phone.store.get(localDatabaseProvider);
+    await waitFor(async () =>
+      expect(await database.watchOrFetchReadings(share.profileId, account.key)).toEqual([]),
+    );
+    // The holder's own readings stay.
+    expect(await database.watchOrFetchReadings(null, account.key)).toHaveLength(1);
   });
 
   it('keeps the header and the holder card usable when the list fails', async () => {

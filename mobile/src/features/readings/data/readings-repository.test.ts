@@ -326,14 +326,21 @@ describe('readingsListProvider', () => {
     const first = await settled(fixture.phone.store, readingsListProvider);
     expect(first.status === 'data' && first.data.length).toBe(1);
 
+    const mother = (
+      await fixture.server.http.post(
+        '/family',
+        { name: 'Mãe', relationship: 'mother' },
+        { headers: { Authorization: `Bearer ${account.token}` } },
+      )
+    ).data.data as { id: number };
     fixture.phone.store.set(activeFamilyProfileProvider, {
-      id: 999,
+      id: mother.id,
       name: 'Mãe',
       relationship: 'mother',
     });
     const during = fixture.phone.store.get(readingsListProvider);
     expect(during).toMatchObject({ status: 'data', isReloading: true });
-    // Profile 999 is not this account's: the server refuses, the phone has none of its readings.
+    // The profile has no readings yet: none of the holder's show.
     expect(await settled(fixture.phone.store, readingsListProvider)).toEqual({
       status: 'data',
       data: [],
@@ -344,6 +351,27 @@ describe('readingsListProvider', () => {
     expect(await invalidate(fixture.phone.store, readingsListProvider)).toMatchObject({
       status: 'data',
       data: [expect.objectContaining({ syncStatus: 'synced' })],
+    });
+  });
+
+  it("a profile the server refuses stops being active; the holder's readings show again", async () => {
+    const account = await signedInPhone();
+    await pushFromAnotherDevice(account.token, [serverOperation(uuid(), 1)]);
+    await settled(fixture.phone.store, readingsListProvider);
+    fixture.phone.store.set(activeFamilyProfileProvider, {
+      id: 999,
+      name: 'Tio',
+      relationship: 'Tio',
+    });
+    // Observed, so it loads for the profile.
+    await settled(fixture.phone.store, readingsListProvider);
+    await until(
+      () => fixture.phone.store.get(activeFamilyProfileProvider) === null,
+      'the profile to end',
+    );
+    expect(await settled(fixture.phone.store, readingsListProvider)).toMatchObject({
+      status: 'data',
+      data: [expect.objectContaining({ familyProfileId: null })],
     });
   });
 });

@@ -226,6 +226,20 @@ export class ReadingsRepository {
     this.options.onFamilyProfileUnavailable?.(familyProfileId);
   }
 
+  /**
+   * Given every profile the account may see now, forgets those the phone still holds rows of
+   * (a share revoked while the app was closed, a profile deleted elsewhere).
+   */
+  async keepOnlyFamilyProfiles(visible: readonly number[], accountKey: string): Promise<void> {
+    const account = this.options.currentAccount();
+    if (account?.key !== accountKey) return;
+    const held = await this.options.database.familyProfileIdsOf(account.key);
+    for (const id of held) {
+      if (this.options.currentAccount()?.key !== accountKey) return;
+      if (!visible.includes(id)) await this.forgetFamilyProfile(id);
+    }
+  }
+
   /** The profile's visible readings (the account holder's when none), newest first. */
   async getLocalReadings(familyProfileId: number | null): Promise<BloodPressureReadingEntity[]> {
     const account = this.options.currentAccount();

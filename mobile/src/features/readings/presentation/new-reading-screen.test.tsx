@@ -245,6 +245,24 @@ describe('measurement time', () => {
 });
 
 describe('saving a new reading', () => {
+  test('refuses on a profile shared for viewing only, saving nothing', async () => {
+    await signedInPhone();
+    fixture.phone.store.set(activeFamilyProfileProvider, {
+      id: 9,
+      name: 'Avó',
+      relationship: 'avó',
+      permissionType: 'view',
+    });
+    await openForm();
+    await typeValues('128', '82');
+    await fireEvent.press(saveButton());
+    expect(
+      await screen.findByText('Não tem permissão para registar medições neste perfil familiar.'),
+    ).toBeOnTheScreen();
+    expect(await rows()).toEqual([]);
+    expect(mockRouter.back).not.toHaveBeenCalled();
+  });
+
   test('stores every field for the active profile, then closes', async () => {
     await signedInPhone();
     fixture.phone.store.set(activeFamilyProfileProvider, {

@@ -10,7 +10,11 @@ import { AppTypography } from '@/core/theme/app-typography';
 import { withOpacity } from '@/core/theme/color';
 import { useAppTheme } from '@/core/theme/theme-context';
 import { useIsShown, useSingleFlight } from '@/features/authentication/presentation/screen-guards';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import {
+  activeFamilyProfileProvider,
+  mayRecordFor,
+  VIEW_ONLY_MESSAGE,
+} from '@/features/family/domain/active-family-profile';
 import { RoutePaths } from '@/routing/route-paths';
 import { localClinicalSafetyServiceProvider } from '@/services/clinical-safety-provider';
 import { AppButton } from '@/shared/components/app-button';
@@ -93,9 +97,15 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
       showAppSnackBar(FUTURE_SAVE_MESSAGE);
       return false;
     }
+    const activeProfile = store.get(activeFamilyProfileProvider);
+    // A view-only share: the server would refuse the reading, so it is not saved as if it would go.
+    if (!existingReading && !mayRecordFor(activeProfile)) {
+      showAppSnackBar(VIEW_ONLY_MESSAGE);
+      return false;
+    }
     // Decided before any await, so leaving the screen mid-save cannot lose it.
     const advice = safety.evaluate(systolic, diastolic, symptoms);
-    const familyProfileId = store.get(activeFamilyProfileProvider)?.id ?? null;
+    const familyProfileId = activeProfile?.id ?? null;
     const repository = store.get(readingsRepositoryProvider);
     const values = {
       systolic,
