@@ -88,7 +88,7 @@ async function sharedByAnotherAccount(email: string, permission: string, name = 
   );
   return {
     profileId: profile.id as number,
-    code: fixture.server.outboxCode(email),
+    code: await fixture.server.outboxCode(email),
     async revokeAll() {
       const data = (await http.get('/family', { headers })).data.data;
       for (const permission of data.owned_profiles[0].permissions) {

@@ -5,7 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { create } from 'axios';
-import Database from 'better-sqlite3';
 import { createStore } from 'jotai';
 
 import { AppConfig, appConfigProvider } from '@/core/config/app-config';
@@ -93,18 +92,21 @@ export async function startReferenceServer() {
       }
     },
     /** The newest code the server's outbox holds for `recipient` (reset or invitation). */
-    outboxCode(recipient: string): string {
-      const db = new Database(path.join(directory, 'server.sqlite'), { readonly: true });
+    async outboxCode(recipient: string): Promise<string> {
+      const db = await createNodeSqliteExecutorPort({ directory }).open('server.sqlite', {
+        connectionPragmas: '',
+      });
       try {
-        const row = db
-          .prepare('SELECT body FROM outbox_messages WHERE recipient = ? ORDER BY id DESC LIMIT 1')
-          .get(recipient.toLowerCase()) as { body: string } | undefined;
+        const [row] = await db.all<{ body: string }>(
+          'SELECT body FROM outbox_messages WHERE recipient = ? ORDER BY id DESC LIMIT 1',
+          [recipient.toLowerCase()],
+        );
         const code =
           row && (/\b(\d{6})\b/.exec(row.body) ?? /\b([A-Z2-9]{5}-[A-Z2-9]{5})\b/.exec(row.body));
         if (!code) throw new Error(`no code for ${recipient}`);
         return code[1];
       } finally {
-        db.close();
+        await db.close();
       }
     },
     async close() {
