@@ -47,9 +47,12 @@ describe('chart series', () => {
 
   it('heart rates keep the index of their reading, with gaps where a reading has none', () => {
     const series = heartRateSeriesOf(readings)!;
-    expect(series).toHaveLength(4);
+    // Starts at the first pulse (index 1); the reading between the two is a gap the line bridges.
+    expect(series.firstIndex).toBe(1);
+    expect(series.items.map((item) => item.value)).toEqual([70, undefined, 76]);
     expect(valuedIndicesOf(series)).toEqual([1, 3]);
-    expect(series.map((item) => item.value)).toEqual([undefined, 70, undefined, 76]);
+    const trailing = heartRateSeriesOf([...readings, { ...readings[0], heartRate: null }])!;
+    expect(valuedIndicesOf(trailing)).toEqual([1, 3]);
     expect(heartRateSeriesOf(readings.map((r) => ({ ...r, heartRate: null })))).toBeNull();
   });
 

@@ -61,18 +61,31 @@ export function pressureSeriesOf(current: readonly PressureReading[]): { systoli
   };
 }
 
+export interface IndexedSeries {
+  /** From the first to the last reading with a value; readings between without one are gaps. */
+  readonly items: readonly ChartItem[];
+  /** Reading index of the first item, so every point stays at its reading's index. */
+  readonly firstIndex: number;
+}
+
 /**
  * Heart rates at their reading's index in the period, so the x values keep gaps where a reading
  * has no pulse; null when no reading has one (the card is not shown).
  */
-export function heartRateSeriesOf(current: readonly ChartReading[]): ChartItem[] | null {
-  if (!current.some((r) => r.heartRate != null)) return null;
-  return current.map((r) => (r.heartRate != null ? { value: r.heartRate } : { hideDataPoint: true }));
+export function heartRateSeriesOf(current: readonly ChartReading[]): IndexedSeries | null {
+  const first = current.findIndex((r) => r.heartRate != null);
+  if (first < 0) return null;
+  let last = current.length - 1;
+  while (current[last].heartRate == null) last -= 1;
+  const items = current
+    .slice(first, last + 1)
+    .map((r): ChartItem => (r.heartRate != null ? { value: r.heartRate } : { hideDataPoint: true }));
+  return { items, firstIndex: first };
 }
 
-/** Indices of a heart-rate series that carry a value. */
-export function valuedIndicesOf(items: readonly ChartItem[]): number[] {
-  return items.flatMap((item, i) => (item.value === undefined ? [] : [i]));
+/** Reading indices of a series' points that carry a value. */
+export function valuedIndicesOf(series: IndexedSeries): number[] {
+  return series.items.flatMap((item, i) => (item.value === undefined ? [] : [series.firstIndex + i]));
 }
 
 export const CHART_Y_AXIS_WIDTH = 44;

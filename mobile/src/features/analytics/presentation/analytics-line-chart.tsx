@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { LineChart } from 'react-native-gifted-charts';
+import { LinearGradient, Stop } from 'react-native-svg';
 
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors } from '@/core/theme/theme-context';
@@ -17,36 +18,44 @@ import {
 
 export interface ChartLine {
   readonly items: readonly ChartItem[];
+  /** Reading index of the first item (a pulse series starts at the first reading with a pulse). */
+  readonly firstIndex?: number;
   readonly color: string;
   readonly thickness: number;
 }
 
 export type AnalyticsLineChartProps = {
   lines: readonly ChartLine[];
+  /** Readings in the period: x runs over their indices. */
+  indexCount: number;
   height: number;
   /** Tooltip texts for a touched index, one per line; the library's default pointer when absent. */
   tooltipTexts?: (index: number, values: readonly number[]) => readonly string[];
   /** What a screen reader announces for the chart. */
   accessibilityLabel: string;
+  /**
+   * Names the area fill of a one-line chart. The library names its fills by line number, and on
+   * web every id shares the page, so a second chart would take the first one's colour.
+   */
+  areaId?: string;
 };
 
 const AREA_OPACITY = 0.12;
 
 /** A line chart by reading index: area under each line, dashed horizontal grid, labels on the left. */
-export function AnalyticsLineChart({ lines, height, tooltipTexts, accessibilityLabel }: AnalyticsLineChartProps) {
+export function AnalyticsLineChart({ lines, indexCount, height, tooltipTexts, accessibilityLabel, areaId }: AnalyticsLineChartProps) {
   const colors = useAppColors();
   const [width, setWidth] = useState(0);
   const onLayout = (event: LayoutChangeEvent) => setWidth(Math.floor(event.nativeEvent.layout.width));
 
   const values = lines.flatMap((line) => line.items.flatMap((item) => (item.value === undefined ? [] : [item.value])));
   const axis = chartAxisOf(values);
-  const count = Math.max(0, ...lines.map((line) => line.items.length));
-  const spacing = chartSpacingOf(width, count);
+  const spacing = chartSpacingOf(width, indexCount);
   const [first, second] = lines;
 
   let chart: ReactNode = null;
   if (axis && width > CHART_Y_AXIS_WIDTH && first) {
-    const hideDots = !chartShowsDots(spacing, count);
+    const hideDots = !chartShowsDots(spacing, indexCount);
     chart = (
       <LineChart
         data={first.items as ChartItem[]}
@@ -54,7 +63,7 @@ export function AnalyticsLineChart({ lines, height, tooltipTexts, accessibilityL
         width={width - CHART_Y_AXIS_WIDTH}
         height={height - 20}
         spacing={spacing}
-        initialSpacing={CHART_INITIAL_SPACING}
+        initialSpacing={CHART_INITIAL_SPACING + spacing * (first.firstIndex ?? 0)}
         endSpacing={CHART_END_SPACING}
         disableScroll
         yAxisOffset={axis.offset}
@@ -65,12 +74,26 @@ export function AnalyticsLineChart({ lines, height, tooltipTexts, accessibilityL
         yAxisThickness={0}
         xAxisThickness={0}
         yAxisTextStyle={{ color: colors.textSecondary, fontSize: 11 }}
+        // Whole mmHg and bpm, also when the data is flat.
+        showFractionalValues={false}
+        roundToDigits={0}
         rulesType="dashed"
         dashWidth={4}
         dashGap={4}
         rulesThickness={1}
         rulesColor={withOpacity(colors.border, 0.6)}
         areaChart
+        {...(areaId
+          ? {
+              areaGradientId: areaId,
+              areaGradientComponent: () => (
+                <LinearGradient id={areaId} x1="0" y1="0" x2="0" y2="1">
+                  <Stop offset="0" stopColor={first.color} stopOpacity={AREA_OPACITY} />
+                  <Stop offset="1" stopColor={first.color} stopOpacity={AREA_OPACITY} />
+                </LinearGradient>
+              ),
+            }
+          : {})}
         color1={first.color}
         startFillColor1={first.color}
         endFillColor1={first.color}
@@ -87,8 +110,8 @@ export function AnalyticsLineChart({ lines, height, tooltipTexts, accessibilityL
         dataPointsColor2={second?.color}
         hideDataPoints={hideDots}
         dataPointsRadius={3}
-        // Readings without a pulse: the line joins its neighbours, and starts at the first pulse.
-        extrapolateMissingValues={false}
+        // A reading without a pulse between two with one: the line joins its neighbours.
+        interpolateMissingValues
         animateOnDataChange
         onDataChangeAnimationDuration={150}
         pointerConfig={{

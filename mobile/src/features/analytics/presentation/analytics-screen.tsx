@@ -221,6 +221,7 @@ function ExportCard({ analysis, onOpenReports }: { analysis: Analysis; onOpenRep
           buttonColor="#FFFFFF"
           textColor="#0B6E75"
           style={styles.exportButton}
+          labelStyle={[styles.exportLabel, styles.exportLabelAfterIcon]}
           accessibilityLabel="Exportar PDF"
         >
           Exportar PDF
@@ -230,6 +231,7 @@ function ExportCard({ analysis, onOpenReports }: { analysis: Analysis; onOpenRep
           onPress={onOpenReports}
           textColor="#FFFFFF"
           style={[styles.exportButton, styles.whiteOutline]}
+          labelStyle={styles.exportLabel}
         >
           Central PDF
         </Button>
@@ -283,6 +285,7 @@ function AnalysisCards({ analysis }: { analysis: Analysis }) {
         </View>
         <AnalyticsLineChart
           height={220}
+          indexCount={current.length}
           lines={[
             { items: pressure.systolic, color: colors.accent, thickness: 3 },
             { items: pressure.diastolic, color: colors.primary, thickness: 3 },
@@ -299,8 +302,10 @@ function AnalysisCards({ analysis }: { analysis: Analysis }) {
           </View>
           <AnalyticsLineChart
             height={150}
-            lines={[{ items: heartRate, color: colors.info, thickness: 2.8 }]}
+            indexCount={current.length}
+            lines={[{ items: heartRate.items, firstIndex: heartRate.firstIndex, color: colors.info, thickness: 2.8 }]}
             accessibilityLabel="Pulso cardíaco no período"
+            areaId="pulse-area"
           />
         </AppCard>
       ) : null}
@@ -381,6 +386,9 @@ const styles = StyleSheet.create({
   exportLine: { marginTop: 6, opacity: 0.92 },
   exportButtons: { flexDirection: 'row', gap: 10, marginTop: 14 },
   exportButton: { flex: 1 },
+  // Both labels whole on a 360-point phone, the icon included.
+  exportLabel: { marginHorizontal: 12, fontSize: 14 },
+  exportLabelAfterIcon: { marginLeft: 18 },
   whiteOutline: { borderColor: '#FFFFFF' },
   chips: { gap: 8, paddingVertical: 2 },
   summaryRow: { flexDirection: 'row', gap: 12 },
