@@ -133,7 +133,7 @@ function AnalyticsContent({
 
   const hasReadings = analysis.current.length > 0;
   return (
-    <ScrollView contentContainerStyle={styles.content} role="main">
+    <ScrollView contentContainerStyle={styles.content}>
       <ExportCard analysis={analysis} onOpenReports={onOpenReports} />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
         {PERIOD_PRESET_DAYS.map((days) => (
