@@ -26,6 +26,8 @@ export function PeriodChip({ label, onPress, checked, icon, iconColor }: PeriodC
       onPress={onPress}
       accessibilityRole={isChoice ? 'radio' : 'button'}
       accessibilityState={isChoice ? { checked } : undefined}
+      // react-native-web reads ARIA props only; native reads accessibilityState.
+      aria-checked={isChoice ? checked : undefined}
       accessibilityLabel={label}
       style={({ pressed }) => [
         styles.chip,
