@@ -12,7 +12,10 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
   const failing = violations.filter((v) => v.impact && failingImpacts.has(v.impact));
   if (failing.length === 0) return;
   const lines = failing.map((v) => {
-    const targets = v.nodes.map((node) => `    ${node.target.join(' ')}`).join('\n');
+    // The element's own markup says which control it is where generated class names do not.
+    const targets = v.nodes
+      .map((node) => `    ${node.target.join(' ')}  ${node.html.slice(0, 160)}`)
+      .join('\n');
     return `  ${v.id} (${v.impact}, ${v.nodes.length}): ${v.help}\n${targets}`;
   });
   throw new Error(`Accessibility violations on "${screenName}":\n${lines.join('\n')}`);

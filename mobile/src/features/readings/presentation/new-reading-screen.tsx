@@ -173,7 +173,12 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
         style={{ backgroundColor: colors.background }}
         elevated={false}
       >
-        <Appbar.BackAction onPress={close} accessibilityLabel="Voltar" color={colors.textPrimary} />
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={close}
+          accessibilityLabel="Voltar"
+          color={colors.textPrimary}
+        />
         <Appbar.Content
           title={editing ? 'Editar medição' : 'Nova medição'}
           titleStyle={text.titleLarge}

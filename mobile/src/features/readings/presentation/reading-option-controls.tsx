@@ -34,6 +34,7 @@ export function SegmentedChoice({
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             onPress={() => onChange(option.code)}
             style={[
               styles.segment,
@@ -85,6 +86,7 @@ export function OptionChip({
       accessibilityRole={kind}
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[
         styles.chip,
