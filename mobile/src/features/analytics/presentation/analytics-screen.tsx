@@ -156,6 +156,7 @@ function AnalyticsContent({
         mode="range"
         visible={pickerOpen}
         label="Selecionar período personalizado"
+        saveLabel="Guardar"
         startDate={initialRange.start}
         endDate={initialRange.end}
         validRange={limits}
