@@ -83,6 +83,7 @@ describe('AppointmentsScreen', () => {
     const dialogButtons = await screen.findAllByRole('button', { name: 'Eliminar' });
     await fireEvent.press(dialogButtons[dialogButtons.length - 1]);
     await waitFor(async () => expect((await phone.list('/appointments')).length).toBe(2));
+    await act(() => settled(phone.store, appointmentsListProvider));
   });
 
   it('creates one a week ahead at 09:00 once both names are given', async () => {
@@ -104,6 +105,7 @@ describe('AppointmentsScreen', () => {
     );
     await fireEvent.press(screen.getByRole('button', { name: 'Confirmar marcação da consulta' }));
     expect(await screen.findByText('Consulta marcada com sucesso!')).toBeOnTheScreen();
+    await act(() => settled(phone.store, appointmentsListProvider));
     const [stored] = await phone.list('/appointments');
     const expectedAt = set(addDays(new Date(), 7), {
       hours: 9,
@@ -140,6 +142,7 @@ describe('AppointmentsScreen', () => {
     await fireEvent.changeText(screen.getByLabelText('Endereço / Gabinete (opcional)'), '');
     await fireEvent.press(screen.getByRole('button', { name: 'Guardar alterações' }));
     expect(await screen.findByText('Consulta atualizada.')).toBeOnTheScreen();
+    await act(() => settled(phone.store, appointmentsListProvider));
     let [first, second] = await phone.list('/appointments');
     expect(first).toMatchObject({ specialty: 'Pediatria', location_address: null });
 
@@ -155,6 +158,7 @@ describe('AppointmentsScreen', () => {
     }
     await fireEvent.press(screen.getByRole('button', { name: 'Guardar alterações' }));
     await screen.findByText('Consulta atualizada.');
+    await act(() => settled(phone.store, appointmentsListProvider));
     [first, second] = await phone.list('/appointments');
     expect(second.specialty).toBeNull();
   });
