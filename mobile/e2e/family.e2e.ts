@@ -8,6 +8,7 @@ import {
   latestResetCode,
   newAccount,
   registerOnServer,
+  serverToken,
   type Account,
 } from './support/accounts';
 import { launchBrowser, newPhone } from './support/browser';
@@ -61,16 +62,6 @@ async function phoneOnFamily(account: Account) {
   return { context, page };
 }
 
-/** The account's token, as another client of it (another phone) would get one. */
-async function tokenOf(account: Account): Promise<string> {
-  const response = await callServer('POST', '/auth/login', {
-    identifier: account.email,
-    password: account.password,
-    device_name: 'e2e',
-  });
-  return ((await response.json()) as { data: { token: string } }).data.token;
-}
-
 const api = (token: string, method: string, path: string, body?: unknown) =>
   callServer(method, path, body, token);
 
@@ -122,7 +113,7 @@ test('two accounts share a family profile by invitation, record for it, and revo
   await member.page.getByRole('button', { name: 'Guardar medição' }).click();
   await member.page.waitForURL((url) => !url.pathname.endsWith('/readings/new'));
 
-  const ownerToken = await tokenOf(ownerAccount);
+  const ownerToken = await serverToken(ownerAccount);
   const profileId = (
     (await (await api(ownerToken, 'GET', '/family')).json()) as {
       data: { owned_profiles: { id: number }[] };
@@ -143,7 +134,7 @@ test('two accounts share a family profile by invitation, record for it, and revo
     seen.map((reading) => [reading.systolic, reading.diastolic]),
     [[138, 86]],
   );
-  const memberToken = await tokenOf(memberAccount);
+  const memberToken = await serverToken(memberAccount);
 
   // The owner sees the share active, and revokes it.
   await restartOnFamily(owner.page, ownerAccount);

@@ -77,14 +77,10 @@ export function latestResetCode(recipient: string): string {
 
 /** A fresh API token for the account, signed in from outside the browser. */
 export async function serverToken(account: Account): Promise<string> {
-  const login = await fetch(`${baseUrl}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      identifier: account.email,
-      password: account.password,
-      device_name: 'e2e',
-    }),
+  const login = await callServer('POST', '/auth/login', {
+    identifier: account.email,
+    password: account.password,
+    device_name: 'e2e',
   });
   if (!login.ok) throw new Error(`login failed: ${login.status} ${await login.text()}`);
   const { data } = (await login.json()) as { data: { token: string } };
