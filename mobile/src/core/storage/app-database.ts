@@ -120,6 +120,44 @@ function fromRow(row: ReadingRow): LocalReading {
 
 const SELECT_READINGS = `SELECT ${READING_COLUMNS.map((c) => c.column).join(', ')} FROM local_readings`;
 
+/** One server copy onto the phone; see `AppDatabase.upsertServerReading`. */
+async function writeServerReading(
+  db: SqliteExecutor,
+  companion: LocalReadingsCompanion & { accountKey: string },
+  now: Date,
+): Promise<'written' | 'requeued' | 'kept'> {
+  const given = READING_COLUMNS.filter((c) => companion[c.field] !== undefined);
+  const names = given.map((c) => c.column);
+  const values = given.map((c) => toSql(c, companion[c.field]));
+  const updates = given.filter((c) => c.field !== 'uuid' && c.field !== 'accountKey');
+  // A new version: the deletion already settled under the old one would be answered as a replay.
+  const requeued = await db.run(
+    `UPDATE local_readings SET sync_status = 'pending', server_updated_at = ?,
+       updated_at = MAX(?, updated_at + 1)
+       WHERE uuid = ? AND account_key = ? AND sync_status = 'synced' AND deleted_at IS NOT NULL`,
+    [
+      companion.serverUpdatedAt ? toEpochSeconds(companion.serverUpdatedAt) : null,
+      toEpochSeconds(now),
+      companion.uuid,
+      companion.accountKey,
+    ],
+  );
+  if (requeued.changes > 0) return 'requeued';
+  const assignments = updates.map((c) =>
+    c.field === 'updatedAt'
+      ? `${c.column} = MAX(local_readings.${c.column}, excluded.${c.column})`
+      : `${c.column} = excluded.${c.column}`,
+  );
+  const result = await db.run(
+    `INSERT INTO local_readings (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})
+       ON CONFLICT(uuid) DO UPDATE SET ${assignments.join(', ')}
+       WHERE local_readings.account_key = excluded.account_key
+         AND local_readings.sync_status = 'synced'`,
+    values,
+  );
+  return result.changes > 0 ? 'written' : 'kept';
+}
+
 /**
  * The app's handle on the local SQLite file. The file opens on the first operation; every
  * statement is parameterised.
@@ -127,6 +165,7 @@ const SELECT_READINGS = `SELECT ${READING_COLUMNS.map((c) => c.column).join(', '
 export class AppDatabase {
   private opening: Promise<SqliteExecutor> | null = null;
   private closed = false;
+  private pageWrites: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly executors: SqliteExecutorPort,
@@ -215,37 +254,33 @@ export class AppDatabase {
   async upsertServerReading(
     companion: LocalReadingsCompanion & { accountKey: string },
   ): Promise<'written' | 'requeued' | 'kept'> {
-    const given = READING_COLUMNS.filter((c) => companion[c.field] !== undefined);
-    const names = given.map((c) => c.column);
-    const values = given.map((c) => toSql(c, companion[c.field]));
-    const updates = given.filter((c) => c.field !== 'uuid' && c.field !== 'accountKey');
+    return writeServerReading(await this.connection(), companion, this.now());
+  }
+
+  /**
+   * Writes a page of server copies as `upsertServerReading` does, in one transaction: one commit
+   * (one flush to disk) per page instead of one per reading. Pages are written one at a time.
+   */
+  async upsertServerReadings(
+    companions: readonly (LocalReadingsCompanion & { accountKey: string })[],
+  ): Promise<('written' | 'requeued' | 'kept')[]> {
+    if (companions.length === 0) return [];
     const db = await this.connection();
-    // A new version: the deletion already settled under the old one would be answered as a replay.
-    const requeued = await db.run(
-      `UPDATE local_readings SET sync_status = 'pending', server_updated_at = ?,
-         updated_at = MAX(?, updated_at + 1)
-         WHERE uuid = ? AND account_key = ? AND sync_status = 'synced' AND deleted_at IS NOT NULL`,
-      [
-        companion.serverUpdatedAt ? toEpochSeconds(companion.serverUpdatedAt) : null,
-        toEpochSeconds(this.now()),
-        companion.uuid,
-        companion.accountKey,
-      ],
+    const write = this.pageWrites.then(() =>
+      db.transaction(async (tx) => {
+        const outcomes: ('written' | 'requeued' | 'kept')[] = [];
+        for (const companion of companions) {
+          outcomes.push(await writeServerReading(tx, companion, this.now()));
+        }
+        return outcomes;
+      }),
     );
-    if (requeued.changes > 0) return 'requeued';
-    const assignments = updates.map((c) =>
-      c.field === 'updatedAt'
-        ? `${c.column} = MAX(local_readings.${c.column}, excluded.${c.column})`
-        : `${c.column} = excluded.${c.column}`,
+    // The next page waits for this one, whether it committed or not.
+    this.pageWrites = write.then(
+      () => undefined,
+      () => undefined,
     );
-    const result = await db.run(
-      `INSERT INTO local_readings (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})
-         ON CONFLICT(uuid) DO UPDATE SET ${assignments.join(', ')}
-         WHERE local_readings.account_key = excluded.account_key
-           AND local_readings.sync_status = 'synced'`,
-      values,
-    );
-    return result.changes > 0 ? 'written' : 'kept';
+    return write;
   }
 
   /**

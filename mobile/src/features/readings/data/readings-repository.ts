@@ -1,7 +1,7 @@
 import { isHttpFailure } from '@/core/errors/map-http-error';
 import type { ApiClient } from '@/core/network/api-client';
 import type { RandomUuidPort } from '@/core/platform/random-uuid-port';
-import type { AppDatabase } from '@/core/storage/app-database';
+import type { AppDatabase, LocalReadingsCompanion } from '@/core/storage/app-database';
 import type { SessionAccount } from '@/features/authentication/domain/session-account';
 import type { SyncController } from '@/services/sync-controller';
 import { type JsonObject, jsonObjectOrEmpty } from '@/shared/json-object';
@@ -176,10 +176,11 @@ export class ReadingsRepository {
       }
       if (!stillSignedIn()) return;
       const elements = Array.isArray(body.data) ? body.data : [];
+      const companions: (LocalReadingsCompanion & { accountKey: string })[] = [];
       for (const element of elements) {
         const fields = serverReadingFromJson(element, this.now());
         if (!fields) continue;
-        const outcome = await this.options.database.upsertServerReading({
+        companions.push({
           uuid: fields.uuid,
           remoteId: fields.remoteId,
           familyProfileId: fields.familyProfileId,
@@ -200,9 +201,11 @@ export class ReadingsRepository {
           syncStatus: 'synced',
           accountKey: account.key,
         });
-        // A deletion the server did not keep goes out again.
-        if (outcome === 'requeued') this.pushInBackground();
       }
+      // One transaction per page: a commit per reading made a long history slow to pull.
+      const outcomes = await this.options.database.upsertServerReadings(companions);
+      // A deletion the server did not keep goes out again.
+      if (outcomes.includes('requeued')) this.pushInBackground();
       if (page >= lastPageOf(body)) return;
     }
   }
