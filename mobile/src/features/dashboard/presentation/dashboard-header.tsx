@@ -1,0 +1,133 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { withOpacity } from '@/core/theme/color';
+import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
+import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
+
+export type DashboardHeaderProps = {
+  initials: string;
+  greetingLine: string;
+  isOnline: boolean;
+  statusText: string;
+  badgeText: string | null;
+  onNotifications: () => void;
+  onSync: () => void;
+};
+
+export function DashboardHeader(props: DashboardHeaderProps) {
+  const colors = useAppColors();
+  const text = useTextTheme();
+  return (
+    <View style={styles.row}>
+      <LinearGradient
+        colors={[colors.primary, withOpacity(colors.primary, 0.72)]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.avatar}
+      >
+        <Text style={styles.initials} accessibilityElementsHidden importantForAccessibility="no">
+          {props.initials}
+        </Text>
+      </LinearGradient>
+      <View style={styles.texts}>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={text.titleLarge}
+        >
+          {props.greetingLine}
+        </Text>
+        <View style={styles.status}>
+          <View
+            style={[
+              styles.dot,
+              { backgroundColor: props.isOnline ? colors.success : colors.warning },
+            ]}
+          />
+          <Text numberOfLines={1} style={[text.bodySmall, styles.statusText]}>
+            {props.statusText}
+          </Text>
+        </View>
+      </View>
+      <RoundButton icon="bell-outline" label="Notificações" onPress={props.onNotifications}>
+        {props.badgeText ? (
+          <View style={[styles.badge, { backgroundColor: colors.accent }]}>
+            <Text style={styles.badgeText}>{props.badgeText}</Text>
+          </View>
+        ) : null}
+      </RoundButton>
+      <RoundButton
+        icon="sync"
+        label="Sincronizar"
+        onPress={props.onSync}
+        iconColor={colors.primary}
+      />
+    </View>
+  );
+}
+
+function RoundButton({
+  icon,
+  label,
+  onPress,
+  iconColor,
+  children,
+}: {
+  icon: AppIconName;
+  label: string;
+  onPress: () => void;
+  iconColor?: string;
+  children?: ReactNode;
+}) {
+  const colors = useAppColors();
+  return (
+    <View>
+      <View style={[styles.round, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+        <TouchableRipple
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          rippleColor={withOpacity(colors.textPrimary, 0.08)}
+          style={styles.roundTouch}
+        >
+          <AppIcon name={icon} size={22} color={iconColor ?? colors.textPrimary} />
+        </TouchableRipple>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  avatar: {
+    width: 46,
+    height: 46,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { color: '#FFFFFF', fontWeight: '700', fontSize: 17 },
+  texts: { flex: 1, minWidth: 0 },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
+  dot: { width: 7, height: 7, borderRadius: 3.5 },
+  statusText: { flexShrink: 1 },
+  round: { width: 44, height: 44, borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
+  roundTouch: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700', lineHeight: 12 },
+});
