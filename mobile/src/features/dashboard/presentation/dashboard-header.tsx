@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { withOpacity } from '@/core/theme/color';
-import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
+import { useAppColors, useAppTheme, useTextTheme } from '@/core/theme/theme-context';
 import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
 
 export type DashboardHeaderProps = {
@@ -20,6 +20,8 @@ export type DashboardHeaderProps = {
 export function DashboardHeader(props: DashboardHeaderProps) {
   const colors = useAppColors();
   const text = useTextTheme();
+  // Text on the primary and accent fills in the colours the theme pairs with them.
+  const { onPrimary, onSecondary } = useAppTheme().colors;
   return (
     <View style={styles.row}>
       <LinearGradient
@@ -28,7 +30,11 @@ export function DashboardHeader(props: DashboardHeaderProps) {
         end={{ x: 1, y: 1 }}
         style={styles.avatar}
       >
-        <Text style={styles.initials} accessibilityElementsHidden importantForAccessibility="no">
+        <Text
+          style={[styles.initials, { color: onPrimary }]}
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+        >
           {props.initials}
         </Text>
       </LinearGradient>
@@ -56,7 +62,7 @@ export function DashboardHeader(props: DashboardHeaderProps) {
       <RoundButton icon="bell-outline" label="Notificações" onPress={props.onNotifications}>
         {props.badgeText ? (
           <View style={[styles.badge, { backgroundColor: colors.accent }]}>
-            <Text style={styles.badgeText}>{props.badgeText}</Text>
+            <Text style={[styles.badgeText, { color: onSecondary }]}>{props.badgeText}</Text>
           </View>
         ) : null}
       </RoundButton>
@@ -111,7 +117,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { color: '#FFFFFF', fontWeight: '700', fontSize: 17 },
+  initials: { fontWeight: '700', fontSize: 17 },
   texts: { flex: 1, minWidth: 0 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
@@ -129,5 +135,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: '700', lineHeight: 12 },
+  badgeText: { fontSize: 10, fontWeight: '700', lineHeight: 12 },
 });

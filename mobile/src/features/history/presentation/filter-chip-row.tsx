@@ -34,7 +34,7 @@ export function FilterChipRow({
             onPress={() => onSelect(key)}
             accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ checked: isSelected }}
+            aria-checked={isSelected}
             rippleColor={withOpacity(colors.primary, 0.12)}
             style={[
               styles.chip,

@@ -9,9 +9,10 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Appbar, TouchableRipple } from 'react-native-paper';
 
 import { invalidate } from '@/application/registry/list-holder';
+import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { useIsShown } from '@/features/authentication/presentation/screen-guards';
 import type { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
@@ -20,6 +21,7 @@ import { readingsListProvider } from '@/features/readings/presentation/readings-
 import { RoutePaths } from '@/routing/route-paths';
 import { AppEmptyState } from '@/shared/components/app-empty-state';
 import { AppErrorState } from '@/shared/components/app-error-state';
+import { AppIcon } from '@/shared/components/app-icon';
 import { AppLoading } from '@/shared/components/app-loading';
 
 import { filterReadings, type HistoryFilterKey } from '../domain/history-filters';
@@ -202,18 +204,18 @@ export function HistoryScreen() {
           accessibilityLabel="Relatórios PDF"
           onPress={() => router.push(RoutePaths.reports)}
         />
-        <Button
-          mode="contained-tonal"
-          icon="plus"
-          compact
+        <TouchableRipple
           onPress={newReading}
+          accessibilityRole="button"
           accessibilityLabel="Nova"
-          style={styles.newButton}
-          buttonColor={colors.primarySoft}
-          textColor={colors.primary}
+          rippleColor={withOpacity(colors.primary, 0.16)}
+          style={[styles.newButton, { backgroundColor: colors.primarySoft }]}
         >
-          Nova
-        </Button>
+          <>
+            <AppIcon name="plus" size={18} color={colors.primary} />
+            <Text style={[text.labelLarge, { color: colors.primary }]}>Nova</Text>
+          </>
+        </TouchableRipple>
       </Appbar.Header>
       <View style={styles.fill}>{body}</View>
       <ReadingDetailsSheet
@@ -233,5 +235,16 @@ const styles = StyleSheet.create({
   gap: { height: 10 },
   calendarHeader: { paddingTop: 8, paddingBottom: 12 },
   dayHeading: { marginTop: 16 },
-  newButton: { marginLeft: 4, marginRight: 8 },
+  newButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    height: 40,
+    paddingLeft: 12,
+    paddingRight: 16,
+    marginLeft: 4,
+    marginRight: 8,
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
 });

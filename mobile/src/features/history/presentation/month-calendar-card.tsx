@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { withOpacity } from '@/core/theme/color';
-import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
+import { useAppColors, useAppTheme, useTextTheme } from '@/core/theme/theme-context';
 import type { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
 import { AppCard } from '@/shared/components/app-card';
 
@@ -45,6 +45,8 @@ export const MonthCalendarCard = memo(function MonthCalendarCard({
 }: MonthCalendarCardProps) {
   const colors = useAppColors();
   const text = useTextTheme();
+  // The theme's text colour on primary (white in light, dark teal in dark).
+  const onPrimary = useAppTheme().colors.onPrimary;
   const selectedKey = dayKeyOf(selectedDay);
   const rows = rowsOf(monthCellsOf(month));
   return (
@@ -95,7 +97,7 @@ export const MonthCalendarCard = memo(function MonthCalendarCard({
                   ? withOpacity(colors.primarySoft, 0.55)
                   : 'transparent';
               const dot = selected
-                ? '#FFFFFF'
+                ? onPrimary
                 : readings
                   ? colors[accentTokenFor(readings[0])]
                   : null;
@@ -104,7 +106,7 @@ export const MonthCalendarCard = memo(function MonthCalendarCard({
                   key={cell.key}
                   onPress={() => onSelectDay(cell.date)}
                   accessibilityRole="radio"
-                  accessibilityState={{ checked: selected }}
+                  aria-checked={selected}
                   accessibilityLabel={`${cell.day} de ${MONTH_NAMES[month.getMonth()]}${
                     hasReadings
                       ? `, ${readings.length} ${readings.length === 1 ? 'medição' : 'medições'}`
@@ -116,7 +118,7 @@ export const MonthCalendarCard = memo(function MonthCalendarCard({
                     style={[
                       styles.dayNumber,
                       {
-                        color: selected ? '#FFFFFF' : colors.textPrimary,
+                        color: selected ? onPrimary : colors.textPrimary,
                         fontWeight: selected || hasReadings ? '700' : '500',
                       },
                     ]}
