@@ -35,10 +35,8 @@ import {
 } from '../domain/dashboard-summary';
 import { DashboardContent } from './dashboard-content';
 import { DashboardHeader } from './dashboard-header';
+import { pushThenReload } from './push-then-reload';
 import { QuickActions } from './quick-actions';
-
-/** Pull-to-refresh waits this long for the push at most, then reloads the list all the same. */
-export const REFRESH_PUSH_WAIT_MS = 8_000;
 
 const ignore = () => undefined;
 
@@ -87,20 +85,7 @@ export function DashboardScreen() {
   const pullToRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      let push: Promise<void>;
-      try {
-        push = store.get(syncControllerProvider).syncPending();
-      } catch (error) {
-        push = Promise.reject(error);
-      }
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      const cap = new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, REFRESH_PUSH_WAIT_MS);
-      });
-      // The spinner ends whether the push succeeds, fails or hangs.
-      await Promise.race([push.catch(ignore), cap]);
-      clearTimeout(timer);
-      reloadList();
+      await pushThenReload(() => store.get(syncControllerProvider).syncPending(), reloadList);
     } finally {
       if (shown.current) setRefreshing(false);
     }

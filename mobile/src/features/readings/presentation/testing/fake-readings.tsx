@@ -38,7 +38,7 @@ export function readingsRefreshed(): Promise<void> {
 
 export type FakeRepository = { deleteReadingOfflineFirst: jest.Mock<Promise<void>, [string]> };
 export const readingsRepositoryProvider = atom<FakeRepository>({
-  deleteReadingOfflineFirst: jest.fn(async () => {}),
+  deleteReadingOfflineFirst: jest.fn(async (_uuid: string) => {}),
 });
 
 let counter = 0;
