@@ -108,14 +108,34 @@ function toSql(column: ReadingColumn, value: unknown): SqlValue {
 
 type ReadingRow = Record<string, SqlValue>;
 
+const optionalInstant = (value: SqlValue) =>
+  value === null ? null : fromEpochSeconds(value as number);
+
+/** A row as read back; spelled out field by field, as lists of thousands are read this way. */
 function fromRow(row: ReadingRow): LocalReading {
-  const reading: Record<string, unknown> = {};
-  for (const column of READING_COLUMNS) {
-    const value = row[column.column];
-    reading[column.field] =
-      column.dateTime && value !== null ? fromEpochSeconds(value as number) : value;
-  }
-  return reading as LocalReading;
+  return {
+    uuid: row.uuid as string,
+    remoteId: row.remote_id as number | null,
+    familyProfileId: row.family_profile_id as number | null,
+    systolic: row.systolic as number,
+    diastolic: row.diastolic as number,
+    heartRate: row.heart_rate as number | null,
+    measuredAt: fromEpochSeconds(row.measured_at as number),
+    timezone: row.timezone as string,
+    arm: row.arm as string,
+    bodyPosition: row.body_position as string,
+    measurementContext: row.measurement_context as string | null,
+    symptomsJson: row.symptoms_json as string,
+    notes: row.notes as string | null,
+    source: row.source as string,
+    syncStatus: row.sync_status as string,
+    syncAttempts: row.sync_attempts as number,
+    serverUpdatedAt: optionalInstant(row.server_updated_at),
+    createdAt: fromEpochSeconds(row.created_at as number),
+    updatedAt: fromEpochSeconds(row.updated_at as number),
+    deletedAt: optionalInstant(row.deleted_at),
+    accountKey: row.account_key as string | null,
+  };
 }
 
 const SELECT_READINGS = `SELECT ${READING_COLUMNS.map((c) => c.column).join(', ')} FROM local_readings`;

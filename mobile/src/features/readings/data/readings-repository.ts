@@ -65,6 +65,9 @@ function lastPageOf(body: JsonObject): number {
 
 const ignore = () => undefined;
 
+/** A page of the server's list, the end of the walk (no connection, a refusal), or a fault. */
+type PageAnswer = { body: JsonObject } | { stop: true } | { error: unknown };
+
 /**
  * The only way screens read and change readings: the local database first, the push in the
  * background. Every read and write is confined to the signed-in account's rows.
@@ -160,21 +163,27 @@ export class ReadingsRepository {
     const account = this.options.currentAccount();
     if (!account || account.apiBaseUrl !== this.options.apiClient.baseUrl) return;
     const stillSignedIn = () => this.options.currentAccount()?.key === account.key;
-    for (let page = 1; page <= MAX_REFRESH_PAGES; page++) {
-      let body: JsonObject;
-      try {
-        body = jsonObjectOrEmpty(
-          await this.options.apiClient.get('/readings', {
-            per_page: REFRESH_PAGE_SIZE,
-            ...(page > 1 ? { page } : {}),
-            ...(familyProfileId !== null ? { family_profile_id: familyProfileId } : {}),
-          }),
+    const fetchPage = (page: number): Promise<PageAnswer> =>
+      this.options.apiClient
+        .get('/readings', {
+          per_page: REFRESH_PAGE_SIZE,
+          ...(page > 1 ? { page } : {}),
+          ...(familyProfileId !== null ? { family_profile_id: familyProfileId } : {}),
+        })
+        .then(
+          (answer): PageAnswer => ({ body: jsonObjectOrEmpty(answer) }),
+          (error: unknown): PageAnswer => (isHttpFailure(error) ? { stop: true } : { error }),
         );
-      } catch (error) {
-        if (isHttpFailure(error)) return;
-        throw error;
-      }
+    let next = fetchPage(1);
+    for (let page = 1; page <= MAX_REFRESH_PAGES; page++) {
+      const answer = await next;
+      if ('stop' in answer) return;
+      if ('error' in answer) throw answer.error;
+      const { body } = answer;
       if (!stillSignedIn()) return;
+      const lastPage = lastPageOf(body);
+      // The next page travels while this one is written.
+      if (page < lastPage && page < MAX_REFRESH_PAGES) next = fetchPage(page + 1);
       const elements = Array.isArray(body.data) ? body.data : [];
       const companions: (LocalReadingsCompanion & { accountKey: string })[] = [];
       for (const element of elements) {
@@ -206,7 +215,7 @@ export class ReadingsRepository {
       const outcomes = await this.options.database.upsertServerReadings(companions);
       // A deletion the server did not keep goes out again.
       if (outcomes.includes('requeued')) this.pushInBackground();
-      if (page >= lastPageOf(body)) return;
+      if (page >= lastPage) return;
     }
   }
 
