@@ -62,7 +62,7 @@ export function FilterChipRow({
 }
 
 const styles = StyleSheet.create({
-  strip: { flexGrow: 0 },
+  strip: { flexGrow: 0, flexShrink: 0 },
   row: { gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
   chip: {
     flexDirection: 'row',

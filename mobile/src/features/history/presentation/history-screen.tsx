@@ -167,6 +167,7 @@ export function HistoryScreen() {
             keyExtractor={keyOf}
             renderItem={renderCard}
             ItemSeparatorComponent={Gap}
+            style={styles.fill}
             contentContainerStyle={styles.content}
             initialNumToRender={8}
             windowSize={7}
