@@ -1,11 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useAppTheme, useTextTheme } from '@/core/theme/theme-context';
-import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
+import { AppIconButton } from '@/shared/components/app-icon-button';
 
 export type DashboardHeaderProps = {
   initials: string;
@@ -59,51 +57,27 @@ export function DashboardHeader(props: DashboardHeaderProps) {
           </Text>
         </View>
       </View>
-      <RoundButton icon="bell-outline" label="Notificações" onPress={props.onNotifications}>
+      <View>
+        <AppIconButton
+          icon="bell-outline"
+          label="Notificações"
+          outlined
+          color={colors.textPrimary}
+          onPress={props.onNotifications}
+        />
         {props.badgeText ? (
           <View style={[styles.badge, { backgroundColor: colors.accent }]}>
             <Text style={[styles.badgeText, { color: onSecondary }]}>{props.badgeText}</Text>
           </View>
         ) : null}
-      </RoundButton>
-      <RoundButton
+      </View>
+      <AppIconButton
         icon="sync"
         label="Sincronizar"
+        outlined
+        color={colors.primary}
         onPress={props.onSync}
-        iconColor={colors.primary}
       />
-    </View>
-  );
-}
-
-function RoundButton({
-  icon,
-  label,
-  onPress,
-  iconColor,
-  children,
-}: {
-  icon: AppIconName;
-  label: string;
-  onPress: () => void;
-  iconColor?: string;
-  children?: ReactNode;
-}) {
-  const colors = useAppColors();
-  return (
-    <View>
-      <View style={[styles.round, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-        <TouchableRipple
-          onPress={onPress}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          rippleColor={withOpacity(colors.textPrimary, 0.08)}
-          style={styles.roundTouch}
-        >
-          <AppIcon name={icon} size={22} color={iconColor ?? colors.textPrimary} />
-        </TouchableRipple>
-      </View>
-      {children}
     </View>
   );
 }
@@ -122,8 +96,6 @@ const styles = StyleSheet.create({
   status: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
   statusText: { flexShrink: 1 },
-  round: { width: 44, height: 44, borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
-  roundTouch: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',
     top: -4,

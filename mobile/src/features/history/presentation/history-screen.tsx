@@ -22,6 +22,7 @@ import { RoutePaths } from '@/routing/route-paths';
 import { AppEmptyState } from '@/shared/components/app-empty-state';
 import { AppErrorState } from '@/shared/components/app-error-state';
 import { AppIcon } from '@/shared/components/app-icon';
+import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppLoading } from '@/shared/components/app-loading';
 
 import { filterReadings, type HistoryFilterKey } from '../domain/history-filters';
@@ -189,20 +190,26 @@ export function HistoryScreen() {
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <Appbar.Header style={{ backgroundColor: colors.background }} elevated={false}>
         <Appbar.Content title="Histórico" titleStyle={text.titleLarge} />
-        <Appbar.Action
+        <AppIconButton
           icon={calendarView ? 'format-list-bulleted' : 'calendar-month-outline'}
-          accessibilityLabel={calendarView ? 'Ver como lista' : 'Ver calendário'}
+          label={calendarView ? 'Ver como lista' : 'Ver calendário'}
+          iconSize={24}
+          size={48}
           onPress={() => setCalendarView((on) => !on)}
         />
-        <Appbar.Action
+        <AppIconButton
           icon="refresh"
-          accessibilityLabel="Atualizar histórico"
+          label="Atualizar histórico"
+          iconSize={24}
+          size={48}
           disabled={refreshing}
           onPress={() => void reload()}
         />
-        <Appbar.Action
+        <AppIconButton
           icon="file-pdf-box"
-          accessibilityLabel="Relatórios PDF"
+          label="Relatórios PDF"
+          iconSize={24}
+          size={48}
           onPress={() => router.push(RoutePaths.reports)}
         />
         <TouchableRipple

@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useAppTheme, useTextTheme } from '@/core/theme/theme-context';
 import type { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
 import { AppCard } from '@/shared/components/app-card';
+import { AppIconButton } from '@/shared/components/app-icon-button';
 
 import { accentTokenFor } from '../domain/history-filters';
 import {
@@ -52,19 +52,23 @@ export const MonthCalendarCard = memo(function MonthCalendarCard({
   return (
     <AppCard padding={12}>
       <View style={styles.header}>
-        <IconButton
+        <AppIconButton
           icon="chevron-left"
-          accessibilityLabel="Mês anterior"
-          iconColor={colors.textPrimary}
+          label="Mês anterior"
+          iconSize={24}
+          size={44}
+          color={colors.textPrimary}
           onPress={() => onMonthChange(-1)}
         />
         <Text accessibilityRole="header" style={[text.titleMedium, styles.title]}>
           {monthTitleOf(month)}
         </Text>
-        <IconButton
+        <AppIconButton
           icon="chevron-right"
-          accessibilityLabel="Mês seguinte"
-          iconColor={colors.textPrimary}
+          label="Mês seguinte"
+          iconSize={24}
+          size={44}
+          color={colors.textPrimary}
           onPress={() => onMonthChange(1)}
         />
       </View>

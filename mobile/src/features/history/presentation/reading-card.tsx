@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import { AppTypography } from '@/core/theme/app-typography';
 import { withOpacity } from '@/core/theme/color';
@@ -9,6 +9,7 @@ import type { BloodPressureReadingEntity } from '@/features/readings/domain/bloo
 import { formatReadingMoment } from '@/features/readings/domain/reading-time-format';
 import { AppCard } from '@/shared/components/app-card';
 import { AppIcon } from '@/shared/components/app-icon';
+import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppStatusBadge } from '@/shared/components/app-status-badge';
 
 import { accentTokenFor } from '../domain/history-filters';
@@ -79,11 +80,11 @@ export const ReadingCard = memo(function ReadingCard({
           ) : null}
         </View>
       </TouchableRipple>
-      <IconButton
+      <AppIconButton
         icon="delete-outline"
-        size={20}
-        iconColor={colors.textSecondary}
-        accessibilityLabel="Eliminar medição"
+        label="Eliminar medição"
+        iconSize={20}
+        size={40}
         onPress={() => onDelete(reading)}
         style={styles.delete}
       />
@@ -126,5 +127,5 @@ const styles = StyleSheet.create({
   },
   bold: { fontWeight: '700' },
   notes: { marginTop: 8 },
-  delete: { position: 'absolute', top: 6, right: 2, margin: 0 },
+  delete: { position: 'absolute', top: 8, right: 6 },
 });
