@@ -101,6 +101,6 @@ test('three readings: the dashboard’s 7-day figures, the list and the calendar
     await page.waitForTimeout(250);
     onServer = await serverReadings(account);
   }
-  assert.deepEqual(onServer.map((r) => r.systolic).sort(), [120, 130]);
+  assert.deepEqual(onServer.map((r) => r.systolic as number).sort(), [120, 130]);
   await context.close();
 });

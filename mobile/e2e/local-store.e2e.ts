@@ -2,8 +2,13 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, screenshot } from './support/browser';
-import { expectDashboardFor, signIn, signedOutPhone } from './support/first-run';
+import { launchBrowser } from './support/browser';
+import {
+  expectDashboardFor,
+  screenshotBothThemes,
+  signIn,
+  signedOutPhone,
+} from './support/first-run';
 import { seedReadings } from './support/readings';
 
 let browser: Browser;
@@ -27,6 +32,6 @@ test('readings pulled onto the phone stay in its database across a reload, with 
   await page.reload();
   await expectDashboardFor(page, account);
   await page.getByText('2 no total').waitFor();
-  await screenshot(page, 'local-store-after-reload');
+  await screenshotBothThemes(page, 'local-store-after-reload');
   await context.close();
 });

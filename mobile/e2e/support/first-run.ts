@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { newAccount, registerOnServer, type Account } from './accounts';
+import { expectAccessible } from './accessibility';
 import { baseUrl, newPhone, screenshot } from './browser';
 
 /**
@@ -50,9 +51,11 @@ export async function expectDashboardFor(page: Page, account: Account): Promise<
 export async function screenshotBothThemes(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await screenshot(page, `${name}-light`);
+  await expectAccessible(page, `${name} (light)`);
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.waitForTimeout(500);
   await screenshot(page, `${name}-dark`);
+  await expectAccessible(page, `${name} (dark)`);
   await page.emulateMedia({ colorScheme: 'light' });
   await page.waitForTimeout(500);
 }

@@ -77,17 +77,15 @@ export async function seedReadings(
   await api('POST', '/readings/sync', { operations }, token);
 }
 
-/** The account's readings on the server that are not deleted (first 100). */
-export async function serverReadings(
-  account: Account,
-): Promise<{ uuid: string; systolic: number }[]> {
+/** The account's readings as the server holds them (not deleted, first 100), asked from outside the browser. */
+export async function serverReadings(account: Account): Promise<Record<string, unknown>[]> {
   const body = (await api(
     'GET',
     '/readings?per_page=100',
     undefined,
     await serverToken(account),
   )) as {
-    data: { uuid: string; systolic: number }[];
+    data: Record<string, unknown>[];
   };
   return body.data;
 }

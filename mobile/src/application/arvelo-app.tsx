@@ -9,8 +9,10 @@ import { AppColorTokens } from '@/core/theme/app-color-tokens';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AppColorsProvider } from '@/core/theme/theme-context';
 import { AppDialogHost } from '@/shared/components/app-dialog';
+import { renderPaperIcon } from '@/shared/components/app-icon';
 import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
 import { HostingServerSheetHost } from '@/shared/components/hosting-server-sheet';
+import { mainLandmarkLayout } from '@/shared/components/main-landmark';
 import { resolveThemeBrightness, themeModeProvider } from '@/core/theme/theme-mode';
 
 import { useAppTitle } from './app-title';
@@ -20,6 +22,8 @@ import { getAppStore } from './store';
 import { useTransitioningTokens } from './theme-transition';
 
 registerLocaleTranslations();
+
+const paperSettings = { icon: renderPaperIcon };
 
 /** The root: the registry at the top, then the frame. */
 export function ArveloApp() {
@@ -44,13 +48,14 @@ function AppFrame() {
   useSessionRedirect();
 
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <AppColorsProvider value={tokens}>
         <StatusBar
           barStyle={brightness === 'dark' ? 'light-content' : 'dark-content'}
           backgroundColor={tokens.background}
         />
         <Stack
+          screenLayout={mainLandmarkLayout}
           screenOptions={{
             headerShown: false,
             title,

@@ -400,6 +400,16 @@ export class AppDatabase {
     ]);
   }
 
+  /** One visible reading of `accountKey`, whichever person it belongs to; null when none. */
+  async fetchReading(uuid: string, accountKey: string): Promise<LocalReading | null> {
+    const db = await this.connection();
+    const rows = await db.all<ReadingRow>(
+      `${SELECT_READINGS} WHERE uuid = ? AND account_key = ? AND deleted_at IS NULL`,
+      [uuid, accountKey],
+    );
+    return rows.length > 0 ? fromRow(rows[0]) : null;
+  }
+
   /**
    * The visible readings of one person, newest first: a family profile's when an id is given,
    * otherwise only the account holder's (rows without a profile).

@@ -113,6 +113,26 @@ describe('offline-first changes', () => {
   });
 });
 
+describe('getLocalReading', () => {
+  it('finds a reading of the signed-in account by uuid, never a deleted one or another account’s', async () => {
+    await signedInPhone(fixture.server.apiBaseUrl, false);
+    const own = await repository().saveReadingOfflineFirst(newReading({ familyProfileId: 7 }));
+    const gone = await repository().saveReadingOfflineFirst(newReading({ systolic: 130 }));
+    await repository().deleteReadingOfflineFirst(gone.uuid);
+
+    expect(await repository().getLocalReading(own.uuid)).toMatchObject({
+      uuid: own.uuid,
+      familyProfileId: 7,
+      symptoms: ['headache'],
+    });
+    expect(await repository().getLocalReading(gone.uuid)).toBeNull();
+    expect(await repository().getLocalReading(uuid())).toBeNull();
+
+    await signInDirectly(fixture.phone, fixture.server.apiBaseUrl, await fixture.server.register());
+    expect(await repository().getLocalReading(own.uuid)).toBeNull();
+  });
+});
+
 describe('hasProbableLocalDuplicate', () => {
   const at = new Date('2025-03-01T08:00:00.000Z');
   const plus = (ms: number) => new Date(at.getTime() + ms);

@@ -227,6 +227,14 @@ export class ReadingsRepository {
     return rows.map(readingFromLocalRow);
   }
 
+  /** The signed-in account's reading of that uuid, unless deleted; null when there is none. */
+  async getLocalReading(uuid: string): Promise<BloodPressureReadingEntity | null> {
+    const account = this.options.currentAccount();
+    if (!account) return null;
+    const row = await this.options.database.fetchReading(uuid, account.key);
+    return row ? readingFromLocalRow(row) : null;
+  }
+
   /** Same systolic and diastolic, measured less than 16 minutes before or after. */
   async hasProbableLocalDuplicate(query: DuplicateQuery): Promise<boolean> {
     const readings = await this.getLocalReadings(query.familyProfileId);
