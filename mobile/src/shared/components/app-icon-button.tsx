@@ -51,6 +51,7 @@ export function AppIconButton({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled }}
+        aria-disabled={disabled}
         rippleColor={withOpacity(colors.textPrimary, 0.08)}
         style={styles.touch}
       >

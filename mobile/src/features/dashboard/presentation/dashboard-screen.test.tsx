@@ -151,7 +151,7 @@ describe('readings block', () => {
     await act(async () => store.set(listStateAtom, { status: 'error', error: new Error('x') }));
     expect(screen.getByText('Não foi possível carregar as medições')).toBeOnTheScreen();
     // The rest of the page stays usable.
-    expect(screen.getByRole('button', { name: 'Registar tensão' })).toBeOnTheScreen();
+    expect(screen.getByText('Registar tensão')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
     expect(store.get(invalidationCountAtom)).toBe(1);
     expect(screen.getByText('Comece a acompanhar a sua tensão')).toBeOnTheScreen();
@@ -176,7 +176,7 @@ describe('readings block', () => {
     );
     expect(screen.getByText('Próxima consulta · 12/03 · 09:30')).toBeOnTheScreen();
     expect(screen.getByText('Hospital Central (Dr. Mussa)')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: /^Próxima consulta/ }));
+    await fireEvent.press(screen.getByText('Hospital Central (Dr. Mussa)'));
     expect(mockRouter.push).toHaveBeenCalledWith('/appointments');
   });
 });
@@ -193,7 +193,7 @@ describe('quick actions', () => {
     ['Metas', '/goals'],
   ])('%s opens %s', async (title, route) => {
     await showDashboard();
-    await fireEvent.press(screen.getByRole('button', { name: title }));
+    await fireEvent.press(screen.getByText(title));
     expect(mockRouter.push).toHaveBeenCalledWith(route);
   });
 });

@@ -194,11 +194,7 @@ function AppointmentCard({
   const when = format(appointment.appointmentAt, 'dd/MM · HH:mm');
   const where = `${appointment.hospitalOrClinic} (${appointment.doctorName})`;
   return (
-    <AppCard
-      borderColor={withOpacity(colors.primary, 0.45)}
-      onTap={onOpen}
-      accessibilityLabel={`Próxima consulta · ${when}, ${where}`}
-    >
+    <AppCard borderColor={withOpacity(colors.primary, 0.45)} onTap={onOpen}>
       <View style={styles.appointment}>
         <View style={[styles.appointmentIcon, { backgroundColor: colors.primarySoft }]}>
           <AppIcon name="hospital-building" size={22} color={colors.primary} />

@@ -109,12 +109,7 @@ function QuickActionTile({
   const colors = useAppColors();
   const text = useTextTheme();
   return (
-    <AppCard
-      style={styles.tile}
-      padding={14}
-      onTap={() => onOpen(action.route)}
-      accessibilityLabel={action.title}
-    >
+    <AppCard style={styles.tile} padding={14} onTap={() => onOpen(action.route)}>
       <View style={[styles.iconBox, { backgroundColor: colors[action.tint] }]}>
         <AppIcon name={action.icon} size={22} color={colors[action.strong]} />
       </View>

@@ -34,6 +34,8 @@ export function FilterChipRow({
             onPress={() => onSelect(key)}
             accessibilityRole="radio"
             accessibilityLabel={label}
+            accessibilityState={{ checked: isSelected }}
+            // react-native-web reads ARIA props only; native reads accessibilityState.
             aria-checked={isSelected}
             rippleColor={withOpacity(colors.primary, 0.12)}
             style={[

@@ -110,6 +110,8 @@ export const MonthCalendarCard = memo(function MonthCalendarCard({
                   key={cell.key}
                   onPress={() => onSelectDay(cell.date)}
                   accessibilityRole="radio"
+                  accessibilityState={{ checked: selected }}
+                  // react-native-web reads ARIA props only; native reads accessibilityState.
                   aria-checked={selected}
                   accessibilityLabel={`${cell.day} de ${MONTH_NAMES[month.getMonth()]}${
                     hasReadings
