@@ -64,7 +64,8 @@ export function MeasuredAtTile({
       <TouchableRipple
         onPress={open}
         accessibilityRole="button"
-        accessibilityLabel={`${caption}: ${formatted}. Alterar`}
+        // Its visible texts in order, so the name a screen reader announces matches what is shown.
+        accessibilityLabel={`${caption} ${formatted} Alterar`}
         rippleColor={withOpacity(colors.textPrimary, 0.08)}
         style={[styles.tile, { backgroundColor: colors.surfaceMuted }]}
       >

@@ -14,6 +14,7 @@ import { activeFamilyProfileProvider } from '@/features/family/domain/active-fam
 import { RoutePaths } from '@/routing/route-paths';
 import { localClinicalSafetyServiceProvider } from '@/services/clinical-safety-provider';
 import { AppButton } from '@/shared/components/app-button';
+import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppCard } from '@/shared/components/app-card';
 import { AppDialog } from '@/shared/components/app-dialog';
 import { AppForm, useAppFormController } from '@/shared/components/app-form';
@@ -173,7 +174,14 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
         style={{ backgroundColor: colors.background }}
         elevated={false}
       >
-        <Appbar.BackAction onPress={close} accessibilityLabel="Voltar" color={colors.textPrimary} />
+        <AppIconButton
+          icon="arrow-left"
+          label="Voltar"
+          iconSize={24}
+          size={48}
+          color={colors.textPrimary}
+          onPress={close}
+        />
         <Appbar.Content
           title={editing ? 'Editar medição' : 'Nova medição'}
           titleStyle={text.titleLarge}
