@@ -63,9 +63,8 @@ export function MeasuredAtTile({
     <>
       <TouchableRipple
         onPress={open}
+        // Named by its visible texts (caption, time, "Alterar"): a label of its own never matched them.
         accessibilityRole="button"
-        // Its visible texts in order, so the name a screen reader announces matches what is shown.
-        accessibilityLabel={`${caption} ${formatted} Alterar`}
         rippleColor={withOpacity(colors.textPrimary, 0.08)}
         style={[styles.tile, { backgroundColor: colors.surfaceMuted }]}
       >
