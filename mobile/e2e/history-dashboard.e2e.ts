@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { serverReadings } from './support/accounts';
 import { launchBrowser } from './support/browser';
 import {
   expectDashboardFor,
@@ -10,7 +11,7 @@ import {
   signIn,
   signedOutPhone,
 } from './support/first-run';
-import { seedReadings, serverReadings } from './support/readings';
+import { seedReadings } from './support/readings';
 
 let browser: Browser;
 before(async () => {

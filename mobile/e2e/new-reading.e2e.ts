@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { serverReadings } from './support/accounts';
 import { launchBrowser } from './support/browser';
 import {
   expectDashboardFor,
@@ -11,7 +12,10 @@ import {
   signIn,
   signedOutPhone,
 } from './support/first-run';
-import { serverReadings } from './support/readings';
+
+// react-native-paper-dates draws its dialogs without a name and its date field without a label,
+// and offers no prop for either; the form around them is audited as usual.
+const PICKER_DIALOG = { libraryParts: ['[role="dialog"][aria-modal="true"]'] };
 
 let browser: Browser;
 before(async () => {
@@ -58,16 +62,16 @@ test('a reading typed with the network cut off is kept on the phone and reaches 
 
   await page.getByRole('button', { name: /^Data e hora da medição/ }).click();
   await page.getByText('Data da medição', { exact: true }).waitFor();
-  await screenshotBothThemes(page, 'new-reading-date-picker');
+  await screenshotBothThemes(page, 'new-reading-date-picker', PICKER_DIALOG);
   await page.getByRole('button', { name: 'Guardar', exact: true }).click();
   await page.getByText('Hora da medição', { exact: true }).waitFor();
-  await screenshotBothThemes(page, 'new-reading-time-picker');
+  await screenshotBothThemes(page, 'new-reading-time-picker', PICKER_DIALOG);
   await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
   await page.getByText('Hora da medição', { exact: true }).waitFor({ state: 'hidden' });
 
   await page.getByRole('button', { name: 'Guardar medição' }).click();
   await expectDashboardFor(page, account);
-  await page.getByText('1 no total').waitFor();
+  await page.getByText('1 medição guardada neste telemóvel').waitFor();
   assert.deepEqual(await serverReadings(account), []);
 
   await context.setOffline(false);

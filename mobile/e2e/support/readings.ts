@@ -3,20 +3,15 @@ import { randomUUID } from 'node:crypto';
 import type { Account } from './accounts';
 import { baseUrl } from './browser';
 
-async function api(
-  method: 'GET' | 'POST',
-  path: string,
-  body?: unknown,
-  token?: string,
-): Promise<unknown> {
+async function post(path: string, body: unknown, token?: string): Promise<unknown> {
   const response = await fetch(`${baseUrl}/api/v1${path}`, {
-    method,
+    method: 'POST',
     headers: {
       'content-type': 'application/json',
       accept: 'application/json',
       ...(token ? { authorization: `Bearer ${token}` } : {}),
     },
-    body: body === undefined ? undefined : JSON.stringify(body),
+    body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
   return response.json();
@@ -24,7 +19,7 @@ async function api(
 
 /** A token of the account, as another phone of the same user would hold. */
 export async function serverToken(account: Account): Promise<string> {
-  const login = (await api('POST', '/auth/login', {
+  const login = (await post('/auth/login', {
     identifier: account.email,
     password: account.password,
     device_name: 'e2e',
@@ -74,18 +69,5 @@ export async function seedReadings(
       },
     };
   });
-  await api('POST', '/readings/sync', { operations }, token);
-}
-
-/** The account's readings as the server holds them (not deleted, first 100), asked from outside the browser. */
-export async function serverReadings(account: Account): Promise<Record<string, unknown>[]> {
-  const body = (await api(
-    'GET',
-    '/readings?per_page=100',
-    undefined,
-    await serverToken(account),
-  )) as {
-    data: Record<string, unknown>[];
-  };
-  return body.data;
+  await post('/readings/sync', { operations }, token);
 }

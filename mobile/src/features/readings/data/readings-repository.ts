@@ -157,11 +157,12 @@ export class ReadingsRepository {
   /**
    * Copies the server's list for the profile into the phone, page by page. Rows with unsent
    * changes are left to their push; a settled deletion the server still lists is sent again. Stops quietly at the first failed request, and when the
-   * signed-in account changes (a later page would be another account's).
+   * signed-in account changes (a later page would be another account's). True when every page
+   * was read.
    */
-  async refreshFromServer(familyProfileId: number | null): Promise<void> {
+  async refreshFromServer(familyProfileId: number | null): Promise<boolean> {
     const account = this.options.currentAccount();
-    if (!account || account.apiBaseUrl !== this.options.apiClient.baseUrl) return;
+    if (!account || account.apiBaseUrl !== this.options.apiClient.baseUrl) return false;
     const stillSignedIn = () => this.options.currentAccount()?.key === account.key;
     const fetchPage = (page: number): Promise<PageAnswer> =>
       this.options.apiClient
@@ -177,10 +178,10 @@ export class ReadingsRepository {
     let next = fetchPage(1);
     for (let page = 1; page <= MAX_REFRESH_PAGES; page++) {
       const answer = await next;
-      if ('stop' in answer) return;
+      if ('stop' in answer) return false;
       if ('error' in answer) throw answer.error;
       const { body } = answer;
-      if (!stillSignedIn()) return;
+      if (!stillSignedIn()) return false;
       const lastPage = lastPageOf(body);
       // The next page travels while this one is written.
       if (page < lastPage && page < MAX_REFRESH_PAGES) next = fetchPage(page + 1);
@@ -215,8 +216,9 @@ export class ReadingsRepository {
       const outcomes = await this.options.database.upsertServerReadings(companions);
       // A deletion the server did not keep goes out again.
       if (outcomes.includes('requeued')) this.pushInBackground();
-      if (page >= lastPage) return;
+      if (page >= lastPage) return true;
     }
+    return true;
   }
 
   /** The profile's visible readings (the account holder's when none), newest first. */

@@ -63,7 +63,6 @@ export function MeasuredAtTile({
     <>
       <TouchableRipple
         onPress={open}
-        // Named by its visible texts (caption, time, "Alterar"): a label of its own never matched them.
         accessibilityRole="button"
         rippleColor={withOpacity(colors.textPrimary, 0.08)}
         style={[styles.tile, { backgroundColor: colors.surfaceMuted }]}

@@ -14,7 +14,6 @@ import { activeFamilyProfileProvider } from '@/features/family/domain/active-fam
 import { RoutePaths } from '@/routing/route-paths';
 import { localClinicalSafetyServiceProvider } from '@/services/clinical-safety-provider';
 import { AppButton } from '@/shared/components/app-button';
-import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppCard } from '@/shared/components/app-card';
 import { AppDialog } from '@/shared/components/app-dialog';
 import { AppForm, useAppFormController } from '@/shared/components/app-form';
@@ -174,13 +173,11 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
         style={{ backgroundColor: colors.background }}
         elevated={false}
       >
-        <AppIconButton
+        <Appbar.Action
           icon="arrow-left"
-          label="Voltar"
-          iconSize={24}
-          size={48}
-          color={colors.textPrimary}
           onPress={close}
+          accessibilityLabel="Voltar"
+          color={colors.textPrimary}
         />
         <Appbar.Content
           title={editing ? 'Editar medição' : 'Nova medição'}

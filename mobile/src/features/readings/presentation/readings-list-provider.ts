@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 
+import { registerAccountList } from '@/application/registry/account-lists';
 import { registryScopeAtom } from '@/application/registry/disposable-atom';
 import { listHolder } from '@/application/registry/list-holder';
 import { signedInAccountKeyProvider } from '@/features/authentication/data/session-state';
@@ -57,6 +58,8 @@ export const readingsListProvider = listHolder(async (get) => {
   book.running = Promise.all([book.running, refresh]).then(() => undefined);
   return local;
 });
+
+registerAccountList(readingsListProvider);
 
 /** Resolves once the background refreshes started so far have ended and asked for their re-read. */
 export function readingsRefreshed(store: object): Promise<void> {
