@@ -25,6 +25,8 @@ after(async () => {
 const visible = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 
+const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000);
+
 const readingCard = (page: Page, values: string) =>
   page.getByRole('button', { name: new RegExp(`^${values} mmHg`) }).filter({ visible: true });
 
@@ -40,9 +42,9 @@ test('three readings: the dashboard’s 7-day figures, the list and the calendar
   const { context, page, account } = await signedOutPhone(browser, 'Ana Machava');
   // Minutes apart, so all three fall on today's date in Maputo.
   await seedReadings(account, [
-    { systolic: 130, diastolic: 85, hoursAgo: 1 / 60 },
-    { systolic: 120, diastolic: 80, hoursAgo: 2 / 60 },
-    { systolic: 141, diastolic: 90, hoursAgo: 3 / 60 },
+    { systolic: 130, diastolic: 85, measuredAt: minutesAgo(1) },
+    { systolic: 120, diastolic: 80, measuredAt: minutesAgo(2) },
+    { systolic: 141, diastolic: 90, measuredAt: minutesAgo(3) },
   ]);
 
   await signIn(page, account.email, account.password);
