@@ -166,7 +166,11 @@ describe('readings block', () => {
       doctorName: 'Dr. Mussa',
       specialty: null,
       locationAddress: null,
+      reason: null,
+      questionsForDoctor: null,
       status: 'scheduled',
+      reminderEnabled: false,
+      familyProfileId: null,
     };
     await act(async () =>
       store.set(

@@ -9,7 +9,10 @@ import { invalidate } from '@/application/registry/list-holder';
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { nextUpcomingAppointmentProvider } from '@/features/appointments/presentation/next-upcoming-appointment-provider';
-import type { MedicalAppointmentEntity } from '@/features/appointments/domain/medical-appointment-entity';
+import {
+  UNKNOWN_DATE_TEXT,
+  type MedicalAppointmentEntity,
+} from '@/features/appointments/domain/medical-appointment-entity';
 import { authProvider } from '@/features/authentication/presentation/auth-provider';
 import { useIsShown } from '@/features/authentication/presentation/screen-guards';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
@@ -191,7 +194,9 @@ function AppointmentCard({
 }) {
   const colors = useAppColors();
   const text = useTextTheme();
-  const when = format(appointment.appointmentAt, 'dd/MM · HH:mm');
+  const when = appointment.appointmentAt
+    ? format(appointment.appointmentAt, 'dd/MM · HH:mm')
+    : UNKNOWN_DATE_TEXT;
   const where = `${appointment.hospitalOrClinic} (${appointment.doctorName})`;
   return (
     <AppCard borderColor={withOpacity(colors.primary, 0.45)} onTap={onOpen}>
