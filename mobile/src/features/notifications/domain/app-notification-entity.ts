@@ -23,9 +23,3 @@ export function appNotificationFromJson(
     createdAt: dateTimeOrNone(json, 'created_at') ?? now,
   };
 }
-
-/** The dashboard's badge: the count, or "9+" above nine; nothing for none. */
-export function unreadBadgeText(count: number): string | null {
-  if (count <= 0) return null;
-  return count > 9 ? '9+' : String(count);
-}

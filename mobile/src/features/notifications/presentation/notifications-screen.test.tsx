@@ -9,7 +9,7 @@ import { setUpPhoneFixture } from '@/features/readings/data/testing/reference-se
 import { signedInPhone } from '@/shared/care-plan/testing/signed-in-screen';
 import { renderScreen } from '@/shared/components/testing/render-screen';
 
-import { appNotificationFromJson, unreadBadgeText } from '../domain/app-notification-entity';
+import { appNotificationFromJson } from '../domain/app-notification-entity';
 import { NotificationsScreen } from './notifications-screen';
 import { unreadNotificationsCountProvider } from './unread-notifications-count-provider';
 
@@ -38,16 +38,6 @@ describe('notification records', () => {
       title: '7',
       body: '',
     });
-  });
-
-  it.each([
-    [0, null],
-    [1, '1'],
-    [9, '9'],
-    [10, '9+'],
-    [37, '9+'],
-  ])('%i unread show the badge %j', (count, badge) => {
-    expect(unreadBadgeText(count)).toBe(badge);
   });
 });
 
