@@ -45,7 +45,8 @@ async function restartOnFamily(page: Page, account: Account) {
   await page.reload();
   // Back where it was once the session is known: the family screen, or the dashboard.
   const family = page.getByText('Titular da conta');
-  const dashboard = page.getByText(`Sessão iniciada como ${account.name}`);
+  const firstName = account.name.split(' ')[0];
+  const dashboard = page.getByText(new RegExp(`^(Bom dia|Boa tarde|Boa noite), ${firstName}$`));
   await family.or(dashboard).first().waitFor();
   if (await dashboard.isVisible()) await openInApp(page, '/family');
   await family.waitFor();
