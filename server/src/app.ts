@@ -9,6 +9,7 @@ import { authRoutes } from './routes/auth.ts';
 import { healthRoutes } from './routes/health.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { MAX_SYNC_OPERATIONS, readingsRoutes } from './routes/readings.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { syncConflictRoutes } from './routes/sync-conflicts.ts';
 import { RateLimiter } from './security/rate-limiter.ts';
 
@@ -92,6 +93,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       for (const routes of [healthRoutes, authRoutes, profileRoutes, readingsRoutes, syncConflictRoutes]) {
         await routes(api, ctx);
       }
+      await reportRoutes(api, ctx);
     },
     { prefix: '/api/v1' },
   );

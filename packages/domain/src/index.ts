@@ -5,3 +5,4 @@ export * from './reading-options.ts';
 export * from './rounding.ts';
 export * from './pdf-report.ts';
 export * from './report-chart.ts';
+export * from './archived-report.ts';
