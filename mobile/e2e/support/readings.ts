@@ -1,21 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Account } from './accounts';
+import { serverToken, type Account } from './accounts';
 import { baseUrl } from './browser';
-
-async function api(path: string, body: unknown, token?: string): Promise<unknown> {
-  const response = await fetch(`${baseUrl}/api/v1${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      accept: 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return response.json();
-}
 
 export interface SeededReading {
   measuredAt: Date;
@@ -30,11 +16,7 @@ export interface SeededReading {
 
 /** Puts readings in the account on the server, as another phone of the same user would. */
 export async function seedReadings(account: Account, readings: number | readonly SeededReading[]): Promise<void> {
-  const login = (await api('/auth/login', {
-    identifier: account.email,
-    password: account.password,
-    device_name: 'e2e',
-  })) as { data: { token: string } };
+  const token = await serverToken(account);
   const now = Date.now();
   const list: readonly SeededReading[] =
     typeof readings === 'number'
@@ -66,5 +48,10 @@ export async function seedReadings(account: Account, readings: number | readonly
       },
     };
   });
-  await api('/readings/sync', { operations }, login.data.token);
+  const response = await fetch(`${baseUrl}/api/v1/readings/sync`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ operations }),
+  });
+  if (!response.ok) throw new Error(`readings sync failed: ${response.status} ${await response.text()}`);
 }
