@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { PICKER_DIALOG } from './support/accessibility';
 import { launchBrowser, screenshotDir } from './support/browser';
 import { expectDashboardFor, screenshotBothThemes, signIn, signedOutPhone } from './support/first-run';
 import { seedReadings } from './support/readings';
@@ -58,6 +59,15 @@ test('readings on the server, Analytics shows the period and exports a PDF the b
   await page.getByText('Período do dia & Consistência').scrollIntoViewIfNeeded();
   await page.getByText('4/30 dias (13%)').waitFor();
   await screenshotBothThemes(page, 'analytics-lower');
+
+  // The range picker starts on the last 30 days; keeping it sets a custom range of the same readings.
+  await page.getByRole('button', { name: 'Personalizado' }).click();
+  await page.getByText('Selecionar período personalizado').waitFor();
+  await screenshotBothThemes(page, 'analytics-range-picker', PICKER_DIALOG);
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await page.getByRole('button', { name: 'Personalizado ✓' }).waitFor();
+  assert.equal(await page.getByRole('radio', { name: '30 dias' }).getAttribute('aria-checked'), 'false');
+  await page.getByText('4 registo(s) de ', { exact: false }).waitFor();
 
   const downloaded = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Exportar PDF' }).click();

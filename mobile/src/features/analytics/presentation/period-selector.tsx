@@ -77,6 +77,7 @@ export function PeriodSelector({ presetDays, customRange, onPreset, onCustomRang
         mode="range"
         visible={pickerOpen}
         label="Selecionar período personalizado"
+        saveLabel="Guardar"
         startDate={initialRange.start}
         endDate={initialRange.end}
         validRange={limits}
