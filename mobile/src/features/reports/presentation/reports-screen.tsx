@@ -190,6 +190,7 @@ export function ReportsScreen() {
           icon="file-pdf-box"
           isLoading={exporting}
           onPressed={exportLocal}
+          labelLines={2}
         />
         {cloudButton('Gerar e arquivar PDF na nuvem', 'upload', 'secondary')}
       </>
@@ -254,7 +255,7 @@ export function ReportsScreen() {
             </View>
           </View>
         </AppCard>
-        <AppCard>
+        <AppCard padding={14}>
           <View style={styles.gap}>
             <Text style={[text.titleMedium, { color: colors.textPrimary }]}>Configurar exportação</Text>
             <Text style={[text.labelLarge, { color: colors.textSecondary }]}>Tipo de relatório</Text>
