@@ -143,11 +143,15 @@ describe('reports screen against unexpected answers', () => {
     ...extra,
   });
 
-  async function withFakeServer(routes: Record<string, (body: string) => [number, unknown, string?]>) {
-    fake = await startTestServer((request, response) => {
+  async function withFakeServer(
+    routes: Record<string, (body: string) => [number, unknown, string?]>,
+    delayMs = 0,
+  ) {
+    fake = await startTestServer(async (request, response) => {
       const key = `${request.method} ${request.url.split('?')[0].replace('/api/v1', '')}`;
       const route = routes[key];
       if (!route) return json(404, { message: 'Não existe.' })(request, response);
+      if (delayMs) await new Promise((resolve) => setTimeout(resolve, delayMs));
       const [status, body, type] = route(request.body);
       if (type) response.writeHead(status, { 'Content-Type': type }).end(body as string);
       else json(status, body)(request, response);
@@ -185,6 +189,45 @@ describe('reports screen against unexpected answers', () => {
     await fireEvent.press(await button('Baixar / Partilhar PDF'));
     expect(await text('O ficheiro recebido não é um PDF válido.')).toBeOnTheScreen();
     expect(share.shared).toHaveLength(0);
+  });
+
+  it('says so when readings still wait on the phone after the push and so are not in the report', async () => {
+    await withFakeServer({
+      'GET /reports': () => [200, { data: [] }],
+      'POST /readings/sync': () => [503, { message: 'Em manutenção.' }],
+      'POST /reports/generate': () => [201, { data: report(9) }],
+      'GET /reports/9/download': () => [200, '%PDF-1.7 conteúdo', 'application/pdf'],
+    });
+    await fixture.phone.store.get(readingsRepositoryProvider).saveReadingOfflineFirst(newReading() as never);
+    await showReports();
+    await fireEvent.press(await button('Gerar e arquivar PDF na nuvem'));
+    expect(
+      await text(
+        'Relatório guardado no servidor! A abrir transferência PDF... 1 medição(ões) ainda por enviar do telemóvel não entraram no relatório.',
+      ),
+    ).toBeOnTheScreen();
+    await eventually(() => (share.shared.length === 1 ? true : null), 'the share');
+    expect(share.shared[0].fileName).toBe('arvelo-full-20250301-20250330.pdf');
+    expect(fake!.requests.filter((r) => r.url.endsWith('/readings/sync')).length).toBeGreaterThan(0);
+  });
+
+  it('a second tap on a report that is downloading does nothing; its ring shows meanwhile', async () => {
+    await withFakeServer(
+      {
+        'GET /reports': () => [200, { data: [report(1)] }],
+        'GET /reports/1/download': () => [200, '%PDF-1.7 conteúdo', 'application/pdf'],
+      },
+      400,
+    );
+    await showReports();
+    const download = await button('Baixar / Partilhar PDF');
+    await fireEvent.press(download);
+    await fireEvent.press(download);
+    expect(await eventually(() => screen.queryByLabelText('A processar relatório', visible), 'the ring')).toBeOnTheScreen();
+    await eventually(() => (share.shared.length === 1 ? true : null), 'the share');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(fake!.requests.filter((r) => r.url.endsWith('/reports/1/download'))).toHaveLength(1);
+    expect(share.shared).toHaveLength(1);
   });
 
   it('a generate answer without a numeric id: a message, and the list reloaded', async () => {
