@@ -1,16 +1,15 @@
 import {
   archivedReportFileName,
-  buildReportPdf,
   calendarDateText,
   reportTypeLabelOf,
   type CalendarDate,
-  type PdfReadingRow,
   type ReportType,
 } from '@arvelo/domain';
 import { TZDate } from '@date-fns/tz';
 import type { UserRow } from '../accounts/users.ts';
 import { sql, type Db } from '../db/database.ts';
 import { readingsBetween, type ReportReadingRow } from '../readings/readings.ts';
+import type { ReportBuildInput, ReportPdfBuilder } from './pdf-builder.ts';
 
 /** Reports count, print and group readings by the local days of the country. */
 export const REPORT_TIME_ZONE = 'Africa/Maputo';
@@ -62,7 +61,7 @@ export function defaultReportPeriod(now: Date): ReportPeriod {
   };
 }
 
-function pdfRowOf(row: ReportReadingRow): PdfReadingRow {
+function pdfRowOf(row: ReportReadingRow): ReportBuildInput['rows'][number] {
   let symptoms: string[] = [];
   try {
     const parsed: unknown = JSON.parse(row.symptoms_json);
@@ -71,8 +70,7 @@ function pdfRowOf(row: ReportReadingRow): PdfReadingRow {
     symptoms = [];
   }
   return {
-    // Printed and grouped in the country's time, whatever the server's own zone.
-    measuredAt: new TZDate(Date.parse(row.measured_at), REPORT_TIME_ZONE),
+    measuredAt: Date.parse(row.measured_at),
     systolic: row.systolic,
     diastolic: row.diastolic,
     heartRate: row.heart_rate,
@@ -110,7 +108,7 @@ export interface GenerateReport {
  * Builds the report from the person's readings in the period (local midnight of the first day to
  * 23:59:59.999 of the last) with the app's own builder, and archives it.
  */
-export async function generateReport(db: Db, request: GenerateReport): Promise<ReportRow> {
+export async function generateReport(db: Db, builder: ReportPdfBuilder, request: GenerateReport): Promise<ReportRow> {
   const { user, familyProfileId, type, period, now } = request;
   const windowStart = localMoment(period.start, 0, 0, 0, 0);
   const windowEnd = localMoment(period.end, 23, 59, 59, 999);
@@ -121,13 +119,15 @@ export async function generateReport(db: Db, request: GenerateReport): Promise<R
     new Date(windowStart.getTime()).toISOString(),
     new Date(windowEnd.getTime()).toISOString(),
   );
-  const pdf = await buildReportPdf({
+  // Printed and grouped in the country's time, whatever the server's own zone.
+  const pdf = await builder.build({
     patientLabel: patientLabelOf(db, user, familyProfileId),
-    periodStart: windowStart,
-    periodEnd: windowEnd,
-    rows: readings.map(pdfRowOf),
     reportLabel: reportTypeLabelOf(type),
-    issuedAt: new TZDate(now.getTime(), REPORT_TIME_ZONE),
+    timeZone: REPORT_TIME_ZONE,
+    periodStart: windowStart.getTime(),
+    periodEnd: windowEnd.getTime(),
+    issuedAt: now.getTime(),
+    rows: readings.map(pdfRowOf),
   });
   const row = {
     user_id: user.id,

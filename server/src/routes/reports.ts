@@ -7,6 +7,7 @@ import type { Db } from '../db/database.ts';
 import { canUseFamilyProfile } from '../family/access.ts';
 import { ApiError } from '../http/errors.ts';
 import { parseInput } from '../http/validation.ts';
+import { ReportPdfBuilder } from '../reports/pdf-builder.ts';
 import {
   defaultReportPeriod,
   deleteReport,
@@ -90,6 +91,8 @@ function mayStillSee(db: Db, userId: number, row: ReportRow): boolean {
 
 export async function reportRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const authenticated = signedIn(ctx);
+  const builder = new ReportPdfBuilder();
+  app.addHook('onClose', () => builder.close());
 
   app.get('/reports', authenticated, async (request) => {
     const { user } = accountOf(request);
@@ -113,7 +116,7 @@ export async function reportRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const now = ctx.now();
     const period: ReportPeriod =
       body.period_start && body.period_end ? { start: body.period_start, end: body.period_end } : defaultReportPeriod(now);
-    const row = await generateReport(ctx.db, { user, familyProfileId, type: body.report_type as ReportType, period, now });
+    const row = await generateReport(ctx.db, builder, { user, familyProfileId, type: body.report_type as ReportType, period, now });
     return reply.status(201).send({ data: reportResource(row), message: reportTexts.generated });
   });
 
