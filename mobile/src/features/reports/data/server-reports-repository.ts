@@ -3,27 +3,14 @@ import { format } from 'date-fns';
 import { atom } from 'jotai';
 
 import { AppException } from '@/core/errors/app-exception';
-import { mapHttpError } from '@/core/errors/map-http-error';
-import { apiClientProvider, type ApiClient } from '@/core/network/api-client';
+import { mapHttpError, withAppException as mapped } from '@/core/errors/map-http-error';
+import { apiClientProvider } from '@/core/network/api-client';
+import { CarePlanRepository } from '@/shared/care-plan/care-plan-repository';
 import type { ReportType } from '@arvelo/domain/archived-report';
 
 import { serverReportFromJson, type ServerReportEntity } from '../domain/server-report-entity';
 
 export const INVALID_GENERATE_ANSWER_MESSAGE = 'O servidor respondeu sem identificar o relatório gerado. Tente novamente.';
-
-type JsonObject = Record<string, unknown>;
-
-function objectOrEmpty(value: unknown): JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
-}
-
-async function mapped<T>(request: Promise<T>): Promise<T> {
-  try {
-    return await request;
-  } catch (error) {
-    throw mapHttpError(error);
-  }
-}
 
 export interface GenerateReportRequest {
   reportType: ReportType;
@@ -34,18 +21,11 @@ export interface GenerateReportRequest {
 }
 
 /** The server's archive of PDF reports. HTTP failures are thrown as `AppException`. */
-export class ServerReportsRepository {
-  constructor(private readonly api: ApiClient) {}
-
-  /** Every archived report of the account, in the server's order; elements without an id skipped. */
+export class ServerReportsRepository extends CarePlanRepository {
+  /** Every archived report of the account, in the server's order; elements without an integer id skipped. */
   async list(): Promise<ServerReportEntity[]> {
-    const body = objectOrEmpty(await mapped(this.api.get('/reports')));
-    const data = Array.isArray(body.data) ? body.data : [];
-    return data.flatMap((element) => {
-      if (typeof element !== 'object' || element === null || Array.isArray(element)) return [];
-      const report = serverReportFromJson(element as JsonObject);
-      return report ? [report] : [];
-    });
+    const reports = await this.fetchList('/reports', (json) => serverReportFromJson(json));
+    return reports.filter((report): report is ServerReportEntity => report !== null);
   }
 
   async generate(request: GenerateReportRequest): Promise<ServerReportEntity> {
@@ -55,8 +35,7 @@ export class ServerReportsRepository {
       period_end: format(request.periodEnd, 'yyyy-MM-dd'),
       ...(request.familyProfileId !== null ? { family_profile_id: request.familyProfileId } : {}),
     };
-    const answer = objectOrEmpty(await mapped(this.api.post('/reports/generate', body)));
-    const report = serverReportFromJson(objectOrEmpty(answer.data));
+    const report = await this.sendForOne('post', '/reports/generate', body, (json) => serverReportFromJson(json));
     if (!report) throw new AppException(INVALID_GENERATE_ANSWER_MESSAGE, 'INVALID_RESPONSE');
     return report;
   }

@@ -1,6 +1,7 @@
 import { parseCalendarDate, reportTypeLabelOf, reportTypeOf, type ReportType } from '@arvelo/domain/archived-report';
 
-type JsonObject = Record<string, unknown>;
+import type { JsonObject } from '@/shared/json-object';
+
 
 /** One report archived on the server. */
 export interface ServerReportEntity {

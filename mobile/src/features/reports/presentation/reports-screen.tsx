@@ -1,9 +1,9 @@
 import { REPORT_TYPES, REPORT_TYPE_SEGMENT_LABELS, archivedReportFileName, reportTypeLabelOf, type ReportType } from '@arvelo/domain/archived-report';
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { invalidate } from '@/application/registry/list-holder';
 import { AppException, NetworkException } from '@/core/errors/app-exception';
@@ -23,11 +23,10 @@ import { syncControllerProvider } from '@/services/sync-controller-provider';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';
 import { AppDialog } from '@/shared/components/app-dialog';
-import { AppEmptyState } from '@/shared/components/app-empty-state';
-import { AppErrorState } from '@/shared/components/app-error-state';
 import { AppIcon } from '@/shared/components/app-icon';
 import { AppLoading } from '@/shared/components/app-loading';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
+import { CarePlanListScreen } from '@/shared/components/care-plan-list-screen';
 
 import { reportsRepositoryProvider } from '../data/server-reports-repository';
 import {
@@ -43,7 +42,7 @@ import {
   reportPeriodTextOf,
 } from '../domain/reports-texts';
 import type { ServerReportEntity } from '../domain/server-report-entity';
-import { activePersonReportsProvider, serverReportsProvider } from './server-reports-provider';
+import { serverReportsProvider } from './server-reports-provider';
 
 const TYPE_OPTIONS = REPORT_TYPES.map((code) => ({ code, label: REPORT_TYPE_SEGMENT_LABELS[code] }));
 const WHITE = '#FFFFFF';
@@ -52,11 +51,9 @@ const WHITE = '#FFFFFF';
 export function ReportsScreen() {
   const colors = useAppColors();
   const text = useTextTheme();
-  const router = useRouter();
   const store = useStore();
   const shown = useIsShown();
   const readings = useAtomValue(readingsListProvider);
-  const reports = useAtomValue(activePersonReportsProvider);
   const reloadReadings = useSetAtom(readingsListProvider);
   const reloadReports = useSetAtom(serverReportsProvider);
   const profile = useAtomValue(activeFamilyProfileProvider);
@@ -79,11 +76,6 @@ export function ReportsScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the tick stands for the clock
     [loadedReadings, presetDays, customRange, clockTick],
   );
-
-  const refresh = () => {
-    reloadReports('invalidate');
-    reloadReadings('invalidate');
-  };
 
   const markBusy = (id: number, on: boolean) => {
     if (on) busy.current.add(id);
@@ -197,99 +189,82 @@ export function ReportsScreen() {
     );
   }
 
-  let archive;
-  if (reports.status === 'loading') archive = <AppLoading message="A carregar relatórios guardados..." />;
-  else if (reports.status === 'error') {
-    archive = (
-      <AppErrorState
-        title="Sem ligação ao arquivo na nuvem"
-        message="Pode continuar a exportar PDFs A4 offline acima mesmo sem internet."
-        onRetry={() => reloadReports('invalidate')}
-      />
-    );
-  } else if (reports.data.length === 0) {
-    archive = (
-      <AppEmptyState
-        icon="folder-outline"
-        title="Nenhum relatório arquivado"
-        message="Clique em «Gerar e arquivar PDF na nuvem» para guardar relatórios privados prontos a baixar quando precisar."
-      />
-    );
-  } else {
-    archive = reports.data.map((report) => (
-      <ReportCard
-        key={report.id}
-        report={report}
-        busy={busyIds.has(report.id)}
-        onDownload={() => void download(report)}
-        onDelete={() => void remove(report)}
-      />
-    ));
-  }
-
   return (
-    <View style={[styles.fill, { backgroundColor: colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: colors.background }} elevated={false}>
-        {router.canGoBack() ? (
-          <Appbar.Action icon="arrow-left" accessibilityLabel="Voltar" onPress={() => router.back()} />
-        ) : null}
-        <Appbar.Content title={REPORTS_TITLE} titleStyle={text.titleLarge} />
-        <Appbar.Action icon="refresh" accessibilityLabel="Atualizar" onPress={refresh} />
-      </Appbar.Header>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} colors={[colors.primary]} />}
-      >
-        <AppCard gradient={{ colors: ['#0B6E75', '#0A4F63'], start: { x: 0, y: 0 }, end: { x: 1, y: 1 } }}>
-          <View style={styles.headerRow}>
-            <View style={styles.headerIcon}>
-              <AppIcon name="file-pdf-box" size={28} color={WHITE} />
+    <CarePlanListScreen
+      title={REPORTS_TITLE}
+      holder={serverReportsProvider}
+      // Pull-to-refresh and the refresh action reload the readings too.
+      onRefresh={() => reloadReadings('invalidate')}
+      loadingMessage="A carregar relatórios guardados..."
+      errorTitle="Sem ligação ao arquivo na nuvem"
+      errorMessage="Pode continuar a exportar PDFs A4 offline acima mesmo sem internet."
+      empty={{
+        icon: 'folder-outline',
+        title: 'Nenhum relatório arquivado',
+        message:
+          'Clique em «Gerar e arquivar PDF na nuvem» para guardar relatórios privados prontos a baixar quando precisar.',
+      }}
+      keyOf={(report) => report.id}
+      renderCard={(report) => (
+        <ReportCard
+          report={report}
+          busy={busyIds.has(report.id)}
+          onDownload={() => void download(report)}
+          onDelete={() => void remove(report)}
+        />
+      )}
+      header={
+        <>
+          <AppCard gradient={{ colors: ['#0B6E75', '#0A4F63'], start: { x: 0, y: 0 }, end: { x: 1, y: 1 } }}>
+            <View style={styles.headerRow}>
+              <View style={styles.headerIcon}>
+                <AppIcon name="file-pdf-box" size={28} color={WHITE} />
+              </View>
+              <View style={styles.grow}>
+                <Text style={[text.titleMedium, styles.white]}>Relatório Clínico A4</Text>
+                <Text style={[text.bodyMedium, styles.white]}>
+                  {profile
+                    ? `Perfil: ${profile.name} (${profile.relationship})`
+                    : 'Com médias, gráficos SYS/DIA, pulso, tabela e aviso médico — pronto para consulta.'}
+                </Text>
+              </View>
             </View>
-            <View style={styles.grow}>
-              <Text style={[text.titleMedium, styles.white]}>Relatório Clínico A4</Text>
-              <Text style={[text.bodyMedium, styles.white]}>
-                {profile
-                  ? `Perfil: ${profile.name} (${profile.relationship})`
-                  : 'Com médias, gráficos SYS/DIA, pulso, tabela e aviso médico — pronto para consulta.'}
-              </Text>
+          </AppCard>
+          <AppCard padding={14}>
+            <View style={styles.gap}>
+              <Text style={[text.titleMedium, { color: colors.textPrimary }]}>Configurar exportação</Text>
+              <Text style={[text.labelLarge, { color: colors.textSecondary }]}>Tipo de relatório</Text>
+              <SegmentedChoice
+                label="Tipo de relatório"
+                options={TYPE_OPTIONS}
+                value={reportType}
+                onChange={(code) => setReportType(code as ReportType)}
+              />
+              <View style={styles.periodRow}>
+                <Text style={[text.labelLarge, { color: colors.textSecondary }]}>Período analisado</Text>
+                <Text style={[text.labelLarge, { color: colors.primary }]}>
+                  {periodRowTextOf(analysis.bounds.start, analysis.bounds.end)}
+                </Text>
+              </View>
+              <PeriodSelector
+                layout="wrap"
+                presetDays={presetDays}
+                customRange={customRange}
+                onPreset={(days) => {
+                  setCustomRange(null);
+                  setPresetDays(days);
+                }}
+                onCustomRange={setCustomRange}
+              />
+              {actions}
             </View>
-          </View>
-        </AppCard>
-        <AppCard padding={14}>
-          <View style={styles.gap}>
-            <Text style={[text.titleMedium, { color: colors.textPrimary }]}>Configurar exportação</Text>
-            <Text style={[text.labelLarge, { color: colors.textSecondary }]}>Tipo de relatório</Text>
-            <SegmentedChoice
-              label="Tipo de relatório"
-              options={TYPE_OPTIONS}
-              value={reportType}
-              onChange={(code) => setReportType(code as ReportType)}
-            />
-            <View style={styles.periodRow}>
-              <Text style={[text.labelLarge, { color: colors.textSecondary }]}>Período analisado</Text>
-              <Text style={[text.labelLarge, { color: colors.primary }]}>
-                {periodRowTextOf(analysis.bounds.start, analysis.bounds.end)}
-              </Text>
-            </View>
-            <PeriodSelector
-              layout="wrap"
-              presetDays={presetDays}
-              customRange={customRange}
-              onPreset={(days) => {
-                setCustomRange(null);
-                setPresetDays(days);
-              }}
-              onCustomRange={setCustomRange}
-            />
-            {actions}
-          </View>
-        </AppCard>
-        <Text style={[text.titleMedium, { color: colors.textPrimary }]} accessibilityRole="header">
-          Relatórios arquivados na nuvem
-        </Text>
-        {archive}
-      </ScrollView>
-    </View>
+          </AppCard>
+          <Text style={[text.titleMedium, styles.archiveTitle, { color: colors.textPrimary }]} accessibilityRole="header">
+            Relatórios arquivados na nuvem
+          </Text>
+        </>
+      }
+    />
   );
 }
 
@@ -342,8 +317,7 @@ function ReportCard({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { padding: 16, gap: 14, paddingBottom: 32 },
+  archiveTitle: { marginTop: 4 },
   white: { color: WHITE },
   grow: { flex: 1, gap: 2 },
   gap: { gap: 12 },
