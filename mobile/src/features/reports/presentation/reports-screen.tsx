@@ -3,7 +3,7 @@ import { useFocusEffect } from 'expo-router';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, IconButton } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { invalidate } from '@/application/registry/list-holder';
 import { AppException, NetworkException } from '@/core/errors/app-exception';
@@ -24,6 +24,7 @@ import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';
 import { AppDialog } from '@/shared/components/app-dialog';
 import { AppIcon } from '@/shared/components/app-icon';
+import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppLoading } from '@/shared/components/app-loading';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 import { CarePlanListScreen } from '@/shared/components/care-plan-list-screen';
@@ -297,17 +298,12 @@ function ReportCard({
         {busy ? (
           <ActivityIndicator size={22} color={colors.primary} style={styles.busy} accessibilityLabel="A processar relatório" />
         ) : (
-          <IconButton
-            icon="download"
-            iconColor={colors.primary}
-            accessibilityLabel="Baixar / Partilhar PDF"
-            onPress={onDownload}
-          />
+          <AppIconButton icon="download" color={colors.primary} label="Baixar / Partilhar PDF" onPress={onDownload} />
         )}
-        <IconButton
+        <AppIconButton
           icon="delete-outline"
-          iconColor={colors.danger}
-          accessibilityLabel="Eliminar relatório"
+          color={colors.danger}
+          label="Eliminar relatório"
           disabled={busy}
           onPress={onDelete}
         />
@@ -327,5 +323,5 @@ const styles = StyleSheet.create({
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   cardIcon: { padding: 8, borderRadius: 10 },
   issued: { fontSize: 11.5 },
-  busy: { marginHorizontal: 13 },
+  busy: { marginHorizontal: 11 },
 });
