@@ -17,6 +17,7 @@ import { notificationRoutes } from './routes/notifications.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { reminderRoutes } from './routes/reminders.ts';
 import { MAX_SYNC_OPERATIONS, readingsRoutes } from './routes/readings.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { syncConflictRoutes } from './routes/sync-conflicts.ts';
 import { RateLimiter } from './security/rate-limiter.ts';
 
@@ -103,6 +104,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       }
       for (const routes of [reminderRoutes, appointmentRoutes, goalRoutes, habitRoutes]) await routes(api, ctx);
       for (const routes of [familyRoutes, healthContentRoutes, notificationRoutes]) await routes(api, ctx);
+      await reportRoutes(api, ctx);
     },
     { prefix: '/api/v1' },
   );

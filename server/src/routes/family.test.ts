@@ -113,6 +113,11 @@ describe('family profile access', () => {
       run: async (t) => outcomeOf((await call(t, 'DELETE', `/habits/${await ownerRecord('/habits', habit)}`)).statusCode),
     },
     { name: 'POST /reminders tagged with the profile', needs: 'record', run: async (t) => outcomeOf((await call(t, 'POST', '/reminders', { ...reminder, family_profile_id: profileId })).statusCode) },
+    {
+      name: 'POST /reports/generate for the profile',
+      needs: 'view',
+      run: async (t) => outcomeOf((await call(t, 'POST', '/reports/generate', { report_type: 'basic', family_profile_id: profileId })).statusCode),
+    },
     { name: 'PUT /family/:id', needs: 'owner', run: async (t) => outcomeOf((await call(t, 'PUT', `/family/${profileId}`, { relationship: 'Mãe' })).statusCode) },
     {
       name: 'POST /family/:id/invite',
