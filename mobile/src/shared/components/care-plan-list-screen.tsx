@@ -80,7 +80,11 @@ export function CarePlanListScreen<T>(props: CarePlanListScreenProps<T>) {
       <Appbar.Header style={{ backgroundColor: colors.background }} elevated={false}>
         {router.canGoBack() ? (
           // Paper's BackAction fails the web audit; this arrow carries its name.
-          <Appbar.Action icon="arrow-left" onPress={() => router.back()} accessibilityLabel="Voltar" />
+          <Appbar.Action
+            icon="arrow-left"
+            onPress={() => router.back()}
+            accessibilityLabel="Voltar"
+          />
         ) : null}
         <Appbar.Content title={props.title} titleStyle={text.titleLarge} />
         {actions.map((action) => (

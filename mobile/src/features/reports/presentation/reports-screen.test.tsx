@@ -149,7 +149,8 @@ describe('reports screen against unexpected answers', () => {
   ) {
     fake = await startTestServer(async (request, response) => {
       const key = `${request.method} ${request.url.split('?')[0].replace('/api/v1', '')}`;
-      const route = routes[key];
+      // A profile the server no longer knows stops being active, so the readings list is answered.
+      const route = routes[key] ?? (key === 'GET /readings' ? () => [200, { data: [] }] : undefined);
       if (!route) return json(404, { message: 'Não existe.' })(request, response);
       if (delayMs) await new Promise((resolve) => setTimeout(resolve, delayMs));
       const [status, body, type] = route(request.body);
