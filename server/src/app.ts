@@ -4,11 +4,15 @@ import { openDatabase, type Db } from './db/database.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { installSecurityHeaders, installWeb } from './http/web.ts';
 import { OutboxTransport, type MessageTransport } from './messages/transport.ts';
+import { RuleBasedResponder, type AssistantResponder } from './assistant/responder.ts';
+import { assistantRoutes } from './routes/assistant.ts';
 import { authRoutes } from './routes/auth.ts';
 import { healthRoutes } from './routes/health.ts';
+import { healthProfileRoutes } from './routes/health-profile.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { MAX_SYNC_OPERATIONS, readingsRoutes } from './routes/readings.ts';
 import { syncConflictRoutes } from './routes/sync-conflicts.ts';
+import { NotesCipher, resolveNotesKey } from './security/notes-cipher.ts';
 import { RateLimiter } from './security/rate-limiter.ts';
 
 export interface BuildServerOptions {
@@ -31,6 +35,10 @@ export interface BuildServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy?: boolean;
+  /** Key of the clinical notes (32 bytes); by default from the environment or the data folder. */
+  notesKey?: Buffer;
+  /** The health assistant; a rule-based responder by default. */
+  responder?: AssistantResponder;
 }
 
 declare module 'fastify' {
@@ -83,13 +91,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     transport: options.transport ?? new OutboxTransport(db, now),
     brandName: options.brandName?.trim() || undefined,
     maxSyncOperations: options.maxSyncOperations ?? MAX_SYNC_OPERATIONS,
+    notesCipher: new NotesCipher(options.notesKey ?? resolveNotesKey(options.databasePath)),
+    responder: options.responder ?? new RuleBasedResponder(),
   };
 
   installErrorHandler(app);
   installSecurityHeaders(app);
   await app.register(
     async (api) => {
-      for (const routes of [healthRoutes, authRoutes, profileRoutes, readingsRoutes, syncConflictRoutes]) {
+      for (const routes of [healthRoutes, authRoutes, profileRoutes, healthProfileRoutes, readingsRoutes, syncConflictRoutes, assistantRoutes]) {
         await routes(api, ctx);
       }
     },
