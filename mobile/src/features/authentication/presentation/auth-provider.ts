@@ -7,6 +7,7 @@ import { sessionExpiredProvider } from '@/core/network/session-expired';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { secureTokenStorageProvider } from '@/core/storage/secure-token-storage';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { emergencyContactCacheProvider } from '@/features/profile/data/health-profile-repository';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
 import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
 import { syncControllerProvider } from '@/services/sync-controller-provider';
@@ -44,6 +45,10 @@ export const authNotifierProvider = atom((get) => {
     // The family profile list joins here once it exists.
     invalidateAccountLists: () =>
       void invalidate(store, readingsListProvider).catch(() => undefined),
+    forgetAccount: async (accountKey) => {
+      await store.get(localDatabaseProvider).deleteAccountRows(accountKey);
+      await store.get(emergencyContactCacheProvider).forget(accountKey);
+    },
   });
   void notifier.start();
   return notifier;
