@@ -16,7 +16,8 @@ import {
 
 export const ALARM_READINGS_TEXT = 'Foram detetados sinais críticos na mensagem.';
 export const ALARM_NEXT_STEP = 'Procure assistência médica de urgência imediatamente.';
-export const REPLY_FAILED_MESSAGE = 'Não foi possível obter a resposta do assistente. Tente novamente.';
+export const REPLY_FAILED_MESSAGE =
+  'Não foi possível obter a resposta do assistente. Tente novamente.';
 export const DELETE_FAILED_MESSAGE = 'Não foi possível eliminar a conversa. Tente novamente.';
 
 export function analysisRequestText(days: number): string {
@@ -103,7 +104,10 @@ export class AiAssistantNotifier {
     try {
       const answer: unknown = await this.ports
         .api()
-        .post(path, { ...body, ...(familyProfileId !== null ? { family_profile_id: familyProfileId } : {}) });
+        .post(path, {
+          ...body,
+          ...(familyProfileId !== null ? { family_profile_id: familyProfileId } : {}),
+        });
       if (generation !== this.generation) return;
       this.applyServerReply(answer);
     } catch (error) {
@@ -123,7 +127,9 @@ export class AiAssistantNotifier {
       { fromUser: false, response: structuredReplyFromJson(data.response, emergency) },
       {
         isLoading: false,
-        ...(typeof id === 'number' && Number.isFinite(id) ? { conversationId: Math.trunc(id) } : {}),
+        ...(typeof id === 'number' && Number.isFinite(id)
+          ? { conversationId: Math.trunc(id) }
+          : {}),
       },
     );
   }

@@ -39,16 +39,24 @@ function Reply({ reply }: { reply: AiStructuredReply }) {
           <AppIcon name={reply.emergency ? 'alarm-light' : 'creation'} size={20} color={strong} />
           <Text
             accessibilityRole="header"
-            style={[text.titleSmall, styles.grow, { color: reply.emergency ? colors.danger : colors.textPrimary }]}
+            style={[
+              text.titleSmall,
+              styles.grow,
+              { color: reply.emergency ? colors.danger : colors.textPrimary },
+            ]}
           >
             {reply.summary}
           </Text>
         </View>
         {reply.whatReadingsShow ? (
-          <Text style={[text.bodyMedium, { color: colors.textPrimary }]}>{reply.whatReadingsShow}</Text>
+          <Text style={[text.bodyMedium, { color: colors.textPrimary }]}>
+            {reply.whatReadingsShow}
+          </Text>
         ) : null}
         {reply.educationalAdvice ? (
-          <Text style={[text.bodyMedium, { color: colors.textPrimary }]}>{reply.educationalAdvice}</Text>
+          <Text style={[text.bodyMedium, { color: colors.textPrimary }]}>
+            {reply.educationalAdvice}
+          </Text>
         ) : null}
         <View style={[styles.nextStep, { backgroundColor: colors.surfaceMuted }]}>
           <Text style={[text.bodyMedium, { color: colors.textPrimary }]}>
@@ -57,7 +65,9 @@ function Reply({ reply }: { reply: AiStructuredReply }) {
           </Text>
         </View>
         {reply.safetyNotice ? (
-          <Text style={[text.bodySmall, { color: colors.textSecondary }]}>{reply.safetyNotice}</Text>
+          <Text style={[text.bodySmall, { color: colors.textSecondary }]}>
+            {reply.safetyNotice}
+          </Text>
         ) : null}
       </View>
     </AppCard>
@@ -74,30 +84,69 @@ function Entry({ item }: { item: AiChatItem }) {
   );
 }
 
-function Welcome({ busy, onAnalyse, onSuggest }: { busy: boolean; onAnalyse: (days: number) => void; onSuggest: (text: string) => void }) {
+function Welcome({
+  busy,
+  onAnalyse,
+  onSuggest,
+}: {
+  busy: boolean;
+  onAnalyse: (days: number) => void;
+  onSuggest: (text: string) => void;
+}) {
   const { appColors: colors, textTheme: text } = useAppTheme();
   return (
     <View style={styles.welcome}>
-      <LinearGradient colors={['#0B6E75', '#14B8A6']} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.spark}>
+      <LinearGradient
+        colors={['#0B6E75', '#14B8A6']}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.spark}
+      >
         <AppIcon name="creation" size={32} color="#FFFFFF" />
       </LinearGradient>
-      <Text accessibilityRole="header" style={[text.titleLarge, styles.center, { color: colors.textPrimary }]}>
+      <Text
+        accessibilityRole="header"
+        style={[text.titleLarge, styles.center, { color: colors.textPrimary }]}
+      >
         Como posso ajudar hoje?
       </Text>
       <Text style={[text.bodyMedium, styles.center, { color: colors.textSecondary }]}>
         Escolha uma sugestão rápida ou escreva a sua dúvida sobre hábitos e medições.
       </Text>
       <View style={styles.pair}>
-        <AppButton label="Analisar 7 dias" variant="secondary" style={styles.grow} onPressed={busy ? undefined : () => onAnalyse(7)} />
-        <AppButton label="Analisar 30 dias" variant="secondary" style={styles.grow} onPressed={busy ? undefined : () => onAnalyse(30)} />
+        <AppButton
+          label="Analisar 7 dias"
+          variant="secondary"
+          style={styles.grow}
+          onPressed={busy ? undefined : () => onAnalyse(7)}
+        />
+        <AppButton
+          label="Analisar 30 dias"
+          variant="secondary"
+          style={styles.grow}
+          onPressed={busy ? undefined : () => onAnalyse(30)}
+        />
       </View>
       {SUGGESTIONS.map((suggestion) => (
-        <AppCard key={suggestion.text} padding={14} onTap={() => onSuggest(suggestion.text)} accessibilityLabel={suggestion.text}>
+        <AppCard
+          key={suggestion.text}
+          padding={14}
+          onTap={() => onSuggest(suggestion.text)}
+          accessibilityLabel={suggestion.text}
+        >
           <View style={styles.suggestion}>
             <View style={[styles.suggestionIcon, { backgroundColor: colors.primarySoft }]}>
               <AppIcon name={suggestion.icon} size={20} color={colors.primary} />
             </View>
-            <Text style={[text.bodyMedium, styles.grow, { color: colors.textPrimary, fontWeight: '500' }]}>{suggestion.text}</Text>
+            <Text
+              style={[
+                text.bodyMedium,
+                styles.grow,
+                { color: colors.textPrimary, fontWeight: '500' },
+              ]}
+            >
+              {suggestion.text}
+            </Text>
             <AppIcon name="arrow-right" size={20} color={colors.textMuted} />
           </View>
         </AppCard>
@@ -163,7 +212,10 @@ export function AiAssistantScreen() {
       <View
         style={[
           styles.notice,
-          { backgroundColor: withOpacity(colors.infoSoft, 0.65), borderColor: withOpacity(colors.info, 0.25) },
+          {
+            backgroundColor: withOpacity(colors.infoSoft, 0.65),
+            borderColor: withOpacity(colors.info, 0.25),
+          },
         ]}
       >
         <AppIcon name="shield-check-outline" size={18} color={colors.info} />
@@ -172,7 +224,11 @@ export function AiAssistantScreen() {
         </Text>
       </View>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
-        <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
           {hasEntries ? (
             state.messages.map((item, index) => <Entry key={index} item={item} />)
           ) : (
@@ -180,11 +236,19 @@ export function AiAssistantScreen() {
           )}
         </ScrollView>
         {state.errorMessage ? (
-          <Text accessibilityRole="alert" style={[text.bodySmall, styles.error, { color: colors.danger }]}>
+          <Text
+            accessibilityRole="alert"
+            style={[text.bodySmall, styles.error, { color: colors.danger }]}
+          >
             {state.errorMessage}
           </Text>
         ) : null}
-        <View style={[styles.inputBar, { backgroundColor: colors.surface, borderTopColor: colors.border }]}>
+        <View
+          style={[
+            styles.inputBar,
+            { backgroundColor: colors.surface, borderTopColor: colors.border },
+          ]}
+        >
           <TextInput
             value={draft}
             onChangeText={setDraft}
@@ -194,7 +258,11 @@ export function AiAssistantScreen() {
             returnKeyType="send"
             onSubmitEditing={() => send()}
             submitBehavior="submit"
-            style={[text.bodyMedium, styles.input, { color: colors.textPrimary, borderColor: colors.borderStrong }]}
+            style={[
+              text.bodyMedium,
+              styles.input,
+              { color: colors.textPrimary, borderColor: colors.borderStrong },
+            ]}
           />
           <TouchableRipple
             onPress={state.isLoading ? undefined : () => send()}
@@ -233,10 +301,23 @@ const styles = StyleSheet.create({
   },
   content: { padding: 16, gap: 12, paddingBottom: 24 },
   welcome: { gap: 14, alignItems: 'stretch' },
-  spark: { width: 64, height: 64, borderRadius: 18, alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
+  spark: {
+    width: 64,
+    height: 64,
+    borderRadius: 18,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pair: { flexDirection: 'row', gap: 12 },
   suggestion: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  suggestionIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  suggestionIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   bubble: {
     alignSelf: 'flex-end',
     maxWidth: 290,
@@ -254,5 +335,11 @@ const styles = StyleSheet.create({
   error: { paddingHorizontal: 16, paddingBottom: 6 },
   inputBar: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderTopWidth: 1 },
   input: { flex: 1, borderWidth: 1, borderRadius: 24, paddingHorizontal: 16, paddingVertical: 10 },
-  sendButton: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
+  sendButton: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

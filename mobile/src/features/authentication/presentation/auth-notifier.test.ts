@@ -255,7 +255,7 @@ describe('sign-in and sign-out', () => {
     expect(fixture.phone.keyStore.entries.get(TOKEN_KEY)).toBe('tok');
   });
 
-  it('after a confirmed deletion signs out and removes that account\'s rows from the phone only', async () => {
+  it("after a confirmed deletion signs out and removes that account's rows from the phone only", async () => {
     const doomed = await fixture.server.register();
     const other = await fixture.server.register();
     onboarded();

@@ -68,7 +68,9 @@ export class HealthProfileRepository {
   }
 }
 
-export const emergencyContactCacheProvider = atom((get) => new EmergencyContactCache(get(keyStoreAtom)));
+export const emergencyContactCacheProvider = atom(
+  (get) => new EmergencyContactCache(get(keyStoreAtom)),
+);
 
 export const healthProfileRepositoryProvider = atom(
   (get) =>

@@ -1,6 +1,7 @@
 /** Strict parsing of the form's numbers and date, and the body-mass index they give. */
 
-export const HEIGHT_INVALID_MESSAGE = 'Indique a altura em centímetros, só com algarismos (ex.: 170).';
+export const HEIGHT_INVALID_MESSAGE =
+  'Indique a altura em centímetros, só com algarismos (ex.: 170).';
 export const WEIGHT_INVALID_MESSAGE = 'Indique o peso em kg com algarismos (ex.: 72,5).';
 export const DATE_INVALID_MESSAGE = 'Indique uma data de nascimento real e passada (AAAA-MM-DD).';
 
@@ -36,7 +37,8 @@ export function isRealPastDate(text: string, today: Date): boolean {
   if (!match) return false;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
   const date = new Date(year, month - 1, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return false;
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day)
+    return false;
   const end = new Date(today.getFullYear(), today.getMonth(), today.getDate());
   return year >= 1900 && date.getTime() <= end.getTime();
 }

@@ -7,7 +7,12 @@ import {
   parseWeight,
   weightError,
 } from './health-profile-form';
-import { emergencyCardText, initialsOf, NO_CONTACT_TEXT, URGENCY_SIGNS_TEXT } from './profile-texts';
+import {
+  emergencyCardText,
+  initialsOf,
+  NO_CONTACT_TEXT,
+  URGENCY_SIGNS_TEXT,
+} from './profile-texts';
 
 describe('health profile from the server', () => {
   it('reads dates without their time, heights without fraction, weights from numbers or texts', () => {
@@ -28,7 +33,10 @@ describe('health profile from the server', () => {
       emergencyContactName: 'Maria',
     });
     expect(healthProfileFromJson({ weight_kg: 'pesado' }).weightKg).toBeUndefined();
-    expect(healthProfileFromJson(undefined)).toEqual({ consentHealthData: false, consentAiAnalysis: false });
+    expect(healthProfileFromJson(undefined)).toEqual({
+      consentHealthData: false,
+      consentAiAnalysis: false,
+    });
     expect(() => healthProfileFromJson({ height_cm: '170' })).toThrow();
   });
 
@@ -55,7 +63,11 @@ describe('health profile from the server', () => {
       'consent_health_data',
       'consent_ai_analysis',
     ]);
-    expect(body).toMatchObject({ date_of_birth: null, emergency_contact_phone: '', weight_kg: 72.5 });
+    expect(body).toMatchObject({
+      date_of_birth: null,
+      emergency_contact_phone: '',
+      weight_kg: 72.5,
+    });
   });
 });
 
@@ -110,7 +122,9 @@ describe('profile texts', () => {
       `Contacto de emergência:\nMaria (+258 84 123 4567)\n\n${URGENCY_SIGNS_TEXT}`,
     );
     expect(emergencyCardText({ name: 'Maria', phone: null })).toContain('Maria (sem número)');
-    expect(emergencyCardText({ name: ' ', phone: null })).toBe(`${NO_CONTACT_TEXT}\n\n${URGENCY_SIGNS_TEXT}`);
+    expect(emergencyCardText({ name: ' ', phone: null })).toBe(
+      `${NO_CONTACT_TEXT}\n\n${URGENCY_SIGNS_TEXT}`,
+    );
     expect(emergencyCardText(null)).toMatch(/^Não foi possível carregar o contacto de emergência/);
   });
 });

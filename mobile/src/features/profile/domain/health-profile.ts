@@ -35,7 +35,10 @@ export function healthProfileFromJson(json: unknown): HealthProfileEntity {
   if (height !== undefined && height !== null && typeof height !== 'number') {
     throw new TypeError('"height_cm" não é um número.');
   }
-  const weight = record.weight_kg === undefined || record.weight_kg === null ? NaN : Number.parseFloat(String(record.weight_kg));
+  const weight =
+    record.weight_kg === undefined || record.weight_kg === null
+      ? NaN
+      : Number.parseFloat(String(record.weight_kg));
   const profile: { -readonly [K in keyof HealthProfileEntity]: HealthProfileEntity[K] } = {
     consentHealthData: flag(record.consent_health_data),
     consentAiAnalysis: flag(record.consent_ai_analysis),

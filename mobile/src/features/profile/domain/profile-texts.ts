@@ -2,8 +2,7 @@ import type { CachedEmergencyContact } from '../data/emergency-contact-cache';
 
 export const URGENCY_SIGNS_TEXT =
   'Sinais de urgência (dor no peito, falta de ar, confusão, fraqueza súbita, alteração da visão ou tensão >= 180/120 mmHg): procure imediatamente a unidade sanitária / banco de socorros mais próximo ou ligue 112 / 119 (Moçambique).';
-export const NO_CONTACT_TEXT =
-  'Ainda não definiu um contacto de emergência em «Perfil de Saúde».';
+export const NO_CONTACT_TEXT = 'Ainda não definiu um contacto de emergência em «Perfil de Saúde».';
 export const CONTACT_NOT_LOADED_TEXT =
   'Não foi possível carregar o contacto de emergência (sem ligação e sem cópia guardada neste telemóvel).';
 

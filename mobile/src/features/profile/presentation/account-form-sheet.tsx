@@ -23,7 +23,13 @@ import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 export const ACCOUNT_SAVE_FAILED_MESSAGE = 'Não foi possível guardar os dados da conta.';
 
 /** The account form; its fields live while the sheet is open. */
-export function AccountFormSheet({ user, onClose }: { user: UserEntity | undefined; onClose: () => void }) {
+export function AccountFormSheet({
+  user,
+  onClose,
+}: {
+  user: UserEntity | undefined;
+  onClose: () => void;
+}) {
   const notifier = useAtomValue(authNotifierProvider);
   const text = useTextTheme();
   const shown = useIsShown();
@@ -61,7 +67,12 @@ export function AccountFormSheet({ user, onClose }: { user: UserEntity | undefin
         <Text accessibilityRole="header" style={text.titleLarge}>
           Editar dados da conta
         </Text>
-        <AppInput label="Nome completo" value={name} onChangeText={setName} autoCapitalize="words" />
+        <AppInput
+          label="Nome completo"
+          value={name}
+          onChangeText={setName}
+          autoCapitalize="words"
+        />
         <AppInput
           label="Telemóvel (+258)"
           value={phone}
@@ -76,7 +87,12 @@ export function AccountFormSheet({ user, onClose }: { user: UserEntity | undefin
           onChangeText={setCity}
           hint="Ex: Maputo, Matola, Beira"
         />
-        <AppButton label="Guardar alterações" icon="content-save" isLoading={busy} onPressed={save} />
+        <AppButton
+          label="Guardar alterações"
+          icon="content-save"
+          isLoading={busy}
+          onPressed={save}
+        />
       </View>
     </AppBottomSheet>
   );

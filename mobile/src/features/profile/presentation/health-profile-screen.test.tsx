@@ -9,7 +9,12 @@ import { HealthProfileScreen } from './health-profile-screen';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('expo-router', () => ({
-  useRouter: () => ({ back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: () => true }),
+  useRouter: () => ({
+    back: jest.fn(),
+    replace: jest.fn(),
+    push: jest.fn(),
+    canGoBack: () => true,
+  }),
 }));
 
 const fixture = setUpPhoneFixture('arvelo-health-profile-');
@@ -21,15 +26,24 @@ async function open() {
   return session;
 }
 
-const type = (label: string, value: string) => fireEvent.changeText(screen.getByLabelText(label), value);
+const type = (label: string, value: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), value);
 const save = () => fireEvent.press(screen.getByRole('button', { name: 'Guardar perfil de saúde' }));
 
 async function serverProfile(token: string) {
-  return (await fixture.server.http.get('/profile/health', { headers: { Authorization: `Bearer ${token}` } })).data.data;
+  return (
+    await fixture.server.http.get('/profile/health', {
+      headers: { Authorization: `Bearer ${token}` },
+    })
+  ).data.data;
 }
 
 async function tokenOf(email: string, password: string) {
-  const response = await fixture.server.http.post('/auth/login', { identifier: email, password, device_name: 't' });
+  const response = await fixture.server.http.post('/auth/login', {
+    identifier: email,
+    password,
+    device_name: 't',
+  });
   return response.data.data.token as string;
 }
 
@@ -44,7 +58,11 @@ it('fills the profile, shows the index, saves it and the consents agree with the
   await type('Notas clínicas / medicação habitual (encriptado)', 'Losartan 50mg');
   await type('Nome do contacto', 'Maria Sitoe');
   await type('Telefone (Moçambique)', '+258 84 123 4567');
-  await fireEvent(screen.getByLabelText('Contexto clínico para Assistente IA'), 'valueChange', true);
+  await fireEvent(
+    screen.getByLabelText('Contexto clínico para Assistente IA'),
+    'valueChange',
+    true,
+  );
   await save();
   await screen.findByText('Perfil de saúde guardado com sucesso.');
 
@@ -59,14 +77,18 @@ it('fills the profile, shows the index, saves it and the consents agree with the
     consent_health_data: true,
     consent_ai_analysis: true,
   });
-  const me = await fixture.server.http.get('/auth/me', { headers: { Authorization: `Bearer ${token}` } });
+  const me = await fixture.server.http.get('/auth/me', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   expect(me.data.data.user.consent_ai_analysis).toBe(true);
 
   // Emptied fields are cleared on the server; the form keeps what is typed after the reload.
   await type('Telefone (Moçambique)', '');
   await type('Data de nascimento (AAAA-MM-DD)', '');
   await save();
-  await waitFor(async () => expect((await serverProfile(token)).emergency_contact_phone).toBeNull());
+  await waitFor(async () =>
+    expect((await serverProfile(token)).emergency_contact_phone).toBeNull(),
+  );
   expect((await serverProfile(token)).date_of_birth).toBeNull();
   expect(screen.getByLabelText('Nome do contacto').props.value).toBe('Maria Sitoe');
 });
@@ -84,9 +106,7 @@ it.each<[string, string, string]>([
   await screen.findByText('Perfil de saúde guardado com sucesso.');
   await type(label, value);
   await save();
-  await screen.findByText(
-    label === 'Peso (kg)' ? WEIGHT_INVALID_MESSAGE : DATE_INVALID_MESSAGE,
-  );
+  await screen.findByText(label === 'Peso (kg)' ? WEIGHT_INVALID_MESSAGE : DATE_INVALID_MESSAGE);
   const token = await tokenOf(account.email, account.password);
   expect((await serverProfile(token)).weight_kg).toBe(70);
 });
@@ -104,9 +124,13 @@ it('shows the error view when the profile cannot be loaded, and loads on retry',
   const api = store.get(apiClientProvider);
   const get = api.get.bind(api);
   let failures = 1;
-  const spy = jest.spyOn(api, 'get').mockImplementation((path, query) =>
-    path === '/profile/health' && failures-- > 0 ? Promise.reject(new Error('falha')) : get(path, query),
-  );
+  const spy = jest
+    .spyOn(api, 'get')
+    .mockImplementation((path, query) =>
+      path === '/profile/health' && failures-- > 0
+        ? Promise.reject(new Error('falha'))
+        : get(path, query),
+    );
   await renderOnPhone(store, <HealthProfileScreen />);
   await screen.findByText('Erro ao carregar perfil de saúde');
   expect(screen.getByText('Verifique a ligação e tente novamente.')).toBeTruthy();

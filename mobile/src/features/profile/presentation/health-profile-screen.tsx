@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { invalidate } from '@/application/registry/list-holder';
@@ -14,6 +13,7 @@ import {
 } from '@/features/authentication/presentation/screen-guards';
 import { OptionChip, ChipWrap } from '@/features/readings/presentation/reading-option-controls';
 import { RoutePaths } from '@/routing/route-paths';
+import { AppBackHeader } from '@/shared/components/app-back-header';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';
 import { AppErrorState } from '@/shared/components/app-error-state';
@@ -78,12 +78,25 @@ function formOf(profile: HealthProfileEntity): FormValues {
   };
 }
 
-function CardHeading({ icon, iconColor, title, trailing }: { icon: AppIconName; iconColor: string; title: string; trailing?: ReactNode }) {
+function CardHeading({
+  icon,
+  iconColor,
+  title,
+  trailing,
+}: {
+  icon: AppIconName;
+  iconColor: string;
+  title: string;
+  trailing?: ReactNode;
+}) {
   const { appColors: colors, textTheme: text } = useAppTheme();
   return (
     <View style={styles.heading}>
       <AppIcon name={icon} size={22} color={iconColor} />
-      <Text accessibilityRole="header" style={[text.titleMedium, styles.grow, { color: colors.textPrimary }]}>
+      <Text
+        accessibilityRole="header"
+        style={[text.titleMedium, styles.grow, { color: colors.textPrimary }]}
+      >
         {title}
       </Text>
       {trailing}
@@ -91,7 +104,17 @@ function CardHeading({ icon, iconColor, title, trailing }: { icon: AppIconName; 
   );
 }
 
-function ConsentSwitch({ title, subtitle, value, onChange }: { title: string; subtitle: string; value: boolean; onChange: (value: boolean) => void }) {
+function ConsentSwitch({
+  title,
+  subtitle,
+  value,
+  onChange,
+}: {
+  title: string;
+  subtitle: string;
+  value: boolean;
+  onChange: (value: boolean) => void;
+}) {
   const { appColors: colors, textTheme: text } = useAppTheme();
   return (
     <View style={styles.switchRow}>
@@ -130,8 +153,10 @@ export function HealthProfileScreen() {
     setValues(formOf(profile.data));
   }
 
-  const set = <K extends keyof FormValues>(key: K) => (value: FormValues[K]) =>
-    setValues((current) => ({ ...current, [key]: value }));
+  const set =
+    <K extends keyof FormValues>(key: K) =>
+    (value: FormValues[K]) =>
+      setValues((current) => ({ ...current, [key]: value }));
 
   const close = () => (router.canGoBack() ? router.back() : router.replace(RoutePaths.profile));
 
@@ -182,7 +207,15 @@ export function HealthProfileScreen() {
                 icon="human"
                 iconColor={colors.primary}
                 title="Dados biométricos básicos"
-                trailing={bmi === null ? null : <AppStatusBadge label={bodyMassIndexLabel(bmi)} icon="scale-bathroom" tone="info" />}
+                trailing={
+                  bmi === null ? null : (
+                    <AppStatusBadge
+                      label={bodyMassIndexLabel(bmi)}
+                      icon="scale-bathroom"
+                      tone="info"
+                    />
+                  )
+                }
               />
               <AppInput
                 label="Data de nascimento (AAAA-MM-DD)"
@@ -237,7 +270,11 @@ export function HealthProfileScreen() {
 
           <AppCard>
             <View style={styles.cardBody}>
-              <CardHeading icon="alarm-light-outline" iconColor={colors.danger} title="Contacto de emergência" />
+              <CardHeading
+                icon="alarm-light-outline"
+                iconColor={colors.danger}
+                title="Contacto de emergência"
+              />
               <AppInput
                 label="Nome do contacto"
                 hint="Ex: Maria Sitoe (Esposa)"
@@ -257,7 +294,11 @@ export function HealthProfileScreen() {
 
           <AppCard>
             <View style={styles.cardBody}>
-              <CardHeading icon="shield-lock-outline" iconColor={colors.primary} title="Consentimentos e Privacidade" />
+              <CardHeading
+                icon="shield-lock-outline"
+                iconColor={colors.primary}
+                title="Consentimentos e Privacidade"
+              />
               <ConsentSwitch
                 title="Armazenamento de dados de saúde"
                 subtitle="Autorizo o tratamento seguro das minhas medições."
@@ -273,18 +314,23 @@ export function HealthProfileScreen() {
             </View>
           </AppCard>
 
-          <AppButton label="Guardar perfil de saúde" icon="content-save" isLoading={saving} onPressed={save} />
+          <AppButton
+            label="Guardar perfil de saúde"
+            icon="content-save"
+            isLoading={saving}
+            onPressed={save}
+          />
         </AppForm>
       </ScrollView>
     );
   }
 
   return (
-    <SafeAreaView edges={['bottom', 'left', 'right']} style={[styles.fill, { backgroundColor: colors.background }]}>
-      <Appbar.Header mode="center-aligned" style={{ backgroundColor: colors.background }} elevated={false}>
-        <Appbar.Action icon="arrow-left" accessibilityLabel="Voltar" onPress={close} color={colors.textPrimary} />
-        <Appbar.Content title="Perfil de Saúde" titleStyle={text.titleLarge} />
-      </Appbar.Header>
+    <SafeAreaView
+      edges={['bottom', 'left', 'right']}
+      style={[styles.fill, { backgroundColor: colors.background }]}
+    >
+      <AppBackHeader title="Perfil de Saúde" onBack={close} />
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         {body}
       </KeyboardAvoidingView>

@@ -31,7 +31,11 @@ const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^$
 const dialog = async () => within(await screen.findByTestId('app-dialog'));
 
 async function serverUser(email: string, password: string) {
-  const login = await fixture.server.http.post('/auth/login', { identifier: email, password, device_name: 't' });
+  const login = await fixture.server.http.post('/auth/login', {
+    identifier: email,
+    password,
+    device_name: 't',
+  });
   return login.data.data.user as Record<string, unknown>;
 }
 
@@ -39,11 +43,13 @@ async function serverUser(email: string, password: string) {
 function offline(store: AppStore) {
   const api = store.get(apiClientProvider);
   const get = api.get.bind(api);
-  return jest.spyOn(api, 'get').mockImplementation((path, query) =>
-    path === '/profile/health'
-      ? Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK))
-      : get(path, query),
-  );
+  return jest
+    .spyOn(api, 'get')
+    .mockImplementation((path, query) =>
+      path === '/profile/health'
+        ? Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK))
+        : get(path, query),
+    );
 }
 
 beforeEach(() => mockPush.mockReset());
@@ -73,7 +79,10 @@ it('edits the account and clears an emptied phone and city on the server', async
   await fireEvent.changeText(screen.getByLabelText('Cidade / Distrito'), '');
   await fireEvent.press(screen.getByRole('button', { name: 'Guardar alterações' }));
   await waitFor(() => expect(store.get(authProvider).user?.city).toBeUndefined());
-  expect(await serverUser(account.email, account.password)).toMatchObject({ phone: null, city: null });
+  expect(await serverUser(account.email, account.password)).toMatchObject({
+    phone: null,
+    city: null,
+  });
 
   // A name of one character does nothing.
   await fireEvent.press(row('Editar dados da conta'));
@@ -121,7 +130,9 @@ it('shows the emergency contact, and offline the copy kept from the last fetch',
   });
   offline(store);
   await fireEvent.press(row('Cartão de Emergência \\(MZ\\)'));
-  await (await dialog()).findByText(/^Contacto de emergência:\s+Maria Sitoe \(sem número\)\s+Sinais de urgência/);
+  await (
+    await dialog()
+  ).findByText(/^Contacto de emergência:\s+Maria Sitoe \(sem número\)\s+Sinais de urgência/);
 });
 
 it('offline with nothing kept says the contact could not be loaded, then the urgency signs', async () => {
@@ -129,7 +140,11 @@ it('offline with nothing kept says the contact could not be loaded, then the urg
   offline(store);
   await renderOnPhone(store, <ProfileScreen />);
   await fireEvent.press(row('Cartão de Emergência \\(MZ\\)'));
-  await (await dialog()).findByText(new RegExp(`^${CONTACT_NOT_LOADED_TEXT.replace(/[()]/g, '\\$&')}\\s+Sinais de urgência`));
+  await (
+    await dialog()
+  ).findByText(
+    new RegExp(`^${CONTACT_NOT_LOADED_TEXT.replace(/[()]/g, '\\$&')}\\s+Sinais de urgência`),
+  );
 });
 
 it('sets the theme mode from the appearance segments', async () => {
@@ -142,7 +157,9 @@ it('sets the theme mode from the appearance segments', async () => {
 it('signs out after the confirmation', async () => {
   const { store } = await open();
   await fireEvent.press(screen.getByRole('button', { name: 'Terminar sessão' }));
-  await (await dialog()).findByText('Certifique-se de que as medições pendentes foram sincronizadas antes de sair.');
+  await (
+    await dialog()
+  ).findByText('Certifique-se de que as medições pendentes foram sincronizadas antes de sair.');
   await fireEvent.press((await dialog()).getByRole('button', { name: 'Terminar sessão' }));
   await waitFor(() => expect(store.get(authProvider).status).toBe('unauthenticated'));
 });
@@ -153,11 +170,15 @@ it('keeps the session when the deletion fails, and deletes the account once conf
   const remove = api.delete.bind(api);
   const spy = jest
     .spyOn(api, 'delete')
-    .mockImplementationOnce(() => Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK)));
+    .mockImplementationOnce(() =>
+      Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK)),
+    );
   const confirmDeletion = async () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Eliminar conta permanentemente' }));
     await (await dialog()).findByText('Eliminar conta permanentemente?');
-    await fireEvent.press((await dialog()).getByRole('button', { name: 'Eliminar definitivamente' }));
+    await fireEvent.press(
+      (await dialog()).getByRole('button', { name: 'Eliminar definitivamente' }),
+    );
   };
   await confirmDeletion();
   await screen.findByText('Sem ligação à internet. Verifique a sua ligação e tente novamente.');
@@ -168,7 +189,9 @@ it('keeps the session when the deletion fails, and deletes the account once conf
   spy.mockImplementation(remove);
   await confirmDeletion();
   await waitFor(() => expect(store.get(authProvider).status).toBe('unauthenticated'));
-  const me = await fixture.server.http.get('/auth/me', { headers: { Authorization: `Bearer ${token}` } });
+  const me = await fixture.server.http.get('/auth/me', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   expect(me.status).toBe(401);
   expect(account.email).toBeTruthy();
 });

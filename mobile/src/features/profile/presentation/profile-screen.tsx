@@ -8,7 +8,10 @@ import { fileShareAtom } from '@/core/platform/file-share-port';
 import { withOpacity } from '@/core/theme/color';
 import { themeModeProvider, type ThemeMode } from '@/core/theme/theme-mode';
 import { useAppTheme } from '@/core/theme/theme-context';
-import { authNotifierProvider, authProvider } from '@/features/authentication/presentation/auth-provider';
+import {
+  authNotifierProvider,
+  authProvider,
+} from '@/features/authentication/presentation/auth-provider';
 import {
   useIsShown,
   userMessageOf,
@@ -182,20 +185,81 @@ export function ProfileScreen() {
   });
 
   const health: MenuEntry[] = [
-    { icon: 'calendar-clock', title: 'Consultas Médicas', subtitle: 'Marcar datas, hospital/clínica e nome do médico', onPress: open(RoutePaths.appointments) },
-    { icon: 'card-account-phone-outline', title: 'Cartão de Emergência (MZ)', subtitle: 'Contacto de urgência e sinais de alarme imediato', onPress: showEmergencyCard, tone: 'danger' },
-    { icon: 'file-pdf-box', title: 'Relatórios Médicos PDF (A4)', subtitle: 'Exportar offline, gerar na nuvem e partilhar', onPress: open(RoutePaths.reports) },
-    { icon: 'account-heart-outline', title: 'Perfil de Saúde e Emergência', subtitle: 'Altura, peso, IMC, notas clínicas e consentimentos', onPress: open(RoutePaths.healthProfile) },
-    { icon: 'bell-ring-outline', title: 'Lembretes de Medição', subtitle: 'Configurar horários diários e dias da semana', onPress: open(RoutePaths.reminders) },
-    { icon: 'notebook-outline', title: 'Diário de Hábitos', subtitle: 'Exercício, sono, hidratação, sal e medicação', onPress: open(RoutePaths.habits) },
-    { icon: 'flag-checkered', title: 'Metas de Saúde', subtitle: 'Objetivos de tensão, frequência e hábitos', onPress: open(RoutePaths.goals) },
-    { icon: 'book-open-variant', title: 'Educação em Saúde', subtitle: 'Artigos sobre hipertensão e medição fiável', onPress: open(RoutePaths.education) },
+    {
+      icon: 'calendar-clock',
+      title: 'Consultas Médicas',
+      subtitle: 'Marcar datas, hospital/clínica e nome do médico',
+      onPress: open(RoutePaths.appointments),
+    },
+    {
+      icon: 'card-account-phone-outline',
+      title: 'Cartão de Emergência (MZ)',
+      subtitle: 'Contacto de urgência e sinais de alarme imediato',
+      onPress: showEmergencyCard,
+      tone: 'danger',
+    },
+    {
+      icon: 'file-pdf-box',
+      title: 'Relatórios Médicos PDF (A4)',
+      subtitle: 'Exportar offline, gerar na nuvem e partilhar',
+      onPress: open(RoutePaths.reports),
+    },
+    {
+      icon: 'account-heart-outline',
+      title: 'Perfil de Saúde e Emergência',
+      subtitle: 'Altura, peso, IMC, notas clínicas e consentimentos',
+      onPress: open(RoutePaths.healthProfile),
+    },
+    {
+      icon: 'bell-ring-outline',
+      title: 'Lembretes de Medição',
+      subtitle: 'Configurar horários diários e dias da semana',
+      onPress: open(RoutePaths.reminders),
+    },
+    {
+      icon: 'notebook-outline',
+      title: 'Diário de Hábitos',
+      subtitle: 'Exercício, sono, hidratação, sal e medicação',
+      onPress: open(RoutePaths.habits),
+    },
+    {
+      icon: 'flag-checkered',
+      title: 'Metas de Saúde',
+      subtitle: 'Objetivos de tensão, frequência e hábitos',
+      onPress: open(RoutePaths.goals),
+    },
+    {
+      icon: 'book-open-variant',
+      title: 'Educação em Saúde',
+      subtitle: 'Artigos sobre hipertensão e medição fiável',
+      onPress: open(RoutePaths.education),
+    },
   ];
   const account: MenuEntry[] = [
-    { icon: 'account-edit-outline', title: 'Editar dados da conta', subtitle: 'Nome, telefone (+258), província e cidade', onPress: () => setEditing(true) },
-    { icon: 'bell-outline', title: 'Notificações', subtitle: 'Alertas de medição, lembretes e avisos da equipa', onPress: open(RoutePaths.notifications) },
-    { icon: 'account-group-outline', title: 'Perfis Familiares e Permissões', subtitle: 'Acompanhe familiares com consentimento explícito', onPress: open(RoutePaths.family) },
-    { icon: 'cog-sync-outline', title: 'Definições & Sincronização', subtitle: 'Offline-first, privacidade no ecrã bloqueado e tema', onPress: open(RoutePaths.settings) },
+    {
+      icon: 'account-edit-outline',
+      title: 'Editar dados da conta',
+      subtitle: 'Nome, telefone (+258), província e cidade',
+      onPress: () => setEditing(true),
+    },
+    {
+      icon: 'bell-outline',
+      title: 'Notificações',
+      subtitle: 'Alertas de medição, lembretes e avisos da equipa',
+      onPress: open(RoutePaths.notifications),
+    },
+    {
+      icon: 'account-group-outline',
+      title: 'Perfis Familiares e Permissões',
+      subtitle: 'Acompanhe familiares com consentimento explícito',
+      onPress: open(RoutePaths.family),
+    },
+    {
+      icon: 'cog-sync-outline',
+      title: 'Definições & Sincronização',
+      subtitle: 'Offline-first, privacidade no ecrã bloqueado e tema',
+      onPress: open(RoutePaths.settings),
+    },
     {
       icon: 'code-json',
       title: exporting ? 'A gerar exportação JSON...' : 'Exportar os meus dados (JSON)',
@@ -231,7 +295,10 @@ export function ProfileScreen() {
         <MenuSection title="Conta, Família e Privacidade" entries={account} />
 
         <View style={styles.section}>
-          <Text accessibilityRole="header" style={[text.titleMedium, { color: colors.textPrimary }]}>
+          <Text
+            accessibilityRole="header"
+            style={[text.titleMedium, { color: colors.textPrimary }]}
+          >
             Aparência (Claro / Escuro)
           </Text>
           <SegmentedChoice
@@ -242,7 +309,12 @@ export function ProfileScreen() {
           />
         </View>
 
-        <AppButton label="Terminar sessão" icon="logout" variant="destructive" onPressed={signOut} />
+        <AppButton
+          label="Terminar sessão"
+          icon="logout"
+          variant="destructive"
+          onPressed={signOut}
+        />
         <AppButton
           label="Eliminar conta permanentemente"
           icon="delete-forever"
@@ -271,6 +343,12 @@ const styles = StyleSheet.create({
   section: { gap: 10 },
   row: { paddingHorizontal: 14, paddingVertical: 12 },
   rowInner: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  rowIcon: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  rowIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   rowTexts: { flex: 1, gap: 2 },
 });

@@ -7,7 +7,10 @@ import type { AppStore } from '@/application/store';
 import { createMemoryFileShare } from '@/core/platform/file-share.memory';
 import { fileShareAtom } from '@/core/platform/file-share-port';
 import { AppTheme } from '@/core/theme/app-theme';
-import { authNotifierProvider, authProvider } from '@/features/authentication/presentation/auth-provider';
+import {
+  authNotifierProvider,
+  authProvider,
+} from '@/features/authentication/presentation/auth-provider';
 import type { PhoneFixture } from '@/features/readings/data/testing/reference-server';
 import { createTestPhone } from '@/features/readings/data/testing/reference-server';
 import { until } from '@/features/readings/data/testing/signed-in';
