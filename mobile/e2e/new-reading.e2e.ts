@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import type { Account } from './support/accounts';
+import { serverToken, type Account } from './support/accounts';
 import { baseUrl, launchBrowser } from './support/browser';
 import {
   expectDashboardFor,
@@ -23,18 +23,9 @@ after(async () => {
 
 /** The account's readings as the server holds them, asked from outside the browser. */
 async function serverReadings(account: Account): Promise<Record<string, unknown>[]> {
-  const login = await fetch(`${baseUrl}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      identifier: account.email,
-      password: account.password,
-      device_name: 'e2e',
-    }),
-  });
-  const { data } = (await login.json()) as { data: { token: string } };
+  const token = await serverToken(account);
   const list = await fetch(`${baseUrl}/api/v1/readings?per_page=100`, {
-    headers: { accept: 'application/json', authorization: `Bearer ${data.token}` },
+    headers: { accept: 'application/json', authorization: `Bearer ${token}` },
   });
   return ((await list.json()) as { data: Record<string, unknown>[] }).data;
 }

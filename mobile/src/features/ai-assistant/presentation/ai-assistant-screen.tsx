@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, TouchableRipple } from 'react-native-paper';
 
@@ -163,6 +163,15 @@ export function AiAssistantScreen() {
   const shown = useIsShown();
   const [draft, setDraft] = useState('');
   const [deleting, setDeleting] = useState(false);
+  const list = useRef<ScrollView>(null);
+
+  // The list stays where the user left it, except that an emergency answer is always brought
+  // into view: urgent advice below the fold could go unseen.
+  const last = state.messages[state.messages.length - 1];
+  const emergencyShown = last !== undefined && !last.fromUser && last.response.emergency;
+  useEffect(() => {
+    if (emergencyShown) list.current?.scrollToEnd({ animated: true });
+  }, [emergencyShown, state.messages.length]);
 
   // One question at a time: while an answer is awaited nothing is sent and the text stays.
   const send = (given?: string) => {
@@ -225,6 +234,10 @@ export function AiAssistantScreen() {
       </View>
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView
+          ref={list}
+          // Reachable by keyboard, so the conversation can be scrolled without a pointer.
+          tabIndex={0}
+          aria-label="Conversa"
           style={styles.fill}
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"

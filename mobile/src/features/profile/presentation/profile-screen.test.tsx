@@ -27,7 +27,7 @@ async function open() {
   return session;
 }
 
-const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}\\.`) });
+const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title} `) });
 const dialog = async () => within(await screen.findByTestId('app-dialog'));
 
 async function serverUser(email: string, password: string) {

@@ -59,7 +59,6 @@ function MenuRow({ icon, title, subtitle, onPress, tone }: MenuEntry) {
     <TouchableRipple
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${title}. ${subtitle}`}
       rippleColor={withOpacity(colors.textPrimary, 0.08)}
       style={styles.row}
     >

@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { invalidate } from '@/application/registry/list-holder';
@@ -13,6 +12,7 @@ import { useIsShown, useSingleFlight } from '@/features/authentication/presentat
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
 import { RoutePaths } from '@/routing/route-paths';
 import { localClinicalSafetyServiceProvider } from '@/services/clinical-safety-provider';
+import { AppBackHeader } from '@/shared/components/app-back-header';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';
 import { AppDialog } from '@/shared/components/app-dialog';
@@ -168,17 +168,7 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
       edges={['bottom', 'left', 'right']}
       style={[styles.fill, { backgroundColor: colors.background }]}
     >
-      <Appbar.Header
-        mode="center-aligned"
-        style={{ backgroundColor: colors.background }}
-        elevated={false}
-      >
-        <Appbar.BackAction onPress={close} accessibilityLabel="Voltar" color={colors.textPrimary} />
-        <Appbar.Content
-          title={editing ? 'Editar medição' : 'Nova medição'}
-          titleStyle={text.titleLarge}
-        />
-      </Appbar.Header>
+      <AppBackHeader title={editing ? 'Editar medição' : 'Nova medição'} onBack={close} />
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView
           style={styles.fill}

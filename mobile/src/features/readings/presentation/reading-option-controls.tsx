@@ -34,6 +34,8 @@ export function SegmentedChoice({
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             accessibilityState={{ checked: selected }}
+            // react-native-web reads ARIA props only; native reads accessibilityState.
+            aria-checked={selected}
             onPress={() => onChange(option.code)}
             style={[
               styles.segment,
@@ -85,6 +87,7 @@ export function OptionChip({
       accessibilityRole={kind}
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[
         styles.chip,
