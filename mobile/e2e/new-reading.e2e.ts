@@ -3,8 +3,8 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { serverToken, type Account } from './support/accounts';
-import { baseUrl, launchBrowser } from './support/browser';
+import { serverReadings } from './support/accounts';
+import { launchBrowser } from './support/browser';
 import {
   expectDashboardFor,
   field,
@@ -13,6 +13,10 @@ import {
   signedOutPhone,
 } from './support/first-run';
 
+// react-native-paper-dates draws its dialogs without a name and its date field without a label,
+// and offers no prop for either; the form around them is audited as usual.
+const PICKER_DIALOG = { libraryParts: ['[role="dialog"][aria-modal="true"]'] };
+
 let browser: Browser;
 before(async () => {
   browser = await launchBrowser();
@@ -20,15 +24,6 @@ before(async () => {
 after(async () => {
   await browser.close();
 });
-
-/** The account's readings as the server holds them, asked from outside the browser. */
-async function serverReadings(account: Account): Promise<Record<string, unknown>[]> {
-  const token = await serverToken(account);
-  const list = await fetch(`${baseUrl}/api/v1/readings?per_page=100`, {
-    headers: { accept: 'application/json', authorization: `Bearer ${token}` },
-  });
-  return ((await list.json()) as { data: Record<string, unknown>[] }).data;
-}
 
 async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
   const deadline = Date.now() + 20_000;
@@ -67,10 +62,10 @@ test('a reading typed with the network cut off is kept on the phone and reaches 
 
   await page.getByRole('button', { name: /^Data e hora da medição/ }).click();
   await page.getByText('Data da medição', { exact: true }).waitFor();
-  await screenshotBothThemes(page, 'new-reading-date-picker');
+  await screenshotBothThemes(page, 'new-reading-date-picker', PICKER_DIALOG);
   await page.getByRole('button', { name: 'Guardar', exact: true }).click();
   await page.getByText('Hora da medição', { exact: true }).waitFor();
-  await screenshotBothThemes(page, 'new-reading-time-picker');
+  await screenshotBothThemes(page, 'new-reading-time-picker', PICKER_DIALOG);
   await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
   await page.getByText('Hora da medição', { exact: true }).waitFor({ state: 'hidden' });
 

@@ -16,6 +16,7 @@ import { mainLandmarkLayout } from '@/shared/components/main-landmark';
 import { resolveThemeBrightness, themeModeProvider } from '@/core/theme/theme-mode';
 
 import { useAppTitle } from './app-title';
+import { useForegroundRefresh } from './foreground-refresh';
 import { registerLocaleTranslations } from './locale';
 import { useSessionRedirect } from './session-redirect';
 import { getAppStore } from './store';
@@ -46,6 +47,7 @@ function AppFrame() {
   }, [brightness, tokens]);
   const title = useAppTitle();
   useSessionRedirect();
+  useForegroundRefresh();
 
   return (
     <PaperProvider theme={theme} settings={paperSettings}>

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { sql, type Db } from '../db/database.ts';
 import type { UserRow } from '../accounts/users.ts';
 import type { NotesCipher } from '../security/notes-cipher.ts';
+import { safeText } from '../security/text.ts';
 
 export const SEX_CODES = ['female', 'male', 'other', 'prefer_not_to_say'] as const;
 
@@ -40,12 +41,15 @@ function isRealPastDate(value: string, today: Date): boolean {
 }
 
 /** A trimmed text of at most `max` characters; blank becomes null; undefined when not sent. */
-const optionalText = (max: number, message: string) =>
-  z
-    .string({ invalid_type_error: message })
-    .nullish()
-    .transform((value) => (value == null ? value : value.trim() === '' ? null : value.trim()))
-    .refine((value) => value == null || value.length <= max, message);
+const optionalText = (max: number, message: string, multiline = false) =>
+  safeText(
+    z
+      .string({ invalid_type_error: message })
+      .nullish()
+      .transform((value) => (value == null ? value : value.trim() === '' ? null : value.trim()))
+      .refine((value) => value == null || value.length <= max, message),
+    { multiline },
+  );
 
 const flag = z
   .union([z.boolean(), z.literal(0), z.literal(1)], { errorMap: () => ({ message: healthTexts.consent }) })
@@ -70,7 +74,7 @@ export function healthProfileSchema(today: Date) {
       .min(2, healthTexts.weight)
       .max(350, healthTexts.weight)
       .nullish(),
-    medical_notes: optionalText(2000, healthTexts.notes),
+    medical_notes: optionalText(2000, healthTexts.notes, true),
     emergency_contact_name: optionalText(120, healthTexts.contactName),
     emergency_contact_phone: optionalText(30, healthTexts.contactPhone),
     consent_health_data: flag.optional(),

@@ -134,6 +134,7 @@ describe('health assistant', () => {
       ['/ai/chat', { message: '   ' }],
       ['/ai/chat', { message: 'x'.repeat(2001) }],
       ['/ai/chat', { message: 42 }],
+      ['/ai/chat', { message: 'Olá\u0007' }],
       ['/ai/chat', { message: 'Olá', conversation_id: 'um' }],
       ['/ai/analyze-period', { days: 0 }],
       ['/ai/analyze-period', { days: 366 }],

@@ -11,6 +11,7 @@ import { sql } from '../db/database.ts';
 import { canUseFamilyProfile } from '../family/access.ts';
 import { notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validation.ts';
+import { safeText } from '../security/text.ts';
 
 const texts = {
   message: 'Escreva uma pergunta.',
@@ -21,11 +22,14 @@ const texts = {
 
 const id = z.number({ invalid_type_error: texts.id }).int(texts.id).positive(texts.id);
 const chatBody = z.object({
-  message: z
-    .string({ required_error: texts.message, invalid_type_error: texts.message })
-    .trim()
-    .min(1, texts.message)
-    .max(2000, texts.messageTooLong),
+  message: safeText(
+    z
+      .string({ required_error: texts.message, invalid_type_error: texts.message })
+      .trim()
+      .min(1, texts.message)
+      .max(2000, texts.messageTooLong),
+    { multiline: true },
+  ),
   conversation_id: id.nullish(),
   family_profile_id: id.nullish(),
 });

@@ -34,7 +34,9 @@ describe('health profile', () => {
     );
     const saved = await server.call('PUT', '/profile/health', { token, body: full });
     assert.equal(saved.statusCode, 200, saved.body);
-    const { updated_at: _, ...data } = saved.json().data;
+    const data = saved.json().data;
+    assert.ok(data.updated_at);
+    delete data.updated_at;
     assert.deepEqual(data, full);
     assert.equal((await server.call('GET', '/auth/me', { token })).json().data.user.consent_ai_analysis, true);
 
@@ -76,6 +78,8 @@ describe('health profile', () => {
       [{ emergency_contact_name: 'x'.repeat(121) }, 'emergency_contact_name'],
       [{ emergency_contact_phone: '1'.repeat(31) }, 'emergency_contact_phone'],
       [{ consent_ai_analysis: 'sim' }, 'consent_ai_analysis'],
+      [{ emergency_contact_name: 'Maria\u202Eetiso' }, 'emergency_contact_name'],
+      [{ medical_notes: 'nota\u0000' }, 'medical_notes'],
     ];
     for (const [body, field] of cases) {
       const response = await server.call('PUT', '/profile/health', { token, body: { ...full, ...body } });

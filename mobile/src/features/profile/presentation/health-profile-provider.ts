@@ -1,3 +1,4 @@
+import { registerAccountList } from '@/application/registry/account-lists';
 import { listHolder } from '@/application/registry/list-holder';
 import { signedInAccountKeyProvider } from '@/features/authentication/data/session-state';
 
@@ -8,3 +9,5 @@ export const healthProfileProvider = listHolder(async (get) => {
   if (get(signedInAccountKeyProvider) === null) return null;
   return get(healthProfileRepositoryProvider).fetch();
 });
+
+registerAccountList(healthProfileProvider);

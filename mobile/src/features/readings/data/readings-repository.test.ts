@@ -168,7 +168,7 @@ describe('refreshFromServer', () => {
       account.token,
       ids.map((id, i) => serverOperation(id, i)),
     );
-    await repository().refreshFromServer(null);
+    await expect(repository().refreshFromServer(null)).resolves.toBe(true);
     expect((await repository().getLocalReadings(null)).length).toBe(230);
 
     const [edited, deleted, failed] = ids;
@@ -256,7 +256,7 @@ describe('refreshFromServer', () => {
 
   it('stops quietly when the server cannot be reached', async () => {
     await signedInPhone(await refusedApiBaseUrl());
-    await expect(repository().refreshFromServer(null)).resolves.toBeUndefined();
+    await expect(repository().refreshFromServer(null)).resolves.toBe(false);
   });
 
   it('reads elements as the list describes them and skips those without uuid', async () => {

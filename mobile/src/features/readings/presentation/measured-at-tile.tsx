@@ -64,7 +64,6 @@ export function MeasuredAtTile({
       <TouchableRipple
         onPress={open}
         accessibilityRole="button"
-        accessibilityLabel={`${caption}: ${formatted}. Alterar`}
         rippleColor={withOpacity(colors.textPrimary, 0.08)}
         style={[styles.tile, { backgroundColor: colors.surfaceMuted }]}
       >

@@ -82,7 +82,8 @@ function EditFrame({ children }: { children: React.ReactNode }) {
         style={{ backgroundColor: colors.background }}
         elevated={false}
       >
-        <Appbar.BackAction
+        <Appbar.Action
+          icon="arrow-left"
           onPress={() => leaveScreen(router)}
           accessibilityLabel="Voltar"
           color={colors.textPrimary}

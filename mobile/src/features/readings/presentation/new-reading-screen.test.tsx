@@ -204,27 +204,25 @@ describe('live safety preview', () => {
 describe('measurement time', () => {
   test('a time picked in the future is refused with its snack bar and the value kept', async () => {
     await openForm();
-    const before = screen.getByRole('button', { name: /^Data e hora da medição/ }).props
-      .accessibilityLabel;
+    const shownTime = () => screen.getByText(/^\d{2}\/\d{2}\/\d{4} · \d{2}:\d{2}$/).props.children;
+    const before = shownTime();
     const ahead = new Date(Date.now() + 5 * 60_000);
     mockPicker.day = ahead;
     mockPicker.time = { hours: ahead.getHours(), minutes: ahead.getMinutes() };
-    await fireEvent.press(screen.getByRole('button', { name: /^Data e hora da medição/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /Data e hora da medição/ }));
     await fireEvent.press(screen.getByRole('button', { name: 'Data da medição' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Hora da medição' }));
     expect(
       await screen.findByText('Não é permitido selecionar uma data/hora futura.'),
     ).toBeOnTheScreen();
-    expect(
-      screen.getByRole('button', { name: /^Data e hora da medição/ }).props.accessibilityLabel,
-    ).toBe(before);
+    expect(shownTime()).toBe(before);
   });
 
   test('a past day and time become the measurement time', async () => {
     await openForm();
     mockPicker.day = new Date(2026, 0, 15);
     mockPicker.time = { hours: 7, minutes: 5 };
-    await fireEvent.press(screen.getByRole('button', { name: /^Data e hora da medição/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /Data e hora da medição/ }));
     await fireEvent.press(screen.getByRole('button', { name: 'Data da medição' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Hora da medição' }));
     expect(screen.getByText('15/01/2026 · 07:05')).toBeOnTheScreen();
@@ -517,7 +515,7 @@ describe('edit mode', () => {
   test('the day picker reaches back to an old reading’s own day', async () => {
     const reading = await storedReading({ measuredAt: new Date(2019, 6, 14, 9, 0) });
     await openForm({ source: 'manual', existingReading: reading });
-    await fireEvent.press(screen.getByRole('button', { name: /^Data e hora da medição/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /Data e hora da medição/ }));
     expect(mockPicker.dateProps).toMatchObject({
       label: 'Data da medição',
       date: reading.measuredAt,

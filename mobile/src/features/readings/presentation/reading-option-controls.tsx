@@ -34,7 +34,6 @@ export function SegmentedChoice({
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             accessibilityState={{ checked: selected }}
-            // react-native-web reads ARIA props only; native reads accessibilityState.
             aria-checked={selected}
             onPress={() => onChange(option.code)}
             style={[
