@@ -27,7 +27,8 @@ async function open() {
   return session;
 }
 
-const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title} `) });
+/** A menu row, found by its title (the row's name is its title and subtitle). */
+const row = (title: string) => screen.getByText(title);
 const dialog = async () => within(await screen.findByTestId('app-dialog'));
 
 async function serverUser(email: string, password: string) {
@@ -94,7 +95,7 @@ it('edits the account and clears an emptied phone and city on the server', async
 
 it('hands the export to the share sheet as a JSON file and says so', async () => {
   const { account, fileShare } = await open();
-  await fireEvent.press(row('Exportar os meus dados \\(JSON\\)'));
+  await fireEvent.press(row('Exportar os meus dados (JSON)'));
   await waitFor(() => expect(fileShare.shared).toHaveLength(1));
   const [file] = fileShare.shared;
   expect(file.mimeType).toBe('application/json');
@@ -113,7 +114,7 @@ it('hands the export to the share sheet as a JSON file and says so', async () =>
 
 it('shows the emergency contact, and offline the copy kept from the last fetch', async () => {
   const { store } = await open();
-  await fireEvent.press(row('Cartão de Emergência \\(MZ\\)'));
+  await fireEvent.press(row('Cartão de Emergência (MZ)'));
   await (await dialog()).findByText(new RegExp(`^${NO_CONTACT_TEXT}`));
   await fireEvent.press((await dialog()).getByRole('button', { name: 'Fechar' }));
 
@@ -129,7 +130,7 @@ it('shows the emergency contact, and offline the copy kept from the last fetch',
     consentAiAnalysis: false,
   });
   offline(store);
-  await fireEvent.press(row('Cartão de Emergência \\(MZ\\)'));
+  await fireEvent.press(row('Cartão de Emergência (MZ)'));
   await (
     await dialog()
   ).findByText(/^Contacto de emergência:\s+Maria Sitoe \(sem número\)\s+Sinais de urgência/);
@@ -139,7 +140,7 @@ it('offline with nothing kept says the contact could not be loaded, then the urg
   const { store } = await signedInPhone(fixture);
   offline(store);
   await renderOnPhone(store, <ProfileScreen />);
-  await fireEvent.press(row('Cartão de Emergência \\(MZ\\)'));
+  await fireEvent.press(row('Cartão de Emergência (MZ)'));
   await (
     await dialog()
   ).findByText(
