@@ -63,6 +63,13 @@ test('health profile with its index, then the assistant: technique, the week ana
   await page.getByText('Saúde e Relatórios').waitFor();
   await screenshotBothThemes(page, 'profile');
 
+  await page.getByRole('button', { name: /^Editar dados da conta/ }).click();
+  await field(page, 'Cidade / Distrito').fill('Matola');
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await screenshotBothThemes(page, 'profile-account-form');
+  await page.getByRole('button', { name: 'Guardar alterações' }).click();
+  await page.getByText('Dados da conta atualizados.').waitFor();
+
   await page.getByRole('button', { name: /^Perfil de Saúde e Emergência/ }).click();
   await page.waitForURL('**/profile/health');
   await field(page, 'Altura (cm)').waitFor();
