@@ -266,9 +266,21 @@ it('starts a new conversation when the active profile or the account changes', a
   await ask('tenho dor no peito');
   expect(state().messages).toHaveLength(2);
   const other = await fixture.server.register('Bento');
+  const { gate, release } = held();
+  const api = store.get(apiClientProvider);
+  jest.spyOn(api, 'post').mockImplementation(async (...args) => {
+    if (String(args[0]).startsWith('/ai/')) await gate;
+    return ApiClient.prototype.post.apply(api, args);
+  });
+  await ask('Como medir a tensão?');
+  expect(state().isLoading).toBe(true);
   await act(async () => {
     await store.get(authNotifierProvider).logout();
     await store.get(authNotifierProvider).login(other.email, other.password);
   });
-  expect(state()).toMatchObject({ messages: [], conversationId: undefined });
+  expect(state()).toMatchObject({ messages: [], conversationId: undefined, isLoading: false });
+  // The previous account's answer arrives after the change and is dropped.
+  await act(async () => release());
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(state().messages).toEqual([]);
 });
