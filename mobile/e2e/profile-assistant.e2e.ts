@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { serverToken, type Account } from './support/accounts';
-import { baseUrl, launchBrowser } from './support/browser';
+import { launchBrowser } from './support/browser';
 import {
   expectDashboardFor,
   field,
@@ -13,6 +11,7 @@ import {
   signIn,
   signedOutPhone,
 } from './support/first-run';
+import { seedReadings, type SeededReading } from './support/readings';
 
 let browser: Browser;
 before(async () => {
@@ -22,39 +21,17 @@ after(async () => {
   await browser.close();
 });
 
-/** Readings on the server, `daysAgo` local days back at noon, pushed from outside the browser. */
-async function seedReadings(account: Account, values: [number, number, number][]): Promise<void> {
-  const token = await serverToken(account);
-  const operations = values.map(([systolic, diastolic, daysAgo]) => {
-    const at = new Date();
-    at.setDate(at.getDate() - daysAgo);
-    at.setHours(12, 0, 0, 0);
-    return {
-      uuid: randomUUID(),
-      action: 'upsert',
-      client_updated_at: new Date().toISOString(),
-      payload: { systolic, diastolic, measured_at: at.toISOString(), symptoms: [], source: 'manual' },
-    };
-  });
-  const response = await fetch(`${baseUrl}/api/v1/readings/sync`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      accept: 'application/json',
-      authorization: `Bearer ${token}`,
-    },
-    body: JSON.stringify({ operations }),
-  });
-  assert.equal(response.status, 200);
+/** A reading `daysAgo` local days back at noon. */
+function daysAgo(days: number, systolic: number, diastolic: number): SeededReading {
+  const measuredAt = new Date();
+  measuredAt.setDate(measuredAt.getDate() - days);
+  measuredAt.setHours(12, 0, 0, 0);
+  return { measuredAt, systolic, diastolic };
 }
 
 test('health profile with its index, then the assistant: technique, the week analysed, and an alarm answered on the phone', async () => {
   const { context, page, account } = await signedOutPhone(browser, 'Joana Mucavele');
-  await seedReadings(account, [
-    [128, 82, 1],
-    [136, 88, 2],
-    [150, 96, 40],
-  ]);
+  await seedReadings(account, [daysAgo(1, 128, 82), daysAgo(2, 136, 88), daysAgo(40, 150, 96)]);
   await signIn(page, account.email, account.password);
   await expectDashboardFor(page, account);
 

@@ -35,21 +35,6 @@ export async function registerOnServer(account: Account): Promise<void> {
   }
 }
 
-/** A token of the account's own, for journeys that look at or seed the server from outside. */
-export async function serverToken(account: Account): Promise<string> {
-  const login = await fetch(`${baseUrl}/api/v1/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      identifier: account.email,
-      password: account.password,
-      device_name: 'e2e',
-    }),
-  });
-  const { data } = (await login.json()) as { data: { token: string } };
-  return data.token;
-}
-
 /** The newest reset code sent to `recipient`, read through the server's outbox command. */
 export function latestResetCode(recipient: string): string {
   const databasePath = process.env.E2E_DATABASE_PATH;

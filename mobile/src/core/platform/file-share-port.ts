@@ -7,6 +7,8 @@ export interface SharedFile {
   readonly content: Uint8Array | string;
   readonly fileName: string;
   readonly mimeType: string;
+  /** The platform's type identifier where it wants one (the PDF's "com.adobe.pdf"). */
+  readonly uti?: string;
 }
 
 export interface FileSharePort {

@@ -9,12 +9,12 @@ import type { FileSharePort } from './file-share-port';
  * shared before are removed first, so the app keeps no copy beyond the one being shared.
  */
 export const platformFileShare = {
-  async shareFile({ content, fileName, mimeType }) {
+  async shareFile({ content, fileName, mimeType, uti }) {
     const shared = new Directory(Paths.cache, 'shared-files');
     if (shared.exists) shared.delete();
     shared.create({ intermediates: true });
     const file = shared.createDirectory(randomUUID()).createFile(fileName, mimeType);
     file.write(content);
-    await shareAsync(file.uri, { mimeType, dialogTitle: fileName });
+    await shareAsync(file.uri, { mimeType, dialogTitle: fileName, ...(uti ? { UTI: uti } : {}) });
   },
 } satisfies FileSharePort;
