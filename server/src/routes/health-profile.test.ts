@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { NOTES_KEY_FILE_NAME, NotesCipher, resolveNotesKey } from '../security/notes-cipher.ts';
-import { push, register, startServer, upsert, type TestServer } from '../test-support/server.ts';
+import { push, register, remove, startServer, upsert, type TestServer } from '../test-support/server.ts';
 
 const full = {
   date_of_birth: '1985-06-15',
@@ -107,7 +107,11 @@ describe('health profile', () => {
       .prepare("INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, 'Pai', 'pai', '', '')")
       .run(user.id);
     const familyId = (server.app.db.prepare('SELECT id FROM family_profiles WHERE user_id = ?').get(user.id) as { id: number }).id;
-    await push(server, token, [upsert(), upsert({ payload: { family_profile_id: familyId } })]);
+    const gone = upsert();
+    const { synced } = await push(server, token, [upsert(), upsert({ payload: { family_profile_id: familyId } }), gone]);
+    const version = synced.find((item) => item.uuid === gone.uuid)?.updated_at;
+    const removal = await push(server, token, [remove(gone.uuid, '2025-03-01T07:40:00.000Z', version)]);
+    assert.equal(removal.synced.length, 1);
     await push(server, other.token, [upsert()]);
     await server.call('POST', '/ai/chat', { token, body: { message: 'Como medir a tensão?' } });
     await server.call('POST', '/auth/forgot-password', { body: { identifier: 'exporta@exemplo.co.mz' } });
@@ -117,7 +121,8 @@ describe('health profile', () => {
     const data = response.json().data;
     assert.equal(data.user.email, 'exporta@exemplo.co.mz');
     assert.equal(data.health_profile.medical_notes, full.medical_notes);
-    assert.equal(data.readings.length, 2);
+    assert.equal(data.readings.length, 3);
+    assert.deepEqual(data.readings.map((r: { deleted_at: string | null }) => r.deleted_at !== null).sort(), [false, false, true]);
     assert.deepEqual(data.family_profiles.map((p: { name: string }) => p.name), ['Pai']);
     assert.equal(data.ai_conversations[0].messages[0].content, 'Como medir a tensão?');
     assert.deepEqual(data.sync_conflicts, []);

@@ -6,7 +6,7 @@ import type { ServerContext } from '../context.ts';
 import { sql } from '../db/database.ts';
 import { findHealthProfile, healthProfileResource, healthProfileSchema, saveHealthProfile } from '../health-profile/health-profile.ts';
 import { parseInput } from '../http/validation.ts';
-import { readingResource, type ReadingRow } from '../readings/readings.ts';
+import { serverRecord, type ReadingRow } from '../readings/readings.ts';
 import { conflictResource, type ConflictRow } from '../readings/sync.ts';
 
 export async function healthProfileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -34,7 +34,8 @@ export async function healthProfileRoutes(app: FastifyInstance, ctx: ServerConte
   app.post('/profile/export-data', authenticated, async (request) => {
     const { user } = accountOf(request);
     const db = ctx.db;
-    const readings = sql(db, 'SELECT * FROM readings WHERE user_id = ? AND deleted_at IS NULL ORDER BY measured_at, id').all(
+    // Deleted readings are still held (for sync), so they are part of the account's data.
+    const readings = sql(db, 'SELECT * FROM readings WHERE user_id = ? ORDER BY measured_at, id').all(
       user.id,
     ) as ReadingRow[];
     const family = sql(
@@ -47,7 +48,7 @@ export async function healthProfileRoutes(app: FastifyInstance, ctx: ServerConte
         exported_at: ctx.now().toISOString(),
         user: publicUser(user),
         health_profile: healthProfileResource(findHealthProfile(db, user.id), user, ctx.notesCipher),
-        readings: readings.map(readingResource),
+        readings: readings.map(serverRecord),
         family_profiles: family,
         sync_conflicts: conflicts.map(conflictResource),
         ai_conversations: conversationsOf(db, user.id),
