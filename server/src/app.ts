@@ -5,12 +5,16 @@ import { answerClientError, answerFrameworkError, installErrorHandler } from './
 import { installJsonParser } from './http/json-body.ts';
 import { installSecurityHeaders, installWeb } from './http/web.ts';
 import { OutboxTransport, type MessageTransport } from './messages/transport.ts';
+import { appointmentRoutes } from './routes/appointments.ts';
 import { RuleBasedResponder, type AssistantResponder } from './assistant/responder.ts';
 import { assistantRoutes } from './routes/assistant.ts';
 import { authRoutes } from './routes/auth.ts';
+import { goalRoutes } from './routes/goals.ts';
+import { habitRoutes } from './routes/habits.ts';
 import { healthRoutes } from './routes/health.ts';
 import { healthProfileRoutes } from './routes/health-profile.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { reminderRoutes } from './routes/reminders.ts';
 import { MAX_SYNC_OPERATIONS, readingsRoutes } from './routes/readings.ts';
 import { syncConflictRoutes } from './routes/sync-conflicts.ts';
 import { NotesCipher, resolveNotesKey } from './security/notes-cipher.ts';
@@ -102,6 +106,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       for (const routes of [healthRoutes, authRoutes, profileRoutes, healthProfileRoutes, readingsRoutes, syncConflictRoutes, assistantRoutes]) {
         await routes(api, ctx);
       }
+      for (const routes of [reminderRoutes, appointmentRoutes, goalRoutes, habitRoutes]) await routes(api, ctx);
     },
     { prefix: '/api/v1' },
   );

@@ -114,6 +114,8 @@ describe('health profile', () => {
     assert.equal(removal.synced.length, 1);
     await push(server, other.token, [upsert()]);
     await server.call('POST', '/ai/chat', { token, body: { message: 'Como medir a tensão?' } });
+    const reminder = { reminder_type: 'measurement', title: 'Medir de manhã', reminder_time: '07:30', weekdays_json: [1, 3], enabled: true };
+    assert.equal((await server.call('POST', '/reminders', { token, body: reminder })).statusCode, 201);
     await server.call('POST', '/auth/forgot-password', { body: { identifier: 'exporta@exemplo.co.mz' } });
 
     const response = await server.call('POST', '/profile/export-data', { token, headers: { 'content-type': 'application/json' } });
@@ -126,6 +128,11 @@ describe('health profile', () => {
     assert.deepEqual(data.family_profiles.map((p: { name: string }) => p.name), ['Pai']);
     assert.equal(data.ai_conversations[0].messages[0].content, 'Como medir a tensão?');
     assert.deepEqual(data.sync_conflicts, []);
+    assert.deepEqual(
+      data.reminders.map((r: Record<string, unknown>) => [r.title, r.weekdays_json, r.enabled, 'user_id' in r]),
+      [['Medir de manhã', [1, 3], true, false]],
+    );
+    assert.deepEqual([data.appointments, data.goals, data.habits], [[], [], []]);
     const text = response.body;
     for (const secret of ['password', 'token', 'code_hash', 'outbox', 'medical_notes_encrypted', 'v1:']) {
       assert.ok(!text.includes(secret), secret);

@@ -9,6 +9,20 @@ import { parseInput } from '../http/validation.ts';
 import { serverRecord, type ReadingRow } from '../readings/readings.ts';
 import { conflictResource, type ConflictRow } from '../readings/sync.ts';
 
+// The care-plan tables, with the columns stored as 0/1 or as JSON text answered as the app reads them.
+const CARE_PLAN_TABLES = ['reminders', 'appointments', 'goals', 'habits'] as const;
+const BOOLEAN_COLUMNS = new Set(['enabled', 'reminder_enabled']);
+const JSON_COLUMNS = new Set(['weekdays_json']);
+
+function carePlanRecord(row: Record<string, unknown>): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(row)) {
+    if (key === 'user_id') continue;
+    record[key] = BOOLEAN_COLUMNS.has(key) ? value === 1 : JSON_COLUMNS.has(key) ? JSON.parse(value as string) : value;
+  }
+  return record;
+}
+
 export async function healthProfileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const authenticated = { preHandler: requireAccount(ctx) };
 
@@ -52,6 +66,12 @@ export async function healthProfileRoutes(app: FastifyInstance, ctx: ServerConte
         family_profiles: family,
         sync_conflicts: conflicts.map(conflictResource),
         ai_conversations: conversationsOf(db, user.id),
+        ...Object.fromEntries(
+          CARE_PLAN_TABLES.map((table) => [
+            table,
+            (sql(db, `SELECT * FROM ${table} WHERE user_id = ? ORDER BY id`).all(user.id) as Record<string, unknown>[]).map(carePlanRecord),
+          ]),
+        ),
       },
       message: 'Exportação gerada.',
     };

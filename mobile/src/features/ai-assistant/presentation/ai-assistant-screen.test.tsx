@@ -6,8 +6,9 @@ import { AxiosError } from 'axios';
 import { ApiClient, apiClientProvider } from '@/core/network/api-client';
 import { TOKEN_KEY } from '@/core/storage/secure-token-storage';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
-import { renderOnPhone, signedInPhone } from '@/features/profile/testing/signed-in-screen';
+import { signedInByLogin } from '@/features/profile/testing/signed-in-by-login';
 import { setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';
+import { renderScreen } from '@/shared/components/testing/render-screen';
 import { authNotifierProvider } from '@/features/authentication/presentation/auth-provider';
 
 import { DELETE_FAILED_MESSAGE } from './ai-assistant-notifier';
@@ -20,10 +21,10 @@ const fixture = setUpPhoneFixture('arvelo-assistant-');
 const EMERGENCY_TITLE = 'Procure assistência médica de emergência imediatamente';
 
 async function open() {
-  const session = await signedInPhone(fixture);
+  const session = await signedInByLogin(fixture);
   const api = session.store.get(apiClientProvider);
   const post = jest.spyOn(api, 'post');
-  await renderOnPhone(session.store, <AiAssistantScreen />);
+  await renderScreen(session.store, <AiAssistantScreen />);
   const token = fixture.phone.keyStore.entries.get(TOKEN_KEY)!;
   const chatCalls = () => post.mock.calls.filter(([path]) => String(path).startsWith('/ai/'));
   return { ...session, api, post, token, chatCalls };

@@ -1,10 +1,11 @@
 import { atom } from 'jotai';
 
-import { mapHttpError } from '@/core/errors/map-http-error';
+import { withAppException as mapped } from '@/core/errors/map-http-error';
 import { apiClientProvider, type ApiClient } from '@/core/network/api-client';
 import { keyStoreAtom } from '@/core/platform/platform-atoms';
 import { signedInAccountKeyProvider } from '@/features/authentication/data/session-state';
-import { isJsonObject, jsonObjectOrNull } from '@/shared/json-object';
+import { CarePlanRepository } from '@/shared/care-plan/care-plan-repository';
+import { isJsonObject, jsonObjectOrEmpty } from '@/shared/json-object';
 
 import {
   healthProfileFromJson,
@@ -14,35 +15,28 @@ import {
 } from '../domain/health-profile';
 import { EmergencyContactCache } from './emergency-contact-cache';
 
-async function mapped<T>(call: Promise<T>): Promise<T> {
-  try {
-    return await call;
-  } catch (error) {
-    throw mapHttpError(error);
-  }
-}
-
-function profileOf(body: unknown): HealthProfileEntity {
-  const data = jsonObjectOrNull(body)?.data;
-  return healthProfileFromJson(isJsonObject(data) ? data : {});
-}
-
-/** The account's health profile on the server, and the export of all its data. */
-export class HealthProfileRepository {
+/**
+ * The account's health profile on the server (one record, fetched and saved whole), and the
+ * export of all its data.
+ */
+export class HealthProfileRepository extends CarePlanRepository {
   constructor(
-    private readonly api: ApiClient,
+    api: ApiClient,
     private readonly contacts: EmergencyContactCache,
     /** The signed-in account whose contact is kept for offline use; null signed out. */
     private readonly accountKey: string | null,
-  ) {}
+  ) {
+    super(api);
+  }
 
   async fetch(): Promise<HealthProfileEntity> {
-    return this.remember(profileOf(await mapped(this.api.get('/profile/health'))));
+    const body = jsonObjectOrEmpty(await mapped(this.api.get('/profile/health')));
+    return this.remember(healthProfileFromJson(jsonObjectOrEmpty(body.data)));
   }
 
   async update(update: HealthProfileUpdate): Promise<HealthProfileEntity> {
-    const body = await mapped(this.api.put('/profile/health', healthProfileUpdateJson(update)));
-    return this.remember(profileOf(body));
+    const body = healthProfileUpdateJson(update);
+    return this.remember(await this.sendForOne('put', '/profile/health', body, healthProfileFromJson));
   }
 
   /** The account's data as JSON text indented by two spaces, as the server produced it. */

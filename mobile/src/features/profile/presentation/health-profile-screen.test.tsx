@@ -2,8 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { apiClientProvider } from '@/core/network/api-client';
 import { setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';
+import { renderScreen } from '@/shared/components/testing/render-screen';
 
-import { renderOnPhone, signedInPhone } from '../testing/signed-in-screen';
+import { signedInByLogin } from '../testing/signed-in-by-login';
 import { DATE_INVALID_MESSAGE, WEIGHT_INVALID_MESSAGE } from '../domain/health-profile-form';
 import { HealthProfileScreen } from './health-profile-screen';
 
@@ -20,8 +21,8 @@ jest.mock('expo-router', () => ({
 const fixture = setUpPhoneFixture('arvelo-health-profile-');
 
 async function open() {
-  const session = await signedInPhone(fixture);
-  await renderOnPhone(session.store, <HealthProfileScreen />);
+  const session = await signedInByLogin(fixture);
+  await renderScreen(session.store, <HealthProfileScreen />);
   await screen.findByLabelText('Altura (cm)');
   return session;
 }
@@ -120,7 +121,7 @@ it('shows the server refusal in a snack bar and keeps the form', async () => {
 });
 
 it('shows the error view when the profile cannot be loaded, and loads on retry', async () => {
-  const { store } = await signedInPhone(fixture);
+  const { store } = await signedInByLogin(fixture);
   const api = store.get(apiClientProvider);
   const get = api.get.bind(api);
   let failures = 1;
@@ -131,7 +132,7 @@ it('shows the error view when the profile cannot be loaded, and loads on retry',
         ? Promise.reject(new Error('falha'))
         : get(path, query),
     );
-  await renderOnPhone(store, <HealthProfileScreen />);
+  await renderScreen(store, <HealthProfileScreen />);
   await screen.findByText('Erro ao carregar perfil de saúde');
   expect(screen.getByText('Verifique a ligação e tente novamente.')).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));

@@ -11,11 +11,11 @@ import {
   userMessageOf,
   useSingleFlight,
 } from '@/features/authentication/presentation/screen-guards';
-import { OptionChip, ChipWrap } from '@/features/readings/presentation/reading-option-controls';
 import { RoutePaths } from '@/routing/route-paths';
 import { AppBackHeader } from '@/shared/components/app-back-header';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';
+import { AppChoiceChip } from '@/shared/components/app-choice-chip';
 import { AppErrorState } from '@/shared/components/app-error-state';
 import { AppForm, useAppFormController } from '@/shared/components/app-form';
 import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
@@ -226,17 +226,16 @@ export function HealthProfileScreen() {
                 validator={(value) => dateOfBirthError(value, new Date())}
               />
               <Text style={[text.labelMedium, { color: colors.textPrimary }]}>Sexo (opcional)</Text>
-              <ChipWrap>
+              <View accessibilityRole="radiogroup" accessibilityLabel="Sexo (opcional)" style={styles.chips}>
                 {SEX_OPTIONS.map((option) => (
-                  <OptionChip
+                  <AppChoiceChip
                     key={option.code}
-                    kind="radio"
                     label={option.label}
                     selected={values.sex === option.code}
                     onPress={() => set('sex')(option.code)}
                   />
                 ))}
-              </ChipWrap>
+              </View>
               <View style={styles.pair}>
                 <View style={styles.grow}>
                   <AppInput
@@ -345,5 +344,6 @@ const styles = StyleSheet.create({
   cardBody: { gap: 14 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   pair: { flexDirection: 'row', gap: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

@@ -7,10 +7,11 @@ import { TOKEN_KEY } from '@/core/storage/secure-token-storage';
 import { themeModeProvider } from '@/core/theme/theme-mode';
 import { authProvider } from '@/features/authentication/presentation/auth-provider';
 import { setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';
+import { renderScreen } from '@/shared/components/testing/render-screen';
 
 import { healthProfileRepositoryProvider } from '../data/health-profile-repository';
 import { CONTACT_NOT_LOADED_TEXT, NO_CONTACT_TEXT } from '../domain/profile-texts';
-import { renderOnPhone, signedInPhone } from '../testing/signed-in-screen';
+import { signedInByLogin } from '../testing/signed-in-by-login';
 import { ProfileScreen } from './profile-screen';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
@@ -22,8 +23,8 @@ jest.mock('expo-router', () => ({
 const fixture = setUpPhoneFixture('arvelo-profile-');
 
 async function open() {
-  const session = await signedInPhone(fixture);
-  await renderOnPhone(session.store, <ProfileScreen />);
+  const session = await signedInByLogin(fixture);
+  await renderScreen(session.store, <ProfileScreen />);
   return session;
 }
 
@@ -137,9 +138,9 @@ it('shows the emergency contact, and offline the copy kept from the last fetch',
 });
 
 it('offline with nothing kept says the contact could not be loaded, then the urgency signs', async () => {
-  const { store } = await signedInPhone(fixture);
+  const { store } = await signedInByLogin(fixture);
   offline(store);
-  await renderOnPhone(store, <ProfileScreen />);
+  await renderScreen(store, <ProfileScreen />);
   await fireEvent.press(row('Cartão de Emergência (MZ)'));
   await (
     await dialog()

@@ -1,12 +1,5 @@
-import { render } from '@testing-library/react-native';
-import { Provider } from 'jotai';
-import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-
-import type { AppStore } from '@/application/store';
 import { createMemoryFileShare } from '@/core/platform/file-share.memory';
 import { fileShareAtom } from '@/core/platform/file-share-port';
-import { AppTheme } from '@/core/theme/app-theme';
 import {
   authNotifierProvider,
   authProvider,
@@ -14,11 +7,9 @@ import {
 import type { PhoneFixture } from '@/features/readings/data/testing/reference-server';
 import { createTestPhone } from '@/features/readings/data/testing/reference-server';
 import { until } from '@/features/readings/data/testing/signed-in';
-import { AppDialogHost } from '@/shared/components/app-dialog';
-import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
 
 /** Tests only: a phone signed in through the session notifier to a new account on the server. */
-export async function signedInPhone(
+export async function signedInByLogin(
   fixture: PhoneFixture,
   options: { apiBaseUrl?: string; account?: { email: string; password: string } } = {},
 ) {
@@ -33,17 +24,4 @@ export async function signedInPhone(
     throw new Error(`sign-in failed: ${fixture.phone.store.get(authProvider).errorMessage}`);
   }
   return { account, fileShare, store: fixture.phone.store };
-}
-
-/** Tests only: renders a screen in the registry with the dialog and snack-bar hosts. */
-export function renderOnPhone(store: AppStore, ui: ReactElement) {
-  return render(
-    <Provider store={store}>
-      <PaperProvider theme={AppTheme.light}>
-        {ui}
-        <AppDialogHost />
-        <AppSnackBarHost />
-      </PaperProvider>
-    </Provider>,
-  );
 }
