@@ -10,6 +10,22 @@ import type {
 } from './sqlite-executor-port';
 
 /**
+ * better-sqlite3's errors come from its native module, which Node loads once per process: in a
+ * jest worker they belong to the realm of the test file that loaded it first, and in any later
+ * file they are not `Error`s there, so `rejects.toThrow` sees no error at all. Each failure is
+ * thrown again as an error of the calling file's realm, with the same message and code.
+ */
+function inThisRealm<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    const { message, code } = error as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(message ?? error)), code === undefined ? {} : { code });
+  }
+}
+
+/**
  * Tests only (Node): better-sqlite3. Without `directory` every open gets a fresh in-memory
  * database; with it, files under that folder, so a test can close and reopen one.
  */
@@ -27,14 +43,14 @@ export function createNodeSqliteExecutorPort(
       let inTransaction = false;
       const executor: SqliteExecutor = {
         exec: async (sql) => {
-          db.exec(sql);
+          inThisRealm(() => db.exec(sql));
         },
         run: async (sql, params = []) => {
-          const result = db.prepare(sql).run(...(params as SqlValue[]));
+          const result = inThisRealm(() => db.prepare(sql).run(...(params as SqlValue[])));
           return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
         },
         all: async <T extends object = SqlRow>(sql: string, params: readonly SqlValue[] = []) =>
-          db.prepare(sql).all(...(params as SqlValue[])) as T[],
+          inThisRealm(() => db.prepare(sql).all(...(params as SqlValue[])) as T[]),
         async transaction<T>(work: (tx: SqliteExecutor) => Promise<T>): Promise<T> {
           if (inTransaction) throw new Error('Nested transactions are not supported');
           inTransaction = true;
