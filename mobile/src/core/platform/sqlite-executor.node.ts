@@ -10,18 +10,21 @@ import type {
 } from './sqlite-executor-port';
 
 /**
- * better-sqlite3's errors come from its native module, which Node loads once per process: in a
- * jest worker they belong to the realm of the test file that loaded it first, and in any later
- * file they are not `Error`s there, so `rejects.toThrow` sees no error at all. Each failure is
- * thrown again as an error of the calling file's realm, with the same message and code.
+ * Runs one call of better-sqlite3 and rethrows its failure as an error of this test file. The
+ * native addon is shared by the whole test process and keeps the error class of the first file
+ * that opened a database; in any later file that class belongs to another sandbox, so
+ * `toThrow` and `instanceof Error` would not recognise what it throws.
  */
-function inThisRealm<T>(work: () => T): T {
+function sqlite<T>(call: () => T): T {
   try {
-    return work();
-  } catch (error) {
-    if (error instanceof Error) throw error;
-    const { message, code } = error as { message?: unknown; code?: unknown };
-    throw Object.assign(new Error(String(message ?? error)), code === undefined ? {} : { code });
+    return call();
+  } catch (failure) {
+    if (failure instanceof Error || typeof failure !== 'object' || failure === null) throw failure;
+    const { message, code } = failure as { message?: unknown; code?: unknown };
+    const error = new Error(String(message)) as Error & { code?: unknown };
+    error.name = 'SqliteError';
+    error.code = code;
+    throw error;
   }
 }
 
@@ -43,14 +46,14 @@ export function createNodeSqliteExecutorPort(
       let inTransaction = false;
       const executor: SqliteExecutor = {
         exec: async (sql) => {
-          inThisRealm(() => db.exec(sql));
+          sqlite(() => db.exec(sql));
         },
         run: async (sql, params = []) => {
-          const result = inThisRealm(() => db.prepare(sql).run(...(params as SqlValue[])));
+          const result = sqlite(() => db.prepare(sql).run(...(params as SqlValue[])));
           return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
         },
         all: async <T extends object = SqlRow>(sql: string, params: readonly SqlValue[] = []) =>
-          inThisRealm(() => db.prepare(sql).all(...(params as SqlValue[])) as T[]),
+          sqlite(() => db.prepare(sql).all(...(params as SqlValue[])) as T[]),
         async transaction<T>(work: (tx: SqliteExecutor) => Promise<T>): Promise<T> {
           if (inTransaction) throw new Error('Nested transactions are not supported');
           inTransaction = true;

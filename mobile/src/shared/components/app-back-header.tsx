@@ -2,10 +2,9 @@ import { Appbar } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/theme-context';
 
-/**
- * The app bar of a screen pushed on top of another: a back arrow and the centred title. The
- * arrow is a plain action with its own name, which screen readers and the web audit accept.
- */
+import { AppIconButton } from './app-icon-button';
+
+/** The app bar of a screen pushed on top of another: a named back arrow and the centred title. */
 export function AppBackHeader({ title, onBack }: { title: string; onBack: () => void }) {
   const { appColors: colors, textTheme: text } = useAppTheme();
   return (
@@ -14,12 +13,7 @@ export function AppBackHeader({ title, onBack }: { title: string; onBack: () => 
       style={{ backgroundColor: colors.background }}
       elevated={false}
     >
-      <Appbar.Action
-        icon="arrow-left"
-        accessibilityLabel="Voltar"
-        onPress={onBack}
-        color={colors.textPrimary}
-      />
+      <AppIconButton icon="arrow-left" label="Voltar" onPress={onBack} color={colors.textPrimary} />
       <Appbar.Content title={title} titleStyle={text.titleLarge} />
     </Appbar.Header>
   );

@@ -11,6 +11,7 @@ import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';
 import { AppDialog } from '@/shared/components/app-dialog';
 import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
+import { AppIconButton } from '@/shared/components/app-icon-button';
 import { LOADING } from '@/shared/components/app-loading';
 
 import type { AiChatItem, AiStructuredReply } from '../domain/ai-assistant-state';
@@ -209,9 +210,9 @@ export function AiAssistantScreen() {
       <Appbar.Header style={{ backgroundColor: colors.background }} elevated={false}>
         <Appbar.Content title="Assistente Educativo IA" titleStyle={text.titleLarge} />
         {hasEntries ? (
-          <Appbar.Action
+          <AppIconButton
             icon="delete-outline"
-            accessibilityLabel="Eliminar conversa"
+            label="Eliminar conversa"
             onPress={() => void confirmDelete()}
             disabled={state.isLoading}
             color={colors.textPrimary}
