@@ -1,4 +1,4 @@
-import { buildReportPdf, type ReportPdfInput } from '@arvelo/domain/pdf-report';
+import { buildReportPdf, reportFileName, type ReportPdfInput } from '@arvelo/domain/pdf-report';
 import { atom } from 'jotai';
 
 import { fileShareAtom, type FileSharePort } from '@/core/platform/file-share-port';
@@ -15,6 +15,12 @@ export class MobilePdfReportService {
 
   sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
     return this.share.shareFile({ content: bytes, fileName, mimeType: PDF_MIME_TYPE, uti: 'com.adobe.pdf' });
+  }
+
+  /** The export of a period: built, then shared as "arvelo-relatorio-<start>-<end>.pdf". */
+  async exportReport(input: ReportPdfInput): Promise<void> {
+    const bytes = await this.buildReportPdf(input);
+    await this.sharePdf(bytes, reportFileName(input.periodStart, input.periodEnd));
   }
 }
 
