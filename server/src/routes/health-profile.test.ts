@@ -132,7 +132,7 @@ describe('health profile', () => {
       data.reminders.map((r: Record<string, unknown>) => [r.title, r.weekdays_json, r.enabled, 'user_id' in r]),
       [['Medir de manhã', [1, 3], true, false]],
     );
-    assert.deepEqual([data.appointments, data.goals, data.habits], [[], [], []]);
+    assert.deepEqual([data.appointments, data.goals, data.habits, data.reports], [[], [], [], []]);
     const text = response.body;
     for (const secret of ['password', 'token', 'code_hash', 'outbox', 'medical_notes_encrypted', 'v1:']) {
       assert.ok(!text.includes(secret), secret);

@@ -8,6 +8,7 @@ import { findHealthProfile, healthProfileResource, healthProfileSchema, saveHeal
 import { parseInput } from '../http/validation.ts';
 import { serverRecord, type ReadingRow } from '../readings/readings.ts';
 import { conflictResource, type ConflictRow } from '../readings/sync.ts';
+import { reportResource, type ReportRow } from '../reports/reports.ts';
 
 // The care-plan tables, with the columns stored as 0/1 or as JSON text answered as the app reads them.
 const CARE_PLAN_TABLES = ['reminders', 'appointments', 'goals', 'habits'] as const;
@@ -66,6 +67,13 @@ export async function healthProfileRoutes(app: FastifyInstance, ctx: ServerConte
         family_profiles: family,
         sync_conflicts: conflicts.map(conflictResource),
         ai_conversations: conversationsOf(db, user.id),
+        // The archived reports' details; each PDF stays downloadable from "/reports".
+        reports: (
+          sql(
+            db,
+            'SELECT id, user_id, family_profile_id, report_type, period_start, period_end, generated_at FROM reports WHERE user_id = ? ORDER BY id',
+          ).all(user.id) as ReportRow[]
+        ).map(reportResource),
         ...Object.fromEntries(
           CARE_PLAN_TABLES.map((table) => [
             table,
