@@ -4,8 +4,11 @@ import { openDatabase, type Db } from './db/database.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { installSecurityHeaders, installWeb } from './http/web.ts';
 import { OutboxTransport, type MessageTransport } from './messages/transport.ts';
+import type { MonitorRecogniser } from './photo/recogniser.ts';
+import { SevenSegmentRecogniser } from './photo/seven-segment-recogniser.ts';
 import { authRoutes } from './routes/auth.ts';
 import { healthRoutes } from './routes/health.ts';
+import { photoRoutes } from './routes/photo.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { MAX_SYNC_OPERATIONS, readingsRoutes } from './routes/readings.ts';
 import { syncConflictRoutes } from './routes/sync-conflicts.ts';
@@ -31,6 +34,8 @@ export interface BuildServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy?: boolean;
+  /** Reads monitor photos (the seven-segment recogniser by default). */
+  photoRecogniser?: MonitorRecogniser;
 }
 
 declare module 'fastify' {
@@ -89,7 +94,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   installSecurityHeaders(app);
   await app.register(
     async (api) => {
-      for (const routes of [healthRoutes, authRoutes, profileRoutes, readingsRoutes, syncConflictRoutes]) {
+      const photo = photoRoutes(options.photoRecogniser ?? new SevenSegmentRecogniser());
+      for (const routes of [healthRoutes, authRoutes, profileRoutes, readingsRoutes, syncConflictRoutes, photo]) {
         await routes(api, ctx);
       }
     },
