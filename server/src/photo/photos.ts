@@ -74,7 +74,10 @@ export class PhotoStore {
 
   /** Deletes one of the account's photos; false when the account has no such photo. */
   deleteImage(userId: number, imageId: number): boolean {
-    return sql(this.db, 'DELETE FROM photo_images WHERE id = ? AND user_id = ?').run(imageId, userId).changes > 0;
+    return (
+      sql(this.db, 'DELETE FROM photo_images WHERE id = ? AND user_id = ?').run(imageId, userId)
+        .changes > 0
+    );
   }
 
   /** Deletes uploads that were neither confirmed nor kept in time; returns how many. */
@@ -94,10 +97,15 @@ export class PhotoStore {
    */
   confirm(userId: number, input: ConfirmInput): ConfirmOutcome {
     return this.db.transaction((): ConfirmOutcome => {
-      const recognition = sql(this.db, 'SELECT * FROM photo_recognitions WHERE id = ? AND user_id = ?')
-        .get(input.recognitionId, userId) as RecognitionRow | undefined;
+      const recognition = sql(
+        this.db,
+        'SELECT * FROM photo_recognitions WHERE id = ? AND user_id = ?',
+      ).get(input.recognitionId, userId) as RecognitionRow | undefined;
       if (!recognition) return { kind: 'not_found' };
-      if (input.payload.family_profile_id !== null && !this.sync.mayRecordFor(userId, input.payload.family_profile_id)) {
+      if (
+        input.payload.family_profile_id !== null &&
+        !this.sync.mayRecordFor(userId, input.payload.family_profile_id)
+      ) {
         return { kind: 'not_found' };
       }
 
@@ -105,7 +113,8 @@ export class PhotoStore {
       if (found === 'unavailable') return { kind: 'uuid_unavailable' };
 
       if (recognition.confirmed_at !== null) {
-        const linked = recognition.reading_id === null ? undefined : this.readingById(recognition.reading_id);
+        const linked =
+          recognition.reading_id === null ? undefined : this.readingById(recognition.reading_id);
         // The same confirm again (a lost answer): the same reading.
         if (linked && (input.uuid === undefined || linked.uuid === input.uuid.toLowerCase())) {
           return { kind: 'linked', reading: linked };
@@ -120,7 +129,12 @@ export class PhotoStore {
         kind = 'linked';
       } else {
         const payload = { ...input.payload, source: 'photo' as const };
-        reading = this.sync.recordConfirmedPhoto(userId, input.uuid ?? randomUUID(), payload, input.uuid !== undefined);
+        reading = this.sync.recordConfirmedPhoto(
+          userId,
+          input.uuid ?? randomUUID(),
+          payload,
+          input.uuid !== undefined,
+        );
         kind = 'created';
       }
 
@@ -129,16 +143,31 @@ export class PhotoStore {
         this.db,
         `UPDATE photo_recognitions SET reading_id = ?, confirmed_systolic = ?, confirmed_diastolic = ?,
            confirmed_heart_rate = ?, confirmed_at = ? WHERE id = ?`,
-      ).run(reading.id, input.payload.systolic, input.payload.diastolic, input.payload.heart_rate, at, recognition.id);
+      ).run(
+        reading.id,
+        input.payload.systolic,
+        input.payload.diastolic,
+        input.payload.heart_rate,
+        at,
+        recognition.id,
+      );
       if (recognition.image_id !== null) {
         if (input.keepPhoto === true) {
-          sql(this.db, 'UPDATE photo_images SET keep_photo = 1, confirmed_at = ? WHERE id = ?').run(at, recognition.image_id);
+          sql(this.db, 'UPDATE photo_images SET keep_photo = 1, confirmed_at = ? WHERE id = ?').run(
+            at,
+            recognition.image_id,
+          );
         } else if (input.keepPhoto === false) {
           sql(this.db, 'DELETE FROM photo_images WHERE id = ?').run(recognition.image_id);
         } else {
           // No choice sent: the choice made at upload holds.
-          sql(this.db, 'UPDATE photo_images SET confirmed_at = ? WHERE id = ?').run(at, recognition.image_id);
-          sql(this.db, 'DELETE FROM photo_images WHERE id = ? AND keep_photo = 0').run(recognition.image_id);
+          sql(this.db, 'UPDATE photo_images SET confirmed_at = ? WHERE id = ?').run(
+            at,
+            recognition.image_id,
+          );
+          sql(this.db, 'DELETE FROM photo_images WHERE id = ? AND keep_photo = 0').run(
+            recognition.image_id,
+          );
         }
       }
       return { kind, reading };

@@ -27,5 +27,6 @@ export const nothingRead: MonitorDetection = {
 
 export const detectionMessages = {
   prefill: 'Confirme ou corrija os valores identificados na fotografia antes de guardar.',
-  manual: 'Não foi possível ler o visor com confiança suficiente. Introduza manualmente ou tire outra fotografia.',
+  manual:
+    'Não foi possível ler o visor com confiança suficiente. Introduza manualmente ou tire outra fotografia.',
 } as const;

@@ -5,9 +5,19 @@ import { accountOf, requireAccount } from '../accounts/authenticate.ts';
 import type { ServerContext } from '../context.ts';
 import { ApiError, notFound, tooManyAttempts } from '../http/errors.ts';
 import { parseInput } from '../http/validation.ts';
-import { MAX_PHOTO_BYTES, normalisePhoto, sniffPhotoType, UnreadablePhoto } from '../photo/images.ts';
+import {
+  MAX_PHOTO_BYTES,
+  normalisePhoto,
+  sniffPhotoType,
+  UnreadablePhoto,
+} from '../photo/images.ts';
 import { PhotoStore } from '../photo/photos.ts';
-import { detectionMessages, nothingRead, type MonitorDetection, type MonitorRecogniser } from '../photo/recogniser.ts';
+import {
+  detectionMessages,
+  nothingRead,
+  type MonitorDetection,
+  type MonitorRecogniser,
+} from '../photo/recogniser.ts';
 import { isoDateTime, readingPayloadSchema, UUID } from '../readings/operation-schema.ts';
 import { readingResource } from '../readings/readings.ts';
 import { reasonMessages, ReadingSync } from '../readings/sync.ts';
@@ -38,7 +48,12 @@ const confirmBody = readingPayloadSchema.omit({ source: true }).extend({
   keep_photo: flag.optional(),
 });
 
-const imageParams = z.object({ id: z.string().regex(/^\d{1,12}$/).transform(Number) });
+const imageParams = z.object({
+  id: z
+    .string()
+    .regex(/^\d{1,12}$/)
+    .transform(Number),
+});
 
 interface Upload {
   image?: Buffer;
@@ -47,7 +62,8 @@ interface Upload {
 }
 
 async function readUpload(request: FastifyRequest): Promise<Upload> {
-  if (!request.isMultipart()) throw new ApiError(422, 'VALIDATION_ERROR', photoMessages.notMultipart);
+  if (!request.isMultipart())
+    throw new ApiError(422, 'VALIDATION_ERROR', photoMessages.notMultipart);
   const upload: Upload = { keepPhoto: false, capturedAt: null };
   try {
     for await (const part of request.parts()) {
@@ -62,7 +78,12 @@ async function readUpload(request: FastifyRequest): Promise<Upload> {
     }
   } catch (error) {
     const code = (error as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+    if (
+      code === 'FST_REQ_FILE_TOO_LARGE' ||
+      code === 'FST_PARTS_LIMIT' ||
+      code === 'FST_FILES_LIMIT' ||
+      code === 'FST_FIELDS_LIMIT'
+    ) {
       throw new ApiError(413, 'PAYLOAD_TOO_LARGE', photoMessages.tooLarge);
     }
     throw new ApiError(400, 'BAD_REQUEST', photoMessages.unreadable);
@@ -88,54 +109,78 @@ export function photoRoutes(recogniser: MonitorRecogniser) {
     const store = new PhotoStore(ctx.db, new ReadingSync(ctx.db, ctx.now), ctx.now);
 
     await app.register(multipart, {
-      limits: { fileSize: MAX_PHOTO_BYTES, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 50 },
+      limits: {
+        fileSize: MAX_PHOTO_BYTES,
+        files: 1,
+        fields: 8,
+        fieldSize: 1024,
+        parts: 10,
+        headerPairs: 50,
+      },
     });
 
     const timer = setInterval(() => store.purge(), PURGE_EVERY_MS);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
 
-    app.post('/readings/photo/analyze', { ...authenticated, bodyLimit: MAX_PHOTO_BYTES + 64 * 1024 }, async (request, reply) => {
-      const { user } = accountOf(request);
-      const rateKey = `photo-analyse:${user.id}`;
-      const wait = ctx.limiter.retryAfter(rateKey, PHOTO_ANALYSES_PER_ACCOUNT);
-      if (wait > 0) throw tooManyAttempts(wait);
+    app.post(
+      '/readings/photo/analyze',
+      { ...authenticated, bodyLimit: MAX_PHOTO_BYTES + 64 * 1024 },
+      async (request, reply) => {
+        const { user } = accountOf(request);
+        const rateKey = `photo-analyse:${user.id}`;
+        const wait = ctx.limiter.retryAfter(rateKey, PHOTO_ANALYSES_PER_ACCOUNT);
+        if (wait > 0) throw tooManyAttempts(wait);
 
-      const upload = await readUpload(request);
-      if (!upload.image || upload.image.length === 0) throw new ApiError(422, 'VALIDATION_ERROR', photoMessages.missing);
-      if (sniffPhotoType(upload.image) === null) throw new ApiError(422, 'UNSUPPORTED_IMAGE', photoMessages.wrongType);
-      ctx.limiter.hit(rateKey, PHOTO_ANALYSES_PER_ACCOUNT);
+        const upload = await readUpload(request);
+        if (!upload.image || upload.image.length === 0)
+          throw new ApiError(422, 'VALIDATION_ERROR', photoMessages.missing);
+        if (sniffPhotoType(upload.image) === null)
+          throw new ApiError(422, 'UNSUPPORTED_IMAGE', photoMessages.wrongType);
+        ctx.limiter.hit(rateKey, PHOTO_ANALYSES_PER_ACCOUNT);
 
-      let cleaned: Buffer;
-      try {
-        cleaned = await normalisePhoto(upload.image);
-      } catch (error) {
-        if (error instanceof UnreadablePhoto) throw new ApiError(422, 'UNREADABLE_IMAGE', photoMessages.unreadable);
-        throw error;
-      }
-      let detection: MonitorDetection;
-      try {
-        detection = await recogniser.recognise(cleaned);
-      } catch (error) {
-        // The user can still type the values; only the error's name is worth keeping.
-        request.log.error({ error: { name: (error as Error).name } }, 'photo recognition failed');
-        detection = nothingRead;
-      }
+        let cleaned: Buffer;
+        try {
+          cleaned = await normalisePhoto(upload.image);
+        } catch (error) {
+          if (error instanceof UnreadablePhoto)
+            throw new ApiError(422, 'UNREADABLE_IMAGE', photoMessages.unreadable);
+          throw error;
+        }
+        let detection: MonitorDetection;
+        try {
+          detection = await recogniser.recognise(cleaned);
+        } catch (error) {
+          // The user can still type the values; only the error's name is worth keeping.
+          request.log.error({ error: { name: (error as Error).name } }, 'photo recognition failed');
+          detection = nothingRead;
+        }
 
-      store.purge();
-      const ids = store.record(user.id, { data: cleaned, keep: upload.keepPhoto, capturedAt: upload.capturedAt }, recogniser.name, detection);
-      const resource = detectionResource(detection);
-      return reply.status(201).send({
-        message: resource.user_message,
-        data: { image_id: ids.imageId, recognition_id: ids.recognitionId, detection: resource },
-      });
-    });
+        store.purge();
+        const ids = store.record(
+          user.id,
+          { data: cleaned, keep: upload.keepPhoto, capturedAt: upload.capturedAt },
+          recogniser.name,
+          detection,
+        );
+        const resource = detectionResource(detection);
+        return reply.status(201).send({
+          message: resource.user_message,
+          data: { image_id: ids.imageId, recognition_id: ids.recognitionId, detection: resource },
+        });
+      },
+    );
 
     app.post('/readings/photo/confirm', authenticated, async (request, reply) => {
       const { user } = accountOf(request);
       const body = parseInput(confirmBody, request.body);
       const { recognition_id: recognitionId, uuid, keep_photo: keepPhoto, ...payload } = body;
-      const outcome = store.confirm(user.id, { recognitionId, uuid, keepPhoto, payload: { ...payload, source: 'photo' } });
+      const outcome = store.confirm(user.id, {
+        recognitionId,
+        uuid,
+        keepPhoto,
+        payload: { ...payload, source: 'photo' },
+      });
       switch (outcome.kind) {
         case 'not_found':
           throw notFound();
