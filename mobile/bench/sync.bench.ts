@@ -21,6 +21,8 @@ type BuildServer = (options: { databasePath: string }) => Promise<{
 
 const COUNT = 10_000;
 const LONG = { connectMs: 60_000, receiveMs: 300_000 };
+/** The whole push may cost at most this multiple of one bulk insert plus one POST. */
+const GOAL_RATIO = 1.5;
 
 function rowsFor(accountKey: string): LocalReading[] {
   const base = Date.parse('2025-01-01T00:00:00.000Z');
@@ -178,9 +180,11 @@ async function main() {
         line('one POST /readings/sync of the same payload', postMs),
         line('SyncController.syncPending (push + bookkeeping)', pushMs),
         `bookkeeping and reads beyond the POST: ${((pushMs - postMs) / 1000).toFixed(2)} s`,
+        `push / (insert + POST): ${(pushMs / (insertMs + postMs)).toFixed(2)} (goal ≤ ${GOAL_RATIO})`,
         '',
       ].join('\n'),
     );
+    if (pushMs > GOAL_RATIO * (insertMs + postMs)) process.exitCode = 1;
   } finally {
     await app.close();
     fs.rmSync(directory, { recursive: true, force: true });

@@ -108,15 +108,18 @@ test('a reload restores the session and lands on the dashboard without the sign-
   await signIn(page, account.email, account.password);
   await expectDashboardFor(page, account);
 
-  // Held back a little so that the splash can be looked at while the session is restored.
+  // Held back until the splash has been looked at and audited in both themes.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/api/v1/auth/me', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await held;
     await route.continue();
   });
   const paths = recordPaths(page);
   await page.reload();
   await page.getByText('A preparar o seu espaço clínico...').waitFor();
   await screenshotBothThemes(page, 'splash');
+  release();
   await expectDashboardFor(page, account);
   assert.ok(paths.includes('/splash'), `splash not recorded: ${paths.join(' → ')}`);
   assert.ok(!paths.includes('/auth/login'), `sign-in shown: ${paths.join(' → ')}`);

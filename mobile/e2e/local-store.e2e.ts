@@ -4,8 +4,13 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { type Account } from './support/accounts';
-import { baseUrl, launchBrowser, screenshot } from './support/browser';
-import { expectDashboardFor, signIn, signedOutPhone } from './support/first-run';
+import { baseUrl, launchBrowser } from './support/browser';
+import {
+  expectDashboardFor,
+  screenshotBothThemes,
+  signIn,
+  signedOutPhone,
+} from './support/first-run';
 
 let browser: Browser;
 before(async () => {
@@ -75,6 +80,6 @@ test('readings pulled onto the phone stay in its database across a reload, with 
   await page.reload();
   await expectDashboardFor(page, account);
   await page.getByText('2 medições guardadas neste telemóvel').waitFor();
-  await screenshot(page, 'local-store-after-reload');
+  await screenshotBothThemes(page, 'local-store-after-reload');
   await context.close();
 });

@@ -3,7 +3,15 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { mainTabs } from '../src/routing/main-tabs';
+
 import { baseUrl, launchBrowser, newPhone, screenshot } from './support/browser';
+import {
+  expectDashboardFor,
+  screenshotBothThemes,
+  signIn,
+  signedOutPhone,
+} from './support/first-run';
 
 let browser: Browser;
 before(async () => {
@@ -37,5 +45,17 @@ test('a deep link on a fresh phone ends on the introduction', async () => {
   await page.goto(baseUrl + '/history');
   await page.waitForURL('**/onboarding');
   assert.equal(new URL(page.url()).pathname, '/onboarding');
+  await context.close();
+});
+
+test('every main tab opens from the tab bar and passes the accessibility audit', async () => {
+  const { context, page, account } = await signedOutPhone(browser, 'Helena Macuácua');
+  await signIn(page, account.email, account.password);
+  await expectDashboardFor(page, account);
+  for (const tab of mainTabs) {
+    await page.getByRole('tab', { name: tab.label }).click();
+    await page.waitForURL(`**${tab.path}`);
+    await screenshotBothThemes(page, `tab-${tab.name}`);
+  }
   await context.close();
 });

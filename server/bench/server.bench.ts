@@ -1,62 +1,22 @@
 // Sync of 10,000 operations and GET /readings throughput over loopback, each beside a bare
 // Fastify route measured in the same run. Run: npm run bench -w server
-import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { SYNC_BODY_LIMIT } from '../src/routes/readings.ts';
+import { listen, operations, post } from './support.ts';
 
 const SYNC_OPERATIONS = 10_000;
 const SYNC_RUNS = 3;
 const THROUGHPUT_SECONDS = 3;
 const CONCURRENCY = 32;
 
-async function listen(app: FastifyInstance): Promise<string> {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  return `http://127.0.0.1:${address.port}`;
-}
-
-function operations(count: number) {
-  const start = Date.UTC(2024, 0, 1);
-  return Array.from({ length: count }, (_, i) => ({
-    uuid: randomUUID(),
-    action: 'upsert',
-    client_updated_at: new Date(start + i * 60_000).toISOString(),
-    payload: {
-      family_profile_id: null,
-      systolic: 110 + (i % 60),
-      diastolic: 70 + (i % 30),
-      heart_rate: 60 + (i % 40),
-      measured_at: new Date(start + i * 60_000).toISOString(),
-      timezone: 'Africa/Maputo',
-      arm: i % 2 ? 'left' : 'right',
-      body_position: 'seated',
-      measurement_context: 'rested',
-      symptoms: i % 5 ? [] : ['headache'],
-      notes: null,
-      source: 'manual',
-    },
-  }));
-}
-
 async function timed(fn: () => Promise<void>): Promise<number> {
   const start = performance.now();
   await fn();
   return performance.now() - start;
-}
-
-async function post(url: string, body: string, token?: string): Promise<unknown> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body,
-  });
-  if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
-  return response.json();
 }
 
 /** Requests per second of GET url with CONCURRENCY loops for THROUGHPUT_SECONDS. */

@@ -1,7 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { defaultRateLimits, type RateLimits, type ServerContext } from './context.ts';
 import { openDatabase, type Db } from './db/database.ts';
-import { installErrorHandler } from './http/errors.ts';
+import { answerClientError, answerFrameworkError, installErrorHandler } from './http/errors.ts';
+import { installJsonParser } from './http/json-body.ts';
 import { installSecurityHeaders, installWeb } from './http/web.ts';
 import { OutboxTransport, type MessageTransport } from './messages/transport.ts';
 import type { MonitorRecogniser } from './photo/recogniser.ts';
@@ -44,8 +45,11 @@ declare module 'fastify' {
   }
 }
 
-/** Default limit for request bodies; the sync route allows more. */
-export const BODY_LIMIT = 1024 * 1024;
+/**
+ * Default limit for request bodies. A route that needs more sets Fastify's own `bodyLimit` route
+ * option, and only behind `signedIn(ctx)`, whose token check runs before the body is read.
+ */
+export const BODY_LIMIT = 64 * 1024;
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.databasePath);
@@ -53,6 +57,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
+    // Errors met before any route (a malformed URL, oversized headers) get the usual envelope and headers.
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     logger: options.logger
       ? {
           level: 'info',
@@ -71,14 +78,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     if (db.open) db.close();
   });
 
-  // Like the default JSON parser, but an empty body counts as none: the app sends
-  // "Content-Type: application/json" also on requests without a body.
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
-    jsonParser(request, body as string, done);
-  });
+  installJsonParser(app);
 
   const ctx: ServerContext = {
     db,

@@ -3,7 +3,12 @@ import type { MessageTransport } from './messages/transport.ts';
 import type { RateLimiter, RateRule } from './security/rate-limiter.ts';
 
 export interface RateLimits {
-  /** Failed logins per identifier, and per client address. */
+  /**
+   * Failed logins per identifier from one address; per identifier from all addresses together (a
+   * higher ceiling, so that guessing from elsewhere slows down but hardly locks the owner out); and
+   * per client address.
+   */
+  loginPerIdentifierAndAddress: RateRule;
   loginPerIdentifier: RateRule;
   loginPerAddress: RateRule;
   /** Reset-code requests per identifier, and per client address. */
@@ -12,17 +17,22 @@ export interface RateLimits {
   /** Failed reset attempts per identifier, and per client address. */
   resetPerIdentifier: RateRule;
   resetPerAddress: RateRule;
+  /** Registrations per client address (each costs a password hash and an account). */
+  registerPerAddress: RateRule;
 }
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
 export const defaultRateLimits: RateLimits = {
-  loginPerIdentifier: { limit: 5, windowMs: FIFTEEN_MINUTES },
+  loginPerIdentifierAndAddress: { limit: 5, windowMs: FIFTEEN_MINUTES },
+  loginPerIdentifier: { limit: 20, windowMs: FIFTEEN_MINUTES },
   loginPerAddress: { limit: 30, windowMs: FIFTEEN_MINUTES },
   forgotPerIdentifier: { limit: 3, windowMs: FIFTEEN_MINUTES },
   forgotPerAddress: { limit: 20, windowMs: FIFTEEN_MINUTES },
   resetPerIdentifier: { limit: 10, windowMs: FIFTEEN_MINUTES },
   resetPerAddress: { limit: 30, windowMs: FIFTEEN_MINUTES },
+  // Above what a household or a school behind one address needs, far below a script's pace.
+  registerPerAddress: { limit: 100, windowMs: FIFTEEN_MINUTES },
 };
 
 export interface ServerContext {

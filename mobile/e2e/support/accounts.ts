@@ -60,3 +60,21 @@ export function latestResetCode(recipient: string): string {
   if (!entry?.code) throw new Error(`no reset code for ${recipient}`);
   return entry.code;
 }
+
+/** The account's readings as the server holds them, asked from outside the browser. */
+export async function serverReadings(account: Account): Promise<Record<string, unknown>[]> {
+  const login = await fetch(`${baseUrl}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({
+      identifier: account.email,
+      password: account.password,
+      device_name: 'e2e',
+    }),
+  });
+  const { data } = (await login.json()) as { data: { token: string } };
+  const list = await fetch(`${baseUrl}/api/v1/readings?per_page=100`, {
+    headers: { accept: 'application/json', authorization: `Bearer ${data.token}` },
+  });
+  return ((await list.json()) as { data: Record<string, unknown>[] }).data;
+}

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { newAccount, registerOnServer, type Account } from './accounts';
+import { expectAccessible, type AuditOptions } from './accessibility';
 import { baseUrl, newPhone, screenshot } from './browser';
 
 /**
@@ -45,12 +46,18 @@ export async function expectDashboardFor(page: Page, account: Account): Promise<
 }
 
 /** The screen in light and dark, each once its fades and the 200 ms theme blend have settled. */
-export async function screenshotBothThemes(page: Page, name: string): Promise<void> {
+export async function screenshotBothThemes(
+  page: Page,
+  name: string,
+  audit: AuditOptions = {},
+): Promise<void> {
   await page.waitForTimeout(400);
   await screenshot(page, `${name}-light`);
+  await expectAccessible(page, `${name} (light)`, audit);
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.waitForTimeout(500);
   await screenshot(page, `${name}-dark`);
+  await expectAccessible(page, `${name} (dark)`, audit);
   await page.emulateMedia({ colorScheme: 'light' });
   await page.waitForTimeout(500);
 }

@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '@/application/placeholder-screen';
+import { SettingsScreen } from '@/features/settings/presentation/settings-screen';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 
 export default function Route() {
-  return <PlaceholderScreen title="Definições e Sincronização" />;
+  return <SettingsScreen />;
 }

@@ -46,6 +46,20 @@ describe('session redirect', () => {
     expect(router.getPathname()).toBe('/dashboard');
     expect(screen.getByLabelText('Histórico')).toBeTruthy();
   }, 60_000);
+
+  test('a screen reloaded while the session restores opens once the session is known', async () => {
+    await act(() => getAppStore().set(authStateAtom, AuthState.initial));
+    const router = renderRouter(appDirectory, { initialUrl: '/settings' });
+    await router;
+    expect(router.getPathname()).toBe('/splash');
+
+    const user = { id: 1, name: 'Ana' };
+    await act(() =>
+      getAppStore().set(authStateAtom, AuthState.signedIn(user, sessionAccountOf('http://x', 1))),
+    );
+    expect(router.getPathname()).toBe('/settings');
+    expect(screen.getByText('Definições e Sincronização')).toBeTruthy();
+  }, 60_000);
 });
 
 function Broken(): never {

@@ -9,17 +9,22 @@ import { AppColorTokens } from '@/core/theme/app-color-tokens';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AppColorsProvider } from '@/core/theme/theme-context';
 import { AppDialogHost } from '@/shared/components/app-dialog';
+import { renderPaperIcon } from '@/shared/components/app-icon';
 import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
 import { HostingServerSheetHost } from '@/shared/components/hosting-server-sheet';
+import { mainLandmarkLayout } from '@/shared/components/main-landmark';
 import { resolveThemeBrightness, themeModeProvider } from '@/core/theme/theme-mode';
 
 import { useAppTitle } from './app-title';
+import { useForegroundRefresh } from './foreground-refresh';
 import { registerLocaleTranslations } from './locale';
 import { useSessionRedirect } from './session-redirect';
 import { getAppStore } from './store';
 import { useTransitioningTokens } from './theme-transition';
 
 registerLocaleTranslations();
+
+const paperSettings = { icon: renderPaperIcon };
 
 /** The root: the registry at the top, then the frame. */
 export function ArveloApp() {
@@ -42,15 +47,17 @@ function AppFrame() {
   }, [brightness, tokens]);
   const title = useAppTitle();
   useSessionRedirect();
+  useForegroundRefresh();
 
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <AppColorsProvider value={tokens}>
         <StatusBar
           barStyle={brightness === 'dark' ? 'light-content' : 'dark-content'}
           backgroundColor={tokens.background}
         />
         <Stack
+          screenLayout={mainLandmarkLayout}
           screenOptions={{
             headerShown: false,
             title,

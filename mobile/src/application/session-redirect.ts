@@ -1,20 +1,25 @@
 import { useRootNavigationState, usePathname, useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 
-import { resolveLocation } from '@/routing/redirect';
+import { redirectKeepingDeepLink } from '@/routing/redirect';
 import { sessionStatusProvider } from '@/routing/session-status';
 
-/** Applies the redirect on every location change and again whenever the session status changes. */
+/**
+ * Applies the redirect on every location change and again whenever the session status changes;
+ * a location opened during the splash is opened once the session allows it.
+ */
 export function useSessionRedirect(): void {
   const status = useAtomValue(sessionStatusProvider);
   const pathname = usePathname();
   const router = useRouter();
   const navigationReady = useRootNavigationState()?.key !== undefined;
+  const deepLink = useRef<string | null>(null);
 
   useLayoutEffect(() => {
     if (!navigationReady) return;
-    const target = resolveLocation(status, pathname);
+    const { target, held } = redirectKeepingDeepLink(status, pathname, deepLink.current);
+    deepLink.current = held;
     if (target !== pathname) router.replace(target as never);
   }, [navigationReady, status, pathname, router]);
 }

@@ -1,6 +1,6 @@
 import type { AuthStatus } from '@/features/authentication/domain/auth-status';
 
-import { redirectFor, resolveLocation } from './redirect';
+import { redirectFor, redirectKeepingDeepLink, resolveLocation } from './redirect';
 import { RoutePaths } from './route-paths';
 
 const allPaths = Object.values(RoutePaths);
@@ -40,5 +40,36 @@ describe('redirectFor', () => {
   test('compares the matched path exactly', () => {
     expect(redirectFor('unauthenticated', '/auth/login/')).toBe('/auth/login');
     expect(redirectFor('authenticated', '/Dashboard')).toBeNull();
+  });
+});
+
+describe('a deep link opened during the splash', () => {
+  // Each row: the location opened while the session is unknown, the status that follows, where
+  // the splash then leads.
+  test.each([
+    ['/settings', 'authenticated', '/settings'],
+    ['/readings/new', 'authenticated', '/readings/new'],
+    ['/auth/login', 'authenticated', '/dashboard'],
+    ['/', 'authenticated', '/dashboard'],
+    ['/settings', 'unauthenticated', '/auth/login'],
+    ['/auth/register', 'unauthenticated', '/auth/register'],
+    ['/settings', 'onboardingRequired', '/onboarding'],
+  ] as [string, AuthStatus, string][])('%s, then %s: lands on %s', (link, status, landing) => {
+    const opened = redirectKeepingDeepLink('initializing', link, null);
+    expect(opened.target).toBe('/splash');
+    // The router then shows the splash, where the status becomes known.
+    const onSplash = redirectKeepingDeepLink('initializing', '/splash', opened.held);
+    expect(redirectKeepingDeepLink(status, '/splash', onSplash.held)).toEqual({
+      target: landing,
+      held: null,
+    });
+  });
+
+  test('is forgotten once used: a later visit to the splash follows the table', () => {
+    const { held } = redirectKeepingDeepLink('initializing', '/history', null);
+    const landed = redirectKeepingDeepLink('authenticated', '/splash', held);
+    expect(redirectKeepingDeepLink('authenticated', '/splash', landed.held).target).toBe(
+      '/dashboard',
+    );
   });
 });

@@ -35,3 +35,25 @@ export function resolveLocation(status: AuthStatus, location: string): string {
   }
   return current;
 }
+
+/** Where the redirect sends the user, and the deep link it keeps for after the splash. */
+export type HeldRedirect = { target: string; held: string | null };
+
+/**
+ * The redirect with a deep link kept across the splash: a location opened while the session is
+ * still unknown (a link, a reload of a screen on web) is held, and once the status is known it is
+ * where the splash leads, through the redirect table (so a location the status forbids goes where
+ * the table says). Any other location change forgets it.
+ */
+export function redirectKeepingDeepLink(
+  status: AuthStatus,
+  location: string,
+  held: string | null,
+): HeldRedirect {
+  if (status === 'initializing') {
+    const deepLink = location !== '/' && location !== RoutePaths.splash;
+    return { target: resolveLocation(status, location), held: deepLink ? location : held };
+  }
+  const from = location === RoutePaths.splash && held !== null ? held : location;
+  return { target: resolveLocation(status, from), held: null };
+}

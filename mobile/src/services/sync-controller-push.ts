@@ -32,6 +32,17 @@ export interface ConflictElement {
   uuid: string;
   serverRecord: unknown;
   clientPayload: unknown;
+  /** The server's reason ("version_conflict", "invalid_operation", ...), when it gave one. */
+  reason: string | null;
+  message: string | null;
+}
+
+/**
+ * Only a version conflict can be settled by keeping one side; an answer without a reason is
+ * taken as one.
+ */
+export function isVersionConflict(conflict: ConflictElement): boolean {
+  return conflict.reason === null || conflict.reason === 'version_conflict';
 }
 
 export interface PushAnswer {
@@ -82,6 +93,8 @@ export function readPushAnswer(body: unknown): PushAnswer {
       uuid: element.uuid === undefined || element.uuid === null ? '' : String(element.uuid),
       serverRecord: element.server_record ?? null,
       clientPayload: element.client_payload ?? null,
+      reason: typeof element.reason === 'string' ? element.reason : null,
+      message: typeof element.message === 'string' ? element.message : null,
     }));
   return { synced, conflicts };
 }

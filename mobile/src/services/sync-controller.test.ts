@@ -154,7 +154,9 @@ describe('push operations and answers', () => {
       },
       {
         synced: [{ uuid: 'a', id: null, updatedAt: null }],
-        conflicts: [{ uuid: '', serverRecord: null, clientPayload: null }],
+        conflicts: [
+          { uuid: '', serverRecord: null, clientPayload: null, reason: null, message: null },
+        ],
       },
     ],
   ])('reads an answer with %s', (_case, body, expected) => {
@@ -293,6 +295,55 @@ describe('against the reference server', () => {
       uuid: saved.uuid,
     });
   });
+
+  it('counts only version conflicts; a refusal keeps its server message beside the reading', async () => {
+    await signedInPhone();
+    // A family profile the account does not have: the server refuses, and always will.
+    const refused = await repository().saveReadingOfflineFirst(
+      newReading({ systolic: 177, familyProfileId: 987_654 }),
+    );
+    await repository().saveReadingOfflineFirst(newReading({ systolic: 121 }));
+    await controller().syncPending();
+
+    expect(snapshot()).toMatchObject({ status: 'synced', conflictCount: 0, pendingCount: 1 });
+    expect(snapshot().refusals).toEqual([
+      {
+        uuid: refused.uuid,
+        message: 'Não tem permissão para registar medições neste perfil familiar.',
+        reading: { systolic: 177, diastolic: 80, measuredAt: refused.measuredAt, deleted: false },
+      },
+    ]);
+  });
+
+  it('sets the last synchronisation time only when the server answered', async () => {
+    await signedInPhone();
+    await controller().syncPending();
+    expect(snapshot()).toMatchObject({ status: 'synced', pendingCount: 0, lastSyncedAt: null });
+
+    await repository().saveReadingOfflineFirst(newReading());
+    await controller().syncPending();
+    expect(snapshot().lastSyncedAt).toBeInstanceOf(Date);
+  });
+
+  it('records an answer larger than one commit: every row settled with its server id', async () => {
+    const { account } = await signedInPhone();
+    controller();
+    fixture.phone.connectivity.emit({ isOnline: false });
+    const saved = [];
+    for (let i = 0; i < 1_203; i++) {
+      saved.push(
+        await repository().saveReadingOfflineFirst(newReading({ systolic: 90 + (i % 90) })),
+      );
+    }
+    fixture.phone.connectivity.emit({ isOnline: true });
+    await controller().syncPending();
+
+    const rows = await phoneRows(fixture.directory);
+    expect(rows.filter((row) => row.sync_status !== 'synced')).toEqual([]);
+    expect(rows.every((row) => typeof row.remote_id === 'number')).toBe(true);
+    expect((await fixture.server.readings(account.token)).length).toBe(saved.length);
+    expect(snapshot()).toMatchObject({ status: 'synced', pendingCount: 0 });
+  }, 60_000);
 
   it('pushes only the signed-in account’s readings', async () => {
     const first = await signedInPhone();

@@ -6,11 +6,23 @@ import type { ConnectivityPort } from '@/core/platform/connectivity-port';
 import type { AppDatabase, LocalReading } from '@/core/storage/app-database';
 import type { SessionAccount } from '@/features/authentication/domain/session-account';
 
-import { SyncSnapshot, type SyncSnapshotChanges } from './sync-controller-snapshot';
-import { pushOperation, readPushAnswer } from './sync-controller-push';
+import {
+  SyncSnapshot,
+  type SyncRefusal,
+  type SyncSnapshotChanges,
+} from './sync-controller-snapshot';
+import {
+  isVersionConflict,
+  pushOperation,
+  readPushAnswer,
+  type ConflictElement,
+} from './sync-controller-push';
 
 export { SyncSnapshot } from './sync-controller-snapshot';
-export type { SyncSnapshotChanges, SyncStatusState } from './sync-controller-snapshot';
+export type { SyncRefusal, SyncSnapshotChanges, SyncStatusState } from './sync-controller-snapshot';
+
+/** Shown for a refused reading when the server gave no message. */
+export const REFUSED_READING_MESSAGE = 'O servidor recusou esta medição.';
 
 const MAX_RETRY_STEP = 5;
 
@@ -31,6 +43,22 @@ export type SyncControllerOptions = {
 };
 
 const ignore = () => undefined;
+
+function refusalOf(conflict: ConflictElement, sent: Map<string, LocalReading>): SyncRefusal {
+  const row = sent.get(conflict.uuid);
+  return {
+    uuid: conflict.uuid,
+    message: conflict.message ?? REFUSED_READING_MESSAGE,
+    reading: row
+      ? {
+          systolic: row.systolic,
+          diastolic: row.diastolic,
+          measuredAt: row.measuredAt,
+          deleted: row.deletedAt !== null,
+        }
+      : null,
+  };
+}
 
 /**
  * Pushes the signed-in account's waiting readings in one batch, records the answer, retries
@@ -81,7 +109,8 @@ export class SyncController {
     }
     const waiting = await this.database.fetchPendingSyncReadings(account.key);
     if (waiting.length === 0) {
-      this.update({ status: 'synced', pendingCount: 0, lastSyncedAt: this.now() });
+      // Nothing was sent: the last synchronisation time stays that of the last exchange.
+      this.update({ status: 'synced', pendingCount: 0 });
       return;
     }
     this.update({ status: 'syncing', pendingCount: waiting.length });
@@ -109,30 +138,38 @@ export class SyncController {
   private async recordAnswer(body: unknown, sent: LocalReading[], accountKey: string) {
     const answer = readPushAnswer(body);
     const sentByUuid = new Map(sent.map((row) => [row.uuid, row]));
-    for (const element of answer.synced) {
-      const row = sentByUuid.get(element.uuid);
-      // Only what this push sent: the answer cannot settle any other row.
-      if (!row) continue;
-      await this.database.markReadingSynced(element.uuid, element.id, element.updatedAt, {
-        accountKey,
-        updatedAt: row.updatedAt,
-      });
-    }
-    for (const conflict of answer.conflicts) {
-      await this.database.insertSyncConflict({
+    const detectedAt = this.now();
+    await this.database.recordPushAnswer(
+      answer.synced.flatMap((element) => {
+        const row = sentByUuid.get(element.uuid);
+        // Only what this push sent: the answer cannot settle any other row.
+        if (!row) return [];
+        return [
+          {
+            uuid: element.uuid,
+            remoteId: element.id,
+            serverUpdatedAt: element.updatedAt,
+            sent: { accountKey, updatedAt: row.updatedAt },
+          },
+        ];
+      }),
+      answer.conflicts.map((conflict) => ({
         entityType: 'blood_pressure_reading',
         entityUuid: conflict.uuid,
         serverPayloadJson: JSON.stringify(conflict.serverRecord),
         clientPayloadJson: JSON.stringify(conflict.clientPayload),
-        detectedAt: this.now(),
+        detectedAt,
         accountKey,
-      });
-    }
+      })),
+    );
     const stillWaiting = await this.database.fetchPendingSyncReadings(accountKey);
     this.update({
       status: 'synced',
       pendingCount: stillWaiting.length,
-      conflictCount: answer.conflicts.length,
+      conflictCount: answer.conflicts.filter(isVersionConflict).length,
+      refusals: answer.conflicts
+        .filter((conflict) => !isVersionConflict(conflict))
+        .map((conflict) => refusalOf(conflict, sentByUuid)),
       lastSyncedAt: this.now(),
     });
   }
@@ -143,9 +180,10 @@ export class SyncController {
     error: AxiosError,
     accountKey: string,
   ) {
-    for (const row of sent) {
-      await this.database.markReadingSyncFailed(row.uuid, row.syncAttempts + 1, accountKey);
-    }
+    await this.database.markReadingsSyncFailed(
+      sent.map((row) => ({ uuid: row.uuid, attempts: row.syncAttempts + 1 })),
+      accountKey,
+    );
     this.update({ status: 'failed', errorMessage: mapHttpError(error).userMessage });
     this.scheduleRetry(Math.min(attempt + 1, MAX_RETRY_STEP));
   }
@@ -164,12 +202,15 @@ export class SyncController {
     this.retryTimer = null;
   }
 
-  /** Push, then (while online) the caller's pull; a failing pull leaves the snapshot as it is. */
-  async syncBidirectional(pull: () => Promise<void>): Promise<void> {
+  /**
+   * Push, then (while online) the caller's pull; a pull that fails, or answers false because it
+   * did not reach the server, leaves the snapshot as it is.
+   */
+  async syncBidirectional(pull: () => Promise<boolean | void>): Promise<void> {
     await this.syncPending(0);
     if (!this.current.isOnline) return;
     try {
-      await pull();
+      if ((await pull()) === false) return;
     } catch {
       return;
     }

@@ -21,7 +21,7 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/** A preHandler that admits only requests with a live token and sets `request.account`. */
+/** A hook that admits only requests with a live token and sets `request.account`. */
 export function requireAccount(ctx: ServerContext) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
@@ -30,6 +30,14 @@ export function requireAccount(ctx: ServerContext) {
     if (!owner || !user) throw unauthenticated();
     request.account = { user, tokenId: owner.tokenId };
   };
+}
+
+/**
+ * Route options for a route that needs a session: the token is checked from the headers as the
+ * request arrives, so the body of a request without a valid token is never read or parsed.
+ */
+export function signedIn(ctx: ServerContext) {
+  return { onRequest: requireAccount(ctx) };
 }
 
 export function accountOf(request: FastifyRequest): Account {

@@ -19,7 +19,7 @@ const MOBILE = /^8[2-7]\d{7}$/;
  * ("84 123 4567", "+258 84-123-4567", "00258841234567"); null when it is not one.
  */
 export function normalizeMozambicanPhone(input: string): string | null {
-  let digits = input.trim().replace(/[\s().-]/g, '');
+  let digits = input.normalize('NFKC').trim().replace(/[\s().-]/g, '');
   if (digits.startsWith('+')) digits = digits.slice(1);
   else if (digits.startsWith('00')) digits = digits.slice(2);
   if (!/^\d+$/.test(digits)) return null;
@@ -27,21 +27,27 @@ export function normalizeMozambicanPhone(input: string): string | null {
   return MOBILE.test(digits) ? `+258${digits}` : null;
 }
 
+/**
+ * One spelling per address: compatibility forms folded (full-width letters, NFD accents), lower
+ * case, and the root dot a domain may end with dropped.
+ */
 export function normalizeEmail(input: string): string {
-  return input.trim().toLowerCase();
+  return input.normalize('NFKC').trim().toLowerCase().replace(/\.$/, '');
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Control, format (zero-width, direction) and unassigned characters: invisible in an address.
+const INVISIBLE = /[\p{C}]/u;
 
 export function isEmail(value: string): boolean {
-  return value.length <= 254 && EMAIL.test(value);
+  return value.length <= 254 && EMAIL.test(value) && !INVISIBLE.test(value);
 }
 
 export type Identifier = { kind: 'email'; value: string } | { kind: 'phone'; value: string };
 
 /** Reads a login identifier as an e-mail (it has an "@") or a phone number; null when neither. */
 export function parseIdentifier(input: string): Identifier | null {
-  const trimmed = input.trim();
+  const trimmed = input.normalize('NFKC').trim();
   if (trimmed.includes('@')) {
     const email = normalizeEmail(trimmed);
     return isEmail(email) ? { kind: 'email', value: email } : null;
@@ -53,5 +59,5 @@ export function parseIdentifier(input: string): Identifier | null {
 /** The key under which attempts on one identifier are counted, whatever its spelling. */
 export function identifierKey(input: string): string {
   const parsed = parseIdentifier(input);
-  return parsed ? parsed.value : input.trim().toLowerCase();
+  return parsed ? parsed.value : input.normalize('NFKC').trim().toLowerCase();
 }

@@ -49,19 +49,20 @@ export async function resetPassword(
   newPassword: string,
 ): Promise<boolean> {
   const user = identifier ? findUserByIdentifier(ctx.db, identifier) : undefined;
+  // The attempt is taken in the same statement that checks the code is live, before any await:
+  // parallel guesses can never use more than the allowed attempts between them.
   const reset = user
-    ? (sql(ctx.db, 'SELECT * FROM password_resets WHERE user_id = ?').get(user.id) as ResetRow | undefined)
+    ? (sql(ctx.db,
+        `UPDATE password_resets SET attempts = attempts + 1
+         WHERE user_id = ? AND attempts < ? AND expires_at > ?
+         RETURNING user_id, code_hash, attempts, expires_at`,
+      ).get(user.id, RESET_CODE_MAX_ATTEMPTS, ctx.now().toISOString()) as ResetRow | undefined)
     : undefined;
-  const live = reset && reset.expires_at > ctx.now().toISOString() && reset.attempts < RESET_CODE_MAX_ATTEMPTS;
-  if (!user || !reset || !live) {
+  if (!user || !reset) {
     await verifyAgainstNothing(code);
     return false;
   }
-  if (!(await verifySecret(code, reset.code_hash))) {
-    sql(ctx.db, 'UPDATE password_resets SET attempts = attempts + 1 WHERE user_id = ? AND code_hash = ?')
-      .run(user.id, reset.code_hash);
-    return false;
-  }
+  if (!(await verifySecret(code, reset.code_hash))) return false;
   const passwordHash = await hashSecret(newPassword);
   return ctx.db.transaction(() => {
     // The code may have been used or replaced while the hashes were computed.

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { safeText } from '../security/text.ts';
 import { isEmail, normalizeEmail, normalizeMozambicanPhone, PROVINCES } from './identifiers.ts';
 
 export const texts = {
@@ -44,15 +45,17 @@ const phone = blankable(texts.phone).transform((value, ctx) => {
   return normalized;
 });
 
-const name = requiredText(texts.name).trim().min(2, texts.name).max(120, texts.nameTooLong);
+const name = safeText(requiredText(texts.name).trim().min(2, texts.name).max(120, texts.nameTooLong));
 const newPassword = requiredText(texts.password).min(8, texts.password).max(128, texts.passwordTooLong);
 const province = z.enum(PROVINCES, { errorMap: () => ({ message: texts.province }) }).nullish();
-const city = blankable(texts.city).refine((value) => !value || value.length <= 120, texts.city);
+const city = safeText(blankable(texts.city).refine((value) => !value || value.length <= 120, texts.city));
 const flag = z.union([z.boolean(), z.literal(0), z.literal(1)]).transform((value) => value === true || value === 1);
-const deviceName = z
-  .string()
-  .nullish()
-  .transform((value) => (value ? value.trim().slice(0, 100) || null : null));
+const deviceName = safeText(
+  z
+    .string()
+    .nullish()
+    .transform((value) => (value ? value.trim().slice(0, 100) || null : null)),
+);
 
 export const registerSchema = z
   .object({

@@ -1,4 +1,7 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import { securityHeaders } from './security-headers.ts';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -8,8 +11,9 @@ export const messages = {
   validation: 'Verifique os dados introduzidos.',
   tooLarge: 'O pedido é demasiado grande.',
   badRequest: 'O pedido não é válido.',
+  headersTooLarge: 'Os cabeçalhos do pedido são demasiado grandes.',
+  timeout: 'O pedido demorou demasiado tempo a chegar.',
   unsupportedMedia: 'O formato do pedido não é suportado. Envie JSON.',
-  tooManyAttempts: 'Demasiadas tentativas. Aguarde alguns minutos e tente novamente.',
   server: 'Ocorreu um erro no servidor. Tente novamente mais tarde.',
 } as const;
 
@@ -34,8 +38,14 @@ export function validationError(errors: FieldErrors, errorCode = 'VALIDATION_ERR
   return new ApiError(422, errorCode, first ?? messages.validation, errors);
 }
 
+/** "Demasiadas tentativas. Tente novamente dentro de 12 minutos." (whole minutes, rounded up). */
+export function tooManyAttemptsMessage(retryAfterSeconds: number): string {
+  const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+  return `Demasiadas tentativas. Tente novamente dentro de ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`;
+}
+
 export function tooManyAttempts(retryAfterSeconds: number): ApiError {
-  return new ApiError(429, 'TOO_MANY_ATTEMPTS', messages.tooManyAttempts, undefined, {
+  return new ApiError(429, 'TOO_MANY_ATTEMPTS', tooManyAttemptsMessage(retryAfterSeconds), undefined, {
     'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))),
   });
 }
@@ -66,4 +76,33 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ error: { name: error.name, code: error.code } }, 'request failed');
     return reply.status(500).send(errorBody(messages.server, 'SERVER_ERROR'));
   });
+}
+
+/** Errors Fastify meets before any route runs (a malformed URL): the envelope, never the URL. */
+export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+  void reply.status(status).headers(securityHeaders(undefined)).send(errorBody(messages.badRequest, 'BAD_REQUEST'));
+}
+
+/** Requests Node refuses before Fastify sees them (oversized headers, garbage, time-outs). */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'HEADERS_TOO_LARGE', messages.headersTooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'REQUEST_TIMEOUT', messages.timeout]
+        : [400, 'BAD_REQUEST', messages.badRequest];
+  const body = JSON.stringify(errorBody(message, code));
+  const headers = {
+    ...securityHeaders(undefined),
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+  };
+  if (socket.writable) {
+    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n${body}`);
+  }
+  socket.destroy();
 }

@@ -3,13 +3,35 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { startServer, type TestServer } from '../test-support/server.ts';
+import { connect } from 'node:net';
+import { startListening, startServer, type TestServer } from '../test-support/server.ts';
 
 const ISOLATION = {
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-embedder-policy': 'require-corp',
   'cross-origin-resource-policy': 'same-origin',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
 };
+
+/** Writes a raw request on loopback and reads the whole answer as text. */
+function rawRequest(origin: string, text: string): Promise<string> {
+  const { port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    let answer = '';
+    const socket = connect(Number(port), '127.0.0.1', () => socket.end(text));
+    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('close', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+function parseAnswer(answer: string) {
+  const [head, body] = answer.split('\r\n\r\n');
+  const [statusLine, ...lines] = head.split('\r\n');
+  const headers = Object.fromEntries(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
+  return { status: Number(statusLine.split(' ')[1]), headers, body };
+}
 
 describe('web build at /', () => {
   let server: TestServer;
@@ -57,6 +79,17 @@ describe('web build at /', () => {
     }
   });
 
+  it('sends a content security policy fitting the web build, and index.html with no-cache', async () => {
+    for (const url of ['/', '/index.html', '/dashboard']) {
+      const response = await get(url);
+      assert.equal(response.headers['cache-control'], 'no-cache', url);
+      const policy = String(response.headers['content-security-policy']);
+      for (const part of ["default-src 'self'", "script-src 'self' 'wasm-unsafe-eval'", "frame-ancestors 'none'", "worker-src 'self' blob:"]) {
+        assert.ok(policy.includes(part), `${url}: ${part}`);
+      }
+    }
+  });
+
   it('answers app routes that accept HTML with index.html', async () => {
     for (const url of ['/dashboard', '/history', '/readings/new', '/auth/login?x=1']) {
       const response = await get(url);
@@ -91,6 +124,30 @@ describe('without a web build', () => {
       const response = await server.app.inject({ method: 'GET', url: '/dashboard', headers: { accept: 'text/html' } });
       assert.equal(response.statusCode, 404);
       assert.equal(response.json().error_code, 'NOT_FOUND');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('errors met before any route (loopback HTTP)', () => {
+  it('answers a malformed URL and oversized headers with the Portuguese envelope and the usual headers, never echoing the URL', async () => {
+    const server = await startListening();
+    try {
+      const cases: Array<[string, string, number, string, string]> = [
+        ['malformed URL', 'GET /api/v1/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400, 'BAD_REQUEST', 'O pedido não é válido.'],
+        ['oversized headers', `GET /api/v1/health HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\nConnection: close\r\n\r\n`, 431, 'HEADERS_TOO_LARGE', 'Os cabeçalhos do pedido são demasiado grandes.'],
+        ['garbage', 'NOT HTTP AT ALL\r\n\r\n', 400, 'BAD_REQUEST', 'O pedido não é válido.'],
+      ];
+      for (const [label, request, status, code, message] of cases) {
+        const answer = parseAnswer(await rawRequest(server.origin, request));
+        assert.equal(answer.status, status, label);
+        assert.deepEqual(JSON.parse(answer.body), { message, error_code: code }, label);
+        assert.ok(!answer.body.includes('%E0'), label);
+        for (const [name, value] of Object.entries(ISOLATION)) assert.equal(answer.headers[name], value, `${label} ${name}`);
+        assert.equal(answer.headers['cache-control'], 'no-store', label);
+        assert.match(answer.headers['content-security-policy'] ?? '', /frame-ancestors 'none'/, label);
+      }
     } finally {
       await server.close();
     }

@@ -1,15 +1,11 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody, messages } from './errors.ts';
+import { securityHeaders } from './security-headers.ts';
 
-/** Headers for every answer: the web build's SQLite worker needs cross-origin isolation. */
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply) => {
-    reply.header('cross-origin-opener-policy', 'same-origin');
-    reply.header('cross-origin-embedder-policy', 'require-corp');
-    reply.header('cross-origin-resource-policy', 'same-origin');
-    reply.header('x-content-type-options', 'nosniff');
-    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    reply.headers(securityHeaders(request.url));
   });
 }
 
@@ -36,9 +32,11 @@ export async function installWeb(app: FastifyInstance, webRoot: string | undefin
       prefix: '/',
       index: ['index.html'],
       dotfiles: 'ignore',
+      // Set here rather than by the static server, whose own header would replace no-cache.
+      cacheControl: false,
       setHeaders: (res, path) => {
         if (path.endsWith('.wasm')) res.setHeader('content-type', 'application/wasm');
-        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        res.setHeader('cache-control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=0');
       },
     });
   }

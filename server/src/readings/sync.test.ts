@@ -294,3 +294,109 @@ describe('nextVersion', () => {
   }
 });
 
+
+describe('POST /readings/sync: what is stored is what was sent', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startServer();
+    ({ token } = await register(server));
+  });
+  after(() => server.close());
+
+  it('refuses dates that do not exist, measurement times outside 2000 to now, and unknown time zones', async () => {
+    // The test clock reads 2025-03-01T08:00:00Z.
+    const table: Array<[string, Record<string, unknown>, string | null]> = [
+      ['30 February', { measured_at: '2026-02-30T08:00:00.000Z' }, 'Data e hora inválidas.'],
+      ['24:00', { measured_at: '2025-02-10T24:00:00Z' }, 'Data e hora inválidas.'],
+      ['minute 60', { measured_at: '2025-02-10T10:60:00Z' }, 'Data e hora inválidas.'],
+      ['offset beyond 14 hours', { measured_at: '2025-02-10T10:00:00+15:00' }, 'Data e hora inválidas.'],
+      ['year 9999', { measured_at: '9999-12-31T23:00:00Z' }, 'A data da medição tem de estar entre 1 de janeiro de 2000 e hoje.'],
+      ['year 10000 in UTC', { measured_at: '9999-12-31T23:59:00-01:00' }, 'Data e hora inválidas.'],
+      ['year -1 in UTC', { measured_at: '0000-01-01T00:30:00+01:00' }, 'Data e hora inválidas.'],
+      ['1999', { measured_at: '1999-12-31T23:59:59Z' }, 'A data da medição tem de estar entre 1 de janeiro de 2000 e hoje.'],
+      ['two days ahead', { measured_at: '2025-03-03T08:00:00Z' }, 'A data da medição tem de estar entre 1 de janeiro de 2000 e hoje.'],
+      ['unknown time zone', { timezone: 'Mars/Olympus' }, 'Fuso horário desconhecido.'],
+      ['time zone as a path', { timezone: '../../etc/passwd' }, 'Fuso horário desconhecido.'],
+      ['29 February of a leap year', { measured_at: '2024-02-29T08:00:00Z' }, null],
+      ['first instant of 2000', { measured_at: '2000-01-01T00:00:00Z' }, null],
+      ['a few hours ahead (phone clock)', { measured_at: '2025-03-01T20:00:00+02:00' }, null],
+      ['offset without colon', { measured_at: '2025-02-10T10:00:00+0200' }, null],
+      ['another IANA zone', { timezone: 'Europe/Lisbon' }, null],
+    ];
+    for (const [label, payload, message] of table) {
+      const op = upsert({ payload });
+      const { synced, conflicts } = await push(server, token, [op]);
+      if (message === null) {
+        assert.equal(synced.length, 1, label);
+        continue;
+      }
+      assert.equal(synced.length, 0, label);
+      assert.equal(conflicts[0].reason, 'invalid_operation', label);
+      assert.deepEqual(Object.values((conflicts[0] as unknown as { errors: Record<string, string[]> }).errors).flat(), [message], label);
+      assert.equal(server.app.db.prepare('SELECT 1 FROM readings WHERE uuid = ?').get(op.uuid), undefined, label);
+    }
+    assert.equal((await push(server, token, [upsert({ clientUpdatedAt: '2025-02-30T08:00:00Z' })])).conflicts.length, 1);
+  });
+
+  it('refuses control and bidirectional characters in notes and symptoms, keeps line breaks, stores NFC', async () => {
+    const refused: Array<[string, Record<string, unknown>]> = [
+      ['NUL in notes', { notes: 'ok\u0000' }],
+      ['escape in notes', { notes: 'a\u001b[31m' }],
+      ['right-to-left override in notes', { notes: 'tensão \u202Eatla' }],
+      ['isolate in context', { measurement_context: 'rested\u2066' }],
+      ['lone surrogate in a symptom', { symptoms: ['dor\uD800'] }],
+    ];
+    for (const [label, payload] of refused) {
+      const { synced, conflicts } = await push(server, token, [upsert({ payload })]);
+      assert.equal(synced.length, 0, label);
+      assert.equal(conflicts[0].reason, 'invalid_operation', label);
+    }
+    const op = upsert({ payload: { notes: 'Manha\u0303 cedo\nDepois do cafe\u0301\r\n\tfim' } });
+    assert.equal((await push(server, token, [op])).synced.length, 1);
+    const row = server.app.db.prepare('SELECT notes FROM readings WHERE uuid = ?').get(op.uuid) as { notes: string };
+    assert.equal(row.notes, 'Manhã cedo\nDepois do café\r\n\tfim');
+  });
+
+  it('applies an upsert and then a delete of one reading in one push, in order', async () => {
+    const created = upsert();
+    const { synced, conflicts } = await push(server, token, [created, remove(created.uuid, '2025-03-01T07:35:00.000Z')]);
+    assert.deepEqual(conflicts, []);
+    assert.deepEqual(synced.map((s) => s.uuid), [created.uuid, created.uuid]);
+    assert.ok(synced[1].updated_at > synced[0].updated_at);
+    const row = server.app.db.prepare('SELECT deleted_at FROM readings WHERE uuid = ?').get(created.uuid) as { deleted_at: string | null };
+    assert.notEqual(row.deleted_at, null, 'hidden from the list');
+    assert.equal((server.app.db.prepare('SELECT COUNT(*) AS n FROM sync_conflicts').get() as { n: number }).n, 0);
+
+    // Two edits of one reading in one push, the second without the version the first made.
+    const edited = upsert();
+    const [first] = (await push(server, token, [edited])).synced;
+    const twice = await push(server, token, [
+      upsert({ uuid: edited.uuid, clientUpdatedAt: '2025-03-01T07:40:00.000Z', base: first.updated_at, payload: { systolic: 130 } }),
+      upsert({ uuid: edited.uuid, clientUpdatedAt: '2025-03-01T07:41:00.000Z', base: first.updated_at, payload: { systolic: 131 } }),
+    ]);
+    assert.equal(twice.synced.length, 2);
+    assert.equal((server.app.db.prepare('SELECT systolic FROM readings WHERE uuid = ?').get(edited.uuid) as { systolic: number }).systolic, 131);
+  });
+
+  it('applies a second edit stamped with the same client time when its base is current, and answers a true repeat as synced', async () => {
+    const op = upsert({ payload: { systolic: 120 } });
+    const [created] = (await push(server, token, [op])).synced;
+    const second = upsert({ uuid: op.uuid, clientUpdatedAt: op.client_updated_at, base: created.updated_at, payload: { systolic: 150 } });
+    const answer = await push(server, token, [second]);
+    assert.equal(answer.synced.length, 1);
+    assert.ok(answer.synced[0].updated_at > created.updated_at, 'a new version');
+    const stored = () => (server.app.db.prepare('SELECT systolic FROM readings WHERE uuid = ?').get(op.uuid) as { systolic: number }).systolic;
+    assert.equal(stored(), 150);
+
+    // Its replay (same content, same time) is a repeat: synced, nothing changes.
+    const replay = await push(server, token, [second]);
+    assert.deepEqual(replay.synced.map((s) => s.updated_at), [answer.synced[0].updated_at]);
+    // A third content with the same time but an old base is a conflict, never dropped as synced.
+    const stale = upsert({ uuid: op.uuid, clientUpdatedAt: op.client_updated_at, base: created.updated_at, payload: { systolic: 170 } });
+    const conflict = await push(server, token, [stale]);
+    assert.equal(conflict.synced.length, 0);
+    assert.equal(conflict.conflicts[0].reason, 'version_conflict');
+    assert.equal(stored(), 150);
+  });
+});

@@ -1,10 +1,12 @@
 import type { Statement } from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import { sql, type Db } from '../db/database.ts';
 import { canUseFamilyProfile } from '../family/access.ts';
 import type { FieldErrors } from '../http/errors.ts';
 import { fieldErrors } from '../http/validation.ts';
 import { serverRecord, type ReadingRow } from './readings.ts';
-import { syncOperationSchema, type ReadingPayload, type SyncOperation } from './operation-schema.ts';
+import { syncOperationSchemaAt, type ReadingPayload, type SyncOperation } from './operation-schema.ts';
 
 export type ConflictReason = 'invalid_operation' | 'family_profile_forbidden' | 'uuid_unavailable' | 'version_conflict';
 
@@ -51,23 +53,43 @@ function sameVersion(base: string | null | undefined, version: string): boolean 
   return base != null && Math.floor(Date.parse(base) / 1000) === Math.floor(Date.parse(version) / 1000);
 }
 
+/** Operations validated, or written, between two turns of the event loop. */
+const SLICE = 250;
+
+type Checked = { ok: true; operation: SyncOperation } | { ok: false; conflict: ConflictItem };
+
+/** What a change holds, so that a repeat is told from another change stamped with the same time. */
+function contentHash(action: SyncOperation['action'], payload: ReadingPayload | undefined): string {
+  if (action === 'delete' || !payload) return 'delete';
+  const { family_profile_id, systolic, diastolic, heart_rate, measured_at, timezone, arm, body_position,
+    measurement_context, symptoms, notes, source } = payload;
+  const canonical = [family_profile_id, systolic, diastolic, heart_rate, measured_at, timezone, arm, body_position,
+    measurement_context, symptoms, notes, source];
+  return createHash('sha256').update(JSON.stringify(canonical)).digest('base64url');
+}
+
 function conflictPayload(operation: SyncOperation): ReadingPayload | Record<string, never> {
   return operation.action === 'upsert' ? operation.payload : {};
 }
 
 export class ReadingSync {
   private readonly statements: Record<string, Statement>;
+  private readonly schema: ReturnType<typeof syncOperationSchemaAt>;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
   ) {
+    this.schema = syncOperationSchemaAt(now);
     const s = (text: string) => sql(db, text);
     this.statements = {
       byUuid: s('SELECT * FROM readings WHERE uuid = ?'),
       byId: s('SELECT * FROM readings WHERE id = ?'),
-      settled: s('SELECT 1 FROM reading_settled_changes WHERE reading_id = ? AND action = ? AND client_updated_at = ?'),
-      settle: s('INSERT OR IGNORE INTO reading_settled_changes (reading_id, action, client_updated_at) VALUES (?, ?, ?)'),
+      // An empty hash: taken before contents were kept, so any content replays it.
+      settled: s(`SELECT 1 FROM reading_settled_changes
+        WHERE reading_id = ? AND action = ? AND client_updated_at = ? AND content_hash IN (?, '')`),
+      settle: s(`INSERT OR IGNORE INTO reading_settled_changes (reading_id, action, client_updated_at, content_hash)
+        VALUES (?, ?, ?, ?)`),
       insert: s(`INSERT INTO readings (uuid, user_id, family_profile_id, systolic, diastolic, heart_rate, measured_at,
           timezone, arm, body_position, measurement_context, symptoms_json, notes, source, client_updated_at,
           created_at, updated_at)
@@ -96,33 +118,66 @@ export class ReadingSync {
     };
   }
 
-  /** Applies each operation on its own; one refused operation never stops the others. */
-  push(userId: number, operations: readonly unknown[]): PushResult {
-    const result: PushResult = { synced: [], conflicts: [] };
-    this.db.transaction(() => {
-      for (const raw of operations) this.applyOne(userId, raw, result);
-    })();
-    return result;
+  /**
+   * Applies each operation on its own, in order; one refused operation never stops the others.
+   * Returns the JSON text of the answer ({"synced": [...], "conflicts": [...]}).
+   *
+   * Work is done in slices with a turn of the event loop between them, so that a large push never
+   * stalls other requests: validation first, then the writes, one transaction per slice. Each
+   * slice's answers are serialised inside its transaction, so no failure after a commit can lose
+   * the answer to changes that were applied; a retry after a crash is answered from the settled
+   * changes.
+   */
+  async push(userId: number, operations: readonly unknown[]): Promise<string> {
+    const checked: Checked[] = [];
+    for (let start = 0; start < operations.length; start += SLICE) {
+      if (start > 0) await yieldToEventLoop();
+      for (const raw of operations.slice(start, start + SLICE)) checked.push(this.check(raw));
+    }
+    const synced: string[] = [];
+    const conflicts: string[] = [];
+    const changedHere = new Set<string>();
+    for (let start = 0; start < checked.length; start += SLICE) {
+      await yieldToEventLoop();
+      this.db.transaction(() => {
+        const result: PushResult = { synced: [], conflicts: [] };
+        for (const item of checked.slice(start, start + SLICE)) {
+          if (item.ok) this.applyOne(userId, item.operation, result, changedHere);
+          else result.conflicts.push(item.conflict);
+        }
+        for (const item of result.synced) synced.push(JSON.stringify(item));
+        for (const item of result.conflicts) conflicts.push(JSON.stringify(item));
+      })();
+    }
+    return `{"synced":[${synced.join(',')}],"conflicts":[${conflicts.join(',')}]}`;
   }
 
-  private applyOne(userId: number, raw: unknown, result: PushResult): void {
-    const parsed = syncOperationSchema.safeParse(raw);
-    if (!parsed.success) {
-      const echo = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-      result.conflicts.push({
+  private check(raw: unknown): Checked {
+    const parsed = this.schema.safeParse(raw);
+    if (parsed.success) return { ok: true, operation: parsed.data };
+    const echo = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+    return {
+      ok: false,
+      conflict: {
         uuid: typeof echo.uuid === 'string' ? echo.uuid : '',
         ...this.refusal('invalid_operation'),
         client_payload: echo.payload ?? null,
         errors: fieldErrors(parsed.error),
-      });
-      return;
-    }
-    const operation = parsed.data;
+      },
+    };
+  }
+
+  /** `changedHere`: uuids an earlier operation of this push settled; a later one builds on it. */
+  private applyOne(userId: number, operation: SyncOperation, result: PushResult, changedHere: Set<string>): void {
     const sentUuid = operation.uuid;
     const uuid = sentUuid.toLowerCase();
+    const hash = contentHash(operation.action, operation.action === 'upsert' ? operation.payload : undefined);
     const refuse = (reason: ConflictReason) =>
       result.conflicts.push({ uuid: sentUuid, ...this.refusal(reason), client_payload: conflictPayload(operation) });
-    const synced = (row: ReadingRow) => result.synced.push({ uuid: sentUuid, id: row.id, updated_at: row.updated_at });
+    const synced = (row: ReadingRow) => {
+      changedHere.add(uuid);
+      result.synced.push({ uuid: sentUuid, id: row.id, updated_at: row.updated_at });
+    };
 
     const existing = this.statements.byUuid.get(uuid) as ReadingRow | undefined;
     if (existing && existing.user_id !== userId) return void refuse('uuid_unavailable');
@@ -134,26 +189,31 @@ export class ReadingSync {
         return;
       }
       if (!this.mayRecordFor(userId, operation.payload.family_profile_id)) return void refuse('family_profile_forbidden');
-      return void synced(this.insert(userId, uuid, operation.payload, operation.client_updated_at));
+      return void synced(this.insert(userId, uuid, operation.payload, operation.client_updated_at, hash));
     }
 
-    // Same action too: a delete stamped in the same second as a taken upsert is a new change.
-    if (this.statements.settled.get(existing.id, operation.action, operation.client_updated_at)) return void synced(existing);
+    // A repeat only with the same action and content: another change stamped with the same time is new.
+    if (this.statements.settled.get(existing.id, operation.action, operation.client_updated_at, hash)) {
+      return void synced(existing);
+    }
     // A photo confirm made this reading from the phone's uuid first; the phone's own copy is the reading.
-    const baseMatches = existing.awaiting_phone_push === 1 || sameVersion(operation.base_server_updated_at, existing.updated_at);
+    const baseIsCurrent =
+      changedHere.has(uuid) ||
+      existing.awaiting_phone_push === 1 ||
+      sameVersion(operation.base_server_updated_at, existing.updated_at);
 
     if (operation.action === 'delete') {
       if (existing.deleted_at !== null) {
-        this.statements.settle.run(existing.id, 'delete', operation.client_updated_at);
+        this.statements.settle.run(existing.id, 'delete', operation.client_updated_at, hash);
         return void synced(existing);
       }
-      if (!baseMatches) return void result.conflicts.push(this.conflict(userId, existing, operation));
+      if (!baseIsCurrent) return void result.conflicts.push(this.conflict(userId, existing, operation));
       return void synced(this.softDelete(existing, operation.client_updated_at));
     }
 
     if (!this.mayRecordFor(userId, operation.payload.family_profile_id)) return void refuse('family_profile_forbidden');
-    if (!baseMatches) return void result.conflicts.push(this.conflict(userId, existing, operation));
-    synced(this.update(existing, operation.payload, operation.client_updated_at));
+    if (!baseIsCurrent) return void result.conflicts.push(this.conflict(userId, existing, operation));
+    synced(this.update(existing, operation.payload, operation.client_updated_at, hash));
   }
 
   /** Settles an open conflict of the account; null when the account has no such conflict. */
@@ -166,16 +226,18 @@ export class ReadingSync {
         return conflict.resolution === strategy ? { kind: 'resolved', conflict } : { kind: 'already_resolved' };
       }
       const reading = this.statements.byId.get(conflict.reading_id) as ReadingRow;
+      const payload =
+        conflict.client_action === 'upsert' ? (JSON.parse(conflict.client_payload_json) as ReadingPayload) : undefined;
+      const hash = contentHash(conflict.client_action, payload);
       if (strategy === 'keep_client') {
-        if (conflict.client_action === 'delete') {
+        if (!payload) {
           if (reading.deleted_at === null) this.softDelete(reading, conflict.client_updated_at);
         } else {
-          const payload = JSON.parse(conflict.client_payload_json) as ReadingPayload;
           if (!this.mayRecordFor(userId, payload.family_profile_id)) return { kind: 'family_profile_forbidden' };
-          this.update(reading, payload, conflict.client_updated_at);
+          this.update(reading, payload, conflict.client_updated_at, hash);
         }
       }
-      this.statements.settle.run(reading.id, conflict.client_action, conflict.client_updated_at);
+      this.statements.settle.run(reading.id, conflict.client_action, conflict.client_updated_at, hash);
       const at = this.now().toISOString();
       sql(this.db, 'UPDATE sync_conflicts SET resolution = ?, resolved_at = ?, updated_at = ? WHERE id = ?')
         .run(strategy, at, at, conflict.id);
@@ -192,7 +254,7 @@ export class ReadingSync {
    * The caller checks the uuid is free and the family profile usable.
    */
   recordConfirmedPhoto(userId: number, uuid: string, payload: ReadingPayload, fromPhone: boolean): ReadingRow {
-    const row = this.insert(userId, uuid.toLowerCase(), payload, this.now().toISOString());
+    const row = this.insert(userId, uuid.toLowerCase(), payload, this.now().toISOString(), contentHash('upsert', payload));
     if (!fromPhone) return row;
     this.statements.awaitPhonePush.run(row.id);
     return this.statements.byId.get(row.id) as ReadingRow;
@@ -264,7 +326,7 @@ export class ReadingSync {
     };
   }
 
-  private insert(userId: number, uuid: string, payload: ReadingPayload, clientUpdatedAt: string): ReadingRow {
+  private insert(userId: number, uuid: string, payload: ReadingPayload, clientUpdatedAt: string, hash: string): ReadingRow {
     const now = this.now();
     const { lastInsertRowid } = this.statements.insert.run({
       ...this.columns(payload, clientUpdatedAt),
@@ -273,26 +335,26 @@ export class ReadingSync {
       created_at: now.toISOString(),
       updated_at: nextVersion(now),
     });
-    return this.settled(Number(lastInsertRowid), 'upsert', clientUpdatedAt);
+    return this.settled(Number(lastInsertRowid), 'upsert', clientUpdatedAt, hash);
   }
 
-  private update(existing: ReadingRow, payload: ReadingPayload, clientUpdatedAt: string): ReadingRow {
+  private update(existing: ReadingRow, payload: ReadingPayload, clientUpdatedAt: string, hash: string): ReadingRow {
     this.statements.update.run({
       ...this.columns(payload, clientUpdatedAt),
       id: existing.id,
       updated_at: nextVersion(this.now(), existing.updated_at),
     });
-    return this.settled(existing.id, 'upsert', clientUpdatedAt);
+    return this.settled(existing.id, 'upsert', clientUpdatedAt, hash);
   }
 
   private softDelete(existing: ReadingRow, clientUpdatedAt: string): ReadingRow {
     const now = this.now();
     this.statements.softDelete.run(now.toISOString(), nextVersion(now, existing.updated_at), clientUpdatedAt, existing.id);
-    return this.settled(existing.id, 'delete', clientUpdatedAt);
+    return this.settled(existing.id, 'delete', clientUpdatedAt, contentHash('delete', undefined));
   }
 
-  private settled(readingId: number, action: SyncOperation['action'], clientUpdatedAt: string): ReadingRow {
-    this.statements.settle.run(readingId, action, clientUpdatedAt);
+  private settled(readingId: number, action: SyncOperation['action'], clientUpdatedAt: string, hash: string): ReadingRow {
+    this.statements.settle.run(readingId, action, clientUpdatedAt, hash);
     return this.statements.byId.get(readingId) as ReadingRow;
   }
 }
@@ -336,7 +398,16 @@ export function conflictResource(row: ConflictRow) {
   };
 }
 
-export function listOpenConflicts(db: Db, userId: number): ConflictRow[] {
-  return sql(db, 'SELECT * FROM sync_conflicts WHERE user_id = ? AND resolved_at IS NULL ORDER BY updated_at DESC, id DESC')
-    .all(userId) as ConflictRow[];
+/** Open conflicts listed at once, newest first; the others come up as these are settled. */
+export const MAX_LISTED_CONFLICTS = 100;
+
+export function listOpenConflicts(db: Db, userId: number, limit = MAX_LISTED_CONFLICTS): ConflictRow[] {
+  return sql(db, 'SELECT * FROM sync_conflicts WHERE user_id = ? AND resolved_at IS NULL ORDER BY updated_at DESC, id DESC LIMIT ?')
+    .all(userId, limit) as ConflictRow[];
+}
+
+export function countOpenConflicts(db: Db, userId: number): number {
+  return (sql(db, 'SELECT COUNT(*) AS total FROM sync_conflicts WHERE user_id = ? AND resolved_at IS NULL').get(userId) as {
+    total: number;
+  }).total;
 }

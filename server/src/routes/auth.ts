@@ -1,6 +1,6 @@
 import { sql } from '../db/database.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accountOf, requireAccount } from '../accounts/authenticate.ts';
+import { accountOf, signedIn } from '../accounts/authenticate.ts';
 import { identifierKey, parseIdentifier } from '../accounts/identifiers.ts';
 import { requestReset, resetPassword } from '../accounts/password-reset.ts';
 import { forgotPasswordSchema, loginSchema, registerSchema, resetPasswordSchema, texts } from '../accounts/schemas.ts';
@@ -19,25 +19,31 @@ const invalidResetCode = () =>
   new ApiError(422, 'INVALID_RESET_CODE', 'O código é inválido ou expirou. Peça um novo código.');
 
 export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const authenticated = { preHandler: requireAccount(ctx) };
+  const authenticated = signedIn(ctx);
 
-  /** Refuses with 429 while any of the keys is over its rule. */
-  const guard = (keys: Array<[string, RateRule]>) => {
-    const wait = Math.max(...keys.map(([key, rule]) => ctx.limiter.retryAfter(key, rule)));
-    if (wait > 0) throw tooManyAttempts(wait);
+  type Keys = Array<readonly [string, RateRule]>;
+  /** Counts the attempt on every key before any await, or refuses with 429 when one is at its limit. */
+  const reserve = (keys: Keys) => {
+    const reservation = ctx.limiter.reserve(keys);
+    if (reservation.retryAfter > 0) throw tooManyAttempts(reservation.retryAfter);
+    return reservation;
   };
-  const count = (keys: Array<[string, RateRule]>) => keys.forEach(([key, rule]) => ctx.limiter.hit(key, rule));
-  const keysFor = (scope: 'login' | 'forgot' | 'reset', request: FastifyRequest, identifier: string) => {
+  const keysFor = (scope: 'forgot' | 'reset', request: FastifyRequest, identifier: string): Keys => {
     const rules = {
-      login: [ctx.limits.loginPerIdentifier, ctx.limits.loginPerAddress],
       forgot: [ctx.limits.forgotPerIdentifier, ctx.limits.forgotPerAddress],
       reset: [ctx.limits.resetPerIdentifier, ctx.limits.resetPerAddress],
     }[scope];
     return [
       [`${scope}:id:${identifierKey(identifier)}`, rules[0]],
       [`${scope}:ip:${request.ip}`, rules[1]],
-    ] as Array<[string, RateRule]>;
+    ];
   };
+  const loginKeys = (request: FastifyRequest, identifier: string): Keys => [
+    [`login:id+ip:${identifierKey(identifier)} ${request.ip}`, ctx.limits.loginPerIdentifierAndAddress],
+    [`login:id:${identifierKey(identifier)}`, ctx.limits.loginPerIdentifier],
+    [`login:ip:${request.ip}`, ctx.limits.loginPerAddress],
+  ];
+
   const session = (user: UserRow, deviceName: string | null) => ({
     token: issueToken(ctx.db, user.id, deviceName, ctx.now()),
     token_type: 'Bearer',
@@ -53,6 +59,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       if (Object.keys(errors).length > 0) throw validationError(errors, 'ACCOUNT_EXISTS');
     };
     duplicates();
+    reserve([[`register:ip:${request.ip}`, ctx.limits.registerPerAddress]]);
     const passwordHash = await hashSecret(body.password);
     const at = ctx.now().toISOString();
     const user = ctx.db.transaction(() => {
@@ -71,16 +78,13 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
   app.post('/auth/login', async (request) => {
     const body = parseInput(loginSchema, request.body);
-    const keys = keysFor('login', request, body.identifier);
-    guard(keys);
+    const attempt = reserve(loginKeys(request, body.identifier));
     const identifier = parseIdentifier(body.identifier);
     const user = identifier ? findUserByIdentifier(ctx.db, identifier) : undefined;
     const valid = user ? await verifySecret(body.password, user.password_hash) : await verifyAgainstNothing(body.password);
-    if (!user || !valid) {
-      count(keys);
-      throw invalidCredentials();
-    }
-    ctx.limiter.reset(keys[0][0]);
+    if (!user || !valid) throw invalidCredentials();
+    attempt.refund();
+    ctx.limiter.reset(loginKeys(request, body.identifier)[0][0]);
     return { data: session(user, body.device_name), message: 'Sessão iniciada com sucesso.' };
   });
 
@@ -93,9 +97,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
   app.post('/auth/forgot-password', async (request) => {
     const body = parseInput(forgotPasswordSchema, request.body);
-    const keys = keysFor('forgot', request, body.identifier);
-    guard(keys);
-    count(keys);
+    reserve(keysFor('forgot', request, body.identifier));
     try {
       await requestReset(ctx, parseIdentifier(body.identifier));
     } catch (error) {
@@ -110,14 +112,11 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
   app.post('/auth/reset-password', async (request) => {
     const body = parseInput(resetPasswordSchema, request.body);
-    const keys = keysFor('reset', request, body.identifier);
-    guard(keys);
+    const attempt = reserve(keysFor('reset', request, body.identifier));
     const identifier = parseIdentifier(body.identifier);
-    if (!(await resetPassword(ctx, identifier, body.code, body.password))) {
-      count(keys);
-      throw invalidResetCode();
-    }
-    ctx.limiter.reset(keysFor('login', request, body.identifier)[0][0]);
+    if (!(await resetPassword(ctx, identifier, body.code, body.password))) throw invalidResetCode();
+    attempt.refund();
+    for (const [key] of loginKeys(request, body.identifier).slice(0, 2)) ctx.limiter.reset(key);
     return { data: null, message: 'Palavra-passe redefinida com sucesso.' };
   });
 }

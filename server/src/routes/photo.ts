@@ -18,7 +18,7 @@ import {
   type MonitorDetection,
   type MonitorRecogniser,
 } from '../photo/recogniser.ts';
-import { isoDateTime, readingPayloadSchema, UUID } from '../readings/operation-schema.ts';
+import { isoDateTime, readingPayloadSchemaAt, UUID } from '../readings/operation-schema.ts';
 import { readingResource } from '../readings/readings.ts';
 import { reasonMessages, ReadingSync } from '../readings/sync.ts';
 import type { RateRule } from '../security/rate-limiter.ts';
@@ -42,11 +42,14 @@ const flag = z
   .union([z.boolean(), z.literal(0), z.literal(1), z.enum(['0', '1', 'true', 'false'])])
   .transform((value) => value === true || value === 1 || value === '1' || value === 'true');
 
-const confirmBody = readingPayloadSchema.omit({ source: true }).extend({
-  recognition_id: z.number().int().positive(),
-  uuid: z.string().regex(UUID, 'Identificador da medição inválido.').optional(),
-  keep_photo: flag.optional(),
-});
+const confirmBodyAt = (now: () => Date) =>
+  readingPayloadSchemaAt(now)
+    .omit({ source: true })
+    .extend({
+      recognition_id: z.number().int().positive(),
+      uuid: z.string().regex(UUID, 'Identificador da medição inválido.').optional(),
+      keep_photo: flag.optional(),
+    });
 
 const imageParams = z.object({
   id: z
@@ -107,6 +110,7 @@ export function photoRoutes(recogniser: MonitorRecogniser) {
   return async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
     const authenticated = { preHandler: requireAccount(ctx) };
     const store = new PhotoStore(ctx.db, new ReadingSync(ctx.db, ctx.now), ctx.now);
+    const confirmBody = confirmBodyAt(ctx.now);
 
     await app.register(multipart, {
       limits: {

@@ -1,6 +1,6 @@
 import { sql } from '../db/database.ts';
 import type { FastifyInstance } from 'fastify';
-import { accountOf, requireAccount } from '../accounts/authenticate.ts';
+import { accountOf, signedIn } from '../accounts/authenticate.ts';
 import { profileUpdateSchema, texts } from '../accounts/schemas.ts';
 import { findUserById, phoneTaken, publicUser, type UserRow } from '../accounts/users.ts';
 import type { ServerContext } from '../context.ts';
@@ -8,7 +8,7 @@ import { validationError } from '../http/errors.ts';
 import { parseInput } from '../http/validation.ts';
 
 export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const authenticated = { preHandler: requireAccount(ctx) };
+  const authenticated = signedIn(ctx);
 
   // Keys left out keep their stored values; null or blank clears an optional one.
   app.put('/profile', authenticated, async (request) => {

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { accountOf, requireAccount } from '../accounts/authenticate.ts';
+import { accountOf, signedIn } from '../accounts/authenticate.ts';
 import type { ServerContext } from '../context.ts';
 import { canUseFamilyProfile } from '../family/access.ts';
-import { notFound } from '../http/errors.ts';
+import { notFound, validationError } from '../http/errors.ts';
 import { parseInput } from '../http/validation.ts';
 import { listReadings, readingResource } from '../readings/readings.ts';
 import { ReadingSync } from '../readings/sync.ts';
@@ -25,15 +25,19 @@ const listQuery = z.object({
   family_profile_id: positiveInt('Perfil familiar inválido.').optional(),
 });
 
+/** Lists longer than this many times the operations answered are refused before any is read. */
+export const MAX_SYNC_OVERRUN = 4;
+
+// Only the list itself here: its elements are checked one by one by the sync, and only those answered.
 const syncBody = z.object({
-  operations: z.array(z.unknown(), {
-    required_error: 'Envie a lista de operações.',
-    invalid_type_error: 'As operações devem ser uma lista.',
+  operations: z.unknown().superRefine((value, ctx) => {
+    if (value === undefined) ctx.addIssue({ code: 'custom', message: 'Envie a lista de operações.' });
+    else if (!Array.isArray(value)) ctx.addIssue({ code: 'custom', message: 'As operações devem ser uma lista.' });
   }),
 });
 
 export async function readingsRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const authenticated = { preHandler: requireAccount(ctx) };
+  const authenticated = signedIn(ctx);
   const sync = new ReadingSync(ctx.db, ctx.now);
 
   app.get('/readings', authenticated, async (request) => {
@@ -50,11 +54,18 @@ export async function readingsRoutes(app: FastifyInstance, ctx: ServerContext): 
     };
   });
 
-  app.post('/readings/sync', { ...authenticated, bodyLimit: SYNC_BODY_LIMIT }, async (request) => {
+  app.post('/readings/sync', { ...authenticated, bodyLimit: SYNC_BODY_LIMIT }, async (request, reply) => {
     const { user } = accountOf(request);
-    const { operations } = parseInput(syncBody, request.body);
+    const operations = parseInput(syncBody, request.body).operations as unknown[];
+    if (operations.length > ctx.maxSyncOperations * MAX_SYNC_OVERRUN) {
+      throw validationError(
+        { operations: [`Demasiadas operações num só pedido: envie no máximo ${ctx.maxSyncOperations}.`] },
+        'TOO_MANY_OPERATIONS',
+      );
+    }
     const answered = operations.slice(0, ctx.maxSyncOperations);
-    const result = sync.push(user.id, answered);
-    return { data: result, meta: { received: operations.length, deferred: operations.length - answered.length } };
+    const meta = { received: operations.length, deferred: operations.length - answered.length };
+    const data = await sync.push(user.id, answered);
+    return reply.type('application/json; charset=utf-8').send(`{"data":${data},"meta":${JSON.stringify(meta)}}`);
   });
 }

@@ -120,3 +120,28 @@ describe('sync conflicts', () => {
     assert.equal((await server.call('GET', '/sync-conflicts')).statusCode, 401);
   });
 });
+
+describe('GET /sync-conflicts with many open conflicts', () => {
+  it('lists the newest 100 and tells how many are open', async () => {
+    const server = await startServer();
+    try {
+      const { token } = await register(server);
+      const created = Array.from({ length: 130 }, () => upsert());
+      await push(server, token, created);
+      for (const [i, op] of created.entries()) {
+        server.clock.advance(1000);
+        await push(server, token, [upsert({ uuid: op.uuid, base: '2020-01-01T00:00:00.000Z', clientUpdatedAt: `2025-03-01T09:${String(i % 60).padStart(2, '0')}:00.000Z` })]);
+      }
+      const answer = (await server.call('GET', '/sync-conflicts', { token })).json();
+      assert.equal(answer.data.length, 100);
+      assert.deepEqual(answer.meta, { total: 130, limit: 100 });
+      assert.deepEqual(
+        answer.data.map((c: { entity_uuid: string }) => c.entity_uuid),
+        created.slice(30).reverse().map((op) => op.uuid),
+        'newest first',
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,12 +1,19 @@
 import { sql } from '../db/database.ts';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { accountOf, requireAccount } from '../accounts/authenticate.ts';
+import { accountOf, signedIn } from '../accounts/authenticate.ts';
 import type { ServerContext } from '../context.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validation.ts';
 import { serverRecord, type ReadingRow } from '../readings/readings.ts';
-import { conflictResource, listOpenConflicts, reasonMessages, ReadingSync } from '../readings/sync.ts';
+import {
+  conflictResource,
+  countOpenConflicts,
+  listOpenConflicts,
+  MAX_LISTED_CONFLICTS,
+  reasonMessages,
+  ReadingSync,
+} from '../readings/sync.ts';
 
 const strategyMessage = 'Escolha "keep_server" ou "keep_client".';
 const resolveBody = z.object({
@@ -14,12 +21,16 @@ const resolveBody = z.object({
 });
 
 export async function syncConflictRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const authenticated = { preHandler: requireAccount(ctx) };
+  const authenticated = signedIn(ctx);
   const sync = new ReadingSync(ctx.db, ctx.now);
 
-  app.get('/sync-conflicts', authenticated, async (request) => ({
-    data: listOpenConflicts(ctx.db, accountOf(request).user.id).map(conflictResource),
-  }));
+  app.get('/sync-conflicts', authenticated, async (request) => {
+    const userId = accountOf(request).user.id;
+    return {
+      data: listOpenConflicts(ctx.db, userId).map(conflictResource),
+      meta: { total: countOpenConflicts(ctx.db, userId), limit: MAX_LISTED_CONFLICTS },
+    };
+  });
 
   app.post<{ Params: { id: string } }>('/sync-conflicts/:id/resolve', authenticated, async (request) => {
     const { user } = accountOf(request);

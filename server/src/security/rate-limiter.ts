@@ -9,6 +9,13 @@ interface Window {
   resetAt: number;
 }
 
+/** The outcome of `reserve`: the seconds to wait (0 when the attempt was counted) and a refund. */
+export interface Reservation {
+  retryAfter: number;
+  /** Gives the counted attempt back, when it turns out not to count (a right password). */
+  refund(): void;
+}
+
 /** Fixed-window counters in memory; enough for one process. */
 export class RateLimiter {
   private readonly windows = new Map<string, Window>();
@@ -26,6 +33,27 @@ export class RateLimiter {
     if (window) window.count += 1;
     else this.windows.set(key, { count: 1, resetAt: this.now() + rule.windowMs });
     if (this.windows.size > 10_000) this.sweep();
+  }
+
+  /**
+   * Counts one attempt on every key, or on none when any key is at its limit; checking and counting
+   * happen in one synchronous step, so parallel requests can never get past the limit together.
+   */
+  reserve(keys: ReadonlyArray<readonly [string, RateRule]>): Reservation {
+    const wait = Math.max(0, ...keys.map(([key, rule]) => this.retryAfter(key, rule)));
+    if (wait > 0) return { retryAfter: wait, refund: () => undefined };
+    for (const [key, rule] of keys) this.hit(key, rule);
+    const taken = keys.map(([key]) => [key, this.windows.get(key)] as const);
+    let refunded = false;
+    return {
+      retryAfter: 0,
+      refund: () => {
+        if (refunded) return;
+        refunded = true;
+        // Only from the window that counted it.
+        for (const [key, window] of taken) if (window && this.windows.get(key) === window && window.count > 0) window.count -= 1;
+      },
+    };
   }
 
   reset(key: string): void {

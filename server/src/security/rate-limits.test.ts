@@ -1,27 +1,142 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { register, startServer } from '../test-support/server.ts';
+import { listOutbox } from '../messages/transport.ts';
+import { postJson, register, registration, startListening, startServer, type TestServer } from '../test-support/server.ts';
 
-const TOO_MANY = { message: 'Demasiadas tentativas. Aguarde alguns minutos e tente novamente.', error_code: 'TOO_MANY_ATTEMPTS' };
+const TOO_MANY = /^Demasiadas tentativas\. Tente novamente dentro de \d+ minutos?\.$/;
+const tally = (statuses: number[]) => statuses.reduce<Record<number, number>>((m, s) => ((m[s] = (m[s] ?? 0) + 1), m), {});
+
+const loginFrom = (server: TestServer, remoteAddress: string, identifier: string, password: string) =>
+  server.app.inject({ method: 'POST', url: '/api/v1/auth/login', remoteAddress, payload: { identifier, password } });
+
+describe('rate limits under parallel requests (loopback HTTP)', () => {
+  it('evaluates at most five sign-in guesses on one identifier from a burst of 60, the right password among them', async () => {
+    const server = await startListening();
+    try {
+      await register(server, { email: 'alvo@exemplo.co.mz' });
+      const guesses = Array.from({ length: 60 }, (_, i) => (i === 59 ? 'segredo123' : `errada-${i}-xx`));
+      const answers = await Promise.all(
+        guesses.map((password) => postJson(server.origin, '/auth/login', { identifier: 'alvo@exemplo.co.mz', password })),
+      );
+      const counts = tally(answers.map((a) => a.status));
+      assert.ok((counts[422] ?? 0) + (counts[200] ?? 0) <= 5, JSON.stringify(counts));
+      assert.equal(counts[429], 60 - (counts[422] ?? 0) - (counts[200] ?? 0));
+      assert.match(String(answers.find((a) => a.status === 429)?.json?.message), TOO_MANY);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('evaluates at most the per-address limit across 60 identifiers tried at once', async () => {
+    const server = await startListening({ rateLimits: { loginPerAddress: { limit: 12, windowMs: 60_000 } } });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, (_, i) =>
+          postJson(server.origin, '/auth/login', { identifier: `pessoa${i}@exemplo.co.mz`, password: 'qualquer-1' }),
+        ),
+      );
+      assert.deepEqual(tally(answers.map((a) => a.status)), { 422: 12, 429: 48 });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('lets a burst of 60 guesses on one reset code use no more than its five attempts', async () => {
+    const rule = { limit: 1000, windowMs: 60_000 };
+    const server = await startListening({ rateLimits: { resetPerIdentifier: rule, resetPerAddress: rule } });
+    try {
+      await register(server, { email: 'codigo@exemplo.co.mz' });
+      await postJson(server.origin, '/auth/forgot-password', { identifier: 'codigo@exemplo.co.mz' });
+      const [message] = listOutbox(server.app.db, { recipient: 'codigo@exemplo.co.mz', limit: 1 });
+      const code = /\b(\d{6})\b/.exec(message.body)?.[1] as string;
+      const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+      const reset = (guess: string) =>
+        postJson(server.origin, '/auth/reset-password', {
+          identifier: 'codigo@exemplo.co.mz',
+          code: guess,
+          password: 'tomada-123',
+          password_confirmation: 'tomada-123',
+        });
+      const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => reset(wrong(i))));
+      assert.ok(answers.every((a) => a.status === 422));
+      const row = server.app.db.prepare('SELECT attempts FROM password_resets').get() as { attempts: number };
+      assert.equal(row.attempts, 5, 'each evaluated guess takes one attempt, and only five are there');
+      assert.equal((await reset(code)).status, 422, 'the code is used up');
+      assert.equal((await postJson(server.origin, '/auth/login', { identifier: 'codigo@exemplo.co.mz', password: 'segredo123' })).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('evaluates at most the per-identifier limit of reset attempts from a burst', async () => {
+    const server = await startListening({ rateLimits: { resetPerIdentifier: { limit: 3, windowMs: 60_000 } } });
+    try {
+      await register(server, { email: 'limite@exemplo.co.mz' });
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, () =>
+          postJson(server.origin, '/auth/reset-password', {
+            identifier: 'limite@exemplo.co.mz',
+            code: '000000',
+            password: 'nova-senha-1',
+            password_confirmation: 'nova-senha-1',
+          }),
+        ),
+      );
+      assert.deepEqual(tally(answers.map((a) => a.status)), { 422: 3, 429: 37 });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('limits registrations per address, also when they arrive together', async () => {
+    const server = await startListening({ rateLimits: { registerPerAddress: { limit: 4, windowMs: 60_000 } } });
+    try {
+      const answers = await Promise.all(Array.from({ length: 20 }, () => postJson(server.origin, '/auth/register', registration())));
+      assert.deepEqual(tally(answers.map((a) => a.status)), { 201: 4, 429: 16 });
+      const users = server.app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+      assert.equal(users.n, 4);
+      assert.match(String(answers.find((a) => a.status === 429)?.json?.message), TOO_MANY);
+    } finally {
+      await server.close();
+    }
+  });
+});
 
 describe('rate limits', () => {
-  it('blocks login on an identifier after five failures, also with the right password, until the window ends', async () => {
+  it('slows guesses on an identifier from one address without locking the owner out elsewhere, and says when to retry', async () => {
     const server = await startServer();
     try {
       await register(server, { email: 'alvo@exemplo.co.mz' });
-      await register(server, { email: 'vizinho@exemplo.co.mz' });
-      const login = (identifier: string, password: string) => server.call('POST', '/auth/login', { body: { identifier, password } });
-      for (let i = 0; i < 5; i += 1) assert.equal((await login('alvo@exemplo.co.mz', `errada-${i}00`)).statusCode, 422);
-
+      for (let i = 0; i < 5; i += 1) {
+        assert.equal((await loginFrom(server, '10.0.0.66', 'alvo@exemplo.co.mz', `errada-${i}00`)).statusCode, 422);
+      }
       // Another spelling of the same identifier counts as the same.
-      const blocked = await login('ALVO@exemplo.co.mz', 'segredo123');
+      const blocked = await loginFrom(server, '10.0.0.66', 'ALVO@exemplo.co.mz', 'segredo123');
       assert.equal(blocked.statusCode, 429);
-      assert.deepEqual(blocked.json(), TOO_MANY);
-      assert.ok(Number(blocked.headers['retry-after']) > 0);
-      assert.equal((await login('vizinho@exemplo.co.mz', 'segredo123')).statusCode, 200, 'other identifiers are not blocked');
+      assert.deepEqual(blocked.json(), {
+        message: 'Demasiadas tentativas. Tente novamente dentro de 15 minutos.',
+        error_code: 'TOO_MANY_ATTEMPTS',
+      });
+      assert.equal(blocked.headers['retry-after'], '900');
 
-      server.clock.advance(15 * 60 * 1000);
-      assert.equal((await login('alvo@exemplo.co.mz', 'segredo123')).statusCode, 200);
+      assert.equal((await loginFrom(server, '10.0.0.7', 'alvo@exemplo.co.mz', 'segredo123')).statusCode, 200, 'the owner elsewhere');
+
+      server.clock.advance(14 * 60 * 1000 + 30_000);
+      const later = await loginFrom(server, '10.0.0.66', 'alvo@exemplo.co.mz', 'segredo123');
+      assert.equal(later.json().message, 'Demasiadas tentativas. Tente novamente dentro de 1 minuto.');
+      server.clock.advance(30_000);
+      assert.equal((await loginFrom(server, '10.0.0.66', 'alvo@exemplo.co.mz', 'segredo123')).statusCode, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('stops guesses on an identifier from many addresses at a higher ceiling', async () => {
+    const server = await startServer({ rateLimits: { loginPerIdentifier: { limit: 8, windowMs: 60_000 } } });
+    try {
+      await register(server, { email: 'alvo@exemplo.co.mz' });
+      for (let i = 0; i < 8; i += 1) await loginFrom(server, `10.0.1.${i}`, 'alvo@exemplo.co.mz', 'errada-000');
+      assert.equal((await loginFrom(server, '10.0.2.1', 'alvo@exemplo.co.mz', 'segredo123')).statusCode, 429);
     } finally {
       await server.close();
     }
@@ -32,17 +147,10 @@ describe('rate limits', () => {
     try {
       await register(server, { email: 'certo@exemplo.co.mz' });
       for (const identifier of ['a@exemplo.co.mz', 'b@exemplo.co.mz', 'c@exemplo.co.mz']) {
-        await server.call('POST', '/auth/login', { body: { identifier, password: 'qualquer1' } });
+        await loginFrom(server, '10.0.0.1', identifier, 'qualquer1');
       }
-      const blocked = await server.call('POST', '/auth/login', { body: { identifier: 'certo@exemplo.co.mz', password: 'segredo123' } });
-      assert.equal(blocked.statusCode, 429);
-      const elsewhere = await server.app.inject({
-        method: 'POST',
-        url: '/api/v1/auth/login',
-        remoteAddress: '10.0.0.9',
-        payload: { identifier: 'certo@exemplo.co.mz', password: 'segredo123' },
-      });
-      assert.equal(elsewhere.statusCode, 200);
+      assert.equal((await loginFrom(server, '10.0.0.1', 'certo@exemplo.co.mz', 'segredo123')).statusCode, 429);
+      assert.equal((await loginFrom(server, '10.0.0.9', 'certo@exemplo.co.mz', 'segredo123')).statusCode, 200);
     } finally {
       await server.close();
     }
@@ -56,7 +164,7 @@ describe('rate limits', () => {
       for (let i = 0; i < 3; i += 1) assert.equal((await forgot('codigo@exemplo.co.mz')).statusCode, 200);
       const fourth = await forgot('codigo@exemplo.co.mz');
       assert.equal(fourth.statusCode, 429);
-      assert.deepEqual(fourth.json(), TOO_MANY);
+      assert.match(fourth.json().message, TOO_MANY);
       // The same answer for an identifier without account: the limit tells nothing about accounts.
       for (let i = 0; i < 3; i += 1) await forgot('fantasma@exemplo.co.mz');
       assert.equal((await forgot('fantasma@exemplo.co.mz')).statusCode, 429);

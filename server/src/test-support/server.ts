@@ -43,6 +43,31 @@ export async function startServer(options: Partial<BuildServerOptions> = {}): Pr
   };
 }
 
+/** The same server listening on loopback, for tests that need real sockets and parallel requests. */
+export async function startListening(options: Partial<BuildServerOptions> = {}): Promise<TestServer & { origin: string }> {
+  const server = await startServer(options);
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = server.app.server.address() as { port: number };
+  return { ...server, origin: `http://127.0.0.1:${port}` };
+}
+
+/** POSTs JSON over HTTP and reads the answer as JSON (null when it is not JSON). */
+export async function postJson(origin: string, path: string, body: unknown, headers: Record<string, string> = {}) {
+  const response = await fetch(`${origin}/api/v1${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let json: { message?: string; error_code?: string; data?: unknown } | null = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = null;
+  }
+  return { status: response.status, headers: response.headers, json };
+}
+
 let counter = 0;
 
 export function registration(overrides: Record<string, unknown> = {}) {

@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '@/application/placeholder-screen';
+import { NewReadingRoute } from '@/features/readings/presentation/new-reading-route';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 
 export default function Route() {
-  return <PlaceholderScreen title="Nova medição" />;
+  return <NewReadingRoute />;
 }

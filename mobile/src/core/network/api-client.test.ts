@@ -32,7 +32,9 @@ let keyStore: MemoryKeyStore;
 let storage: SecureTokenStorage;
 let sessionExpired: jest.Mock;
 
-const SHORT = { connectMs: 300, receiveMs: 500 };
+// Generous enough for a loaded machine; the time-out tests below set their own.
+const SHORT = { connectMs: 2_000, receiveMs: 2_000 };
+const QUICK = { connectMs: 300, receiveMs: 500 };
 
 function client(baseUrl = server.apiBaseUrl, timeouts = SHORT) {
   return new ApiClient({
@@ -351,15 +353,15 @@ describe('mapHttpError on transport failures', () => {
   it('no answer within the connect time-out is a network failure', async () => {
     server.handle(silent);
     const started = Date.now();
-    const error = await failure(client().get('/readings'));
+    const error = await failure(client(server.apiBaseUrl, QUICK).get('/readings'));
     expect(error).toBeInstanceOf(NetworkException);
-    expect(Date.now() - started).toBeLessThan(SHORT.receiveMs + 1000);
+    expect(Date.now() - started).toBeLessThan(QUICK.receiveMs + 1000);
   });
 
   it('a body that stops arriving is a network failure though the server is reachable', async () => {
     server.handle(stalledBody);
     const error = await failure(
-      client(server.apiBaseUrl, { ...SHORT, connectMs: 5_000 }).get('/readings'),
+      client(server.apiBaseUrl, { ...QUICK, connectMs: 5_000 }).get('/readings'),
     );
     expect(error).toBeInstanceOf(NetworkException);
   });
@@ -374,9 +376,9 @@ describe('mapHttpError on transport failures', () => {
           clearInterval(timer);
           response.end();
         } else response.write(part);
-      }, 100);
+      }, 300);
     });
-    const body = await client(server.apiBaseUrl, { connectMs: 250, receiveMs: 600 }).get('/x');
+    const body = await client(server.apiBaseUrl, { connectMs: 1_000, receiveMs: 2_000 }).get('/x');
     expect(body).toEqual({ data: [1, 2, 3] });
   });
 

@@ -55,6 +55,17 @@ export type LocalSyncConflictsCompanion = {
 /** What a push sent for one row: the bookkeeping applies only to that account's row. */
 export type SentReading = { accountKey: string; updatedAt: Date };
 
+/** The server's acceptance of one row a push sent. */
+export type AcceptedReading = {
+  uuid: string;
+  remoteId: number | null;
+  serverUpdatedAt: Date | null;
+  sent: SentReading;
+};
+
+// Rows per commit of a push answer: few commits, and no transaction long enough to hold up a save.
+const BOOKKEEPING_CHUNK = 500;
+
 type ReadingColumn = { field: keyof LocalReading; column: string; dateTime?: boolean };
 
 // The only column names that ever reach SQL text: fixed here, never taken from input.
@@ -127,6 +138,7 @@ const SELECT_READINGS = `SELECT ${READING_COLUMNS.map((c) => c.column).join(', '
 export class AppDatabase {
   private opening: Promise<SqliteExecutor> | null = null;
   private closed = false;
+  private transactions: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly executors: SqliteExecutorPort,
@@ -283,7 +295,11 @@ export class AppDatabase {
     serverUpdatedAt: Date | null,
     sent: SentReading,
   ): Promise<void> {
-    const db = await this.connection();
+    await this.markSynced(await this.connection(), { uuid, remoteId, serverUpdatedAt, sent });
+  }
+
+  private async markSynced(db: SqliteExecutor, accepted: AcceptedReading): Promise<void> {
+    const { uuid, remoteId, serverUpdatedAt, sent } = accepted;
     const serverTime = toEpochSeconds(serverUpdatedAt ?? this.now());
     const sentTime = toEpochSeconds(sent.updatedAt);
     await db.run(
@@ -313,12 +329,68 @@ export class AppDatabase {
 
   /** Counts a failed push on a row of `accountKey` that is still waiting. */
   async markReadingSyncFailed(uuid: string, attempts: number, accountKey: string): Promise<void> {
-    const db = await this.connection();
+    await this.markFailed(await this.connection(), uuid, attempts, accountKey);
+  }
+
+  private async markFailed(
+    db: SqliteExecutor,
+    uuid: string,
+    attempts: number,
+    accountKey: string,
+  ): Promise<void> {
     await db.run(
       `UPDATE local_readings SET sync_status = 'failed', sync_attempts = ?
          WHERE uuid = ? AND account_key = ? AND sync_status IN ('pending', 'failed')`,
       [attempts, uuid, accountKey],
     );
+  }
+
+  /**
+   * A push answer's bookkeeping: every acceptance (with the same per-row `updated_at` guard as
+   * `markReadingSynced`) and every conflict, a few hundred rows per commit. One commit per row
+   * costs a flash write each under `synchronous = FULL`.
+   */
+  async recordPushAnswer(
+    accepted: readonly AcceptedReading[],
+    conflicts: readonly LocalSyncConflictsCompanion[],
+  ): Promise<void> {
+    const work: ((tx: SqliteExecutor) => Promise<unknown>)[] = [
+      ...accepted.map((row) => (tx: SqliteExecutor) => this.markSynced(tx, row)),
+      ...conflicts.map((row) => (tx: SqliteExecutor) => this.addConflict(tx, row)),
+    ];
+    await this.inChunks(work);
+  }
+
+  /** A failed push: each row it sent counts one more attempt, a few hundred rows per commit. */
+  async markReadingsSyncFailed(
+    rows: readonly { uuid: string; attempts: number }[],
+    accountKey: string,
+  ): Promise<void> {
+    await this.inChunks(
+      rows.map(
+        (row) => (tx: SqliteExecutor) => this.markFailed(tx, row.uuid, row.attempts, accountKey),
+      ),
+    );
+  }
+
+  private async inChunks(work: readonly ((tx: SqliteExecutor) => Promise<unknown>)[]) {
+    if (work.length === 0) return;
+    const db = await this.connection();
+    for (let start = 0; start < work.length; start += BOOKKEEPING_CHUNK) {
+      const chunk = work.slice(start, start + BOOKKEEPING_CHUNK);
+      await this.serialised(() =>
+        db.transaction(async (tx) => {
+          for (const step of chunk) await step(tx);
+        }),
+      );
+    }
+  }
+
+  // Overlapping pushes may answer together; the executors run one transaction at a time.
+  private serialised<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.transactions.then(work, work);
+    this.transactions = run.catch(() => undefined);
+    return run;
   }
 
   /** Every reading of `accountKey` waiting to be pushed, deleted ones included. */
@@ -343,6 +415,16 @@ export class AppDatabase {
     await db.run(`UPDATE local_sync_conflicts SET account_key = ? WHERE account_key IS NULL`, [
       accountKey,
     ]);
+  }
+
+  /** One visible reading of `accountKey`, whichever person it belongs to; null when none. */
+  async fetchReading(uuid: string, accountKey: string): Promise<LocalReading | null> {
+    const db = await this.connection();
+    const rows = await db.all<ReadingRow>(
+      `${SELECT_READINGS} WHERE uuid = ? AND account_key = ? AND deleted_at IS NULL`,
+      [uuid, accountKey],
+    );
+    return rows.length > 0 ? fromRow(rows[0]) : null;
   }
 
   /**
@@ -385,7 +467,13 @@ export class AppDatabase {
 
   /** Appends a conflict reported by the server; returns its row id. */
   async insertSyncConflict(conflict: LocalSyncConflictsCompanion): Promise<number> {
-    const db = await this.connection();
+    return this.addConflict(await this.connection(), conflict);
+  }
+
+  private async addConflict(
+    db: SqliteExecutor,
+    conflict: LocalSyncConflictsCompanion,
+  ): Promise<number> {
     const result = await db.run(
       `INSERT INTO local_sync_conflicts
          (entity_type, entity_uuid, server_payload_json, client_payload_json, detected_at, resolved,

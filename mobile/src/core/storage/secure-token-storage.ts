@@ -8,6 +8,8 @@ export const CUSTOM_API_BASE_URL_KEY = 'arvelo_custom_api_base_url';
 export const ONBOARDING_COMPLETED_KEY = 'arvelo_onboarding_completed';
 /** The base address of the server that issued the token: the token goes to that server only. */
 export const TOKEN_ISSUER_KEY = 'arvelo_sanctum_token_base_url';
+/** The signed-in user (JSON) beside the token, so a start without network keeps the session. */
+export const SESSION_USER_KEY = 'arvelo_session_user';
 
 /**
  * The three values that survive a restart, kept in the platform's encrypted store and mirrored
@@ -39,9 +41,23 @@ export class SecureTokenStorage {
     await this.storeWrite(TOKEN_KEY, token);
   }
 
+  /** Also drops the signed-in user kept beside the token. */
   async clearToken(): Promise<void> {
     await this.clear(TOKEN_KEY);
     await this.clear(TOKEN_ISSUER_KEY);
+    await this.clear(SESSION_USER_KEY);
+  }
+
+  /** The signed-in user's JSON, written with the token and refreshed whenever the server sends it. */
+  async writeSessionUser(json: string): Promise<void> {
+    this.memory.set(SESSION_USER_KEY, json);
+    await this.storeWrite(SESSION_USER_KEY, json);
+  }
+
+  /** The stored user's JSON, only beside a token issued by the server at `apiBaseUrl`. */
+  async readSessionUserFor(apiBaseUrl: string): Promise<string | null> {
+    if (!(await this.readTokenFor(apiBaseUrl))) return null;
+    return this.readMirrored(SESSION_USER_KEY);
   }
 
   readCustomApiBaseUrl(): Promise<string | null> {

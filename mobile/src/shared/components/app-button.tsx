@@ -6,6 +6,7 @@ import { withOpacity } from '@/core/theme/color';
 import { useAppTheme } from '@/core/theme/theme-context';
 
 import { AppIcon, type AppIconName } from './app-icon';
+import { LOADING } from './app-loading';
 
 // The enumeration and its type share one name so screens can write either form.
 export const AppButtonVariant = {
@@ -97,7 +98,7 @@ export function AppButton({
       >
         <View style={styles.content}>
           {isLoading ? (
-            <ActivityIndicator size={20} color={look.content} />
+            <ActivityIndicator size={20} color={look.content} accessibilityLabel={LOADING} />
           ) : (
             <>
               {icon ? <AppIcon name={icon} size={20} color={look.content} /> : null}

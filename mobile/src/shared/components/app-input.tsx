@@ -42,6 +42,29 @@ export type AppInputProps = {
   testID?: string;
 };
 
+/**
+ * A field's validation error (set when the enclosing form validates) and focus, and the outline
+ * they give it; for fields of this look that are not an `AppInput`.
+ */
+export function useValidatedField(validate: () => string | null) {
+  const look = useAppTheme().components.input;
+  const [focused, setFocused] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  useFormField(() => {
+    const message = validate();
+    setError(message);
+    return message === null;
+  });
+  const border = error
+    ? focused
+      ? look.focusedErrorBorder
+      : look.errorBorder
+    : focused
+      ? look.focusedBorder
+      : look.idleBorder;
+  return { error, border, setFocused };
+}
+
 export function AppInput({
   label,
   value,
@@ -64,23 +87,8 @@ export function AppInput({
 }: AppInputProps) {
   const { appColors: colors, textTheme, components } = useAppTheme();
   const look = components.input;
-  const [focused, setFocused] = useState(false);
   const [hidden, setHidden] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  useFormField(() => {
-    const message = validator?.(value) || null;
-    setError(message);
-    return message === null;
-  });
-
-  const border = error
-    ? focused
-      ? look.focusedErrorBorder
-      : look.errorBorder
-    : focused
-      ? look.focusedBorder
-      : look.idleBorder;
+  const { error, border, setFocused } = useValidatedField(() => validator?.(value) || null);
   const multiline = !isPassword && maxLines > 1;
   const eyeLabel = hidden ? 'Mostrar palavra-passe' : 'Ocultar palavra-passe';
 

@@ -3,6 +3,9 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 
+/** The ring's name for screen readers when no message says what is loading. */
+export const LOADING = 'A carregar';
+
 export type AppLoadingProps = {
   /** E.g. "A carregar histórico..."; ignored when compact. */
   message?: string;
@@ -15,13 +18,13 @@ export function AppLoading({ message, compact = false }: AppLoadingProps) {
   if (compact) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size={24} color={colors.primary} />
+        <ActivityIndicator size={24} color={colors.primary} accessibilityLabel={LOADING} />
       </View>
     );
   }
   return (
     <View style={[styles.centre, styles.padded]}>
-      <ActivityIndicator size={30} color={colors.primary} />
+      <ActivityIndicator size={30} color={colors.primary} accessibilityLabel={message ?? LOADING} />
       {message ? <Text style={[text.bodyMedium, styles.message]}>{message}</Text> : null}
     </View>
   );

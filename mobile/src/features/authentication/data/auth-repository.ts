@@ -1,4 +1,6 @@
-import { mapHttpError } from '@/core/errors/map-http-error';
+import { isAxiosError } from 'axios';
+
+import { isHttpFailure, mapHttpError } from '@/core/errors/map-http-error';
 import type { ApiClient } from '@/core/network/api-client';
 import type { SecureTokenStorage } from '@/core/storage/secure-token-storage';
 import { jsonObjectOrNull } from '@/shared/json-object';
@@ -14,6 +16,26 @@ export const PASSWORD_RESET_DEFAULT_MESSAGE = 'Palavra-passe redefinida com suce
 export interface AuthSessionPayload {
   user: UserEntity;
   account: SessionAccount;
+  /**
+   * False for a session restored from the key store alone because the server could not be
+   * reached: it is confirmed with "/auth/me" later.
+   */
+  verified: boolean;
+}
+
+/** What "/auth/me" said about the stored session. */
+export type SessionCheck =
+  | { outcome: 'verified'; payload: AuthSessionPayload }
+  /** No connection, a time-out or a server error: the session stays as it is. */
+  | { outcome: 'unreachable' }
+  /** No token for this server, a refusal, or an answer without a user. */
+  | { outcome: 'refused' };
+
+/** A failure that says nothing about the token: the server was not reached or could not answer. */
+function leavesSessionOpen(error: unknown): boolean {
+  if (!isHttpFailure(error)) return false;
+  const status = isAxiosError(error) ? error.response?.status : undefined;
+  return status === undefined || status >= 500;
 }
 
 export interface Registration {
@@ -92,28 +114,54 @@ export class AuthRepository {
       throw new TypeError('A resposta do servidor não contém a sessão ("data"."token").');
     }
     await this.storage.writeToken(token, this.api.baseUrl);
-    return this.payload(userEntityFromJson(data.user));
+    return this.keep(userEntityFromJson(data.user));
   }
 
-  private payload(user: UserEntity): AuthSessionPayload {
-    return { user, account: sessionAccountOf(this.api.baseUrl, user.id) };
+  /** Stores the user beside the token and makes the payload. */
+  private async keep(user: UserEntity): Promise<AuthSessionPayload> {
+    await this.storage.writeSessionUser(JSON.stringify(user));
+    return this.payload(user, true);
   }
 
-  /**
-   * The stored session, confirmed by "/auth/me"; null without a token for this server, when the
-   * request fails, or when the answer carries no user object.
-   */
-  async restoreSession(): Promise<AuthSessionPayload | null> {
+  private payload(user: UserEntity, verified: boolean): AuthSessionPayload {
+    return { user, account: sessionAccountOf(this.api.baseUrl, user.id), verified };
+  }
+
+  /** Asks "/auth/me" about the stored token; a confirmed user is stored anew. */
+  async checkSession(): Promise<SessionCheck> {
     const token = await this.storage.readTokenFor(this.api.baseUrl);
-    if (!token) return null;
+    if (!token) return { outcome: 'refused' };
     let body: unknown;
     try {
       body = await this.api.get('/auth/me');
+    } catch (error) {
+      return { outcome: leavesSessionOpen(error) ? 'unreachable' : 'refused' };
+    }
+    const user = jsonObjectOrNull(jsonObjectOrNull(jsonObjectOrNull(body)?.data)?.user);
+    if (!user) return { outcome: 'refused' };
+    return { outcome: 'verified', payload: await this.keep(userEntityFromJson(user)) };
+  }
+
+  /**
+   * The stored session, confirmed by "/auth/me". When the server cannot be reached (no
+   * connection, a time-out, a server error), the user stored beside the token, not yet verified.
+   * Null without a token for this server, when the server refuses it, when the answer carries no
+   * user object, or when no user was stored.
+   */
+  async restoreSession(): Promise<AuthSessionPayload | null> {
+    const check = await this.checkSession();
+    if (check.outcome === 'verified') return check.payload;
+    if (check.outcome === 'refused') return null;
+    const stored = await this.storage.readSessionUserFor(this.api.baseUrl);
+    if (!stored) return null;
+    let json: unknown;
+    try {
+      json = JSON.parse(stored);
     } catch {
       return null;
     }
-    const user = jsonObjectOrNull(jsonObjectOrNull(jsonObjectOrNull(body)?.data)?.user);
-    return user ? this.payload(userEntityFromJson(user)) : null;
+    const user = jsonObjectOrNull(json);
+    return user ? this.payload(userEntityFromJson(user), false) : null;
   }
 
   /** Never fails; the token is cleared even when the server cannot be reached. */
@@ -145,7 +193,9 @@ export class AuthRepository {
         city: unlessBlank(changes.city),
       }),
     );
-    return userEntityFromJson(jsonObjectOrNull(body)?.data);
+    const user = userEntityFromJson(jsonObjectOrNull(body)?.data);
+    await this.storage.writeSessionUser(JSON.stringify(user));
+    return user;
   }
 
   async requestPasswordReset(identifier: string): Promise<void> {

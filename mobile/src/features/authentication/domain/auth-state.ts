@@ -8,6 +8,7 @@ export interface AuthStateChanges {
   user?: UserEntity | null;
   account?: SessionAccount | null;
   isSubmitting?: boolean;
+  isVerified?: boolean;
   errorMessage?: string;
 }
 
@@ -20,6 +21,11 @@ export class AuthState {
     readonly account: SessionAccount | undefined,
     readonly isSubmitting: boolean,
     readonly errorMessage: string | undefined,
+    /**
+     * False while the session rests on the user kept on the phone because the server could not
+     * be reached at start-up; "/auth/me" confirms it later.
+     */
+    readonly isVerified: boolean = true,
   ) {
     Object.freeze(this);
   }
@@ -30,11 +36,11 @@ export class AuthState {
     return new AuthState(status, undefined, undefined, false, undefined);
   }
 
-  static signedIn(user: UserEntity, account: SessionAccount): AuthState {
-    return new AuthState('authenticated', user, account, false, undefined);
+  static signedIn(user: UserEntity, account: SessionAccount, isVerified = true): AuthState {
+    return new AuthState('authenticated', user, account, false, undefined, isVerified);
   }
 
-  /** Keeps status, user, account and isSubmitting unless given; the message is cleared unless given. */
+  /** Keeps status, user, account, isSubmitting and isVerified unless given; the message is cleared unless given. */
   copyWith(changes: AuthStateChanges): AuthState {
     const clearsUser = changes.user === null;
     const user = clearsUser ? undefined : (changes.user ?? this.user);
@@ -46,6 +52,7 @@ export class AuthState {
       user ? account : undefined,
       changes.isSubmitting ?? this.isSubmitting,
       changes.errorMessage,
+      changes.isVerified ?? this.isVerified,
     );
   }
 }

@@ -1,9 +1,11 @@
+import { disposeRegistry } from '@/application/registry/disposable-atom';
 import { json, refusedApiBaseUrl, startTestServer } from '@/core/network/http-test-server';
 import { sessionExpiredProvider } from '@/core/network/session-expired';
 import { createMemoryKeyStore } from '@/core/platform/key-store.memory';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import {
   ONBOARDING_COMPLETED_KEY,
+  SESSION_USER_KEY,
   TOKEN_ISSUER_KEY,
   TOKEN_KEY,
 } from '@/core/storage/secure-token-storage';
@@ -12,7 +14,7 @@ import {
   createTestPhone,
   setUpPhoneFixture,
 } from '@/features/readings/data/testing/reference-server';
-import { newReading, until } from '@/features/readings/data/testing/signed-in';
+import { newReading, phoneRows, until } from '@/features/readings/data/testing/signed-in';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
 import { sessionStatusProvider } from '@/routing/session-status';
 
@@ -135,6 +137,85 @@ describe('start-up', () => {
   });
 });
 
+describe('start-up without the server, with the user kept beside the token', () => {
+  const kept = (apiBaseUrl: string) => ({
+    [ONBOARDING_COMPLETED_KEY]: 'true',
+    [TOKEN_KEY]: 'tok',
+    [TOKEN_ISSUER_KEY]: apiBaseUrl,
+    [SESSION_USER_KEY]: JSON.stringify({ id: 7, name: 'Ercília' }),
+  });
+
+  it.each([
+    ['no connection', null],
+    ['a server error', 503],
+  ])('with %s opens the session, not yet verified', async (_case, status) => {
+    const fake = status === null ? null : await startTestServer(json(status, {}));
+    try {
+      const apiBaseUrl = fake?.apiBaseUrl ?? (await refusedApiBaseUrl());
+      startPhone(apiBaseUrl, kept(apiBaseUrl));
+      await settledStatus();
+      expect(state()).toMatchObject({
+        status: 'authenticated',
+        isVerified: false,
+        user: { id: 7, name: 'Ercília' },
+        account: { key: `7@${apiBaseUrl}` },
+      });
+      // A network failure while confirming changes nothing.
+      await notifier().revalidateSession();
+      expect(state()).toMatchObject({ status: 'authenticated', isVerified: false });
+    } finally {
+      await fake?.close();
+    }
+  });
+
+  it('asks to sign in when the kept user belongs to another server', async () => {
+    const refused = await refusedApiBaseUrl();
+    startPhone(refused, { ...kept('https://outro.exemplo.co.mz/api/v1') });
+    await settledStatus();
+    expect(state().status).toBe('unauthenticated');
+  });
+
+  it('confirms when the network returns; a later 401 signs out with the message, readings kept', async () => {
+    const fake = await startTestServer(json(503, {}));
+    try {
+      startPhone(fake.apiBaseUrl, kept(fake.apiBaseUrl));
+      await settledStatus();
+      fixture.phone.connectivity.emit({ isOnline: false });
+      const saved = await fixture.phone.store
+        .get(readingsRepositoryProvider)
+        .saveReadingOfflineFirst(newReading());
+
+      fake.handle(json(200, { data: { user: { id: 7, name: 'Ercília Mondlane' } } }));
+      fixture.phone.connectivity.emit({ isOnline: true });
+      await until(() => state().isVerified, 'confirmed');
+      expect(state().user).toEqual({ id: 7, name: 'Ercília Mondlane' });
+      expect(JSON.parse(fixture.phone.keyStore.entries.get(SESSION_USER_KEY)!)).toEqual({
+        id: 7,
+        name: 'Ercília Mondlane',
+      });
+
+      // Another start without the server, then the server refuses the token.
+      await disposeRegistry(fixture.phone.store);
+      fake.handle(json(503, {}));
+      startPhone(fake.apiBaseUrl, Object.fromEntries(fixture.phone.keyStore.entries));
+      await settledStatus();
+      expect(state()).toMatchObject({ status: 'authenticated', isVerified: false });
+      fake.handle(json(401, { message: 'Unauthenticated.' }));
+      await notifier().revalidateSession();
+      await until(() => state().status === 'unauthenticated', 'expiry');
+      expect(state().errorMessage).toBe(SESSION_EXPIRED_MESSAGE);
+      expect(fixture.phone.keyStore.entries.has(TOKEN_KEY)).toBe(false);
+      expect(fixture.phone.keyStore.entries.has(SESSION_USER_KEY)).toBe(false);
+      expect(await phoneRows(fixture.directory)).toEqual([
+        expect.objectContaining({ uuid: saved.uuid, account_key: `7@${fake.apiBaseUrl}` }),
+      ]);
+    } finally {
+      await disposeRegistry(fixture.phone.store);
+      await fake.close();
+    }
+  });
+});
+
 describe('sign-in and sign-out', () => {
   const onboarded = () =>
     startPhone(fixture.server.apiBaseUrl, { [ONBOARDING_COMPLETED_KEY]: 'true' });
@@ -163,6 +244,9 @@ describe('sign-in and sign-out', () => {
       user: { id: account.userId },
     });
     expect(fixture.phone.store.get(activeFamilyProfileProvider)).toBeNull();
+    expect(JSON.parse(fixture.phone.keyStore.entries.get(SESSION_USER_KEY)!)).toMatchObject({
+      id: account.userId,
+    });
 
     await notifier().logout();
     expect(state()).toMatchObject({
@@ -171,6 +255,7 @@ describe('sign-in and sign-out', () => {
       account: undefined,
     });
     expect(fixture.phone.keyStore.entries.has(TOKEN_KEY)).toBe(false);
+    expect(fixture.phone.keyStore.entries.has(SESSION_USER_KEY)).toBe(false);
   });
 
   it('notices an expiry again after signing in anew (the flag was reset)', async () => {

@@ -30,6 +30,8 @@ export interface AuthNotifierPorts {
   startSynchronisation(): Promise<void>;
   /** Marks the account's lists stale so that they reload. */
   invalidateAccountLists(): void;
+  /** Calls `listener` whenever the phone's network comes back. */
+  onConnectivityRestored(listener: () => void): void;
 }
 
 function failureText(error: unknown): string {
@@ -55,6 +57,7 @@ export class AuthNotifier {
     // After the registry has finished building the entry that created the notifier.
     return Promise.resolve().then(() => {
       this.ports.onSessionExpired(() => this.handleSessionExpired());
+      this.ports.onConnectivityRestored(() => void this.revalidateSession().catch(ignore));
       return this.bootstrap();
     });
   }
@@ -81,8 +84,24 @@ export class AuthNotifier {
 
   private async enterSession(payload: AuthSessionPayload): Promise<void> {
     await this.ports.claimUnownedReadings(payload.account.key).catch(ignore);
-    this.publish(AuthState.signedIn(payload.user, payload.account));
+    this.publish(AuthState.signedIn(payload.user, payload.account, payload.verified));
     void this.ports.startSynchronisation().catch(ignore);
+  }
+
+  /**
+   * Confirms a session restored without the server. Success refreshes the user; a network
+   * failure changes nothing; a 401 ends the session through the session-expired flag. A
+   * verified session, or none, is left alone.
+   */
+  async revalidateSession(): Promise<void> {
+    const before = this.state;
+    if (before.status !== 'authenticated' || before.isVerified) return;
+    const check = await this.ports.repository().checkSession();
+    if (check.outcome !== 'verified') return;
+    const now = this.state;
+    // Signed out, or another account signed in, while the request ran.
+    if (now.status !== 'authenticated' || now.account?.key !== check.payload.account.key) return;
+    this.update({ user: check.payload.user, isVerified: true });
   }
 
   login(identifier: string, password: string): Promise<boolean> {

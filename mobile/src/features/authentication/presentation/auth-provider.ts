@@ -1,14 +1,14 @@
 import { atom } from 'jotai';
 
 import { registryScopeAtom } from '@/application/registry/disposable-atom';
-import { invalidate } from '@/application/registry/list-holder';
+import { invalidateAccountLists } from '@/application/registry/account-lists';
 import { apiClientProvider } from '@/core/network/api-client';
 import { sessionExpiredProvider } from '@/core/network/session-expired';
+import { connectivityAtom } from '@/core/platform/platform-atoms';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { secureTokenStorageProvider } from '@/core/storage/secure-token-storage';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
-import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
 import { syncControllerProvider } from '@/services/sync-controller-provider';
 
 import { AuthRepository } from '../data/auth-repository';
@@ -41,9 +41,18 @@ export const authNotifierProvider = atom((get) => {
       store
         .get(syncControllerProvider)
         .syncBidirectional(() => store.get(readingsRepositoryProvider).refreshFromServer(null)),
-    // The family profile list joins here once it exists.
-    invalidateAccountLists: () =>
-      void invalidate(store, readingsListProvider).catch(() => undefined),
+    invalidateAccountLists: () => invalidateAccountLists(store),
+    onConnectivityRestored: (listener) => {
+      let wasOnline = true;
+      try {
+        store.get(connectivityAtom).subscribe(({ isOnline }) => {
+          if (isOnline && !wasOnline) listener();
+          wasOnline = isOnline;
+        });
+      } catch {
+        // Without a monitor the foreground refresh still re-validates.
+      }
+    },
   });
   void notifier.start();
   return notifier;

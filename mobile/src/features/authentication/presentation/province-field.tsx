@@ -49,7 +49,8 @@ export function ProvinceField({
           <TouchableRipple
             onPress={() => setOpen(true)}
             accessibilityRole="button"
-            accessibilityLabel={LABEL}
+            // The name holds the visible value too, so voice control can say what it sees.
+            accessibilityLabel={`${LABEL}: ${value}`}
             accessibilityValue={{ text: value }}
             accessibilityState={{ expanded: open }}
             onLayout={(event) => setWidth(event.nativeEvent.layout.width)}

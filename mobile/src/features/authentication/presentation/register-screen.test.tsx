@@ -78,9 +78,9 @@ test('sends the chosen province, the contacts and the AI consent', async () => {
   const { notifier } = await showRegister();
   await fireEvent.changeText(screen.getByLabelText('Email'), 'ana@exemplo.co.mz');
   await fireEvent.changeText(screen.getByLabelText('Telemóvel (Moçambique)'), '+258 84 123 4567');
-  await fireEvent.press(screen.getByRole('button', { name: 'Província' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Província: Maputo Cidade' }));
   await fireEvent.press(await screen.findByText('Zambézia'));
-  expect(screen.getByRole('button', { name: 'Província' })).toHaveAccessibilityValue({
+  expect(screen.getByRole('button', { name: 'Província: Zambézia' })).toHaveAccessibilityValue({
     text: 'Zambézia',
   });
   await fireEvent.press(screen.getByRole('checkbox', { name: AI_CONSENT }));

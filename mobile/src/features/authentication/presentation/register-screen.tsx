@@ -2,11 +2,12 @@ import { useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Checkbox } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { AppButton } from '@/shared/components/app-button';
+import { AppCheckboxRow } from '@/shared/components/app-checkbox-row';
 import { AppForm, useAppFormController } from '@/shared/components/app-form';
 import { AppInput } from '@/shared/components/app-input';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
@@ -61,27 +62,15 @@ export function RegisterScreen() {
     });
   });
 
-  const consent = (label: string, checked: boolean, toggle: () => void) => (
-    <Checkbox.Item
-      label={label}
-      status={checked ? 'checked' : 'unchecked'}
-      onPress={toggle}
-      mode="android"
-      position="leading"
-      color={colors.primary}
-      uncheckedColor={colors.textSecondary}
-      labelStyle={[text.bodyMedium, styles.consentLabel, { color: colors.textPrimary }]}
-      style={styles.consent}
-    />
-  );
-
   return (
     <SafeAreaView
       edges={['bottom', 'left', 'right']}
       style={[styles.fill, { backgroundColor: colors.background }]}
     >
       <Appbar.Header style={{ backgroundColor: colors.background }} elevated={false}>
-        <Appbar.BackAction
+        {/* Not Appbar.BackAction: its arrow bypasses the provider's icon and shows as an unnamed image on web. */}
+        <Appbar.Action
+          icon="arrow-left"
           onPress={() => router.back()}
           accessibilityLabel="Voltar"
           color={colors.textPrimary}
@@ -144,8 +133,12 @@ export function RegisterScreen() {
               }
             />
             <View>
-              {consent(HEALTH_CONSENT, healthConsent, () => setHealthConsent((v) => !v))}
-              {consent(AI_CONSENT, aiConsent, () => setAiConsent((v) => !v))}
+              <AppCheckboxRow
+                label={HEALTH_CONSENT}
+                checked={healthConsent}
+                onChange={setHealthConsent}
+              />
+              <AppCheckboxRow label={AI_CONSENT} checked={aiConsent} onChange={setAiConsent} />
             </View>
             <AppButton label="Criar conta" onPressed={create} isLoading={auth.isSubmitting} />
           </View>
@@ -158,6 +151,4 @@ export function RegisterScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: { gap: 16 },
-  consent: { paddingHorizontal: 0, paddingVertical: 6, alignItems: 'flex-start' },
-  consentLabel: { textAlign: 'left', marginLeft: 8 },
 });

@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -5,6 +6,8 @@ import { Appbar } from 'react-native-paper';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { authProvider } from '@/features/authentication/presentation/auth-provider';
 import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
+import { RoutePaths } from '@/routing/route-paths';
+import { AppButton } from '@/shared/components/app-button';
 
 export function storedReadingsText(count: number): string {
   return count === 1
@@ -18,6 +21,7 @@ export function DashboardPlaceholderScreen() {
   const text = useTextTheme();
   const { user } = useAtomValue(authProvider);
   const readings = useAtomValue(readingsListProvider);
+  const router = useRouter();
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <Appbar.Header style={{ backgroundColor: colors.background }} elevated={false}>
@@ -29,6 +33,13 @@ export function DashboardPlaceholderScreen() {
       {readings.status === 'data' ? (
         <Text style={[text.bodyMedium, styles.line]}>{storedReadingsText(readings.data.length)}</Text>
       ) : null}
+      <View style={styles.line}>
+        <AppButton
+          label="Registar tensão"
+          icon="plus"
+          onPressed={() => router.push(RoutePaths.newReading)}
+        />
+      </View>
     </View>
   );
 }

@@ -104,6 +104,8 @@ export function OnboardingScreen() {
         onScroll={onScroll}
         scrollEventThrottle={16}
         style={styles.pages}
+        // Reachable by keyboard, so the pages can be scrolled with the arrow keys.
+        focusable
         testID="onboarding-pages"
       >
         {onboardingPages.map((page) => (

@@ -8,6 +8,8 @@ import { appConfigProvider } from '@/core/config/app-config';
 import { useTextTheme, useThemeBrightness } from '@/core/theme/theme-context';
 import { AppIcon } from '@/shared/components/app-icon';
 
+const PREPARING = 'A preparar o seu espaço clínico...';
+
 const gradients = {
   light: ['#0B6E75', '#0A4F63'],
   dark: ['#071A21', '#0A323D'],
@@ -37,8 +39,8 @@ export function SplashScreen() {
           Monitorização inteligente da tensão arterial
         </Text>
         <View style={styles.flexible} />
-        <ActivityIndicator size={26} color="#FFFFFF" />
-        <Text style={[text.bodySmall, styles.progress]}>A preparar o seu espaço clínico...</Text>
+        <ActivityIndicator size={26} color="#FFFFFF" accessibilityLabel={PREPARING} />
+        <Text style={[text.bodySmall, styles.progress]}>{PREPARING}</Text>
       </SafeAreaView>
     </LinearGradient>
   );

@@ -113,6 +113,26 @@ describe('offline-first changes', () => {
   });
 });
 
+describe('getLocalReading', () => {
+  it('finds a reading of the signed-in account by uuid, never a deleted one or another account’s', async () => {
+    await signedInPhone(fixture.server.apiBaseUrl, false);
+    const own = await repository().saveReadingOfflineFirst(newReading({ familyProfileId: 7 }));
+    const gone = await repository().saveReadingOfflineFirst(newReading({ systolic: 130 }));
+    await repository().deleteReadingOfflineFirst(gone.uuid);
+
+    expect(await repository().getLocalReading(own.uuid)).toMatchObject({
+      uuid: own.uuid,
+      familyProfileId: 7,
+      symptoms: ['headache'],
+    });
+    expect(await repository().getLocalReading(gone.uuid)).toBeNull();
+    expect(await repository().getLocalReading(uuid())).toBeNull();
+
+    await signInDirectly(fixture.phone, fixture.server.apiBaseUrl, await fixture.server.register());
+    expect(await repository().getLocalReading(own.uuid)).toBeNull();
+  });
+});
+
 describe('hasProbableLocalDuplicate', () => {
   const at = new Date('2025-03-01T08:00:00.000Z');
   const plus = (ms: number) => new Date(at.getTime() + ms);
@@ -148,7 +168,7 @@ describe('refreshFromServer', () => {
       account.token,
       ids.map((id, i) => serverOperation(id, i)),
     );
-    await repository().refreshFromServer(null);
+    await expect(repository().refreshFromServer(null)).resolves.toBe(true);
     expect((await repository().getLocalReadings(null)).length).toBe(230);
 
     const [edited, deleted, failed] = ids;
@@ -236,7 +256,7 @@ describe('refreshFromServer', () => {
 
   it('stops quietly when the server cannot be reached', async () => {
     await signedInPhone(await refusedApiBaseUrl());
-    await expect(repository().refreshFromServer(null)).resolves.toBeUndefined();
+    await expect(repository().refreshFromServer(null)).resolves.toBe(false);
   });
 
   it('reads elements as the list describes them and skips those without uuid', async () => {

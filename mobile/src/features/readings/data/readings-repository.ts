@@ -154,11 +154,12 @@ export class ReadingsRepository {
   /**
    * Copies the server's list for the profile into the phone, page by page. Rows with unsent
    * changes are left to their push; a settled deletion the server still lists is sent again. Stops quietly at the first failed request, and when the
-   * signed-in account changes (a later page would be another account's).
+   * signed-in account changes (a later page would be another account's). True when every page
+   * was read.
    */
-  async refreshFromServer(familyProfileId: number | null): Promise<void> {
+  async refreshFromServer(familyProfileId: number | null): Promise<boolean> {
     const account = this.options.currentAccount();
-    if (!account || account.apiBaseUrl !== this.options.apiClient.baseUrl) return;
+    if (!account || account.apiBaseUrl !== this.options.apiClient.baseUrl) return false;
     const stillSignedIn = () => this.options.currentAccount()?.key === account.key;
     for (let page = 1; page <= MAX_REFRESH_PAGES; page++) {
       let body: JsonObject;
@@ -171,10 +172,10 @@ export class ReadingsRepository {
           }),
         );
       } catch (error) {
-        if (isHttpFailure(error)) return;
+        if (isHttpFailure(error)) return false;
         throw error;
       }
-      if (!stillSignedIn()) return;
+      if (!stillSignedIn()) return false;
       const elements = Array.isArray(body.data) ? body.data : [];
       for (const element of elements) {
         const fields = serverReadingFromJson(element, this.now());
@@ -203,8 +204,9 @@ export class ReadingsRepository {
         // A deletion the server did not keep goes out again.
         if (outcome === 'requeued') this.pushInBackground();
       }
-      if (page >= lastPageOf(body)) return;
+      if (page >= lastPageOf(body)) return true;
     }
+    return true;
   }
 
   /** The profile's visible readings (the account holder's when none), newest first. */
@@ -213,6 +215,14 @@ export class ReadingsRepository {
     if (!account) return [];
     const rows = await this.options.database.watchOrFetchReadings(familyProfileId, account.key);
     return rows.map(readingFromLocalRow);
+  }
+
+  /** The signed-in account's reading of that uuid, unless deleted; null when there is none. */
+  async getLocalReading(uuid: string): Promise<BloodPressureReadingEntity | null> {
+    const account = this.options.currentAccount();
+    if (!account) return null;
+    const row = await this.options.database.fetchReading(uuid, account.key);
+    return row ? readingFromLocalRow(row) : null;
   }
 
   /** Same systolic and diastolic, measured less than 16 minutes before or after. */

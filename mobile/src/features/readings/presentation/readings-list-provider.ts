@@ -1,3 +1,4 @@
+import { registerAccountList } from '@/application/registry/account-lists';
 import { listHolder } from '@/application/registry/list-holder';
 import { signedInAccountKeyProvider } from '@/features/authentication/data/session-state';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
@@ -15,3 +16,5 @@ export const readingsListProvider = listHolder(async (get) => {
   await repository.refreshFromServer(familyProfileId);
   return repository.getLocalReadings(familyProfileId);
 });
+
+registerAccountList(readingsListProvider);

@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { serverReadings } from './support/accounts';
+import { launchBrowser } from './support/browser';
+import {
+  expectDashboardFor,
+  field,
+  screenshotBothThemes,
+  signIn,
+  signedOutPhone,
+} from './support/first-run';
+
+// react-native-paper-dates draws its dialogs without a name and its date field without a label,
+// and offers no prop for either; the form around them is audited as usual.
+const PICKER_DIALOG = { libraryParts: ['[role="dialog"][aria-modal="true"]'] };
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+test('a reading typed with the network cut off is kept on the phone and reaches the server once it is back', async () => {
+  const { context, page, account } = await signedOutPhone(browser, 'Helena Cossa');
+  await signIn(page, account.email, account.password);
+  await expectDashboardFor(page, account);
+
+  await page.getByRole('button', { name: 'Registar tensão' }).click();
+  await page.waitForURL('**/readings/new');
+  await page.getByText('Valores da tensão arterial').waitFor();
+  await screenshotBothThemes(page, 'new-reading');
+
+  await page.getByRole('button', { name: 'Guardar medição' }).click();
+  await page.getByText('Entre 40 e 320').waitFor();
+  await page.getByText('Entre 20 e 220').waitFor();
+  await screenshotBothThemes(page, 'new-reading-invalid');
+
+  await context.setOffline(true);
+  await field(page, 'Sistólica (SYS)').fill('132');
+  await field(page, 'Diastólica (DIA)').fill('84');
+  await field(page, 'Frequência cardíaca / Pulso (opcional)').fill('70');
+  await page.getByRole('radio', { name: 'Manhã' }).click();
+  await page.getByRole('checkbox', { name: 'Cansaço' }).click();
+  await field(page, 'Observações').fill('Antes do pequeno-almoço');
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.getByText('132/84 mmHg · Medição registada').scrollIntoViewIfNeeded();
+  await screenshotBothThemes(page, 'new-reading-filled');
+
+  await page.getByRole('button', { name: /^Data e hora da medição/ }).click();
+  await page.getByText('Data da medição', { exact: true }).waitFor();
+  await screenshotBothThemes(page, 'new-reading-date-picker', PICKER_DIALOG);
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await page.getByText('Hora da medição', { exact: true }).waitFor();
+  await screenshotBothThemes(page, 'new-reading-time-picker', PICKER_DIALOG);
+  await page.getByRole('button', { name: 'Cancelar', exact: true }).click();
+  await page.getByText('Hora da medição', { exact: true }).waitFor({ state: 'hidden' });
+
+  await page.getByRole('button', { name: 'Guardar medição' }).click();
+  await expectDashboardFor(page, account);
+  await page.getByText('1 medição guardada neste telemóvel').waitFor();
+  assert.deepEqual(await serverReadings(account), []);
+
+  await context.setOffline(false);
+  const readings = await eventually(
+    () => serverReadings(account),
+    (list) => list.length > 0,
+  );
+  assert.equal(readings.length, 1);
+  assert.deepEqual(
+    {
+      systolic: readings[0].systolic,
+      diastolic: readings[0].diastolic,
+      heart_rate: readings[0].heart_rate,
+      measurement_context: readings[0].measurement_context,
+      symptoms_json: readings[0].symptoms_json,
+      notes: readings[0].notes,
+      source: readings[0].source,
+    },
+    {
+      systolic: 132,
+      diastolic: 84,
+      heart_rate: 70,
+      measurement_context: 'morning',
+      symptoms_json: ['fatigue'],
+      notes: 'Antes do pequeno-almoço',
+      source: 'manual',
+    },
+  );
+  await context.close();
+});

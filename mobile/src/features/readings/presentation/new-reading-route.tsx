@@ -1,0 +1,103 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { useAppTheme } from '@/core/theme/theme-context';
+import { useIsShown } from '@/features/authentication/presentation/screen-guards';
+import { AppErrorState } from '@/shared/components/app-error-state';
+import { AppLoading } from '@/shared/components/app-loading';
+
+import { readingsRepositoryProvider } from '../data/readings-repository-provider';
+import type { BloodPressureReadingEntity } from '../domain/blood-pressure-reading';
+import { leaveScreen, NewReadingScreen } from './new-reading-screen';
+
+export const READING_NOT_FOUND_TITLE = 'Medição não encontrada';
+export const READING_NOT_FOUND_MESSAGE = 'Esta medição já não está guardada neste telemóvel.';
+
+type Lookup =
+  | { status: 'loading' }
+  | { status: 'found'; reading: BloodPressureReadingEntity }
+  | { status: 'missing' };
+
+/**
+ * "/readings/new" types a new reading; "/readings/new?uuid=…" corrects that reading of the
+ * signed-in account, read from the phone.
+ */
+export function NewReadingRoute() {
+  const { uuid } = useLocalSearchParams<{ uuid?: string }>();
+  const editUuid = typeof uuid === 'string' && uuid.trim() !== '' ? uuid : null;
+  if (!editUuid) return <NewReadingScreen source="manual" />;
+  return <EditReadingLoader key={editUuid} uuid={editUuid} />;
+}
+
+function EditReadingLoader({ uuid }: { uuid: string }) {
+  const repository = useAtomValue(readingsRepositoryProvider);
+  const shown = useIsShown();
+  const [lookup, setLookup] = useState<Lookup>({ status: 'loading' });
+
+  const fetchReading = useCallback(() => {
+    void repository
+      .getLocalReading(uuid)
+      .catch(() => null)
+      .then((reading) => {
+        if (!shown.current) return;
+        setLookup(reading ? { status: 'found', reading } : { status: 'missing' });
+      });
+  }, [repository, uuid, shown]);
+
+  useEffect(fetchReading, [fetchReading]);
+
+  const retry = () => {
+    setLookup({ status: 'loading' });
+    fetchReading();
+  };
+
+  if (lookup.status === 'found') {
+    return <NewReadingScreen source="manual" existingReading={lookup.reading} />;
+  }
+  return (
+    <EditFrame>
+      {lookup.status === 'loading' ? (
+        <AppLoading />
+      ) : (
+        <AppErrorState
+          title={READING_NOT_FOUND_TITLE}
+          message={READING_NOT_FOUND_MESSAGE}
+          onRetry={retry}
+        />
+      )}
+    </EditFrame>
+  );
+}
+
+function EditFrame({ children }: { children: React.ReactNode }) {
+  const router = useRouter();
+  const { appColors: colors, textTheme: text } = useAppTheme();
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.background }]}>
+      <Appbar.Header
+        mode="center-aligned"
+        style={{ backgroundColor: colors.background }}
+        elevated={false}
+      >
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={() => leaveScreen(router)}
+          accessibilityLabel="Voltar"
+          color={colors.textPrimary}
+        />
+        <Appbar.Content title="Editar medição" titleStyle={text.titleLarge} />
+      </Appbar.Header>
+      <View style={[styles.fill, styles.center]} role="main">
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { justifyContent: 'center' },
+});

@@ -1,0 +1,507 @@
+import { useRouter } from 'expo-router';
+import { useAtomValue, useStore } from 'jotai';
+import { useState, type ReactNode } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { invalidate } from '@/application/registry/list-holder';
+import { AppTypography } from '@/core/theme/app-typography';
+import { withOpacity } from '@/core/theme/color';
+import { useAppTheme } from '@/core/theme/theme-context';
+import { useIsShown, useSingleFlight } from '@/features/authentication/presentation/screen-guards';
+import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { RoutePaths } from '@/routing/route-paths';
+import { localClinicalSafetyServiceProvider } from '@/services/clinical-safety-provider';
+import { AppButton } from '@/shared/components/app-button';
+import { AppCard } from '@/shared/components/app-card';
+import { AppDialog } from '@/shared/components/app-dialog';
+import { AppForm, useAppFormController } from '@/shared/components/app-form';
+import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
+import { AppInput, AppInputFilters, useValidatedField } from '@/shared/components/app-input';
+import { showAppSnackBar } from '@/shared/components/app-snack-bar';
+
+import { readingsRepositoryProvider } from '../data/readings-repository-provider';
+import type { BloodPressureReadingEntity } from '../domain/blood-pressure-reading';
+import {
+  ALARM_SYMPTOM_OPTIONS,
+  ARM_OPTIONS,
+  BODY_POSITION_OPTIONS,
+  MEASUREMENT_CONTEXT_OPTIONS,
+  ORDINARY_SYMPTOM_OPTIONS,
+} from '../domain/reading-options';
+import { MeasuredAtTile } from './measured-at-tile';
+import { useNewReadingForm, type NewReadingFormOpening } from './new-reading-form';
+import {
+  NOTES_MAX_LENGTH,
+  VALUE_MAX_DIGITS,
+  isInFuture,
+  previewValuesOf,
+  validateDiastolic,
+  validatePulse,
+  validateSystolic,
+  wholeNumberOf,
+} from './new-reading-validation';
+import { ChipWrap, OptionChip, SegmentedChoice } from './reading-option-controls';
+import { readingsListProvider } from './readings-list-provider';
+import { SafetyPreviewCard } from './safety-preview-card';
+
+export const FUTURE_SAVE_MESSAGE = 'Não é permitido registar medições com data futura.';
+export const SAVE_FAILED_MESSAGE = 'Não foi possível guardar a medição. Tente novamente.';
+
+const VALUE_FILTERS = [AppInputFilters.digitsOnly, AppInputFilters.maxLength(VALUE_MAX_DIGITS)];
+const NOTES_FILTERS = [AppInputFilters.maxLength(NOTES_MAX_LENGTH)];
+
+export type NewReadingScreenProps = Omit<NewReadingFormOpening, 'now'> & {
+  existingReading?: BloodPressureReadingEntity | null;
+};
+
+/** Back to where the form was opened from; the dashboard when it was opened directly. */
+export function leaveScreen(router: ReturnType<typeof useRouter>): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(RoutePaths.dashboard);
+}
+
+/** The one form through which a reading is typed or corrected. */
+export function NewReadingScreen(props: NewReadingScreenProps) {
+  const { existingReading = null } = props;
+  const editing = existingReading !== null;
+  const router = useRouter();
+  const store = useStore();
+  const shown = useIsShown();
+  const form = useAppFormController();
+  const { appColors: colors, textTheme: text } = useAppTheme();
+  const safety = useAtomValue(localClinicalSafetyServiceProvider);
+  const [state, dispatch] = useNewReadingForm(() => ({ ...props, now: new Date() }));
+  const [isSaving, setSaving] = useState(false);
+  const fromPhoto = state.source === 'photo';
+
+  const preview = previewValuesOf(state.systolic, state.diastolic);
+  const previewResult = preview
+    ? safety.evaluate(preview.systolic, preview.diastolic, [...state.symptoms])
+    : null;
+
+  const close = () => leaveScreen(router);
+
+  const store_ = async (): Promise<boolean> => {
+    if (!form.validate()) return false;
+    const systolic = wholeNumberOf(state.systolic)!;
+    const diastolic = wholeNumberOf(state.diastolic)!;
+    const heartRate = wholeNumberOf(state.pulse);
+    const symptoms = [...state.symptoms];
+    if (isInFuture(state.measuredAt, new Date())) {
+      showAppSnackBar(FUTURE_SAVE_MESSAGE);
+      return false;
+    }
+    // Decided before any await, so leaving the screen mid-save cannot lose it.
+    const advice = safety.evaluate(systolic, diastolic, symptoms);
+    const familyProfileId = store.get(activeFamilyProfileProvider)?.id ?? null;
+    const repository = store.get(readingsRepositoryProvider);
+    const values = {
+      systolic,
+      diastolic,
+      heartRate,
+      measuredAt: state.measuredAt,
+      arm: state.arm,
+      bodyPosition: state.bodyPosition,
+      measurementContext: state.measurementContext,
+      symptoms,
+      notes: state.notes.trim() === '' ? null : state.notes.trim(),
+    };
+    if (existingReading) {
+      await repository.updateReadingOfflineFirst({ existing: existingReading, ...values });
+    } else {
+      const duplicate = await repository.hasProbableLocalDuplicate({
+        systolic,
+        diastolic,
+        measuredAt: state.measuredAt,
+        familyProfileId,
+      });
+      if (duplicate) {
+        if (!shown.current) return false;
+        const confirmed = await AppDialog.confirm({
+          title: 'Medição semelhante encontrada',
+          message: 'Encontrámos uma medição semelhante. Deseja guardar mesmo assim?',
+          confirmLabel: 'Guardar mesmo assim',
+          cancelLabel: 'Cancelar',
+        });
+        if (!confirmed || !shown.current) return false;
+      }
+      await repository.saveReadingOfflineFirst({
+        ...values,
+        source: state.source,
+        familyProfileId,
+      });
+    }
+    void invalidate(store, readingsListProvider);
+    if (shown.current) setSaving(false);
+    if (advice.requiresUrgentCare) {
+      // Through the root host: shown even when the user has already left the form.
+      await AppDialog.info({
+        title: advice.title,
+        message: `${advice.message}\n\n${advice.disclaimer}`,
+        actionLabel: 'Entendido',
+      });
+    }
+    if (shown.current) close();
+    return true;
+  };
+
+  const save = useSingleFlight(async () => {
+    setSaving(true);
+    try {
+      await store_();
+    } catch {
+      if (shown.current) showAppSnackBar(SAVE_FAILED_MESSAGE);
+    } finally {
+      if (shown.current) setSaving(false);
+    }
+  });
+
+  const setText =
+    (field: 'systolic' | 'diastolic' | 'pulse' | 'notes') =>
+    (value: string): void =>
+      dispatch({ type: 'text', field, value });
+
+  return (
+    <SafeAreaView
+      edges={['bottom', 'left', 'right']}
+      style={[styles.fill, { backgroundColor: colors.background }]}
+    >
+      <Appbar.Header
+        mode="center-aligned"
+        style={{ backgroundColor: colors.background }}
+        elevated={false}
+      >
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={close}
+          accessibilityLabel="Voltar"
+          color={colors.textPrimary}
+        />
+        <Appbar.Content
+          title={editing ? 'Editar medição' : 'Nova medição'}
+          titleStyle={text.titleLarge}
+        />
+      </Appbar.Header>
+      <KeyboardAvoidingView behavior="padding" style={styles.fill}>
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          role="main"
+        >
+          <AppForm controller={form}>
+            {preview && previewResult ? (
+              <SafetyPreviewCard
+                systolic={preview.systolic}
+                diastolic={preview.diastolic}
+                result={previewResult}
+              />
+            ) : null}
+
+            <AppCard>
+              <CardTile
+                icon="heart-pulse"
+                tint={colors.primary}
+                fill={colors.primarySoft}
+                title="Valores da tensão arterial"
+                line={
+                  fromPhoto
+                    ? 'Confirme ou corrija os números lidos da foto'
+                    : 'Introduza os números mostrados no monitor'
+                }
+              />
+              <View style={styles.values}>
+                <ValueField
+                  label="Sistólica (SYS)"
+                  dot={colors.accent}
+                  hint="120"
+                  value={state.systolic}
+                  onChangeText={setText('systolic')}
+                  validator={validateSystolic}
+                />
+                <ValueField
+                  label="Diastólica (DIA)"
+                  dot={colors.primary}
+                  hint="80"
+                  value={state.diastolic}
+                  onChangeText={setText('diastolic')}
+                  validator={(value) => validateDiastolic(value, state.systolic)}
+                />
+              </View>
+              <AppInput
+                label="Frequência cardíaca / Pulso (opcional)"
+                value={state.pulse}
+                onChangeText={setText('pulse')}
+                hint="72"
+                prefixIcon="heart-outline"
+                suffixText="bpm"
+                keyboardType="number-pad"
+                inputFilters={VALUE_FILTERS}
+                validator={validatePulse}
+              />
+            </AppCard>
+
+            <AppCard>
+              <View style={styles.section}>
+                <Text accessibilityRole="header" style={text.titleMedium}>
+                  Condições da medição
+                </Text>
+                <MeasuredAtTile
+                  value={state.measuredAt}
+                  onChange={(value) => dispatch({ type: 'measuredAt', value })}
+                />
+                <Labelled label="Braço utilizado">
+                  <SegmentedChoice
+                    label="Braço utilizado"
+                    options={ARM_OPTIONS}
+                    value={state.arm}
+                    onChange={(value) => dispatch({ type: 'arm', value })}
+                  />
+                </Labelled>
+                <Labelled label="Posição corporal">
+                  <SegmentedChoice
+                    label="Posição corporal"
+                    options={BODY_POSITION_OPTIONS}
+                    value={state.bodyPosition}
+                    onChange={(value) => dispatch({ type: 'bodyPosition', value })}
+                  />
+                </Labelled>
+                <Labelled label="Momento / contexto">
+                  <View accessibilityRole="radiogroup" accessibilityLabel="Momento / contexto">
+                    <ChipWrap>
+                      {MEASUREMENT_CONTEXT_OPTIONS.map((option) => (
+                        <OptionChip
+                          key={option.code}
+                          kind="radio"
+                          label={option.label}
+                          selected={state.measurementContext === option.code}
+                          onPress={() =>
+                            dispatch({ type: 'measurementContext', value: option.code })
+                          }
+                        />
+                      ))}
+                    </ChipWrap>
+                  </View>
+                </Labelled>
+              </View>
+            </AppCard>
+
+            <AppCard>
+              <View style={styles.section}>
+                <View style={styles.gap4}>
+                  <Text accessibilityRole="header" style={text.titleMedium}>
+                    Sintomas sentidos (opcional)
+                  </Text>
+                  <Text style={text.bodySmall}>
+                    Sintomas de alerta acionam orientação de segurança imediata.
+                  </Text>
+                </View>
+                <ChipWrap>
+                  {ORDINARY_SYMPTOM_OPTIONS.map((option) => (
+                    <OptionChip
+                      key={option.code}
+                      kind="checkbox"
+                      label={option.label}
+                      selected={state.symptoms.includes(option.code)}
+                      onPress={() => dispatch({ type: 'toggleSymptom', code: option.code })}
+                    />
+                  ))}
+                </ChipWrap>
+                <View style={styles.alarmHeading}>
+                  <AppIcon name="alert-outline" size={18} color={colors.danger} />
+                  <Text style={[text.labelLarge, { color: colors.danger }]}>
+                    Sinais de alerta clínico
+                  </Text>
+                </View>
+                <ChipWrap>
+                  {ALARM_SYMPTOM_OPTIONS.map((option) => (
+                    <OptionChip
+                      key={option.code}
+                      kind="checkbox"
+                      tone="danger"
+                      label={option.label}
+                      selected={state.symptoms.includes(option.code)}
+                      onPress={() => dispatch({ type: 'toggleSymptom', code: option.code })}
+                    />
+                  ))}
+                </ChipWrap>
+              </View>
+            </AppCard>
+
+            <AppCard>
+              <AppInput
+                label="Observações"
+                value={state.notes}
+                onChangeText={setText('notes')}
+                hint="Ex.: Em repouso antes do pequeno-almoço"
+                maxLines={3}
+                inputFilters={NOTES_FILTERS}
+              />
+            </AppCard>
+          </AppForm>
+        </ScrollView>
+        <View
+          style={[
+            styles.saveBar,
+            { backgroundColor: colors.surface, borderTopColor: colors.border },
+          ]}
+        >
+          <AppButton
+            label={fromPhoto ? 'Confirmar e guardar medição da foto' : 'Guardar medição'}
+            icon="check"
+            isLoading={isSaving}
+            onPressed={save}
+          />
+        </View>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+function CardTile({
+  icon,
+  tint,
+  fill,
+  title,
+  line,
+}: {
+  icon: AppIconName;
+  tint: string;
+  fill: string;
+  title: string;
+  line: string;
+}) {
+  const { textTheme: text } = useAppTheme();
+  return (
+    <View style={styles.tile}>
+      <View style={[styles.tileIcon, { backgroundColor: fill }]}>
+        <AppIcon name={icon} size={22} color={tint} />
+      </View>
+      <View style={styles.fill}>
+        <Text accessibilityRole="header" style={text.titleMedium}>
+          {title}
+        </Text>
+        <Text style={text.bodySmall}>{line}</Text>
+      </View>
+    </View>
+  );
+}
+
+function Labelled({ label, children }: { label: string; children: ReactNode }) {
+  const { textTheme: text } = useAppTheme();
+  return (
+    <View style={styles.gap8}>
+      <Text style={text.labelLarge}>{label}</Text>
+      {children}
+    </View>
+  );
+}
+
+/** A large centred number field with a coloured dot, for SYS and DIA. */
+function ValueField({
+  label,
+  dot,
+  hint,
+  value,
+  onChangeText,
+  validator,
+}: {
+  label: string;
+  dot: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  validator: (value: string) => string | null;
+}) {
+  const { appColors: colors, textTheme: text, components } = useAppTheme();
+  const look = components.input;
+  const { error, border, setFocused } = useValidatedField(() => validator(value));
+  return (
+    <View style={styles.valueField}>
+      <View style={styles.valueLabel}>
+        <View style={[styles.dot, { backgroundColor: dot }]} />
+        <Text style={[text.labelMedium, styles.fill]} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+      <View
+        style={[
+          styles.valueBox,
+          {
+            backgroundColor: look.fillColor,
+            borderRadius: look.borderRadius,
+            borderWidth: border.width,
+            borderColor: border.color,
+          },
+        ]}
+      >
+        <TextInput
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={(typed) =>
+            onChangeText(VALUE_FILTERS.reduce((acc, filter) => filter(acc), typed))
+          }
+          placeholder={hint}
+          // Fainter than other hints: in large bold digits a full-strength hint reads as a value.
+          placeholderTextColor={withOpacity(look.hintStyle.color, 0.45)}
+          keyboardType="number-pad"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          selectionColor={colors.primary}
+          cursorColor={colors.primary}
+          style={[AppTypography.metricMedium(colors.textPrimary), styles.valueInput]}
+        />
+        <Text style={[text.bodySmall, { color: colors.textSecondary }]}>mmHg</Text>
+      </View>
+      {error ? (
+        <Text
+          accessibilityLiveRegion="polite"
+          style={[text.bodySmall, styles.error, { color: colors.danger }]}
+        >
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 16, gap: 16, paddingBottom: 24 },
+  section: { gap: 16 },
+  gap4: { gap: 4 },
+  gap8: { gap: 8 },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 16 },
+  tileIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  values: { flexDirection: 'row', gap: 12, marginBottom: 16 },
+  valueField: { flex: 1, minWidth: 0 },
+  valueLabel: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  valueBox: {
+    marginTop: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    gap: 4,
+  },
+  valueInput: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 26,
+    lineHeight: 32,
+    textAlign: 'center',
+    paddingVertical: 12,
+    margin: 0,
+  },
+  error: { marginTop: 6, marginHorizontal: 4 },
+  alarmHeading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  saveBar: { paddingHorizontal: 16, paddingVertical: 12, borderTopWidth: 1 },
+});

@@ -1,0 +1,56 @@
+import { format } from 'date-fns';
+
+import type { HostingSyncState } from '@/core/config/hosting-sync-state';
+import type { SyncRefusal, SyncSnapshot } from '@/services/sync-controller';
+
+export const SYNC_DONE_MESSAGE = 'Sincronização bidirecional concluída com a hospedagem.';
+export const SYNC_OFFLINE_MESSAGE =
+  'Sem ligação: as medições ficam guardadas no telemóvel e são enviadas automaticamente quando a ligação voltar.';
+export const SYNC_FAILED_MESSAGE = 'Não foi possível sincronizar com a hospedagem.';
+export const RESOLVE_FAILED_MESSAGE = 'Não foi possível resolver o conflito. Tente novamente.';
+export const NO_HOSTING_MESSAGE =
+  'Configure o endereço da hospedagem para sincronizar em tempo real.';
+export const LOCAL_FIRST_MESSAGE =
+  'Os registos são guardados localmente primeiro e sincronizados automaticamente.';
+
+/** What "Sincronizar agora" reports, read from the snapshot once the run has ended. */
+export function syncNowMessage(snapshot: SyncSnapshot): string {
+  if (!snapshot.isOnline || snapshot.status === 'offline') return SYNC_OFFLINE_MESSAGE;
+  if (snapshot.status === 'failed') return snapshot.errorMessage ?? SYNC_FAILED_MESSAGE;
+  const waiting = snapshot.pendingCount;
+  if (waiting === 1) return 'Sincronização concluída, mas 1 medição ainda aguarda envio.';
+  if (waiting > 1) return `Sincronização concluída, mas ${waiting} medições ainda aguardam envio.`;
+  return SYNC_DONE_MESSAGE;
+}
+
+/** The status badge of the hosting card. */
+export function hostingBadgeLabel(hosting: HostingSyncState): string {
+  if (hosting.isChecking) return 'A testar...';
+  if (!hosting.isConnected) return 'Sem ligação';
+  return `Ligado · ${(hosting.databaseDriver ?? 'mysql').toUpperCase()}`;
+}
+
+/** The line under the address: the server's facts when connected, else why not. */
+export function hostingDetailText(hosting: HostingSyncState): string {
+  if (hosting.isConnected) {
+    const protocol = hosting.activeProtocolVersion ?? 'v1.0';
+    return `Protocolo clínico: ${protocol} · Latência: ${hosting.latencyMs ?? 0} ms (Android ↔ iOS ↔ Web ↔ Painel Admin)`;
+  }
+  return hosting.errorMessage ?? NO_HOSTING_MESSAGE;
+}
+
+export function lastSyncText(lastSyncedAt: Date | null): string {
+  return lastSyncedAt
+    ? `Última sincronização: ${format(lastSyncedAt, 'dd/MM/yyyy · HH:mm')}`
+    : LOCAL_FIRST_MESSAGE;
+}
+
+/** The refused reading as the user recorded it, for the line under the server's message. */
+export function refusedReadingText(refusal: SyncRefusal): string | null {
+  const { reading } = refusal;
+  if (!reading) return null;
+  const when = format(reading.measuredAt, 'dd/MM/yyyy · HH:mm');
+  return reading.deleted
+    ? `Medição eliminada de ${when}`
+    : `${reading.systolic}/${reading.diastolic} mmHg · ${when}`;
+}

@@ -1,0 +1,5 @@
+export * from './blood-pressure-category.ts';
+export * from './clinical-safety.ts';
+export * from './period-statistics.ts';
+export * from './reading-options.ts';
+export * from './rounding.ts';
