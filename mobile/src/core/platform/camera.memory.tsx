@@ -17,7 +17,7 @@ export function createMemoryCamera(
     cameras,
     listError: null as CameraError | null,
     openError: null as CameraError | null,
-    pictures: [] as Array<PhotoFile | Error>,
+    pictures: [] as (PhotoFile | Error)[],
     opened: [] as string[],
     closed: [] as string[],
     torch: false,
