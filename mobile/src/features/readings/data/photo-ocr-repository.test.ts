@@ -14,8 +14,9 @@ import { MalformedPhotoAnswer, PHOTO_LOADED_MESSAGE } from './photo-ocr-reposito
 import { photoOcrRepositoryProvider } from './photo-ocr-repository-provider';
 import { readingsRepositoryProvider } from './readings-repository-provider';
 import { renderMonitorPhoto } from './testing/monitor-photo';
+import { onlyServerReading } from './testing/photo-phone';
 import { createTestPhone, setUpPhoneFixture } from './testing/reference-server';
-import { newReading, signInDirectly, until } from './testing/signed-in';
+import { newReading, signInDirectly } from './testing/signed-in';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
@@ -71,15 +72,12 @@ describe('PhotoOcrRepository against the reference server', () => {
       symptoms: [],
       notes: '  ',
     });
-    await until(
-      async () => (await fixture.server.readings(account.token)).length === 1,
-      'server reading',
-    );
     // The push and the confirm met on the same uuid; the phone's copy (its arm) is the reading.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const readings = await fixture.server.readings(account.token);
-    expect(readings).toHaveLength(1);
-    expect(readings[0]).toMatchObject({ uuid: saved.uuid, source: 'photo', arm: 'right' });
+    expect(await onlyServerReading(fixture.server, account.token)).toMatchObject({
+      uuid: saved.uuid,
+      source: 'photo',
+      arm: 'right',
+    });
     // Confirmed without keeping: the photo is gone from the server.
     const again = await fixture.server.http.delete(`/readings/photo/${imageId}`, {
       headers: { Authorization: `Bearer ${account.token}` },

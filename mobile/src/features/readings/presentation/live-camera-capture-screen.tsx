@@ -236,7 +236,12 @@ export function LiveCameraCaptureScreen() {
                 variant="secondary"
                 onPressed={() => void pickWith('gallery')}
               />
-              <Pressable accessibilityRole="button" style={styles.retry} onPress={retry}>
+              <Pressable
+                accessibilityLabel="Tentar novamente"
+                accessibilityRole="button"
+                style={styles.retry}
+                onPress={retry}
+              >
                 <AppIcon name="refresh" size={18} color="rgba(255,255,255,0.7)" />
                 <Text style={styles.retryText}>Tentar novamente</Text>
               </Pressable>

@@ -61,6 +61,8 @@ export function usePhotoAnalysis(initial?: Partial<AnalysedPhoto>) {
 
   useEffect(
     () => () => {
+      // An answer still on its way is for a screen that is gone: it is dropped like a stale one.
+      tag.current += 1;
       if (settled.current) return;
       dropUpload(current.current.photo, current.current.imageId);
     },

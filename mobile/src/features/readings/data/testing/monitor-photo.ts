@@ -28,3 +28,11 @@ export function renderMonitorPhoto(systolic: number, diastolic: number, pulse: n
     fs.rmSync(directory, { recursive: true, force: true });
   }
 }
+
+/** Tests only: a valid 1 × 1 PNG with no monitor on it. */
+export const PHOTO_WITHOUT_MONITOR = Uint8Array.from(
+  atob(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  ),
+  (c) => c.charCodeAt(0),
+);
