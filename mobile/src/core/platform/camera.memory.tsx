@@ -17,7 +17,7 @@ export function createMemoryCamera(
     cameras,
     listError: null as CameraError | null,
     openError: null as CameraError | null,
-    pictures: [] as (PhotoFile | Error)[],
+    pictures: [] as (PhotoFile | Error | Promise<PhotoFile>)[],
     opened: [] as string[],
     closed: [] as string[],
     torch: false,
@@ -36,7 +36,7 @@ export function createMemoryCamera(
           const next = state.pictures.shift();
           if (!next) throw new Error('sem imagem');
           if (next instanceof Error) throw next;
-          return next;
+          return await next;
         },
       });
       return () => {

@@ -69,14 +69,15 @@ describe('LiveCameraCaptureScreen', () => {
 
   it('takes one picture for two quick taps and returns it with a made-up name', async () => {
     const camera = createMemoryCamera();
-    camera.state.pictures.push(photo);
+    let develop!: (picture: typeof photo) => void;
+    camera.state.pictures.push(new Promise((resolve) => (develop = resolve)));
     const { result } = await openCamera(camera);
     await screen.findByLabelText('Pré-visualização back');
     const shutter = screen.getByLabelText('Tirar foto');
-    await act(async () => {
-      fireEvent.press(shutter);
-      fireEvent.press(shutter);
-    });
+    // The second tap lands while the first picture is still being taken.
+    await fireEvent.press(shutter);
+    await fireEvent.press(shutter);
+    await act(async () => develop(photo));
     await expect(result).resolves.toMatchObject({
       uri: 'memory://shot',
       name: expect.stringMatching(/^monitor_\d+\.jpg$/),
