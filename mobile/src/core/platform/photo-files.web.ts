@@ -1,4 +1,4 @@
-import { downscaleWithManipulator } from './photo-files';
+import { downscaleWithManipulator } from './photo-downscale';
 import type { PhotoFile, PhotoFilesPort } from './photo-port';
 
 /** Web build: photos are object or data URLs in memory. */

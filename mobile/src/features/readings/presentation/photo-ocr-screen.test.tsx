@@ -40,7 +40,7 @@ async function openScreen(apiBaseUrl = fixture.server.apiBaseUrl) {
 }
 
 const field = (label: string) => screen.getByLabelText(label);
-const pickGallery = () => fireEvent.press(screen.getByRole('button', { name: /^Escolher foto/ }));
+const pickGallery = () => fireEvent.press(screen.getByRole('button', { name: /Escolher foto/ }));
 
 describe('PhotoOcrScreen', () => {
   it('reads a monitor photo from the gallery, fills the fields and hands them to the form', async () => {
@@ -110,7 +110,7 @@ describe('PhotoOcrScreen', () => {
   it('says the photo was not sent when the upload fails, and opens the camera through its channel', async () => {
     answers.handle(json(503, { message: 'indisponível' }));
     const { photos } = await openScreen(answers.apiBaseUrl);
-    await fireEvent.press(screen.getByRole('button', { name: /^Abrir câmara/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /Abrir câmara/ }));
     expect(mockRouter.push).toHaveBeenCalledWith('/readings/camera');
     answerLiveCamera(photos.add(new Uint8Array([1])));
     await screen.findByText('Introdução manual');
