@@ -38,7 +38,14 @@ async function waitForServer(url, server, timeoutMs) {
 const port = await freePort();
 const dataDir = mkdtempSync(join(tmpdir(), 'arvelo-e2e-'));
 const databasePath = join(dataDir, 'arvelo.sqlite');
-const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATABASE_PATH: databasePath };
+// Every journey registers its own accounts, all from this one address.
+const env = {
+  ...process.env,
+  PORT: String(port),
+  HOST: '127.0.0.1',
+  DATABASE_PATH: databasePath,
+  REGISTRATIONS_PER_ADDRESS: '10000',
+};
 const server = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], { cwd: root, env, stdio: 'inherit' });
 
 let status = 1;

@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { serverReadings } from './support/accounts';
+import { PICKER_DIALOG } from './support/accessibility';
 import { launchBrowser } from './support/browser';
 import {
   expectDashboardFor,
@@ -12,10 +13,6 @@ import {
   signIn,
   signedOutPhone,
 } from './support/first-run';
-
-// react-native-paper-dates draws its dialogs without a name and its date field without a label,
-// and offers no prop for either; the form around them is audited as usual.
-const PICKER_DIALOG = { libraryParts: ['[role="dialog"][aria-modal="true"]'] };
 
 let browser: Browser;
 before(async () => {

@@ -18,5 +18,5 @@ export default [
       'no-restricted-imports': ['error', { patterns: platformBound }],
     },
   },
-  { files: ['**/*.test.ts', 'bench/**/*.ts'], rules: { 'no-restricted-imports': 'off' } },
+  { files: ['**/*.test.ts', 'src/testing/**/*.ts', 'bench/**/*.ts'], rules: { 'no-restricted-imports': 'off' } },
 ];

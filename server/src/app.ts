@@ -7,10 +7,14 @@ import { installSecurityHeaders, installWeb } from './http/web.ts';
 import { OutboxTransport, type MessageTransport } from './messages/transport.ts';
 import type { MonitorRecogniser } from './photo/recogniser.ts';
 import { SevenSegmentRecogniser } from './photo/seven-segment-recogniser.ts';
+import { appointmentRoutes } from './routes/appointments.ts';
 import { authRoutes } from './routes/auth.ts';
+import { goalRoutes } from './routes/goals.ts';
+import { habitRoutes } from './routes/habits.ts';
 import { healthRoutes } from './routes/health.ts';
 import { photoRoutes } from './routes/photo.ts';
 import { profileRoutes } from './routes/profile.ts';
+import { reminderRoutes } from './routes/reminders.ts';
 import { MAX_SYNC_OPERATIONS, readingsRoutes } from './routes/readings.ts';
 import { syncConflictRoutes } from './routes/sync-conflicts.ts';
 import { RateLimiter } from './security/rate-limiter.ts';
@@ -98,6 +102,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       for (const routes of [healthRoutes, authRoutes, profileRoutes, readingsRoutes, syncConflictRoutes, photo]) {
         await routes(api, ctx);
       }
+      for (const routes of [reminderRoutes, appointmentRoutes, goalRoutes, habitRoutes]) await routes(api, ctx);
     },
     { prefix: '/api/v1' },
   );

@@ -12,6 +12,12 @@ export interface AuditOptions {
 }
 
 /**
+ * react-native-paper-dates draws its dialogs without a name and its date field without a label,
+ * and offers no prop for either; the screen around them is audited as usual.
+ */
+export const PICKER_DIALOG: AuditOptions = { libraryParts: ['[role="dialog"][aria-modal="true"]'] };
+
+/**
  * Runs axe on the page as shown and fails on any serious or critical violation, naming the
  * screen, each rule with its impact and the elements it found.
  */

@@ -61,8 +61,8 @@ export function latestResetCode(recipient: string): string {
   return entry.code;
 }
 
-/** The account's readings as the server holds them, asked from outside the browser. */
-export async function serverReadings(account: Account): Promise<Record<string, unknown>[]> {
+/** A fresh API token for the account, signed in from outside the browser. */
+export async function serverToken(account: Account): Promise<string> {
   const login = await fetch(`${baseUrl}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', accept: 'application/json' },
@@ -72,9 +72,16 @@ export async function serverReadings(account: Account): Promise<Record<string, u
       device_name: 'e2e',
     }),
   });
+  if (!login.ok) throw new Error(`login failed: ${login.status} ${await login.text()}`);
   const { data } = (await login.json()) as { data: { token: string } };
+  return data.token;
+}
+
+/** The account's readings as the server holds them, asked from outside the browser. */
+export async function serverReadings(account: Account): Promise<Record<string, unknown>[]> {
+  const token = await serverToken(account);
   const list = await fetch(`${baseUrl}/api/v1/readings?per_page=100`, {
-    headers: { accept: 'application/json', authorization: `Bearer ${data.token}` },
+    headers: { accept: 'application/json', authorization: `Bearer ${token}` },
   });
   return ((await list.json()) as { data: Record<string, unknown>[] }).data;
 }

@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '@/application/placeholder-screen';
+import { AppointmentsScreen } from '@/features/appointments/presentation/appointments-screen';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 
 export default function Route() {
-  return <PlaceholderScreen title="Consultas Médicas" />;
+  return <AppointmentsScreen />;
 }

@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '@/application/placeholder-screen';
+import { HabitsScreen } from '@/features/habits/presentation/habits-screen';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 
 export default function Route() {
-  return <PlaceholderScreen title="Diário de Hábitos" />;
+  return <HabitsScreen />;
 }

@@ -13,3 +13,9 @@ export function jsonObjectOrNull(value: unknown): JsonObject | null {
 export function jsonObjectOrEmpty(value: unknown): JsonObject {
   return isJsonObject(value) ? value : {};
 }
+
+/** The trimmed text, or undefined (the key is left out of a body) when blank. */
+export function unlessBlank(value: string | null | undefined): string | undefined {
+  const trimmed = value?.trim() ?? '';
+  return trimmed === '' ? undefined : trimmed;
+}

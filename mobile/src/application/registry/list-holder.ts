@@ -14,7 +14,15 @@ export type ListAction = 'invalidate' | 'mount';
 
 export type ListHolder<T> = WritableAtom<ListState<T>, [action?: ListAction], void>;
 
-type Outcome<T> = { ok: true; data: T } | { ok: false; error: unknown };
+type Outcome<T> = ({ ok: true; data: T } | { ok: false; error: unknown }) & { key: unknown };
+
+export type ListHolderOptions = {
+  /**
+   * Whose list it is (the account, the family profile). Data loaded for another key is never
+   * shown: while the list of the new key loads, the holder is `loading`.
+   */
+  key?: (get: Getter) => unknown;
+};
 
 const outcomes = new WeakMap<ListHolder<unknown>, WritableAtom<Promise<unknown>, [], void>>();
 
@@ -25,15 +33,18 @@ const outcomes = new WeakMap<ListHolder<unknown>, WritableAtom<Promise<unknown>,
  */
 export function listHolder<T>(
   load: (get: Getter, options: { signal: AbortSignal }) => Promise<T>,
+  options: ListHolderOptions = {},
 ): ListHolder<T> {
+  const keyOf = options.key ?? (() => null);
   const generationAtom = atom(0);
   const observedBeforeAtom = atom(false);
   const outcomeAtom = atom(async (get, { signal }): Promise<Outcome<T>> => {
     get(generationAtom);
+    const key = keyOf(get);
     try {
-      return { ok: true, data: await load(get, { signal }) };
+      return { ok: true, data: await load(get, { signal }), key };
     } catch (error) {
-      return { ok: false, error };
+      return { ok: false, error, key };
     }
   });
   const currentAtom = unwrap(outcomeAtom, (previous) => ({ pending: true as const, previous }));
@@ -43,7 +54,7 @@ export function listHolder<T>(
       const current = get(currentAtom);
       if ('pending' in current) {
         const { previous } = current;
-        return previous?.ok
+        return previous?.ok && Object.is(previous.key, keyOf(get))
           ? { status: 'data', data: previous.data, isReloading: true }
           : { status: 'loading' };
       }

@@ -89,3 +89,12 @@ export function mapHttpError(error: unknown): unknown {
   }
   return new ServerException(serverMessage ?? SERVER_MESSAGE, bodyCode(body, 'SERVER_ERROR'));
 }
+
+/** Awaits a server call, rethrowing its HTTP failure as the AppException; others pass unchanged. */
+export async function withAppException<T>(call: Promise<T>): Promise<T> {
+  try {
+    return await call;
+  } catch (error) {
+    throw mapHttpError(error);
+  }
+}

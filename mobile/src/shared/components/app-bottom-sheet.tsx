@@ -39,9 +39,11 @@ export function AppBottomSheet({
         contentContainerStyle={[styles.sheet, { backgroundColor: colors.surface }]}
         testID={testID}
       >
-        <KeyboardAvoidingView behavior="padding">
+        {/* Shrinks to the sheet's height so a long form scrolls inside it. */}
+        <KeyboardAvoidingView behavior="padding" style={styles.shrink}>
           <View style={[styles.handle, { backgroundColor: colors.borderStrong }]} />
           <ScrollView
+            style={styles.shrink}
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={{ paddingBottom: 24 + bottom }}
           >
@@ -62,5 +64,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingTop: 4,
   },
+  shrink: { flexShrink: 1 },
   handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginVertical: 10 },
 });

@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '@/application/placeholder-screen';
+import { AnalyticsScreen } from '@/features/analytics/presentation/analytics-screen';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 
 export default function Route() {
-  return <PlaceholderScreen title="Análises e Relatórios" />;
+  return <AnalyticsScreen />;
 }

@@ -1,9 +1,9 @@
 import { isAxiosError } from 'axios';
 
-import { isHttpFailure, mapHttpError } from '@/core/errors/map-http-error';
+import { isHttpFailure, withAppException as mapped } from '@/core/errors/map-http-error';
 import type { ApiClient } from '@/core/network/api-client';
 import type { SecureTokenStorage } from '@/core/storage/secure-token-storage';
-import { jsonObjectOrNull } from '@/shared/json-object';
+import { jsonObjectOrNull, unlessBlank } from '@/shared/json-object';
 
 import { sessionAccountOf, type SessionAccount } from '../domain/session-account';
 import { userEntityFromJson, type UserEntity } from '../domain/user-entity';
@@ -54,21 +54,6 @@ export interface ProfileChanges {
   name: string;
   phone?: string | null;
   province?: string | null;
-}
-
-/** The trimmed text, or undefined when blank (left out of the body). */
-function unlessBlank(value: string | null | undefined): string | undefined {
-  const trimmed = value?.trim() ?? '';
-  return trimmed === '' ? undefined : trimmed;
-}
-
-/** Throws the AppException for a failed call; other errors pass unchanged. */
-async function mapped<T>(call: Promise<T>): Promise<T> {
-  try {
-    return await call;
-  } catch (error) {
-    throw mapHttpError(error);
-  }
 }
 
 /** The server's account endpoints and the stored session token. */

@@ -30,7 +30,13 @@ export async function startReferenceServer() {
     ['--import', 'tsx', path.join(REPOSITORY_ROOT, 'server/src/main.ts')],
     {
       cwd: REPOSITORY_ROOT,
-      env: { ...process.env, PORT: '0', DATABASE_PATH: path.join(directory, 'server.sqlite') },
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATABASE_PATH: path.join(directory, 'server.sqlite'),
+        // The long fault run registers hundreds of accounts from one address.
+        REGISTRATIONS_PER_ADDRESS: '100000',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

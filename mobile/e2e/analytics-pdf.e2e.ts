@@ -1,0 +1,103 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { PICKER_DIALOG } from './support/accessibility';
+import { launchBrowser, screenshotDir } from './support/browser';
+import { expectDashboardFor, screenshotBothThemes, signIn, signedOutPhone } from './support/first-run';
+import { seedReadings } from './support/readings';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+const HOUR = 3_600_000;
+
+/** yyyyMMdd of a moment on the phone's clock (Maputo). */
+function maputoDate(moment: Date): string {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Maputo', year: 'numeric', month: '2-digit', day: '2-digit' })
+    .format(moment)
+    .split('-');
+  return parts.join('');
+}
+
+test('readings on the server, Analytics shows the period and exports a PDF the browser downloads', async () => {
+  const { context, page, account } = await signedOutPhone(browser, 'Lurdes Cossa');
+  const now = Date.now();
+  await seedReadings(account, [
+    { measuredAt: new Date(now - 1 * HOUR), systolic: 142, diastolic: 91, heartRate: 78, arm: 'right' },
+    { measuredAt: new Date(now - 25 * HOUR), systolic: 136, diastolic: 88, heartRate: null },
+    {
+      measuredAt: new Date(now - 49 * HOUR),
+      systolic: 128,
+      diastolic: 84,
+      heartRate: 72,
+      symptoms: ['chest_pain'],
+      measurementContext: 'medication',
+      notes: 'Depois do almoço',
+    },
+    { measuredAt: new Date(now - 73 * HOUR), systolic: 122, diastolic: 80, heartRate: 66 },
+  ]);
+
+  await signIn(page, account.email, account.password);
+  await expectDashboardFor(page, account);
+  await page.getByRole('tab', { name: 'Análises' }).click();
+  await page.waitForURL('**/analytics');
+  await page.getByText('Análises e Relatórios').waitFor();
+  await page.getByText('4 registo(s) de ', { exact: false }).waitFor();
+  await page.getByText('132/86').waitFor();
+  await page.getByText('Pulso Cardíaco').waitFor();
+  await screenshotBothThemes(page, 'analytics');
+  await page.getByText('Período do dia & Consistência').scrollIntoViewIfNeeded();
+  await page.getByText('4/30 dias (13%)').waitFor();
+  await screenshotBothThemes(page, 'analytics-lower');
+
+  // The range picker starts on the last 30 days; keeping it sets a custom range of the same readings.
+  await page.getByRole('button', { name: 'Personalizado' }).click();
+  await page.getByText('Selecionar período personalizado').waitFor();
+  await screenshotBothThemes(page, 'analytics-range-picker', PICKER_DIALOG);
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await page.getByRole('button', { name: 'Personalizado ✓' }).waitFor();
+  assert.equal(await page.getByRole('radio', { name: '30 dias' }).getAttribute('aria-checked'), 'false');
+  await page.getByText('4 registo(s) de ', { exact: false }).waitFor();
+
+  const downloaded = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Exportar PDF' }).click();
+  const download = await downloaded;
+  const end = new Date();
+  const start = new Date(end.getTime() - 29 * 24 * HOUR);
+  assert.equal(download.suggestedFilename(), `arvelo-relatorio-${maputoDate(start)}-${maputoDate(end)}.pdf`);
+
+  mkdirSync(screenshotDir, { recursive: true });
+  const path = join(screenshotDir, 'analytics-export.pdf');
+  await download.saveAs(path);
+  const text = execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', path, '-'], { encoding: 'utf8' }).replace(/[ \t]+/g, ' ');
+  for (const expected of [
+    'Paciente / Perfil: Lurdes Cossa',
+    '1. Resumo Estatístico & Tendência',
+    '2. Gráfico da Tensão Arterial (SYS / DIA)',
+    '3. Gráfico do Pulso Cardíaco (bpm)',
+    '4. Tabela Detalhada de Registos',
+    '5. Orientação Educativa & Aviso Médico',
+    ' 4 (4 dias) 132/86 mmHg 122 / 142 mmHg 80 / 91 mmHg 72 bpm',
+    'Tendência observada: Tendência ascendente (+14.0 mmHg SYS)',
+    'Sintomas registados: Dor no peito',
+    '142/91 78 bpm Direito',
+    '136/88 -- Esquerdo',
+    'Dor no peito · Pós-medicação · Depois do almoço',
+    'Página 1 de 1',
+  ]) {
+    assert.ok(text.includes(expected), `the report should read "${expected}":\n${text}`);
+  }
+  // The app shows no error after the download.
+  assert.equal(await page.getByText('Erro ao gerar PDF local', { exact: false }).count(), 0);
+  await context.close();
+});

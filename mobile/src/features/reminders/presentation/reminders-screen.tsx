@@ -1,0 +1,236 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+import { TimePickerModal } from 'react-native-paper-dates';
+
+import { appLocale } from '@/application/locale';
+import { withOpacity } from '@/core/theme/color';
+import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
+import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { AppCard } from '@/shared/components/app-card';
+import { AppChoiceChip } from '@/shared/components/app-choice-chip';
+import { AppIcon } from '@/shared/components/app-icon';
+import { AppInput } from '@/shared/components/app-input';
+import { CarePlanListScreen } from '@/shared/components/care-plan-list-screen';
+import { FormSheet, useSheetSave } from '@/shared/components/form-sheet';
+import { useRowAction } from '@/shared/components/use-row-action';
+
+import { remindersRepositoryProvider } from '../data/reminders-repository';
+import {
+  ALL_WEEKDAYS,
+  REMINDER_TYPES,
+  reminderTypeListLabel,
+  WEEKDAY_LABELS,
+  weekdayText,
+  type ReminderEntity,
+} from '../domain/reminder-entity';
+import { remindersListProvider } from './reminders-list-provider';
+
+export function RemindersScreen() {
+  const [creating, setCreating] = useState(false);
+  return (
+    <>
+      <CarePlanListScreen
+        title="Lembretes"
+        holder={remindersListProvider}
+        loadingMessage="A carregar lembretes..."
+        errorTitle="Erro ao carregar lembretes"
+        empty={{
+          icon: 'alarm-off',
+          title: 'Sem lembretes configurados',
+          message:
+            'Crie um lembrete diário para manter horários consistentes de medição de manhã e à noite.',
+        }}
+        header={<PrivacyCard />}
+        keyOf={(reminder) => reminder.id}
+        renderCard={(reminder) => <ReminderCard reminder={reminder} />}
+        fab={{ icon: 'alarm-plus', label: 'Novo lembrete', onPress: () => setCreating(true) }}
+      />
+      {creating ? <ReminderForm onClose={() => setCreating(false)} /> : null}
+    </>
+  );
+}
+
+function PrivacyCard() {
+  const colors = useAppColors();
+  const text = useTextTheme();
+  return (
+    <AppCard backgroundColor={withOpacity(colors.surfaceMuted, 0.7)} padding={14}>
+      <View style={styles.row}>
+        <AppIcon name="lock-outline" size={22} color={colors.primary} />
+        <Text style={[text.bodyMedium, styles.grow]}>
+          Privacidade: os lembretes nunca exibem valores clínicos sensíveis no ecrã bloqueado.
+        </Text>
+      </View>
+    </AppCard>
+  );
+}
+
+function ReminderCard({ reminder }: { reminder: ReminderEntity }) {
+  const colors = useAppColors();
+  const text = useTextTheme();
+  const repository = useAtomValue(remindersRepositoryProvider);
+  const { run } = useRowAction(remindersListProvider);
+  const on = reminder.enabled;
+  return (
+    <AppCard padding={14}>
+      <View style={styles.row}>
+        <View
+          style={[styles.badge, { backgroundColor: on ? colors.primarySoft : colors.surfaceMuted }]}
+        >
+          <Text
+            style={[
+              text.titleMedium,
+              styles.bold,
+              { color: on ? colors.primary : colors.textMuted },
+            ]}
+          >
+            {reminder.reminderTime}
+          </Text>
+        </View>
+        <View style={styles.grow}>
+          <Text style={text.titleMedium}>{reminder.title}</Text>
+          <Text style={[text.bodySmall, { color: colors.textSecondary }]}>
+            {`${reminderTypeListLabel(reminder.reminderType)} · ${weekdayText(reminder.weekdays)}`}
+          </Text>
+        </View>
+        <Switch
+          value={on}
+          accessibilityLabel={`Ativar ${reminder.title}`}
+          trackColor={{ true: colors.primary, false: colors.borderStrong }}
+          onValueChange={(next) =>
+            void run(reminder.id, () => repository.toggle(reminder.id, next))
+          }
+        />
+        <IconButton
+          icon={({ size, color }) => <AppIcon name="delete-outline" size={size} color={color} />}
+          accessibilityLabel="Eliminar"
+          onPress={() => void run(reminder.id, () => repository.delete(reminder.id))}
+        />
+      </View>
+    </AppCard>
+  );
+}
+
+function ReminderForm({ onClose }: { onClose: () => void }) {
+  const colors = useAppColors();
+  const text = useTextTheme();
+  const store = useStore();
+  const repository = useAtomValue(remindersRepositoryProvider);
+  const [title, setTitle] = useState('Medição matinal');
+  const [description, setDescription] = useState('');
+  const [type, setType] = useState<string>('measurement');
+  const [time, setTime] = useState({ hours: 8, minutes: 0 });
+  const [days, setDays] = useState<readonly number[]>(ALL_WEEKDAYS);
+  const [picking, setPicking] = useState(false);
+  const { busy, save } = useSheetSave(remindersListProvider, onClose);
+  const timeText = `${String(time.hours).padStart(2, '0')}:${String(time.minutes).padStart(2, '0')}`;
+
+  const toggleDay = (day: number) =>
+    setDays((current) =>
+      current.includes(day)
+        ? current.length > 1
+          ? current.filter((d) => d !== day)
+          : current
+        : [...current, day],
+    );
+
+  const onSave = () => {
+    if (title.trim() === '') return;
+    const familyProfileId = store.get(activeFamilyProfileProvider)?.id ?? null;
+    void save(() =>
+      repository.create({
+        title: title.trim(),
+        description: description.trim(),
+        reminderType: type,
+        reminderTime: timeText,
+        weekdays: [...days].sort((a, b) => a - b),
+        familyProfileId,
+      }),
+    );
+  };
+
+  return (
+    <FormSheet
+      visible
+      onDismiss={onClose}
+      title="Novo lembrete"
+      busy={busy}
+      saveLabel="Guardar lembrete"
+      saveIcon="alarm-plus"
+      onSave={onSave}
+    >
+      <AppInput
+        label="Título"
+        value={title}
+        onChangeText={setTitle}
+        hint="Ex: Medir tensão antes do pequeno-almoço"
+      />
+      <AppInput
+        label="Descrição (opcional)"
+        value={description}
+        onChangeText={setDescription}
+        hint="Ex: Descansar 5 min sentado"
+      />
+      <Text style={text.labelMedium}>Categoria</Text>
+      <View style={styles.chips}>
+        {REMINDER_TYPES.map((option) => (
+          <AppChoiceChip
+            key={option.code}
+            label={option.formLabel}
+            selected={type === option.code}
+            onPress={() => setType(option.code)}
+          />
+        ))}
+      </View>
+      <View style={[styles.row, styles.between]}>
+        <Text style={text.labelMedium}>Horário</Text>
+        <Button
+          mode="contained-tonal"
+          buttonColor={colors.primarySoft}
+          textColor={colors.primary}
+          icon={({ size, color }) => <AppIcon name="clock-outline" size={size} color={color} />}
+          onPress={() => setPicking(true)}
+          accessibilityLabel={`Horário ${timeText}`}
+        >
+          {timeText}
+        </Button>
+      </View>
+      <Text style={text.labelMedium}>Dias da semana</Text>
+      <View style={styles.chips}>
+        {ALL_WEEKDAYS.map((day) => (
+          <AppChoiceChip
+            key={day}
+            label={WEEKDAY_LABELS[day - 1]}
+            selected={days.includes(day)}
+            kind="checkbox"
+            onPress={() => toggleDay(day)}
+          />
+        ))}
+      </View>
+      <TimePickerModal
+        cancelLabel="Cancelar"
+        confirmLabel="Confirmar"
+        visible={picking}
+        locale={appLocale}
+        hours={time.hours}
+        minutes={time.minutes}
+        onDismiss={() => setPicking(false)}
+        onConfirm={(picked) => {
+          setPicking(false);
+          setTime(picked);
+        }}
+      />
+    </FormSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  between: { justifyContent: 'space-between' },
+  grow: { flex: 1 },
+  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 8 },
+  bold: { fontWeight: '700' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { buildReportPdf, reportFileName, reportTableCellsOf, type PdfReadingRow, type ReportPdfInput } from './pdf-report.ts';
+import { pdfInfo, pdfPagesText, squeezed } from './testing/pdf-text.ts';
+import { sampleReportRows } from './testing/report-rows.ts';
+
+const ISSUED = new Date(2025, 2, 31, 21, 5);
+
+function row(day: number, systolic: number, diastolic: number, extra: Partial<PdfReadingRow> = {}): PdfReadingRow {
+  return { measuredAt: new Date(2025, 2, day, 8, 0), systolic, diastolic, heartRate: 70, arm: 'left', symptoms: [], ...extra };
+}
+
+async function reportText(rows: readonly PdfReadingRow[], extra: Partial<ReportPdfInput> = {}): Promise<string[]> {
+  const bytes = await buildReportPdf({
+    patientLabel: 'Ana Macuácua',
+    periodStart: new Date(2025, 2, 1, 10, 30),
+    periodEnd: new Date(2025, 2, 30, 10, 30),
+    rows,
+    issuedAt: ISSUED,
+    ...extra,
+  });
+  return pdfPagesText(bytes).map(squeezed);
+}
+
+const SECTION_TITLES = [
+  '1. Resumo Estatístico & Tendência',
+  '2. Gráfico da Tensão Arterial (SYS / DIA)',
+  '3. Gráfico do Pulso Cardíaco (bpm)',
+  '4. Tabela Detalhada de Registos',
+  '5. Orientação Educativa & Aviso Médico',
+];
+
+function sectionsIn(text: string): number[] {
+  return SECTION_TITLES.flatMap((title, i) => (text.includes(title) ? [i + 1] : []));
+}
+
+describe('report PDF', () => {
+  it('an empty period: "--" statistics, no charts, the no-readings sentence, sections keep 1, 4, 5', async () => {
+    const [page, ...more] = await reportText([]);
+    assert.equal(more.length, 0);
+    assert.deepEqual(sectionsIn(page), [1, 4, 5]);
+    assert.match(page, /Medições .*\n 0 \(0 dias\) -- -- -- --\n/);
+    assert.ok(page.includes('Tendência observada: Dados insuficientes para tendência (mínimo 4 medições)'));
+    assert.ok(page.includes('Nenhuma medição registada neste período.'));
+    assert.ok(!page.includes('Sintomas registados'));
+    assert.ok(page.includes('Página 1 de 1'));
+  });
+
+  it('the header, the period dates, the footer with the issue time, and the custom label', async () => {
+    const [plain] = await reportText([]);
+    assert.match(plain, /Arvelo MZ Relatório Completo/);
+    assert.ok(plain.includes('Paciente / Perfil: Ana Macuácua | Período: 01/03/2025 a 30/03/2025'));
+    assert.ok(plain.includes('Emitido em 31/03/2025 21:05 · Arvelo MZ · Documento confidencial de saúde'));
+    const [labelled] = await reportText([], { reportLabel: 'Relatório Mensal' });
+    assert.match(labelled, /Arvelo MZ Relatório Mensal/);
+  });
+
+  it('one reading: its values as mean and both ends, no charts, a pulse-less row shows "--"', async () => {
+    const [page] = await reportText([row(3, 128, 82, { heartRate: null, arm: 'right' })]);
+    assert.deepEqual(sectionsIn(page), [1, 4, 5]);
+    assert.match(page, /\n 1 \(1 dias\) 128\/82 mmHg 128 \/ 128 mmHg 82 \/ 82 mmHg --\n/);
+    assert.match(page, /03\/03\/2025 08:00 128\/82 -- Direito/);
+  });
+
+  it('a pressure chart from two readings, a pulse chart only when two have a pulse', async () => {
+    const [onePulse] = await reportText([row(1, 120, 80), row(2, 130, 85, { heartRate: null })]);
+    assert.deepEqual(sectionsIn(onePulse), [1, 2, 4, 5]);
+    assert.ok(onePulse.includes('Sistólica (SYS mmHg) Diastólica (DIA mmHg) Escala: 70 – 140'));
+    const [twoPulses] = await reportText([row(1, 120, 80, { heartRate: 64 }), row(2, 130, 85, { heartRate: 80 })]);
+    assert.deepEqual(sectionsIn(twoPulses), [1, 2, 3, 4, 5]);
+    assert.ok(twoPulses.includes('Pulso Cardíaco (bpm) Escala: 54 – 90'));
+    assert.match(twoPulses, / 72 bpm\n/);
+  });
+
+  it('trend texts with one decimal, sorted by time whatever the order given', async () => {
+    const rising = [row(4, 131, 80), row(1, 120, 80), row(3, 130, 80), row(2, 122, 80)];
+    assert.ok((await reportText(rising))[0].includes('Tendência ascendente (+9.5 mmHg SYS)'));
+    const falling = [row(1, 130, 80), row(2, 131, 80), row(3, 120, 80), row(4, 122, 80)];
+    assert.ok((await reportText(falling))[0].includes('Tendência descendente (-9.5 mmHg SYS)'));
+  });
+
+  it('the table: newest first, arms by name, symptom and context names, notes, unknown codes as stored', async () => {
+    const rows = [
+      row(1, 120, 80, { symptoms: ['chest_pain', 'palpitations'], notes: '  depois do café  ', measurementContext: 'medication' }),
+      row(2, 121, 81, { arm: 'right', notes: '   ', symptoms: ['headache'] }),
+      row(3, 122, 82, { measurementContext: 'after_lunch' }),
+      row(4, 123, 83),
+    ];
+    const page = (await reportText(rows))[0];
+    const lines = page.split('\n').filter((l) => /^ \d\d\/03\/2025 08:00/.test(l)).map((l) => l.trim());
+    assert.deepEqual(lines, [
+      '04/03/2025 08:00 123/83 70 bpm Esquerdo',
+      '03/03/2025 08:00 122/82 70 bpm Esquerdo after_lunch',
+      '02/03/2025 08:00 121/81 70 bpm Direito Dor de cabeça',
+      '01/03/2025 08:00 120/80 70 bpm Esquerdo Dor no peito · palpitations · Pós-medicação · depois do café',
+    ]);
+    assert.ok(page.includes('Sintomas registados: Dor no peito, palpitations, Dor de cabeça'));
+  });
+
+  it('the summary names the first five symptoms recorded, oldest reading first', async () => {
+    const codes = ['fatigue', 'dizziness', 'headache', 'chest_pain', 'shortness_of_breath', 'vision_changes', 'confusion', 'sudden_weakness'];
+    // Given newest first, to show the order comes from the times.
+    const rows = codes.map((code, i) => row(i + 1, 120, 80, { symptoms: [code] })).reverse();
+    const page = (await reportText(rows))[0];
+    assert.ok(page.includes('Sintomas registados: Cansaço, Tonturas, Dor de cabeça, Dor no peito, Falta de ar\n'));
+  });
+
+  it('a character the standard fonts cannot draw becomes "?" instead of failing', async () => {
+    const page = (await reportText([row(1, 120, 80, { notes: 'Bem 😀 disposto — ação' })], { patientLabel: 'Zé 李' }))[0];
+    assert.ok(page.includes('Bem ? disposto — ação'));
+    assert.ok(page.includes('Paciente / Perfil: Zé ?'));
+  });
+
+  it('a long period: every page has the header, the table header and "Página N de M"; no row lost or doubled', async () => {
+    const rows = Array.from({ length: 40 }, (_, i) => ({
+      ...row(1, 120 + (i % 30), 80),
+      measuredAt: new Date(2025, 2, 1 + Math.floor(i / 2), i % 2 === 0 ? 7 : 19, 0),
+    }));
+    const pages = await reportText(rows);
+    assert.equal(pages.length, 2);
+    pages.forEach((page, i) => {
+      assert.match(page, /Arvelo MZ Relatório Completo/);
+      assert.ok(page.includes('Período: 01/03/2025 a 30/03/2025'));
+      assert.ok(page.includes('Data / Hora SYS/DIA (mmHg) Pulso Braço Sintomas / Observações'));
+      assert.ok(page.includes(`Página ${i + 1} de 2`));
+    });
+    const times = pages.join('\n').match(/\d\d\/03\/2025 (07|19):00/g) ?? [];
+    assert.equal(times.length, 40);
+    assert.equal(new Set(times).size, 40);
+    assert.deepEqual(sectionsIn(pages[1]).at(-1), 5);
+  });
+
+  it('a year of readings: every page numbered of the count, the document titled', async () => {
+    const bytes = await buildReportPdf({
+      patientLabel: 'Ana',
+      periodStart: new Date(2025, 0, 1),
+      periodEnd: new Date(2025, 11, 31),
+      rows: sampleReportRows(1100),
+    });
+    const info = pdfInfo(bytes);
+    assert.equal(info.Title, 'Arvelo MZ — Relatório de Tensão Arterial');
+    assert.equal(info.Author, 'Arvelo MZ');
+    assert.equal(info['Page size'], '595.28 x 841.89 pts (A4)');
+    const pages = pdfPagesText(bytes);
+    const count = Number(info.Pages);
+    assert.equal(pages.length, count);
+    pages.forEach((page, i) => assert.ok(squeezed(page).includes(`Página ${i + 1} de ${count}`)));
+    assert.ok(bytes.length <= 500 * 1024);
+  });
+});
+
+describe('report file name and cells', () => {
+  it('names the file by the period dates', () => {
+    assert.equal(reportFileName(new Date(2025, 2, 1, 10, 30), new Date(2025, 2, 30, 23, 59)), 'arvelo-relatorio-20250301-20250330.pdf');
+  });
+
+  it('an empty observation cell for a row with no symptoms, context or notes', () => {
+    assert.equal(reportTableCellsOf(row(1, 120, 80, { notes: null }))[4], '');
+  });
+});

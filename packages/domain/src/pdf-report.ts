@@ -1,0 +1,504 @@
+// The A4 blood-pressure report a patient takes to the doctor; the same code runs on the phone and
+// on the server.
+import { format } from 'date-fns';
+import { PDFDocument, rgb, type Color, type PDFPage } from 'pdf-lib';
+
+import {
+  chartScaleOf,
+  distinctDayCountOf,
+  meanPressureOf,
+  rangeOf,
+  roundedMeanOf,
+  trendTextOf,
+  type ChartScale,
+} from './period-statistics.ts';
+import {
+  A4_WIDTH,
+  PageFlow,
+  drawBox,
+  drawLine,
+  embedStandardFonts,
+  hexColor,
+  lineHeightOf,
+  wrapText,
+  type Fonts,
+  type SafeFont,
+  type TextStyle,
+} from './pdf-layout.ts';
+import { measurementContextLabel, symptomLabel } from './reading-options.ts';
+import { REPORT_CHART_DOT_RADIUS, chartScaleText, reportChartGeometryOf } from './report-chart.ts';
+
+/** One reading as the report prints it; a stored reading record satisfies it as it is. */
+export interface PdfReadingRow {
+  readonly measuredAt: Date;
+  readonly systolic: number;
+  readonly diastolic: number;
+  readonly heartRate?: number | null;
+  /** "right" or "left". */
+  readonly arm: string;
+  /** Stored symptom codes, in their stored order. */
+  readonly symptoms: readonly string[];
+  readonly notes?: string | null;
+  /** Stored measurement context code, printed beside the symptoms. */
+  readonly measurementContext?: string | null;
+}
+
+export interface ReportPdfInput {
+  /** Printed in the header after "Paciente / Perfil: ". */
+  readonly patientLabel: string;
+  /** Only the dates are printed. */
+  readonly periodStart: Date;
+  readonly periodEnd: Date;
+  /** Any order. */
+  readonly rows: readonly PdfReadingRow[];
+  /** The header pill; "Relatório Completo" when empty. */
+  readonly reportLabel?: string;
+  /** The footer's issue time; the moment of building when left out. */
+  readonly issuedAt?: Date;
+}
+
+export const REPORT_TITLE = 'Arvelo MZ — Relatório de Tensão Arterial';
+export const DEFAULT_REPORT_LABEL = 'Relatório Completo';
+export const NO_READINGS_TEXT = 'Nenhuma medição registada neste período.';
+export const SUMMARY_SYMPTOM_COUNT = 5;
+
+/** "arvelo-relatorio-20250301-20250330.pdf" */
+export function reportFileName(periodStart: Date, periodEnd: Date): string {
+  return `arvelo-relatorio-${format(periodStart, 'yyyyMMdd')}-${format(periodEnd, 'yyyyMMdd')}.pdf`;
+}
+
+const COLORS = {
+  primary: hexColor('#0B6E75'),
+  accent: hexColor('#D94A3D'),
+  blue: hexColor('#1D4ED8'),
+  tint: hexColor('#E6F4F5'),
+  divider: hexColor('#EEEEEE'),
+  rule: hexColor('#E0E0E0'),
+  guidance: hexColor('#F5F5F5'),
+  footerText: hexColor('#616161'),
+  scaleText: hexColor('#757575'),
+  disclaimer: hexColor('#424242'),
+  text: rgb(0, 0, 0),
+};
+
+const MARGIN = 28;
+const FOOTER_HEIGHT = 22;
+const CONTENT_WIDTH = A4_WIDTH - 2 * MARGIN;
+
+const ADVICE_TEXT =
+  'Conselho educativo: procure realizar medições em horários consistentes (manhã e noite), após 5 minutos de repouso sentado, sem cafeína ou esforço prévio. Leve este documento à sua consulta.';
+const DISCLAIMER_TEXT =
+  'Aviso médico: este documento apresenta um resumo estatístico dos registos introduzidos pelo utilizador e tem caráter exclusivamente educativo. Não constitui diagnóstico clínico nem prescrição médica.';
+
+const TABLE_HEADERS = ['Data / Hora', 'SYS/DIA (mmHg)', 'Pulso', 'Braço', 'Sintomas / Observações'] as const;
+
+export interface ReportSummary {
+  readonly count: number;
+  readonly daysWithReadings: number;
+  readonly meanText: string;
+  readonly systolicRangeText: string;
+  readonly diastolicRangeText: string;
+  readonly heartRateText: string;
+  readonly trendText: string;
+  /** Distinct symptoms in order of first appearance, oldest reading first, by their names. */
+  readonly symptoms: readonly string[];
+}
+
+function byTime(rows: readonly PdfReadingRow[]): PdfReadingRow[] {
+  return [...rows].sort((a, b) => a.measuredAt.getTime() - b.measuredAt.getTime());
+}
+
+function heartRatesOf(rowsOldestFirst: readonly PdfReadingRow[]): number[] {
+  const rates: number[] = [];
+  for (const row of rowsOldestFirst) if (row.heartRate != null) rates.push(row.heartRate);
+  return rates;
+}
+
+/** The summary box's figures over rows sorted oldest first. */
+export function reportSummaryOf(rowsOldestFirst: readonly PdfReadingRow[]): ReportSummary {
+  const mean = meanPressureOf(rowsOldestFirst);
+  const systolic = rangeOf(rowsOldestFirst.map((row) => row.systolic));
+  const diastolic = rangeOf(rowsOldestFirst.map((row) => row.diastolic));
+  const heartRate = roundedMeanOf(heartRatesOf(rowsOldestFirst));
+  const symptoms = new Set<string>();
+  for (const row of rowsOldestFirst) for (const code of row.symptoms) symptoms.add(code);
+  return {
+    count: rowsOldestFirst.length,
+    daysWithReadings: distinctDayCountOf(rowsOldestFirst),
+    meanText: mean ? `${mean.systolic}/${mean.diastolic} mmHg` : '--',
+    systolicRangeText: systolic ? `${systolic.min} / ${systolic.max} mmHg` : '--',
+    diastolicRangeText: diastolic ? `${diastolic.min} / ${diastolic.max} mmHg` : '--',
+    heartRateText: heartRate === null ? '--' : `${heartRate} bpm`,
+    trendText: trendTextOf(rowsOldestFirst.map((row) => row.systolic)),
+    symptoms: [...symptoms].map(symptomLabel),
+  };
+}
+
+/** The five cells of a table line. */
+export function reportTableCellsOf(row: PdfReadingRow): readonly string[] {
+  const notes = row.notes?.trim() ?? '';
+  const observations = [
+    ...row.symptoms.map(symptomLabel),
+    ...(row.measurementContext ? [measurementContextLabel(row.measurementContext)] : []),
+    ...(notes ? [notes] : []),
+  ];
+  return [
+    format(row.measuredAt, 'dd/MM/yyyy HH:mm'),
+    `${row.systolic}/${row.diastolic}`,
+    row.heartRate != null ? `${row.heartRate} bpm` : '--',
+    row.arm === 'right' ? 'Direito' : 'Esquerdo',
+    observations.join(' · '),
+  ];
+}
+
+/** Builds the report; the bytes of a finished PDF document. */
+export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array> {
+  const issuedAt = input.issuedAt ?? new Date();
+  const rows = byTime(input.rows);
+  const doc = await PDFDocument.create();
+  doc.setTitle(REPORT_TITLE);
+  doc.setAuthor('Arvelo MZ');
+  doc.setCreator('Arvelo MZ');
+  doc.setProducer('Arvelo MZ');
+  doc.setCreationDate(issuedAt);
+  doc.setModificationDate(issuedAt);
+  const fonts = await embedStandardFonts(doc);
+  const report = new ReportWriter(doc, fonts, input);
+
+  report.summarySection(reportSummaryOf(rows));
+  if (rows.length >= 2) {
+    const systolic = rows.map((row) => row.systolic);
+    const diastolic = rows.map((row) => row.diastolic);
+    report.chartSection('2. Gráfico da Tensão Arterial (SYS / DIA)', 125, [
+      { values: systolic, color: COLORS.accent, legend: 'Sistólica (SYS mmHg)' },
+      { values: diastolic, color: COLORS.primary, legend: 'Diastólica (DIA mmHg)' },
+    ]);
+  }
+  const heartRates = heartRatesOf(rows);
+  if (heartRates.length >= 2) {
+    report.chartSection('3. Gráfico do Pulso Cardíaco (bpm)', 92, [
+      { values: heartRates, color: COLORS.blue, legend: 'Pulso Cardíaco (bpm)' },
+    ]);
+  }
+  report.tableSection([...rows].reverse());
+  report.guidanceSection();
+  report.footers(issuedAt);
+  return doc.save();
+}
+
+interface ChartSeries {
+  readonly values: readonly number[];
+  readonly color: Color;
+  readonly legend: string;
+}
+
+class ReportWriter {
+  private readonly flow: PageFlow;
+
+  constructor(
+    doc: PDFDocument,
+    private readonly fonts: Fonts,
+    private readonly input: ReportPdfInput,
+  ) {
+    this.flow = new PageFlow(doc, {
+      margin: MARGIN,
+      footerHeight: FOOTER_HEIGHT,
+      drawHeader: (page, top) => this.header(page, top),
+    });
+  }
+
+  private style(font: SafeFont, size: number, color: Color = COLORS.text): TextStyle {
+    return { font, size, color };
+  }
+
+  private header(page: PDFPage, top: number): number {
+    const { regular, bold } = this.fonts;
+    const left = MARGIN;
+    const right = left + CONTENT_WIDTH;
+    const brand = this.style(bold, 18, COLORS.primary);
+    const rowHeight = lineHeightOf(18);
+    drawLine(page, 'Arvelo MZ', left, top, brand);
+
+    const label = bold.clean(this.input.reportLabel || DEFAULT_REPORT_LABEL);
+    const pillWidth = bold.width(label, 9) + 16;
+    const pillHeight = lineHeightOf(9) + 6;
+    const pillTop = top - (rowHeight - pillHeight) / 2;
+    drawBox(page, right - pillWidth, pillTop, pillWidth, pillHeight, { fill: COLORS.tint, radius: 4 });
+    drawLine(page, label, right - pillWidth + 8, pillTop - 3, this.style(bold, 9, COLORS.primary));
+
+    let y = top - rowHeight - 5;
+    const patientLine = regular.clean(
+      `Paciente / Perfil: ${this.input.patientLabel}   |   Período: ` +
+        `${format(this.input.periodStart, 'dd/MM/yyyy')} a ${format(this.input.periodEnd, 'dd/MM/yyyy')}`,
+    );
+    for (const line of wrapText(patientLine, regular, 9, CONTENT_WIDTH)) {
+      drawLine(page, line, left, y, this.style(regular, 9));
+      y -= lineHeightOf(9);
+    }
+    y -= 5;
+    page.drawLine({ start: { x: left, y }, end: { x: right, y }, thickness: 0.8, color: COLORS.rule });
+    return top - y + 12;
+  }
+
+  /** Gap then a block kept whole on one page (a new page drops the gap). */
+  private block(gapBefore: number, height: number): void {
+    if (gapBefore + height <= this.flow.room) this.flow.gap(gapBefore);
+    else this.flow.newPage();
+  }
+
+  private sectionTitle(title: string): void {
+    const { bold } = this.fonts;
+    drawLine(this.flow.page, bold.clean(title), this.flow.left, this.flow.y, this.style(bold, 12.5, COLORS.primary));
+    this.flow.gap(lineHeightOf(12.5) + 6);
+  }
+
+  summarySection(summary: ReportSummary): void {
+    const { regular, bold } = this.fonts;
+    const inner = this.flow.width - 20;
+    const stats: [string, string][] = [
+      ['Medições', `${summary.count} (${summary.daysWithReadings} dias)`],
+      ['Média Tensão', summary.meanText],
+      ['Mín / Máx SYS', summary.systolicRangeText],
+      ['Mín / Máx DIA', summary.diastolicRangeText],
+      ['Média Pulso', summary.heartRateText],
+    ];
+    const statsHeight = lineHeightOf(8) + 2 + lineHeightOf(10.5);
+    const trend = bold.clean(`Tendência observada: ${summary.trendText}`);
+    const symptoms =
+      summary.symptoms.length > 0
+        ? regular.clean(`Sintomas registados: ${summary.symptoms.slice(0, SUMMARY_SYMPTOM_COUNT).join(', ')}`)
+        : '';
+    const trendWidth = bold.width(trend, 9);
+    // Both on one line when they fit side by side; otherwise the symptoms wrap below the trend.
+    const sideBySide = !symptoms || trendWidth + 16 + regular.width(symptoms, 8.5) <= inner;
+    const symptomLines = symptoms && !sideBySide ? wrapText(symptoms, regular, 8.5, inner) : [];
+    const trendHeight = lineHeightOf(9) + symptomLines.length * lineHeightOf(8.5);
+    const boxHeight = 10 + statsHeight + 8 + 8 + trendHeight + 10;
+
+    this.block(0, lineHeightOf(12.5) + 6 + boxHeight);
+    this.sectionTitle('1. Resumo Estatístico & Tendência');
+    const page = this.flow.page;
+    const left = this.flow.left;
+    const top = this.flow.y;
+    drawBox(page, left, top, this.flow.width, boxHeight, { border: COLORS.rule, borderWidth: 1, radius: 6 });
+    const column = inner / stats.length;
+    stats.forEach(([label, value], i) => {
+      const centre = left + 10 + column * i + column / 2;
+      const labelText = regular.clean(label);
+      const valueText = bold.clean(value);
+      drawLine(page, labelText, centre - regular.width(labelText, 8) / 2, top - 10, this.style(regular, 8, COLORS.footerText));
+      drawLine(
+        page,
+        valueText,
+        centre - bold.width(valueText, 10.5) / 2,
+        top - 10 - lineHeightOf(8) - 2,
+        this.style(bold, 10.5),
+      );
+    });
+    const dividerY = top - 10 - statsHeight - 8;
+    page.drawLine({ start: { x: left + 10, y: dividerY }, end: { x: left + 10 + inner, y: dividerY }, thickness: 0.8, color: COLORS.divider });
+    const trendTop = dividerY - 8;
+    drawLine(page, trend, left + 10, trendTop, this.style(bold, 9));
+    if (symptoms && sideBySide) {
+      const x = left + 10 + inner - regular.width(symptoms, 8.5);
+      drawLine(page, symptoms, x, trendTop + 0.3, this.style(regular, 8.5));
+    }
+    symptomLines.forEach((line, i) => {
+      drawLine(page, line, left + 10, trendTop - lineHeightOf(9) - i * lineHeightOf(8.5), this.style(regular, 8.5));
+    });
+    this.flow.gap(boxHeight);
+  }
+
+  chartSection(title: string, areaHeight: number, series: readonly ChartSeries[]): void {
+    const { regular } = this.fonts;
+    const boxHeight = 10 + lineHeightOf(8) + 6 + areaHeight + 10;
+    this.block(title.startsWith('2.') ? 14 : 12, lineHeightOf(12.5) + 6 + boxHeight);
+    this.sectionTitle(title);
+    const page = this.flow.page;
+    const left = this.flow.left;
+    const top = this.flow.y;
+    const width = this.flow.width;
+    drawBox(page, left, top, width, boxHeight, { border: COLORS.rule, borderWidth: 1, radius: 6 });
+
+    const legendTop = top - 10;
+    const dotY = legendTop - lineHeightOf(8) / 2;
+    let x = left + 10;
+    series.forEach((s, i) => {
+      if (i > 0) x += 14;
+      page.drawCircle({ x: x + 3.5, y: dotY, size: 3.5, color: s.color });
+      x += 7 + 4;
+      const legend = regular.clean(s.legend);
+      drawLine(page, legend, x, legendTop, this.style(regular, 8));
+      x += regular.width(legend, 8);
+    });
+    const scale = chartScaleOf(series[0].values, series[1]?.values ?? []) as ChartScale;
+    const scaleText = regular.clean(chartScaleText(scale));
+    drawLine(page, scaleText, left + width - 10 - regular.width(scaleText, 7.5), legendTop, this.style(regular, 7.5, COLORS.scaleText));
+
+    // The drawing area spans the box's inner width.
+    const areaLeft = left + 10;
+    const areaWidth = width - 20;
+    const areaBottom = legendTop - lineHeightOf(8) - 6 - areaHeight;
+    const empty = reportChartGeometryOf([], scale, areaWidth, areaHeight);
+    for (const gy of empty.gridYs) {
+      page.drawLine({
+        start: { x: areaLeft + 8, y: areaBottom + gy },
+        end: { x: areaLeft + areaWidth - 8, y: areaBottom + gy },
+        thickness: 0.6,
+        color: COLORS.divider,
+      });
+    }
+    for (const s of series) {
+      const { points, dots } = reportChartGeometryOf(s.values, scale, areaWidth, areaHeight);
+      if (points.length === 0) continue;
+      // drawSvgPath measures y downwards from its origin, the area's top-left corner.
+      const path = points
+        .map((p, i) => `${i === 0 ? 'M' : 'L'} ${p.x.toFixed(2)} ${(areaHeight - p.y).toFixed(2)}`)
+        .join(' ');
+      page.drawSvgPath(path, { x: areaLeft, y: areaBottom + areaHeight, borderColor: s.color, borderWidth: 1.8 });
+      if (!dots) continue;
+      for (const p of points) {
+        page.drawCircle({ x: areaLeft + p.x, y: areaBottom + p.y, size: REPORT_CHART_DOT_RADIUS, color: s.color });
+      }
+    }
+    this.flow.gap(boxHeight);
+  }
+
+  tableSection(rowsNewestFirst: readonly PdfReadingRow[]): void {
+    const { regular, bold } = this.fonts;
+    const title = '4. Tabela Detalhada de Registos';
+    if (rowsNewestFirst.length === 0) {
+      this.block(14, lineHeightOf(12.5) + 6 + lineHeightOf(9.5));
+      this.sectionTitle(title);
+      drawLine(this.flow.page, NO_READINGS_TEXT, this.flow.left, this.flow.y, this.style(regular, 9.5));
+      this.flow.gap(lineHeightOf(9.5));
+      return;
+    }
+    const cells = rowsNewestFirst.map((row) => reportTableCellsOf(row).map((cell) => regular.clean(cell)));
+    const widths = this.columnWidths(cells);
+    const headerLines = TABLE_HEADERS.map((h, i) => wrapText(bold.clean(h), bold, 8.5, widths[i] - 10));
+    const headerHeight = Math.max(...headerLines.map((lines) => lines.length)) * lineHeightOf(8.5) + 8;
+    const maxLines = Math.max(1, Math.floor((this.flow.pageRoom - 120 - headerHeight - 8) / lineHeightOf(8)));
+    const rowLines = (row: readonly string[]) =>
+      row.map((cell, i) => {
+        const lines = i === row.length - 1 ? wrapText(cell, regular, 8, widths[i] - 10) : [cell];
+        // A cell longer than a page is cut, so that every row fits on one.
+        return lines.length > maxLines ? [...lines.slice(0, maxLines - 1), `${lines[maxLines - 1]}…`] : lines;
+      });
+    const heightOf = (lines: string[][]) => Math.max(...lines.map((l) => l.length)) * lineHeightOf(8) + 8;
+
+    const first = rowLines(cells[0]);
+    this.block(14, lineHeightOf(12.5) + 6 + headerHeight + heightOf(first));
+    this.sectionTitle(title);
+
+    const left = this.flow.left;
+    const edges = [left];
+    for (const w of widths) edges.push(edges[edges.length - 1] + w);
+    const right = edges[edges.length - 1];
+    let chunkTop = this.flow.y;
+    const hline = (y: number) =>
+      this.flow.page.drawLine({ start: { x: left, y }, end: { x: right, y }, thickness: 1, color: COLORS.text });
+    const closeChunk = () => {
+      for (const x of edges) {
+        this.flow.page.drawLine({ start: { x, y: chunkTop }, end: { x, y: this.flow.y }, thickness: 1, color: COLORS.text });
+      }
+    };
+    const headerRow = () => {
+      chunkTop = this.flow.y;
+      const page = this.flow.page;
+      page.drawRectangle({ x: left, y: chunkTop - headerHeight, width: right - left, height: headerHeight, color: COLORS.tint });
+      headerLines.forEach((lines, i) => {
+        lines.forEach((line, j) => {
+          const x = edges[i] + (widths[i] - bold.width(line, 8.5)) / 2;
+          drawLine(page, line, x, chunkTop - 4 - j * lineHeightOf(8.5), this.style(bold, 8.5, COLORS.primary));
+        });
+      });
+      hline(chunkTop);
+      this.flow.gap(headerHeight);
+      hline(this.flow.y);
+    };
+
+    headerRow();
+    cells.forEach((row, r) => {
+      const lines = r === 0 ? first : rowLines(row);
+      const height = heightOf(lines);
+      if (height > this.flow.room) {
+        closeChunk();
+        this.flow.newPage();
+        headerRow();
+      }
+      const top = this.flow.y;
+      const page = this.flow.page;
+      lines.forEach((cellLines, i) => {
+        cellLines.forEach((line, j) => {
+          drawLine(page, line, edges[i] + 5, top - 4 - j * lineHeightOf(8), this.style(regular, 8));
+        });
+      });
+      this.flow.gap(height);
+      hline(this.flow.y);
+    });
+    closeChunk();
+  }
+
+  /** Columns sized to their content and spread over the full width; the last one wraps. */
+  private columnWidths(cells: readonly (readonly string[])[]): number[] {
+    const { regular, bold } = this.fonts;
+    const natural = TABLE_HEADERS.map((h) => bold.width(h, 8.5) + 10);
+    for (const row of cells) {
+      row.forEach((cell, i) => {
+        natural[i] = Math.max(natural[i], regular.width(cell, 8) + 10);
+      });
+    }
+    const total = this.flow.width;
+    const sum = natural.reduce((a, b) => a + b, 0);
+    if (sum <= total) return natural.map((w) => (w * total) / sum);
+    const fixed = natural.slice(0, -1);
+    const fixedSum = fixed.reduce((a, b) => a + b, 0);
+    return [...fixed, total - fixedSum];
+  }
+
+  guidanceSection(): void {
+    const { regular, bold } = this.fonts;
+    const inner = this.flow.width - 20;
+    const title = bold.clean('5. Orientação Educativa & Aviso Médico');
+    const advice = wrapText(regular.clean(ADVICE_TEXT), regular, 8.2, inner);
+    const disclaimer = wrapText(regular.clean(DISCLAIMER_TEXT), regular, 8.2, inner);
+    const height = 10 + lineHeightOf(9.5) + 4 + advice.length * lineHeightOf(8.2) + 4 + disclaimer.length * lineHeightOf(8.2) + 10;
+    this.block(14, height);
+    const page = this.flow.page;
+    const left = this.flow.left;
+    let y = this.flow.y;
+    drawBox(page, left, y, this.flow.width, height, { fill: COLORS.guidance, radius: 6 });
+    y -= 10;
+    drawLine(page, title, left + 10, y, this.style(bold, 9.5));
+    y -= lineHeightOf(9.5) + 4;
+    for (const line of advice) {
+      drawLine(page, line, left + 10, y, this.style(regular, 8.2));
+      y -= lineHeightOf(8.2);
+    }
+    y -= 4;
+    for (const line of disclaimer) {
+      drawLine(page, line, left + 10, y, this.style(regular, 8.2, COLORS.disclaimer));
+      y -= lineHeightOf(8.2);
+    }
+    this.flow.gap(height);
+  }
+
+  /** The footer needs the page count, so it is drawn once every page exists. */
+  footers(issuedAt: Date): void {
+    const { regular } = this.fonts;
+    const left = MARGIN;
+    const right = left + CONTENT_WIDTH;
+    const style = this.style(regular, 7.5, COLORS.footerText);
+    const issued = regular.clean(`Emitido em ${format(issuedAt, 'dd/MM/yyyy HH:mm')} · Arvelo MZ · Documento confidencial de saúde`);
+    const count = this.flow.pages.length;
+    this.flow.pages.forEach((page, i) => {
+      const ruleY = MARGIN + FOOTER_HEIGHT - 6;
+      page.drawLine({ start: { x: left, y: ruleY }, end: { x: right, y: ruleY }, thickness: 0.8, color: COLORS.rule });
+      const top = ruleY - 4;
+      drawLine(page, issued, left, top, style);
+      const pageText = `Página ${i + 1} de ${count}`;
+      drawLine(page, pageText, right - regular.width(pageText, 7.5), top, style);
+    });
+  }
+}
