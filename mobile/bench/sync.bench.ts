@@ -4,23 +4,12 @@
 import './node-platform';
 
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-
-import { create } from 'axios';
 
 import type { LocalReading } from '@/core/storage/app-database';
 
-type BuildServer = (options: { databasePath: string }) => Promise<{
-  listen(options: { port: number; host: string }): Promise<unknown>;
-  server: { address(): unknown };
-  close(): Promise<unknown>;
-}>;
+import { startBenchServer } from './reference-server';
 
 const COUNT = 10_000;
-const LONG = { connectMs: 60_000, receiveMs: 300_000 };
 /** The whole push may cost at most this multiple of one bulk insert plus one POST. */
 const GOAL_RATIO = 1.5;
 
@@ -60,49 +49,25 @@ async function timed<T>(body: () => Promise<T>): Promise<[T, number]> {
 async function main() {
   // Loaded after the native modules are stubbed (static imports would be hoisted above it).
   /* eslint-disable @typescript-eslint/no-require-imports */
-  const { ApiClient } =
-    require('@/core/network/api-client') as typeof import('@/core/network/api-client');
   const { createControllableConnectivity } =
     require('@/core/platform/connectivity.memory') as typeof import('@/core/platform/connectivity.memory');
-  const { createMemoryKeyStore } =
-    require('@/core/platform/key-store.memory') as typeof import('@/core/platform/key-store.memory');
   const { createNodeSqliteExecutorPort } =
     require('@/core/platform/sqlite-executor.node') as typeof import('@/core/platform/sqlite-executor.node');
   const { AppDatabase, toEpochSeconds } =
     require('@/core/storage/app-database') as typeof import('@/core/storage/app-database');
   const { CONNECTION_PRAGMAS, DATABASE_FILE_NAME } =
     require('@/core/storage/database-schema') as typeof import('@/core/storage/database-schema');
-  const { SecureTokenStorage } =
-    require('@/core/storage/secure-token-storage') as typeof import('@/core/storage/secure-token-storage');
   const { sessionAccountOf } =
     require('@/features/authentication/domain/session-account') as typeof import('@/features/authentication/domain/session-account');
   const { SyncController } =
     require('@/services/sync-controller') as typeof import('@/services/sync-controller');
   const { pushOperation } =
     require('@/services/sync-controller-push') as typeof import('@/services/sync-controller-push');
-  // Typed here: the server's own sources use import forms this project's compiler refuses.
-  const { buildServer } = require('../../server/src/app') as { buildServer: BuildServer };
   /* eslint-enable @typescript-eslint/no-require-imports */
 
-  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'arvelo-sync-bench-'));
-  const app = await buildServer({ databasePath: path.join(directory, 'server.sqlite') });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const apiBaseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/v1`;
+  const server = await startBenchServer('arvelo-sync-bench-');
+  const { directory, apiBaseUrl, http, register } = server;
   try {
-    const http = create({ baseURL: apiBaseUrl, validateStatus: () => true });
-    const register = async () => {
-      const response = await http.post('/auth/register', {
-        name: 'Bench',
-        email: `b${randomUUID().slice(0, 10)}@exemplo.co.mz`,
-        password: 'segredo123',
-        password_confirmation: 'segredo123',
-        country: 'MZ',
-        consent_health_data: true,
-        consent_ai_analysis: false,
-      });
-      return response.data.data as { token: string; user: { id: number } };
-    };
-
     // 1. The phone's rows, written in one transaction.
     const phone = await register();
     const account = sessionAccountOf(apiBaseUrl, phone.user.id);
@@ -138,15 +103,7 @@ async function main() {
     await executor.close();
 
     // 2. The push with every step of its bookkeeping.
-    const storage = new SecureTokenStorage(createMemoryKeyStore());
-    await storage.writeToken(phone.token, apiBaseUrl);
-    const apiClient = new ApiClient({
-      baseUrl: apiBaseUrl,
-      clientVersion: '0.1.0',
-      tokenStorage: storage,
-      onSessionExpired: () => undefined,
-      timeouts: LONG,
-    });
+    const apiClient = await server.apiClientFor(phone.token);
     const controller = new SyncController({
       database,
       apiClient,
@@ -186,8 +143,7 @@ async function main() {
     );
     if (pushMs > GOAL_RATIO * (insertMs + postMs)) process.exitCode = 1;
   } finally {
-    await app.close();
-    fs.rmSync(directory, { recursive: true, force: true });
+    await server.close();
   }
 }
 

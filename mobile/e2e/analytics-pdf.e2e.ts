@@ -53,7 +53,8 @@ test('readings on the server, Analytics shows the period and exports a PDF the b
   await page.waitForURL('**/analytics');
   await page.getByText('Análises e Relatórios').waitFor();
   await page.getByText('4 registo(s) de ', { exact: false }).waitFor();
-  await page.getByText('132/86').waitFor();
+  // The dashboard's 7-day mean, in the tab kept behind, shows the same figures.
+  await page.getByRole('main').getByText('132/86').waitFor();
   await page.getByText('Pulso Cardíaco').waitFor();
   await screenshotBothThemes(page, 'analytics');
   await page.getByText('Período do dia & Consistência').scrollIntoViewIfNeeded();

@@ -25,13 +25,13 @@ test('readings pulled onto the phone stay in its database across a reload, with 
 
   await signIn(page, account.email, account.password);
   await expectDashboardFor(page, account);
-  await page.getByText('2 medições guardadas neste telemóvel').waitFor();
+  await page.getByText('2 no total').waitFor();
 
   // From here the phone cannot fetch the list: what it shows comes from its own SQLite file.
   await page.route('**/api/v1/readings**', (route) => route.abort('internetdisconnected'));
   await page.reload();
   await expectDashboardFor(page, account);
-  await page.getByText('2 medições guardadas neste telemóvel').waitFor();
+  await page.getByText('2 no total').waitFor();
   await screenshotBothThemes(page, 'local-store-after-reload');
   await context.close();
 });

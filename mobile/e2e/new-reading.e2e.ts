@@ -68,7 +68,7 @@ test('a reading typed with the network cut off is kept on the phone and reaches 
 
   await page.getByRole('button', { name: 'Guardar medição' }).click();
   await expectDashboardFor(page, account);
-  await page.getByText('1 medição guardada neste telemóvel').waitFor();
+  await page.getByText('1 no total').waitFor();
   assert.deepEqual(await serverReadings(account), []);
 
   await context.setOffline(false);

@@ -40,9 +40,11 @@ export async function signIn(page: Page, identifier: string, password: string): 
   await page.getByRole('button', { name: 'Entrar na conta' }).click();
 }
 
+/** The dashboard, greeting the account's first name. */
 export async function expectDashboardFor(page: Page, account: Account): Promise<void> {
   await page.waitForURL('**/dashboard');
-  await page.getByText(`Sessão iniciada como ${account.name}`).waitFor();
+  const firstName = account.name.trim().split(' ')[0];
+  await page.getByText(new RegExp(`^(Bom dia|Boa tarde|Boa noite), ${firstName}$`)).waitFor();
 }
 
 /** The screen in light and dark, each once its fades and the 200 ms theme blend have settled. */

@@ -35,7 +35,9 @@ import { HostingSyncState } from './hosting-sync-state';
 // build, whose http adapter really talks to the test server. (jest hoists this above the imports.)
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
-const SHORT = { connectMs: 300, receiveMs: 300 };
+// Roomy for a loaded machine; the time-out case uses QUICK.
+const SHORT = { connectMs: 2_000, receiveMs: 2_000 };
+const QUICK = { connectMs: 300, receiveMs: 300 };
 
 function healthy(overrides: { database?: unknown; brand?: unknown } = {}): Handler {
   return json(200, {
@@ -65,13 +67,13 @@ afterEach(async () => {
   await customServer.close();
 });
 
-function controller() {
+function controller(healthTimeouts = SHORT) {
   const published: HostingSyncState[] = [];
   const hosting = new HostingSyncController({
     defaultApiBaseUrl: defaultServer.apiBaseUrl,
     clientVersion: '0.1.0',
     storage,
-    healthTimeouts: SHORT,
+    healthTimeouts,
     publish: (state) => published.push(state),
   });
   return { hosting, published };
@@ -190,7 +192,7 @@ describe('checkHostingHealth', () => {
     expect(defaultServer.requests).toHaveLength(1);
   });
 
-  type Failure = [string, () => Promise<string>, (address: string) => string];
+  type Failure = [string, () => Promise<string>, (address: string) => string, typeof SHORT];
   it.each<Failure>([
     [
       'a time-out',
@@ -199,12 +201,14 @@ describe('checkHostingHealth', () => {
         return customServer.apiBaseUrl;
       },
       () => 'Tempo limite esgotado ao contactar a hospedagem.',
+      QUICK,
     ],
     [
       'a refused connection',
       refusedApiBaseUrl,
       (address) =>
         `Não foi possível ligar ao servidor (${address}). Verifique o domínio HTTPS e a ligação à internet.`,
+      SHORT,
     ],
     [
       'an error status',
@@ -214,21 +218,25 @@ describe('checkHostingHealth', () => {
       },
       (address) =>
         `Não foi possível ligar ao servidor (${address}). Verifique o domínio HTTPS e a ligação à internet.`,
+      SHORT,
     ],
-  ])('%s keeps the server in use and the stored address', async (_case, arrange, message) => {
-    const { hosting } = controller();
-    await hosting.checkHostingHealth();
-    const address = await arrange();
-    expect(await hosting.checkHostingHealth(address)).toBe(false);
-    expect(hosting.state).toMatchObject({
-      apiBaseUrl: defaultServer.apiBaseUrl,
-      isChecking: false,
-      isConnected: false,
-      errorMessage: message(address),
-    });
-    expect(hosting.state.latencyMs).toEqual(expect.any(Number));
-    expect(keyStore.entries.has(CUSTOM_API_BASE_URL_KEY)).toBe(false);
-  });
+  ])(
+    '%s keeps the server in use and the stored address',
+    async (_case, arrange, message, timeouts) => {
+      const { hosting } = controller(timeouts);
+      await hosting.checkHostingHealth();
+      const address = await arrange();
+      expect(await hosting.checkHostingHealth(address)).toBe(false);
+      expect(hosting.state).toMatchObject({
+        apiBaseUrl: defaultServer.apiBaseUrl,
+        isChecking: false,
+        isConnected: false,
+        errorMessage: message(address),
+      });
+      expect(hosting.state.latencyMs).toEqual(expect.any(Number));
+      expect(keyStore.entries.has(CUSTOM_API_BASE_URL_KEY)).toBe(false);
+    },
+  );
 
   it('any other error gives the generic message', async () => {
     const { hosting } = controller();

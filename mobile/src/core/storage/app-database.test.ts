@@ -69,7 +69,7 @@ async function only(uuid: string) {
 }
 
 describe('schema', () => {
-  it('creates the four tables with no index besides the primary keys, at the current version', async () => {
+  it('creates the four tables and the list index, at the current version', async () => {
     const objects = await raw.all<{ type: string; name: string }>(
       `SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid`,
     );
@@ -78,8 +78,23 @@ describe('schema', () => {
       { type: 'table', name: 'local_family_profiles' },
       { type: 'table', name: 'local_reminders' },
       { type: 'table', name: 'local_sync_conflicts' },
+      { type: 'index', name: 'local_readings_list' },
     ]);
     expect(await raw.all('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
+  });
+
+  it.each([
+    ['the account holder', 'family_profile_id IS NULL', []],
+    ['a family profile', 'family_profile_id = ?', [7]],
+  ])('reads the list of %s from the index, in order, without sorting', async (_who, where, ids) => {
+    const plan = await raw.all<{ detail: string }>(
+      `EXPLAIN QUERY PLAN SELECT * FROM local_readings WHERE account_key = ?
+         AND deleted_at IS NULL AND ${where} ORDER BY measured_at DESC`,
+      [ACCOUNT, ...(ids as number[])],
+    );
+    const details = plan.map((step) => step.detail).join(' | ');
+    expect(details).toMatch(/USING INDEX local_readings_list/);
+    expect(details).not.toMatch(/TEMP B-TREE/);
   });
 
   it('opens the file in WAL mode', async () => {
@@ -438,6 +453,30 @@ describe('server copies and local changes', () => {
     expect(await only('r')).toMatchObject({ systolic: 140, updated_at: toEpochSeconds(ahead) });
     await database.upsertServerReading({ ...serverCopy('r', 141), updatedAt: later });
     expect(await only('r')).toMatchObject({ systolic: 141, updated_at: toEpochSeconds(later) });
+  });
+
+  it('upsertServerReadings writes a page as the single writes do, in one transaction', async () => {
+    await database.upsertReading(reading('pending', { syncStatus: 'pending' }));
+    await database.upsertReading(reading('gone', { syncStatus: 'synced', deletedAt: NOW }));
+    await expect(
+      database.upsertServerReadings([
+        serverCopy('new', 141),
+        serverCopy('pending', 142),
+        serverCopy('gone', 143),
+      ]),
+    ).resolves.toEqual(['written', 'kept', 'requeued']);
+    expect((await only('new')).systolic).toBe(141);
+    expect((await only('pending')).systolic).toBe(120);
+
+    // A failing row takes its whole page back; a page written beside it is not disturbed.
+    const broken = { ...serverCopy('broken', 150), systolic: null as unknown as number };
+    const pages = await Promise.allSettled([
+      database.upsertServerReadings([serverCopy('a', 151), broken]),
+      database.upsertServerReadings([serverCopy('b', 152), serverCopy('c', 153)]),
+    ]);
+    expect(pages.map((page) => page.status)).toEqual(['rejected', 'fulfilled']);
+    const uuids = await raw.all<{ uuid: string }>('SELECT uuid FROM local_readings ORDER BY uuid');
+    expect(uuids.map((r) => r.uuid)).toEqual(['b', 'c', 'gone', 'new', 'pending']);
   });
 
   it('keeps a pending deletion from being settled by the server copy', async () => {

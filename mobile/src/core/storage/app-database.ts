@@ -119,17 +119,75 @@ function toSql(column: ReadingColumn, value: unknown): SqlValue {
 
 type ReadingRow = Record<string, SqlValue>;
 
+const optionalInstant = (value: SqlValue) =>
+  value === null ? null : fromEpochSeconds(value as number);
+
+/** A row as read back; spelled out field by field, as lists of thousands are read this way. */
 function fromRow(row: ReadingRow): LocalReading {
-  const reading: Record<string, unknown> = {};
-  for (const column of READING_COLUMNS) {
-    const value = row[column.column];
-    reading[column.field] =
-      column.dateTime && value !== null ? fromEpochSeconds(value as number) : value;
-  }
-  return reading as LocalReading;
+  return {
+    uuid: row.uuid as string,
+    remoteId: row.remote_id as number | null,
+    familyProfileId: row.family_profile_id as number | null,
+    systolic: row.systolic as number,
+    diastolic: row.diastolic as number,
+    heartRate: row.heart_rate as number | null,
+    measuredAt: fromEpochSeconds(row.measured_at as number),
+    timezone: row.timezone as string,
+    arm: row.arm as string,
+    bodyPosition: row.body_position as string,
+    measurementContext: row.measurement_context as string | null,
+    symptomsJson: row.symptoms_json as string,
+    notes: row.notes as string | null,
+    source: row.source as string,
+    syncStatus: row.sync_status as string,
+    syncAttempts: row.sync_attempts as number,
+    serverUpdatedAt: optionalInstant(row.server_updated_at),
+    createdAt: fromEpochSeconds(row.created_at as number),
+    updatedAt: fromEpochSeconds(row.updated_at as number),
+    deletedAt: optionalInstant(row.deleted_at),
+    accountKey: row.account_key as string | null,
+  };
 }
 
 const SELECT_READINGS = `SELECT ${READING_COLUMNS.map((c) => c.column).join(', ')} FROM local_readings`;
+
+/** One server copy onto the phone; see `AppDatabase.upsertServerReading`. */
+async function writeServerReading(
+  db: SqliteExecutor,
+  companion: LocalReadingsCompanion & { accountKey: string },
+  now: Date,
+): Promise<'written' | 'requeued' | 'kept'> {
+  const given = READING_COLUMNS.filter((c) => companion[c.field] !== undefined);
+  const names = given.map((c) => c.column);
+  const values = given.map((c) => toSql(c, companion[c.field]));
+  const updates = given.filter((c) => c.field !== 'uuid' && c.field !== 'accountKey');
+  // A new version: the deletion already settled under the old one would be answered as a replay.
+  const requeued = await db.run(
+    `UPDATE local_readings SET sync_status = 'pending', server_updated_at = ?,
+       updated_at = MAX(?, updated_at + 1)
+       WHERE uuid = ? AND account_key = ? AND sync_status = 'synced' AND deleted_at IS NOT NULL`,
+    [
+      companion.serverUpdatedAt ? toEpochSeconds(companion.serverUpdatedAt) : null,
+      toEpochSeconds(now),
+      companion.uuid,
+      companion.accountKey,
+    ],
+  );
+  if (requeued.changes > 0) return 'requeued';
+  const assignments = updates.map((c) =>
+    c.field === 'updatedAt'
+      ? `${c.column} = MAX(local_readings.${c.column}, excluded.${c.column})`
+      : `${c.column} = excluded.${c.column}`,
+  );
+  const result = await db.run(
+    `INSERT INTO local_readings (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})
+       ON CONFLICT(uuid) DO UPDATE SET ${assignments.join(', ')}
+       WHERE local_readings.account_key = excluded.account_key
+         AND local_readings.sync_status = 'synced'`,
+    values,
+  );
+  return result.changes > 0 ? 'written' : 'kept';
+}
 
 /**
  * The app's handle on the local SQLite file. The file opens on the first operation; every
@@ -227,37 +285,27 @@ export class AppDatabase {
   async upsertServerReading(
     companion: LocalReadingsCompanion & { accountKey: string },
   ): Promise<'written' | 'requeued' | 'kept'> {
-    const given = READING_COLUMNS.filter((c) => companion[c.field] !== undefined);
-    const names = given.map((c) => c.column);
-    const values = given.map((c) => toSql(c, companion[c.field]));
-    const updates = given.filter((c) => c.field !== 'uuid' && c.field !== 'accountKey');
+    return writeServerReading(await this.connection(), companion, this.now());
+  }
+
+  /**
+   * Writes a page of server copies as `upsertServerReading` does, in one transaction: one commit
+   * (one flush to disk) per page instead of one per reading. Runs after the transactions before it.
+   */
+  async upsertServerReadings(
+    companions: readonly (LocalReadingsCompanion & { accountKey: string })[],
+  ): Promise<('written' | 'requeued' | 'kept')[]> {
+    if (companions.length === 0) return [];
     const db = await this.connection();
-    // A new version: the deletion already settled under the old one would be answered as a replay.
-    const requeued = await db.run(
-      `UPDATE local_readings SET sync_status = 'pending', server_updated_at = ?,
-         updated_at = MAX(?, updated_at + 1)
-         WHERE uuid = ? AND account_key = ? AND sync_status = 'synced' AND deleted_at IS NOT NULL`,
-      [
-        companion.serverUpdatedAt ? toEpochSeconds(companion.serverUpdatedAt) : null,
-        toEpochSeconds(this.now()),
-        companion.uuid,
-        companion.accountKey,
-      ],
+    return this.serialised(() =>
+      db.transaction(async (tx) => {
+        const outcomes: ('written' | 'requeued' | 'kept')[] = [];
+        for (const companion of companions) {
+          outcomes.push(await writeServerReading(tx, companion, this.now()));
+        }
+        return outcomes;
+      }),
     );
-    if (requeued.changes > 0) return 'requeued';
-    const assignments = updates.map((c) =>
-      c.field === 'updatedAt'
-        ? `${c.column} = MAX(local_readings.${c.column}, excluded.${c.column})`
-        : `${c.column} = excluded.${c.column}`,
-    );
-    const result = await db.run(
-      `INSERT INTO local_readings (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})
-         ON CONFLICT(uuid) DO UPDATE SET ${assignments.join(', ')}
-         WHERE local_readings.account_key = excluded.account_key
-           AND local_readings.sync_status = 'synced'`,
-      values,
-    );
-    return result.changes > 0 ? 'written' : 'kept';
   }
 
   /**

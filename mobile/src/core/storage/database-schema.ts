@@ -84,6 +84,12 @@ export const MIGRATIONS: readonly ((tx: SqliteExecutor) => Promise<void>)[] = [
 ALTER TABLE local_readings ADD COLUMN account_key TEXT NULL;
 ALTER TABLE local_sync_conflicts ADD COLUMN account_key TEXT NULL;
 `),
+  // The list query: one person's visible readings, newest first, read from the index in order.
+  (tx) =>
+    tx.exec(`
+CREATE INDEX IF NOT EXISTS local_readings_list
+  ON local_readings (account_key, family_profile_id, deleted_at, measured_at);
+`),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

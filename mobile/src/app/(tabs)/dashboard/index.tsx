@@ -1,7 +1,7 @@
-import { DashboardPlaceholderScreen } from '@/features/dashboard/presentation/dashboard-placeholder-screen';
+import { DashboardScreen } from '@/features/dashboard/presentation/dashboard-screen';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 
 export default function Route() {
-  return <DashboardPlaceholderScreen />;
+  return <DashboardScreen />;
 }

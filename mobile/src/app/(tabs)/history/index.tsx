@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '@/application/placeholder-screen';
+import { HistoryScreen } from '@/features/history/presentation/history-screen';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 
 export default function Route() {
-  return <PlaceholderScreen title="Histórico" />;
+  return <HistoryScreen />;
 }

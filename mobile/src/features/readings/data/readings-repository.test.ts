@@ -1,11 +1,11 @@
 import { invalidate, settled } from '@/application/registry/list-holder';
-import { json, refusedApiBaseUrl, startTestServer } from '@/core/network/http-test-server';
+import { json, refusedApiBaseUrl, silent, startTestServer } from '@/core/network/http-test-server';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { authStateAtom } from '@/features/authentication/data/session-state';
 import { AuthState } from '@/features/authentication/domain/auth-state';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
 
-import { readingsListProvider } from '../presentation/readings-list-provider';
+import { readingsListProvider, readingsRefreshed } from '../presentation/readings-list-provider';
 import { readingsRepositoryProvider } from './readings-repository-provider';
 import { createTestPhone, setUpPhoneFixture } from './testing/reference-server';
 import { newReading, phoneRows, signInDirectly, until, uuid } from './testing/signed-in';
@@ -323,6 +323,8 @@ describe('readingsListProvider', () => {
   it('reloads for the active profile, keeping the previous data while it runs', async () => {
     const account = await signedInPhone();
     await pushFromAnotherDevice(account.token, [serverOperation(uuid(), 1)]);
+    await settled(fixture.phone.store, readingsListProvider);
+    await readingsRefreshed(fixture.phone.store);
     const first = await settled(fixture.phone.store, readingsListProvider);
     expect(first.status === 'data' && first.data.length).toBe(1);
 
@@ -345,5 +347,56 @@ describe('readingsListProvider', () => {
       status: 'data',
       data: [expect.objectContaining({ syncStatus: 'synced' })],
     });
+  });
+
+  it('shows the phone’s rows at once while the server hangs, and hides a deletion at once', async () => {
+    const fake = await startTestServer(silent);
+    try {
+      await signedInPhone(fake.apiBaseUrl);
+      const kept = await repository().saveReadingOfflineFirst(newReading({ systolic: 131 }));
+      const deleted = await repository().saveReadingOfflineFirst(newReading({ systolic: 132 }));
+      await repository().deleteReadingOfflineFirst(deleted.uuid);
+      const state = await settled(fixture.phone.store, readingsListProvider);
+      expect(state).toMatchObject({ status: 'data', isReloading: false });
+      expect(state.status === 'data' && state.data.map((r) => r.uuid)).toEqual([kept.uuid]);
+      // The refresh is under way all along, unanswered.
+      await until(() => fake.requests.some((r) => r.url.startsWith('/api/v1/readings?')), 'GET');
+    } finally {
+      await fake.close();
+    }
+  });
+
+  it('publishes what the background refresh wrote, and reads again only once', async () => {
+    const account = await signedInPhone();
+    const store = fixture.phone.store;
+    const local = await repository().saveReadingOfflineFirst(newReading({ systolic: 125 }));
+    await waitUntilSynced();
+    const fromElsewhere = uuid();
+    await pushFromAnotherDevice(account.token, [serverOperation(fromElsewhere, 2)]);
+    const loads = jest.spyOn(repository(), 'getLocalReadings');
+    const refreshes = jest.spyOn(repository(), 'refreshFromServer');
+
+    const first = await invalidate(store, readingsListProvider);
+    expect(first.status === 'data' && first.data.map((r) => r.uuid)).toEqual([local.uuid]);
+    await readingsRefreshed(store);
+    const merged = await settled(store, readingsListProvider);
+    expect(merged.status === 'data' && merged.data.map((r) => r.uuid).sort()).toEqual(
+      [local.uuid, fromElsewhere].sort(),
+    );
+    expect([loads.mock.calls.length, refreshes.mock.calls.length]).toEqual([2, 1]);
+  });
+
+  it('keeps the local list, not an error, when the refresh fails', async () => {
+    const fake = await startTestServer(json(200, { data: [{ uuid: 'bad', diastolic: 80 }] }));
+    try {
+      await signedInPhone(fake.apiBaseUrl);
+      const saved = await repository().saveReadingOfflineFirst(newReading());
+      await settled(fixture.phone.store, readingsListProvider);
+      await readingsRefreshed(fixture.phone.store);
+      const state = await settled(fixture.phone.store, readingsListProvider);
+      expect(state.status === 'data' && state.data.map((r) => r.uuid)).toEqual([saved.uuid]);
+    } finally {
+      await fake.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { isHttpFailure } from '@/core/errors/map-http-error';
 import type { ApiClient } from '@/core/network/api-client';
 import type { RandomUuidPort } from '@/core/platform/random-uuid-port';
-import type { AppDatabase } from '@/core/storage/app-database';
+import type { AppDatabase, LocalReadingsCompanion } from '@/core/storage/app-database';
 import type { SessionAccount } from '@/features/authentication/domain/session-account';
 import type { SyncController } from '@/services/sync-controller';
 import { type JsonObject, jsonObjectOrEmpty } from '@/shared/json-object';
@@ -64,6 +64,9 @@ function lastPageOf(body: JsonObject): number {
 }
 
 const ignore = () => undefined;
+
+/** A page of the server's list, the end of the walk (no connection, a refusal), or a fault. */
+type PageAnswer = { body: JsonObject } | { stop: true } | { error: unknown };
 
 /**
  * The only way screens read and change readings: the local database first, the push in the
@@ -161,26 +164,33 @@ export class ReadingsRepository {
     const account = this.options.currentAccount();
     if (!account || account.apiBaseUrl !== this.options.apiClient.baseUrl) return false;
     const stillSignedIn = () => this.options.currentAccount()?.key === account.key;
-    for (let page = 1; page <= MAX_REFRESH_PAGES; page++) {
-      let body: JsonObject;
-      try {
-        body = jsonObjectOrEmpty(
-          await this.options.apiClient.get('/readings', {
-            per_page: REFRESH_PAGE_SIZE,
-            ...(page > 1 ? { page } : {}),
-            ...(familyProfileId !== null ? { family_profile_id: familyProfileId } : {}),
-          }),
+    const fetchPage = (page: number): Promise<PageAnswer> =>
+      this.options.apiClient
+        .get('/readings', {
+          per_page: REFRESH_PAGE_SIZE,
+          ...(page > 1 ? { page } : {}),
+          ...(familyProfileId !== null ? { family_profile_id: familyProfileId } : {}),
+        })
+        .then(
+          (answer): PageAnswer => ({ body: jsonObjectOrEmpty(answer) }),
+          (error: unknown): PageAnswer => (isHttpFailure(error) ? { stop: true } : { error }),
         );
-      } catch (error) {
-        if (isHttpFailure(error)) return false;
-        throw error;
-      }
+    let next = fetchPage(1);
+    for (let page = 1; page <= MAX_REFRESH_PAGES; page++) {
+      const answer = await next;
+      if ('stop' in answer) return false;
+      if ('error' in answer) throw answer.error;
+      const { body } = answer;
       if (!stillSignedIn()) return false;
+      const lastPage = lastPageOf(body);
+      // The next page travels while this one is written.
+      if (page < lastPage && page < MAX_REFRESH_PAGES) next = fetchPage(page + 1);
       const elements = Array.isArray(body.data) ? body.data : [];
+      const companions: (LocalReadingsCompanion & { accountKey: string })[] = [];
       for (const element of elements) {
         const fields = serverReadingFromJson(element, this.now());
         if (!fields) continue;
-        const outcome = await this.options.database.upsertServerReading({
+        companions.push({
           uuid: fields.uuid,
           remoteId: fields.remoteId,
           familyProfileId: fields.familyProfileId,
@@ -201,10 +211,12 @@ export class ReadingsRepository {
           syncStatus: 'synced',
           accountKey: account.key,
         });
-        // A deletion the server did not keep goes out again.
-        if (outcome === 'requeued') this.pushInBackground();
       }
-      if (page >= lastPageOf(body)) return true;
+      // One transaction per page: a commit per reading made a long history slow to pull.
+      const outcomes = await this.options.database.upsertServerReadings(companions);
+      // A deletion the server did not keep goes out again.
+      if (outcomes.includes('requeued')) this.pushInBackground();
+      if (page >= lastPage) return true;
     }
     return true;
   }
