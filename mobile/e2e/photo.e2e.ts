@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 
 import { randomScene, renderMonitor } from '../../server/src/photo/testing/monitor-generator';
 import { serverReadings } from './support/accounts';
-import { baseUrl, launchBrowser } from './support/browser';
+import { launchBrowser } from './support/browser';
 import {
   expectDashboardFor,
   field,
@@ -54,7 +54,8 @@ test('a monitor photo picked from the files is read, confirmed and saved as one 
   await signIn(page, account.email, account.password);
   await expectDashboardFor(page, account);
 
-  await page.goto(baseUrl + '/readings/photo-ocr');
+  await page.getByRole('button', { name: /Ler por foto/ }).click();
+  await page.waitForURL('**/readings/photo-ocr');
   await page.getByText('Fotografe o visor do tensiómetro').waitFor();
   await screenshotBothThemes(page, 'photo-ocr');
 
