@@ -1,13 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
 import { PICKER_DIALOG } from './support/accessibility';
-import { launchBrowser, screenshotDir } from './support/browser';
+import { downloadedPdfText, launchBrowser, maputoDate } from './support/browser';
 import { expectDashboardFor, screenshotBothThemes, signIn, signedOutPhone } from './support/first-run';
 import { seedReadings } from './support/readings';
 
@@ -20,14 +17,6 @@ after(async () => {
 });
 
 const HOUR = 3_600_000;
-
-/** yyyyMMdd of a moment on the phone's clock (Maputo). */
-function maputoDate(moment: Date): string {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Maputo', year: 'numeric', month: '2-digit', day: '2-digit' })
-    .format(moment)
-    .split('-');
-  return parts.join('');
-}
 
 test('readings on the server, Analytics shows the period and exports a PDF the browser downloads', async () => {
   const { context, page, account } = await signedOutPhone(browser, 'Lurdes Cossa');
@@ -77,10 +66,7 @@ test('readings on the server, Analytics shows the period and exports a PDF the b
   const start = new Date(end.getTime() - 29 * 24 * HOUR);
   assert.equal(download.suggestedFilename(), `arvelo-relatorio-${maputoDate(start)}-${maputoDate(end)}.pdf`);
 
-  mkdirSync(screenshotDir, { recursive: true });
-  const path = join(screenshotDir, 'analytics-export.pdf');
-  await download.saveAs(path);
-  const text = execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', path, '-'], { encoding: 'utf8' }).replace(/[ \t]+/g, ' ');
+  const text = await downloadedPdfText(download, 'analytics-export.pdf');
   for (const expected of [
     'Paciente / Perfil: Lurdes Cossa',
     '1. Resumo Estatístico & Tendência',

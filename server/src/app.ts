@@ -16,6 +16,7 @@ import { photoRoutes } from './routes/photo.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { reminderRoutes } from './routes/reminders.ts';
 import { MAX_SYNC_OPERATIONS, readingsRoutes } from './routes/readings.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { syncConflictRoutes } from './routes/sync-conflicts.ts';
 import { RateLimiter } from './security/rate-limiter.ts';
 
@@ -103,6 +104,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
         await routes(api, ctx);
       }
       for (const routes of [reminderRoutes, appointmentRoutes, goalRoutes, habitRoutes]) await routes(api, ctx);
+      await reportRoutes(api, ctx);
     },
     { prefix: '/api/v1' },
   );

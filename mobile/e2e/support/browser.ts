@@ -48,3 +48,19 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
+
+/** yyyyMMdd of a moment on the phone's clock (Maputo), as the app names its PDF files. */
+export function maputoDate(moment: Date): string {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Maputo', year: 'numeric', month: '2-digit', day: '2-digit' })
+    .format(moment)
+    .split('-');
+  return parts.join('');
+}
+
+/** The text of a downloaded PDF as pdftotext reads it, runs of spaces squeezed; kept in e2e-results. */
+export async function downloadedPdfText(download: { saveAs(path: string): Promise<void> }, name: string): Promise<string> {
+  mkdirSync(screenshotDir, { recursive: true });
+  const path = join(screenshotDir, name);
+  await download.saveAs(path);
+  return execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', path, '-'], { encoding: 'utf8' }).replace(/[ \t]+/g, ' ');
+}

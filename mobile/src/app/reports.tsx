@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '@/application/placeholder-screen';
+import { ReportsScreen } from '@/features/reports/presentation/reports-screen';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 
 export default function Route() {
-  return <PlaceholderScreen title="Relatórios Médicos PDF" />;
+  return <ReportsScreen />;
 }

@@ -1,4 +1,4 @@
-import { buildReportPdf, type ReportPdfInput } from '@arvelo/domain/pdf-report';
+import { buildReportPdf, reportFileName, type ReportPdfInput } from '@arvelo/domain/pdf-report';
 import { atom } from 'jotai';
 
 import { pdfShareAtom, type PdfSharePort } from '@/core/platform/pdf-share-port';
@@ -13,6 +13,12 @@ export class MobilePdfReportService {
 
   sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
     return this.share.sharePdf(bytes, fileName);
+  }
+
+  /** The export of a period: built, then shared as "arvelo-relatorio-<start>-<end>.pdf". */
+  async exportReport(input: ReportPdfInput): Promise<void> {
+    const bytes = await this.buildReportPdf(input);
+    await this.sharePdf(bytes, reportFileName(input.periodStart, input.periodEnd));
   }
 }
 

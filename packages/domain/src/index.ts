@@ -6,3 +6,4 @@ export * from './rounding.ts';
 export * from './care-plan.ts';
 export * from './pdf-report.ts';
 export * from './report-chart.ts';
+export * from './archived-report.ts';

@@ -71,3 +71,29 @@ export function listReadings(
     .all(userId, familyProfileId, perPage, (page - 1) * perPage) as ReadingRow[];
   return { rows, total };
 }
+
+/** The fields a report prints of each reading. */
+export type ReportReadingRow = Pick<
+  ReadingRow,
+  'measured_at' | 'systolic' | 'diastolic' | 'heart_rate' | 'arm' | 'symptoms_json' | 'notes' | 'measurement_context'
+>;
+
+/**
+ * A person's readings measured from `fromIso` to `toIso` (both included, UTC ISO texts), oldest
+ * first: the account holder's own, or a family profile's, with the same scope as the list.
+ */
+export function readingsBetween(
+  db: Db,
+  userId: number,
+  familyProfileId: number | null,
+  fromIso: string,
+  toIso: string,
+): ReportReadingRow[] {
+  return sql(
+    db,
+    `SELECT measured_at, systolic, diastolic, heart_rate, arm, symptoms_json, notes, measurement_context
+       FROM readings
+      WHERE user_id = ? AND family_profile_id IS ? AND deleted_at IS NULL AND measured_at >= ? AND measured_at <= ?
+      ORDER BY measured_at, id`,
+  ).all(userId, familyProfileId, fromIso, toIso) as ReportReadingRow[];
+}

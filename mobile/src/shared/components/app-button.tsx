@@ -28,6 +28,8 @@ export type AppButtonProps = {
   /** Outer layout only (margins, flex); the look is fixed. */
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Lines the label may take before it is cut (1 by default); for a long label on a narrow phone. */
+  labelLines?: number;
 };
 
 type Look = { background: string; content: string; border?: { width: number; color: string } };
@@ -66,6 +68,7 @@ export function AppButton({
   icon,
   style,
   testID,
+  labelLines = 1,
 }: AppButtonProps) {
   const { appColors, textTheme } = useAppTheme();
   const enabled = onPressed !== undefined && !isLoading;
@@ -103,7 +106,7 @@ export function AppButton({
             <>
               {icon ? <AppIcon name={icon} size={20} color={look.content} /> : null}
               <Text
-                numberOfLines={1}
+                numberOfLines={labelLines}
                 ellipsizeMode="tail"
                 style={[textTheme.labelLarge, styles.label, { color: look.content }]}
               >

@@ -32,6 +32,8 @@ export type CarePlanListScreenProps<T> = {
   /** Shown above the list in every state (information card, filters). */
   header?: ReactNode;
   actions?: readonly AppBarAction[];
+  /** Also run on each refresh, for a screen that shows other lists beside its own. */
+  onRefresh?: () => void;
   fab?: { icon: AppIconName; label: string; onPress: () => void };
 };
 
@@ -46,7 +48,10 @@ export function CarePlanListScreen<T>(props: CarePlanListScreenProps<T>) {
   const router = useRouter();
   const state = useAtomValue(props.holder);
   const invalidate = useSetAtom(props.holder);
-  const refresh = () => invalidate('invalidate');
+  const refresh = () => {
+    invalidate('invalidate');
+    props.onRefresh?.();
+  };
   const items = state.status === 'data' ? (props.select?.(state.data) ?? state.data) : [];
   const actions: readonly AppBarAction[] = [
     ...(props.actions ?? []),
@@ -71,7 +76,8 @@ export function CarePlanListScreen<T>(props: CarePlanListScreenProps<T>) {
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <Appbar.Header style={{ backgroundColor: colors.background }} elevated={false}>
         {router.canGoBack() ? (
-          <Appbar.BackAction onPress={() => router.back()} accessibilityLabel="Voltar" />
+          // Paper's BackAction fails the web audit; this arrow carries its name.
+          <Appbar.Action icon="arrow-left" onPress={() => router.back()} accessibilityLabel="Voltar" />
         ) : null}
         <Appbar.Content title={props.title} titleStyle={text.titleLarge} />
         {actions.map((action) => (

@@ -1,12 +1,9 @@
-import { reportFileName } from '@arvelo/domain/pdf-report';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
-import { appLocale } from '@/application/locale';
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { authProvider } from '@/features/authentication/presentation/auth-provider';
@@ -26,27 +23,21 @@ import { AppStatusBadge } from '@/shared/components/app-status-badge';
 
 import { heartRateSeriesOf, pressureSeriesOf, pressureTooltipTexts } from '../domain/analytics-charts';
 import {
-  CUSTOM_RANGE_TOO_LONG_TEXT,
-  PERIOD_PRESET_LABELS,
   comparisonTextOf,
   consistencyTextOf,
   consistencyToneOf,
-  customRangeLimitsOf,
   errorTextOf,
   exportCardLineOf,
-  initialCustomRangeOf,
-  isCustomRangeAllowed,
   patientLabelOf,
 } from '../domain/analytics-texts';
 import {
   DEFAULT_PERIOD_PRESET_DAYS,
-  PERIOD_PRESET_DAYS,
   analysePeriod,
   type DateRange,
   type PeriodAnalysis,
 } from '../domain/period-statistics';
 import { AnalyticsLineChart } from './analytics-line-chart';
-import { PeriodChip } from './period-chip';
+import { PeriodSelector } from './period-selector';
 
 export const ANALYTICS_TITLE = 'Análises e Relatórios';
 export const EXPORT_FAILED_PREFIX = 'Erro ao gerar PDF local: ';
@@ -99,10 +90,8 @@ function AnalyticsContent({
   readings: readonly BloodPressureReadingEntity[];
   onOpenReports: () => void;
 }) {
-  const colors = useAppColors();
   const [presetDays, setPresetDays] = useState<number>(DEFAULT_PERIOD_PRESET_DAYS);
   const [customRange, setCustomRange] = useState<DateRange | null>(null);
-  const [pickerOpen, setPickerOpen] = useState(false);
   // The clock is read once per analysis, and again each time the tab comes back into view; the
   // export prints exactly the analysis on screen, whatever the time it runs.
   const [clockTick, setClockTick] = useState(0);
@@ -117,51 +106,16 @@ function AnalyticsContent({
     setCustomRange(null);
     setPresetDays(days);
   };
-  const limits = customRangeLimitsOf(new Date());
-  const initialRange = initialCustomRangeOf(customRange, new Date());
-
-  const onConfirmRange = ({ startDate, endDate }: { startDate: Date | undefined; endDate: Date | undefined }) => {
-    setPickerOpen(false);
-    if (!startDate) return;
-    const end = endDate ?? startDate;
-    if (!isCustomRangeAllowed(startDate, end)) {
-      showAppSnackBar(CUSTOM_RANGE_TOO_LONG_TEXT);
-      return;
-    }
-    setCustomRange({ start: startDate, end });
-  };
 
   const hasReadings = analysis.current.length > 0;
   return (
     <ScrollView contentContainerStyle={styles.content}>
       <ExportCard analysis={analysis} onOpenReports={onOpenReports} />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-        {PERIOD_PRESET_DAYS.map((days) => (
-          <PeriodChip
-            key={days}
-            label={PERIOD_PRESET_LABELS[days]}
-            checked={customRange === null && presetDays === days}
-            onPress={() => choosePreset(days)}
-          />
-        ))}
-        <PeriodChip
-          label={customRange ? 'Personalizado ✓' : 'Personalizado'}
-          icon="calendar-range"
-          iconColor={customRange ? colors.primary : colors.textSecondary}
-          onPress={() => setPickerOpen(true)}
-        />
-      </ScrollView>
-      <DatePickerModal
-        locale={appLocale}
-        mode="range"
-        visible={pickerOpen}
-        label="Selecionar período personalizado"
-        saveLabel="Guardar"
-        startDate={initialRange.start}
-        endDate={initialRange.end}
-        validRange={limits}
-        onDismiss={() => setPickerOpen(false)}
-        onConfirm={onConfirmRange}
+      <PeriodSelector
+        presetDays={presetDays}
+        customRange={customRange}
+        onPreset={choosePreset}
+        onCustomRange={setCustomRange}
       />
       {hasReadings ? (
         <AnalysisCards analysis={analysis} />
@@ -189,13 +143,12 @@ function ExportCard({ analysis, onOpenReports }: { analysis: Analysis; onOpenRep
     // One snapshot: the rows, the printed period and the file name come from the same analysis.
     const { bounds, current } = analysis;
     try {
-      const bytes = await service.buildReportPdf({
+      await service.exportReport({
         patientLabel: patientLabelOf(profile, user?.name),
         periodStart: bounds.start,
         periodEnd: bounds.end,
         rows: current,
       });
-      await service.sharePdf(bytes, reportFileName(bounds.start, bounds.end));
     } catch (error) {
       if (shown.current) showAppSnackBar(`${EXPORT_FAILED_PREFIX}${errorTextOf(error)}`);
     } finally {
@@ -391,7 +344,6 @@ const styles = StyleSheet.create({
   exportLabel: { marginHorizontal: 12, fontSize: 14 },
   exportLabelAfterIcon: { marginLeft: 18 },
   whiteOutline: { borderColor: '#FFFFFF' },
-  chips: { gap: 8, paddingVertical: 2 },
   summaryRow: { flexDirection: 'row', gap: 12 },
   summaryCard: { flex: 1 },
   iconRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -1,0 +1,253 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { format, subDays } from 'date-fns';
+import { Provider } from 'jotai';
+import { PaperProvider } from 'react-native-paper';
+
+import { disposeRegistry } from '@/application/registry/disposable-atom';
+import { json, startTestServer, type TestServer } from '@/core/network/http-test-server';
+import { createMemoryPdfShare, type MemoryPdfShare } from '@/core/platform/pdf-share.memory';
+import { pdfShareAtom } from '@/core/platform/pdf-share-port';
+import { AppTheme } from '@/core/theme/app-theme';
+import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
+import { createTestPhone, setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';
+import { newReading, signInDirectly } from '@/features/readings/data/testing/signed-in';
+import { AppDialogHost } from '@/shared/components/app-dialog';
+import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
+
+import { ReportsScreen } from './reports-screen';
+
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+jest.setTimeout(60_000);
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useRouter: () => ({ canGoBack: () => false, back: jest.fn(), push: jest.fn() }),
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+  };
+});
+
+const fixture = setUpPhoneFixture('arvelo-reports-');
+let share: MemoryPdfShare;
+let fake: TestServer | null = null;
+
+afterEach(async () => {
+  if (fixture.phone) await disposeRegistry(fixture.phone.store);
+  await fake?.close();
+  fake = null;
+});
+
+async function signedInPhone(apiBaseUrl = fixture.server.apiBaseUrl) {
+  fixture.phone = createTestPhone({ apiBaseUrl, directory: fixture.directory });
+  share = createMemoryPdfShare();
+  fixture.phone.store.set(pdfShareAtom, share);
+  const account =
+    apiBaseUrl === fixture.server.apiBaseUrl ? await fixture.server.register() : { token: 't', userId: 1, email: '', password: '' };
+  await signInDirectly(fixture.phone, apiBaseUrl, account);
+  return account;
+}
+
+async function showReports() {
+  await render(
+    <Provider store={fixture.phone.store}>
+      <PaperProvider theme={AppTheme.light}>
+        <ReportsScreen />
+        <AppDialogHost />
+        <AppSnackBarHost />
+      </PaperProvider>
+    </Provider>,
+  );
+}
+
+/** Waits for what appears after server round trips (real time passes inside act). */
+async function eventually<T>(find: () => T | null, what = 'the screen'): Promise<T> {
+  for (let waited = 0; waited < 15_000; waited += 50) {
+    const found = find();
+    if (found) return found;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+// The snack bar's overlay counts as covering the screen for the role queries; a person still sees the buttons.
+const visible = { includeHiddenElements: true } as const;
+const text = (t: string | RegExp) => eventually(() => screen.queryByText(t, visible), String(t));
+const button = (name: string | RegExp) => eventually(() => screen.queryByRole('button', { name, ...visible }), String(name));
+const day = (d: Date) => format(d, 'yyyy-MM-dd');
+const authHeader = (token: string) => ({ headers: { Authorization: `Bearer ${token}` } });
+
+describe('reports screen against the reference server', () => {
+  it('generates the displayed period with the readings still on the phone, archives it and shares its PDF', async () => {
+    const account = await signedInPhone();
+    await fixture.phone.store.get(readingsRepositoryProvider).saveReadingOfflineFirst(
+      newReading({ measuredAt: subDays(new Date(), 3), systolic: 151, diastolic: 97 }) as never,
+    );
+    await showReports();
+
+    expect(screen.getByRole('radio', { name: 'Básico' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '30 dias' })).toBeChecked();
+    const today = new Date();
+    expect(await text(`${format(subDays(today, 29), 'dd/MM/yyyy')} – ${format(today, 'dd/MM/yyyy')}`)).toBeOnTheScreen();
+    expect(await text('Nenhum relatório arquivado')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('radio', { name: '7 dias', ...visible }));
+    await fireEvent.press(await button('Gerar e arquivar PDF na nuvem'));
+    expect(await text('Relatório guardado no servidor! A abrir transferência PDF...')).toBeOnTheScreen();
+    await eventually(() => (share.shared.length > 0 ? share.shared : null), 'the share');
+
+    const archived = (await fixture.server.http.get('/reports', authHeader(account.token))).data.data;
+    expect(archived).toEqual([
+      expect.objectContaining({ report_type: 'basic', period_start: day(subDays(today, 6)), period_end: day(today) }),
+    ]);
+    expect(share.shared[0].fileName).toBe(`arvelo-basic-${format(subDays(today, 6), 'yyyyMMdd')}-${format(today, 'yyyyMMdd')}.pdf`);
+    expect(Buffer.from(share.shared[0].bytes.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
+    // The reading saved on the phone is on the server before the report is made.
+    expect((await fixture.server.readings(account.token)).map((r) => r.systolic)).toEqual([151]);
+    expect(await text(`${format(subDays(today, 6), 'dd/MM/yyyy')} a ${format(today, 'dd/MM/yyyy')}`)).toBeOnTheScreen();
+    expect(screen.getByText('Relatório Básico')).toBeOnTheScreen();
+  });
+
+  it('labels the chosen type, deletes only when confirmed, and counts a report already gone as deleted', async () => {
+    const account = await signedInPhone();
+    await showReports();
+    await fireEvent.press(await button('Exportar PDF A4 agora (Offline / Direto)'));
+    expect(await text('PDF A4 pronto com 0 medição(ões).')).toBeOnTheScreen();
+    expect(share.shared[0].fileName).toMatch(/^arvelo-relatorio-\d{8}-\d{8}\.pdf$/);
+
+    await fireEvent.press(screen.getByRole('radio', { name: 'Completo', ...visible }));
+    await fireEvent.press(await button('Gerar e arquivar PDF na nuvem'));
+    expect(await text('Relatório Completo')).toBeOnTheScreen();
+    await eventually(() => (share.shared.length === 2 ? true : null), 'the download');
+
+    await fireEvent.press(await button('Eliminar relatório'));
+    expect(await text('O ficheiro PDF será removido permanentemente do servidor.')).toBeOnTheScreen();
+    await fireEvent.press(await button('Cancelar'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.getByText('Relatório Completo', visible)).toBeOnTheScreen();
+
+    // Deleted elsewhere meanwhile: the server answers 404, which counts as done.
+    const [report] = (await fixture.server.http.get('/reports', authHeader(account.token))).data.data;
+    await fixture.server.http.delete(`/reports/${report.id}`, authHeader(account.token));
+    await fireEvent.press(await button('Eliminar relatório'));
+    await fireEvent.press(await button('Eliminar'));
+    expect(await text('Nenhum relatório arquivado')).toBeOnTheScreen();
+  });
+});
+
+describe('reports screen against unexpected answers', () => {
+  const report = (id: unknown, extra: Record<string, unknown> = {}) => ({
+    id,
+    report_type: 'full',
+    period_start: '2025-03-01',
+    period_end: '2025-03-30',
+    generated_at: '2025-03-31T19:05:00.000Z',
+    ...extra,
+  });
+
+  async function withFakeServer(
+    routes: Record<string, (body: string) => [number, unknown, string?]>,
+    delayMs = 0,
+  ) {
+    fake = await startTestServer(async (request, response) => {
+      const key = `${request.method} ${request.url.split('?')[0].replace('/api/v1', '')}`;
+      const route = routes[key];
+      if (!route) return json(404, { message: 'Não existe.' })(request, response);
+      if (delayMs) await new Promise((resolve) => setTimeout(resolve, delayMs));
+      const [status, body, type] = route(request.body);
+      if (type) response.writeHead(status, { 'Content-Type': type }).end(body as string);
+      else json(status, body)(request, response);
+    });
+    await signedInPhone(fake.apiBaseUrl);
+  }
+
+  it('skips list elements without an integer id, shows only the active person, refuses a body that is not a PDF', async () => {
+    await withFakeServer({
+      'GET /reports': () => [200, { data: [report(1), 'texto', report('2'), report(3.5), report(4, { family_profile_id: 5, report_type: 'estranho' })]}],
+      'GET /reports/1/download': () => [200, '<html>erro</html>', 'text/html'],
+      'GET /reports/4/download': () => [200, '', 'application/pdf'],
+      'DELETE /reports/1': () => [500, { message: 'Falha ao eliminar no servidor.' }],
+    });
+    await showReports();
+    expect(await text('Relatório Completo')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: 'Baixar / Partilhar PDF', ...visible })).toHaveLength(1);
+    expect(screen.getByText('01/03/2025 a 30/03/2025')).toBeOnTheScreen();
+    expect(screen.getByText(`Emitido em ${format(new Date('2025-03-31T19:05:00.000Z'), 'dd/MM/yyyy · HH:mm')}`)).toBeOnTheScreen();
+
+    await fireEvent.press(await button('Baixar / Partilhar PDF'));
+    expect(await text('O ficheiro recebido não é um PDF válido.')).toBeOnTheScreen();
+    expect(share.shared).toHaveLength(0);
+
+    await fireEvent.press(await button('Eliminar relatório'));
+    await fireEvent.press(await button('Eliminar'));
+    expect(await text('Falha ao eliminar no servidor.')).toBeOnTheScreen();
+    expect(screen.getByText('Relatório Completo', visible)).toBeOnTheScreen();
+
+    await act(async () => fixture.phone.store.set(activeFamilyProfileProvider, { id: 5, name: 'Rosa', relationship: 'Mãe' }));
+    expect(await text('Perfil: Rosa (Mãe)')).toBeOnTheScreen();
+    // Its unknown type reads as basic; the account holder's report is not shown for Rosa.
+    expect(await text('Relatório Básico')).toBeOnTheScreen();
+    expect(screen.queryByText('Relatório Completo', visible)).toBeNull();
+    await fireEvent.press(await button('Baixar / Partilhar PDF'));
+    expect(await text('O ficheiro recebido não é um PDF válido.')).toBeOnTheScreen();
+    expect(share.shared).toHaveLength(0);
+  });
+
+  it('says so when readings still wait on the phone after the push and so are not in the report', async () => {
+    await withFakeServer({
+      'GET /reports': () => [200, { data: [] }],
+      'POST /readings/sync': () => [503, { message: 'Em manutenção.' }],
+      'POST /reports/generate': () => [201, { data: report(9) }],
+      'GET /reports/9/download': () => [200, '%PDF-1.7 conteúdo', 'application/pdf'],
+    });
+    await fixture.phone.store.get(readingsRepositoryProvider).saveReadingOfflineFirst(newReading() as never);
+    await showReports();
+    await fireEvent.press(await button('Gerar e arquivar PDF na nuvem'));
+    expect(
+      await text(
+        'Relatório guardado no servidor! A abrir transferência PDF... 1 medição(ões) ainda por enviar do telemóvel não entraram no relatório.',
+      ),
+    ).toBeOnTheScreen();
+    await eventually(() => (share.shared.length === 1 ? true : null), 'the share');
+    expect(share.shared[0].fileName).toBe('arvelo-full-20250301-20250330.pdf');
+    expect(fake!.requests.filter((r) => r.url.endsWith('/readings/sync')).length).toBeGreaterThan(0);
+  });
+
+  it('a second tap on a report that is downloading does nothing; its ring shows meanwhile', async () => {
+    await withFakeServer(
+      {
+        'GET /reports': () => [200, { data: [report(1)] }],
+        'GET /reports/1/download': () => [200, '%PDF-1.7 conteúdo', 'application/pdf'],
+      },
+      400,
+    );
+    await showReports();
+    const download = await button('Baixar / Partilhar PDF');
+    await fireEvent.press(download);
+    await fireEvent.press(download);
+    expect(await eventually(() => screen.queryByLabelText('A processar relatório', visible), 'the ring')).toBeOnTheScreen();
+    await eventually(() => (share.shared.length === 1 ? true : null), 'the share');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(fake!.requests.filter((r) => r.url.endsWith('/reports/1/download'))).toHaveLength(1);
+    expect(share.shared).toHaveLength(1);
+  });
+
+  it('a generate answer without a numeric id: a message, and the list reloaded', async () => {
+    let listed = 0;
+    await withFakeServer({
+      'GET /reports': () => {
+        listed += 1;
+        return [200, { data: [] }];
+      },
+      'POST /reports/generate': () => [201, { data: { id: 'sete' } }],
+    });
+    await showReports();
+    expect(await text('Nenhum relatório arquivado')).toBeOnTheScreen();
+    const before = listed;
+    await fireEvent.press(await button('Gerar e arquivar PDF na nuvem'));
+    expect(await text('O servidor respondeu sem identificar o relatório gerado. Tente novamente.')).toBeOnTheScreen();
+    await eventually(() => (listed > before ? true : null), 'the reload');
+    const sent = fake!.requests.find((r) => r.url.includes('/reports/generate'))!;
+    const today = new Date();
+    expect(JSON.parse(sent.body)).toEqual({ report_type: 'basic', period_start: day(subDays(today, 29)), period_end: day(today) });
+    for (const name of ['Básico', 'Completo', 'Família']) expect(screen.getByRole('radio', { name, ...visible })).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,179 @@
+import {
+  archivedReportFileName,
+  calendarDateText,
+  reportTypeLabelOf,
+  type CalendarDate,
+  type ReportType,
+} from '@arvelo/domain';
+import { TZDate } from '@date-fns/tz';
+import type { UserRow } from '../accounts/users.ts';
+import { sql, type Db } from '../db/database.ts';
+import { readingsBetween, type ReportReadingRow } from '../readings/readings.ts';
+import type { ReportBuildInput, ReportPdfBuilder } from './pdf-builder.ts';
+
+/** Reports count, print and group readings by the local days of the country. */
+export const REPORT_TIME_ZONE = 'Africa/Maputo';
+/** The period when a request names none: the last 30 local days, today included. */
+export const DEFAULT_REPORT_DAYS = 30;
+
+export interface ReportPeriod {
+  start: CalendarDate;
+  end: CalendarDate;
+}
+
+export interface ReportRow {
+  id: number;
+  user_id: number;
+  family_profile_id: number | null;
+  report_type: ReportType;
+  period_start: string;
+  period_end: string;
+  generated_at: string;
+}
+
+/** A report as the app reads it; "family_profile_id" only when it is a family profile's. */
+export function reportResource(row: ReportRow) {
+  return {
+    id: row.id,
+    report_type: row.report_type,
+    period_start: row.period_start,
+    period_end: row.period_end,
+    generated_at: row.generated_at,
+    ...(row.family_profile_id !== null ? { family_profile_id: row.family_profile_id } : {}),
+  };
+}
+
+function localMoment(date: CalendarDate, hours: number, minutes: number, seconds: number, ms: number): TZDate {
+  return new TZDate(date.year, date.month - 1, date.day, hours, minutes, seconds, ms, REPORT_TIME_ZONE);
+}
+
+function calendarDateOf(moment: TZDate): CalendarDate {
+  return { year: moment.getFullYear(), month: moment.getMonth() + 1, day: moment.getDate() };
+}
+
+/** The last `DEFAULT_REPORT_DAYS` local days up to today. */
+export function defaultReportPeriod(now: Date): ReportPeriod {
+  const today = calendarDateOf(new TZDate(now.getTime(), REPORT_TIME_ZONE));
+  const first = new Date(Date.UTC(today.year, today.month - 1, today.day - (DEFAULT_REPORT_DAYS - 1)));
+  return {
+    start: { year: first.getUTCFullYear(), month: first.getUTCMonth() + 1, day: first.getUTCDate() },
+    end: today,
+  };
+}
+
+function pdfRowOf(row: ReportReadingRow): ReportBuildInput['rows'][number] {
+  let symptoms: string[] = [];
+  try {
+    const parsed: unknown = JSON.parse(row.symptoms_json);
+    if (Array.isArray(parsed)) symptoms = parsed.filter((code): code is string => typeof code === 'string');
+  } catch {
+    symptoms = [];
+  }
+  return {
+    measuredAt: Date.parse(row.measured_at),
+    systolic: row.systolic,
+    diastolic: row.diastolic,
+    heartRate: row.heart_rate,
+    arm: row.arm,
+    symptoms,
+    notes: row.notes,
+    measurementContext: row.measurement_context,
+  };
+}
+
+interface FamilyProfileLabel {
+  name: string;
+  relationship: string;
+}
+
+function patientLabelOf(db: Db, user: UserRow, familyProfileId: number | null): string {
+  if (familyProfileId !== null) {
+    const profile = sql(db, 'SELECT name, relationship FROM family_profiles WHERE id = ?').get(familyProfileId) as
+      | FamilyProfileLabel
+      | undefined;
+    if (profile) return `${profile.name} (${profile.relationship})`;
+  }
+  return user.name || 'Utilizador';
+}
+
+export interface GenerateReport {
+  user: UserRow;
+  familyProfileId: number | null;
+  type: ReportType;
+  period: ReportPeriod;
+  now: Date;
+}
+
+/**
+ * Builds the report from the person's readings in the period (local midnight of the first day to
+ * 23:59:59.999 of the last) with the app's own builder, and archives it.
+ */
+export async function generateReport(db: Db, builder: ReportPdfBuilder, request: GenerateReport): Promise<ReportRow> {
+  const { user, familyProfileId, type, period, now } = request;
+  const windowStart = localMoment(period.start, 0, 0, 0, 0);
+  const windowEnd = localMoment(period.end, 23, 59, 59, 999);
+  const readings = readingsBetween(
+    db,
+    user.id,
+    familyProfileId,
+    new Date(windowStart.getTime()).toISOString(),
+    new Date(windowEnd.getTime()).toISOString(),
+  );
+  // Printed and grouped in the country's time, whatever the server's own zone.
+  const pdf = await builder.build({
+    patientLabel: patientLabelOf(db, user, familyProfileId),
+    reportLabel: reportTypeLabelOf(type),
+    timeZone: REPORT_TIME_ZONE,
+    periodStart: windowStart.getTime(),
+    periodEnd: windowEnd.getTime(),
+    issuedAt: now.getTime(),
+    rows: readings.map(pdfRowOf),
+  });
+  const row = {
+    user_id: user.id,
+    family_profile_id: familyProfileId,
+    report_type: type,
+    period_start: calendarDateText(period.start),
+    period_end: calendarDateText(period.end),
+    generated_at: now.toISOString(),
+  };
+  const { lastInsertRowid } = sql(
+    db,
+    `INSERT INTO reports (user_id, family_profile_id, report_type, period_start, period_end, pdf, generated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(row.user_id, row.family_profile_id, row.report_type, row.period_start, row.period_end, Buffer.from(pdf), row.generated_at);
+  return { id: Number(lastInsertRowid), ...row };
+}
+
+const REPORT_COLUMNS = 'id, user_id, family_profile_id, report_type, period_start, period_end, generated_at';
+
+/** The account's reports, newest first. */
+export function listReports(db: Db, userId: number): ReportRow[] {
+  return sql(db, `SELECT ${REPORT_COLUMNS} FROM reports WHERE user_id = ? ORDER BY generated_at DESC, id DESC`).all(
+    userId,
+  ) as ReportRow[];
+}
+
+export function findReport(db: Db, userId: number, id: number): ReportRow | undefined {
+  return sql(db, `SELECT ${REPORT_COLUMNS} FROM reports WHERE id = ? AND user_id = ?`).get(id, userId) as
+    | ReportRow
+    | undefined;
+}
+
+export function reportPdf(db: Db, id: number): Buffer {
+  return (sql(db, 'SELECT pdf FROM reports WHERE id = ?').get(id) as { pdf: Buffer }).pdf;
+}
+
+export function deleteReport(db: Db, id: number): void {
+  sql(db, 'DELETE FROM reports WHERE id = ?').run(id);
+}
+
+function localDateOf(text: string): Date {
+  const [year, month, day] = text.split('-').map(Number);
+  return new Date(year, month - 1, day);
+}
+
+/** "arvelo-full-20250301-20250330.pdf" */
+export function reportFileNameOf(row: ReportRow): string {
+  return archivedReportFileName(row.report_type, localDateOf(row.period_start), localDateOf(row.period_end));
+}

@@ -1,0 +1,139 @@
+import { calendarDaysBetween, isReportType, parseCalendarDate, type CalendarDate, type ReportType } from '@arvelo/domain';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { accountOf, signedIn } from '../accounts/authenticate.ts';
+import type { ServerContext } from '../context.ts';
+import type { Db } from '../db/database.ts';
+import { canUseFamilyProfile } from '../family/access.ts';
+import { ApiError } from '../http/errors.ts';
+import { parseInput } from '../http/validation.ts';
+import { ReportPdfBuilder } from '../reports/pdf-builder.ts';
+import {
+  defaultReportPeriod,
+  deleteReport,
+  findReport,
+  generateReport,
+  listReports,
+  reportFileNameOf,
+  reportPdf,
+  reportResource,
+  type ReportPeriod,
+  type ReportRow,
+} from '../reports/reports.ts';
+
+/** The longest period a report covers, both end days included. */
+export const MAX_REPORT_DAYS = 366;
+
+export const reportTexts = {
+  notFound: 'Relatório não encontrado.',
+  type: 'Tipo de relatório inválido: escolha basic, full ou family.',
+  periodStart: 'A data de início deve ser uma data real no formato aaaa-mm-dd.',
+  periodEnd: 'A data de fim deve ser uma data real no formato aaaa-mm-dd.',
+  bothDates: 'Indique a data de início e a data de fim do período, ou nenhuma delas.',
+  order: 'A data de início não pode ser posterior à data de fim.',
+  span: `O período de um relatório não pode ter mais de ${MAX_REPORT_DAYS} dias.`,
+  familyProfile: 'Perfil familiar inválido.',
+  generated: 'Relatório gerado e guardado com sucesso.',
+  deleted: 'Relatório eliminado com sucesso.',
+} as const;
+
+const reportNotFound = () => new ApiError(404, 'NOT_FOUND', reportTexts.notFound);
+
+const calendarDate = (message: string) =>
+  z
+    .unknown()
+    .transform((value, ctx): CalendarDate | null => {
+      if (value === undefined || value === null) return null;
+      const date = typeof value === 'string' ? parseCalendarDate(value) : null;
+      if (!date) ctx.addIssue({ code: 'custom', message });
+      return date;
+    });
+
+const generateBody = z
+  .object({
+    report_type: z.unknown().refine(isReportType, reportTexts.type),
+    period_start: calendarDate(reportTexts.periodStart),
+    period_end: calendarDate(reportTexts.periodEnd),
+    family_profile_id: z
+      .number({ invalid_type_error: reportTexts.familyProfile })
+      .int(reportTexts.familyProfile)
+      .positive(reportTexts.familyProfile)
+      .max(Number.MAX_SAFE_INTEGER, reportTexts.familyProfile)
+      .nullish(),
+  })
+  .superRefine((body, ctx) => {
+    const { period_start: start, period_end: end } = body;
+    if ((start === null) !== (end === null)) {
+      ctx.addIssue({ code: 'custom', path: [start === null ? 'period_start' : 'period_end'], message: reportTexts.bothDates });
+    } else if (start && end) {
+      const days = calendarDaysBetween(start, end) + 1;
+      if (days < 1) ctx.addIssue({ code: 'custom', path: ['period_start'], message: reportTexts.order });
+      else if (days > MAX_REPORT_DAYS) ctx.addIssue({ code: 'custom', path: ['period_end'], message: reportTexts.span });
+    }
+  });
+
+const reportId = z.object({ id: z.string().regex(/^\d{1,15}$/).transform(Number) });
+
+/**
+ * A report of the account, treated as missing when it is another account's, or a family
+ * profile's that the account may no longer see.
+ */
+function visibleReport(db: Db, userId: number, params: unknown): ReportRow {
+  const parsed = reportId.safeParse(params);
+  const row = parsed.success ? findReport(db, userId, parsed.data.id) : undefined;
+  if (!row || !mayStillSee(db, userId, row)) throw reportNotFound();
+  return row;
+}
+
+function mayStillSee(db: Db, userId: number, row: ReportRow): boolean {
+  return row.family_profile_id === null || canUseFamilyProfile(db, userId, row.family_profile_id);
+}
+
+export async function reportRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const authenticated = signedIn(ctx);
+  const builder = new ReportPdfBuilder();
+  app.addHook('onClose', () => builder.close());
+
+  app.get('/reports', authenticated, async (request) => {
+    const { user } = accountOf(request);
+    const seen = new Map<number, boolean>();
+    const visible = listReports(ctx.db, user.id).filter((row) => {
+      if (row.family_profile_id === null) return true;
+      let allowed = seen.get(row.family_profile_id);
+      if (allowed === undefined) seen.set(row.family_profile_id, (allowed = mayStillSee(ctx.db, user.id, row)));
+      return allowed;
+    });
+    return { data: visible.map(reportResource) };
+  });
+
+  app.post('/reports/generate', authenticated, async (request, reply) => {
+    const { user } = accountOf(request);
+    const body = parseInput(generateBody, request.body);
+    const familyProfileId = body.family_profile_id ?? null;
+    if (familyProfileId !== null && !canUseFamilyProfile(ctx.db, user.id, familyProfileId)) {
+      throw new ApiError(404, 'NOT_FOUND', 'Perfil familiar não encontrado.');
+    }
+    const now = ctx.now();
+    const period: ReportPeriod =
+      body.period_start && body.period_end ? { start: body.period_start, end: body.period_end } : defaultReportPeriod(now);
+    const row = await generateReport(ctx.db, builder, { user, familyProfileId, type: body.report_type as ReportType, period, now });
+    return reply.status(201).send({ data: reportResource(row), message: reportTexts.generated });
+  });
+
+  app.get('/reports/:id/download', authenticated, async (request, reply) => {
+    const { user } = accountOf(request);
+    const row = visibleReport(ctx.db, user.id, request.params);
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', `attachment; filename="${reportFileNameOf(row)}"`)
+      .header('cache-control', 'no-store')
+      .send(reportPdf(ctx.db, row.id));
+  });
+
+  app.delete('/reports/:id', authenticated, async (request) => {
+    const { user } = accountOf(request);
+    const row = visibleReport(ctx.db, user.id, request.params);
+    deleteReport(ctx.db, row.id);
+    return { data: null, message: reportTexts.deleted };
+  });
+}
