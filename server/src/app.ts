@@ -5,6 +5,8 @@ import { answerClientError, answerFrameworkError, installErrorHandler } from './
 import { installJsonParser } from './http/json-body.ts';
 import { installSecurityHeaders, installWeb } from './http/web.ts';
 import { OutboxTransport, type MessageTransport } from './messages/transport.ts';
+import type { MonitorRecogniser } from './photo/recogniser.ts';
+import { SevenSegmentRecogniser } from './photo/seven-segment-recogniser.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
 import { RuleBasedResponder, type AssistantResponder } from './assistant/responder.ts';
 import { assistantRoutes } from './routes/assistant.ts';
@@ -13,6 +15,7 @@ import { goalRoutes } from './routes/goals.ts';
 import { habitRoutes } from './routes/habits.ts';
 import { healthRoutes } from './routes/health.ts';
 import { healthProfileRoutes } from './routes/health-profile.ts';
+import { photoRoutes } from './routes/photo.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { reminderRoutes } from './routes/reminders.ts';
 import { MAX_SYNC_OPERATIONS, readingsRoutes } from './routes/readings.ts';
@@ -45,6 +48,8 @@ export interface BuildServerOptions {
   notesKey?: Buffer;
   /** The health assistant; a rule-based responder by default. */
   responder?: AssistantResponder;
+  /** Reads monitor photos (the seven-segment recogniser by default). */
+  photoRecogniser?: MonitorRecogniser;
 }
 
 declare module 'fastify' {
@@ -104,10 +109,21 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   installSecurityHeaders(app);
   await app.register(
     async (api) => {
-      for (const routes of [healthRoutes, authRoutes, profileRoutes, healthProfileRoutes, readingsRoutes, syncConflictRoutes, assistantRoutes]) {
+      const photo = photoRoutes(options.photoRecogniser ?? new SevenSegmentRecogniser());
+      for (const routes of [
+        healthRoutes,
+        authRoutes,
+        profileRoutes,
+        healthProfileRoutes,
+        readingsRoutes,
+        syncConflictRoutes,
+        assistantRoutes,
+        photo,
+      ]) {
         await routes(api, ctx);
       }
-      for (const routes of [reminderRoutes, appointmentRoutes, goalRoutes, habitRoutes]) await routes(api, ctx);
+      for (const routes of [reminderRoutes, appointmentRoutes, goalRoutes, habitRoutes])
+        await routes(api, ctx);
       await reportRoutes(api, ctx);
     },
     { prefix: '/api/v1' },
