@@ -320,7 +320,15 @@ describe('photo routes', () => {
   });
 
   it('writes no photo, detected value or reading value to the log', () => {
-    const text = logs.join('');
+    // Timings, times and request ids are numbers that may happen to equal a detected value.
+    const text = logs
+      .flatMap((chunk) => chunk.split('\n').filter(Boolean))
+      .map((line) => {
+        const entry = JSON.parse(line) as Record<string, unknown>;
+        for (const key of ['time', 'pid', 'responseTime', 'reqId']) delete entry[key];
+        return JSON.stringify(entry);
+      })
+      .join('\n');
     assert.match(text, /photo\/analyze/);
     for (const secret of ['128', '131', 'antes do café', 'Maputo', 'JFIF'])
       assert.ok(!text.includes(secret), secret);
