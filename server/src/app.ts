@@ -5,7 +5,11 @@ import { answerClientError, answerFrameworkError, installErrorHandler } from './
 import { installJsonParser } from './http/json-body.ts';
 import { installSecurityHeaders, installWeb } from './http/web.ts';
 import { OutboxTransport, type MessageTransport } from './messages/transport.ts';
+import type { MonitorRecogniser } from './photo/recogniser.ts';
+import { SevenSegmentRecogniser } from './photo/seven-segment-recogniser.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
+import { RuleBasedResponder, type AssistantResponder } from './assistant/responder.ts';
+import { assistantRoutes } from './routes/assistant.ts';
 import { authRoutes } from './routes/auth.ts';
 import { seedShippedArticles } from './education/articles.ts';
 import { familyRoutes } from './routes/family.ts';
@@ -13,12 +17,15 @@ import { goalRoutes } from './routes/goals.ts';
 import { habitRoutes } from './routes/habits.ts';
 import { healthContentRoutes } from './routes/health-content.ts';
 import { healthRoutes } from './routes/health.ts';
+import { healthProfileRoutes } from './routes/health-profile.ts';
 import { notificationRoutes } from './routes/notifications.ts';
+import { photoRoutes } from './routes/photo.ts';
 import { profileRoutes } from './routes/profile.ts';
 import { reminderRoutes } from './routes/reminders.ts';
 import { MAX_SYNC_OPERATIONS, readingsRoutes } from './routes/readings.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { syncConflictRoutes } from './routes/sync-conflicts.ts';
+import { NotesCipher, resolveNotesKey } from './security/notes-cipher.ts';
 import { RateLimiter } from './security/rate-limiter.ts';
 
 export interface BuildServerOptions {
@@ -41,6 +48,12 @@ export interface BuildServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy?: boolean;
+  /** Key of the clinical notes (32 bytes); by default from the environment or the data folder. */
+  notesKey?: Buffer;
+  /** The health assistant; a rule-based responder by default. */
+  responder?: AssistantResponder;
+  /** Reads monitor photos (the seven-segment recogniser by default). */
+  photoRecogniser?: MonitorRecogniser;
 }
 
 declare module 'fastify' {
@@ -93,16 +106,29 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     transport: options.transport ?? new OutboxTransport(db, now),
     brandName: options.brandName?.trim() || undefined,
     maxSyncOperations: options.maxSyncOperations ?? MAX_SYNC_OPERATIONS,
+    notesCipher: new NotesCipher(options.notesKey ?? resolveNotesKey(options.databasePath)),
+    responder: options.responder ?? new RuleBasedResponder(),
   };
 
   installErrorHandler(app);
   installSecurityHeaders(app);
   await app.register(
     async (api) => {
-      for (const routes of [healthRoutes, authRoutes, profileRoutes, readingsRoutes, syncConflictRoutes]) {
+      const photo = photoRoutes(options.photoRecogniser ?? new SevenSegmentRecogniser());
+      for (const routes of [
+        healthRoutes,
+        authRoutes,
+        profileRoutes,
+        healthProfileRoutes,
+        readingsRoutes,
+        syncConflictRoutes,
+        assistantRoutes,
+        photo,
+      ]) {
         await routes(api, ctx);
       }
-      for (const routes of [reminderRoutes, appointmentRoutes, goalRoutes, habitRoutes]) await routes(api, ctx);
+      for (const routes of [reminderRoutes, appointmentRoutes, goalRoutes, habitRoutes])
+        await routes(api, ctx);
       for (const routes of [familyRoutes, healthContentRoutes, notificationRoutes]) await routes(api, ctx);
       await reportRoutes(api, ctx);
     },

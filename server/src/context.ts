@@ -1,5 +1,7 @@
+import type { AssistantResponder } from './assistant/responder.ts';
 import type { Db } from './db/database.ts';
 import type { MessageTransport } from './messages/transport.ts';
+import type { NotesCipher } from './security/notes-cipher.ts';
 import type { RateLimiter, RateRule } from './security/rate-limiter.ts';
 
 export interface RateLimits {
@@ -50,4 +52,8 @@ export interface ServerContext {
   brandName?: string;
   /** Operations answered per push; later ones stay pending on the phone for its next push. */
   maxSyncOperations: number;
+  /** Encrypts the clinical notes of the health profiles. */
+  notesCipher: NotesCipher;
+  /** Answers the health assistant's questions. */
+  responder: AssistantResponder;
 }

@@ -1,18 +1,20 @@
 import { buildReportPdf, reportFileName, type ReportPdfInput } from '@arvelo/domain/pdf-report';
 import { atom } from 'jotai';
 
-import { pdfShareAtom, type PdfSharePort } from '@/core/platform/pdf-share-port';
+import { fileShareAtom, type FileSharePort } from '@/core/platform/file-share-port';
+
+export const PDF_MIME_TYPE = 'application/pdf';
 
 /** Builds the report on the phone, offline, and hands it to the share sheet. Holds no state. */
 export class MobilePdfReportService {
-  constructor(private readonly share: PdfSharePort) {}
+  constructor(private readonly share: FileSharePort) {}
 
   buildReportPdf(input: ReportPdfInput): Promise<Uint8Array> {
     return buildReportPdf(input);
   }
 
   sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
-    return this.share.sharePdf(bytes, fileName);
+    return this.share.shareFile({ content: bytes, fileName, mimeType: PDF_MIME_TYPE, uti: 'com.adobe.pdf' });
   }
 
   /** The export of a period: built, then shared as "arvelo-relatorio-<start>-<end>.pdf". */
@@ -22,4 +24,4 @@ export class MobilePdfReportService {
   }
 }
 
-export const mobilePdfReportServiceProvider = atom((get) => new MobilePdfReportService(get(pdfShareAtom)));
+export const mobilePdfReportServiceProvider = atom((get) => new MobilePdfReportService(get(fileShareAtom)));

@@ -1,3 +1,4 @@
+export * from './alarm-text.ts';
 export * from './blood-pressure-category.ts';
 export * from './clinical-safety.ts';
 export * from './period-statistics.ts';

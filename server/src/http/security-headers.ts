@@ -1,6 +1,7 @@
 /**
  * The web build runs its own bundle, styles injected by React Native Web and SQLite in WebAssembly
- * inside a worker; it talks only to the server it came from.
+ * inside a worker; it talks only to the server it came from, and reads the photos the user picks
+ * (object URLs the page itself made) before uploading them.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -8,7 +9,7 @@ export const CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' blob:",
   "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'none'",
@@ -29,6 +30,8 @@ export function securityHeaders(url: string | undefined): Record<string, string>
     'content-security-policy': CONTENT_SECURITY_POLICY,
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
-    ...(url === undefined || url.startsWith('/api/') || url === '/api' ? { 'cache-control': 'no-store' } : {}),
+    ...(url === undefined || url.startsWith('/api/') || url === '/api'
+      ? { 'cache-control': 'no-store' }
+      : {}),
   };
 }

@@ -20,6 +20,8 @@ export interface ReadingRow {
   created_at: string;
   updated_at: string;
   deleted_at: string | null;
+  /** 1 while a reading made by a photo confirm waits for the phone's own push of it. */
+  awaiting_phone_push: number;
 }
 
 /** A reading as the app reads it from the list (symptoms as an array under "symptoms_json"). */

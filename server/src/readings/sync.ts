@@ -104,9 +104,12 @@ export class ReadingSync {
           diastolic = @diastolic, heart_rate = @heart_rate, measured_at = @measured_at, timezone = @timezone,
           arm = @arm, body_position = @body_position, measurement_context = @measurement_context,
           symptoms_json = @symptoms_json, notes = @notes, source = @source,
-          client_updated_at = @client_updated_at, updated_at = @updated_at, deleted_at = NULL
+          client_updated_at = @client_updated_at, updated_at = @updated_at, deleted_at = NULL,
+          awaiting_phone_push = 0
         WHERE id = @id`),
-      softDelete: s('UPDATE readings SET deleted_at = ?, updated_at = ?, client_updated_at = ? WHERE id = ?'),
+      softDelete: s(`UPDATE readings SET deleted_at = ?, updated_at = ?, client_updated_at = ?, awaiting_phone_push = 0
+        WHERE id = ?`),
+      awaitPhonePush: s('UPDATE readings SET awaiting_phone_push = 1 WHERE id = ?'),
       openConflict: s('SELECT id FROM sync_conflicts WHERE reading_id = ? AND resolved_at IS NULL'),
       insertConflict: s(`INSERT INTO sync_conflicts (user_id, reading_id, entity_uuid, client_action, client_updated_at,
           server_payload_json, client_payload_json, created_at, updated_at)
@@ -203,7 +206,11 @@ export class ReadingSync {
     if (this.statements.settled.get(existing.id, operation.action, operation.client_updated_at, hash)) {
       return void synced(existing);
     }
-    const baseIsCurrent = changedHere.has(uuid) || sameVersion(operation.base_server_updated_at, existing.updated_at);
+    // A photo confirm made this reading from the phone's uuid first; the phone's own copy is the reading.
+    const baseIsCurrent =
+      changedHere.has(uuid) ||
+      existing.awaiting_phone_push === 1 ||
+      sameVersion(operation.base_server_updated_at, existing.updated_at);
 
     if (operation.action === 'delete') {
       if (existing.deleted_at !== null) {
@@ -253,8 +260,17 @@ export class ReadingSync {
     })();
   }
 
-  private refusal(reason: ConflictReason) {
-    return { reason, message: reasonMessages[reason], server_record: null };
+  /**
+   * A new reading confirmed from a monitor photo. With the phone's uuid (the phone saved it too),
+   * the phone's first push of that uuid is taken as the reading rather than as a conflicting edit.
+   * The caller checks the uuid is free and the family profile usable.
+   */
+  recordConfirmedPhoto(userId: number, uuid: string, payload: ReadingPayload, fromPhone: boolean): ReadingRow {
+    const row = this.insert(userId, uuid.toLowerCase(), payload, this.now().toISOString(), contentHash('upsert', payload));
+    this.noticeIfUrgent(row);
+    if (!fromPhone) return row;
+    this.statements.awaitPhonePush.run(row.id);
+    return this.statements.byId.get(row.id) as ReadingRow;
   }
 
   /** Editing or deleting a stored reading: the holder's own, or a profile's with "manage". */
@@ -286,6 +302,21 @@ export class ReadingSync {
             | undefined);
     const recipients = new Set([row.user_id, ...(owner ? [owner.user_id] : [])]);
     for (const userId of recipients) notifyUrgentReading(this.db, this.now(), userId, owner?.name ?? null);
+  }
+
+  /** The account's reading with this uuid, or why it cannot be used. */
+  findOwn(userId: number, uuid: string): ReadingRow | 'unavailable' | undefined {
+    const row = this.statements.byUuid.get(uuid.toLowerCase()) as ReadingRow | undefined;
+    if (row && row.user_id !== userId) return 'unavailable';
+    return row;
+  }
+
+  mayRecordFor(userId: number, familyProfileId: number | null): boolean {
+    return mayUseFamilyProfile(this.db, userId, familyProfileId, 'record');
+  }
+
+  private refusal(reason: ConflictReason) {
+    return { reason, message: reasonMessages[reason], server_record: null };
   }
 
   private conflict(userId: number, existing: ReadingRow, operation: SyncOperation): ConflictItem {

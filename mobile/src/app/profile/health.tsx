@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '@/application/placeholder-screen';
+import { HealthProfileScreen } from '@/features/profile/presentation/health-profile-screen';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 
 export default function Route() {
-  return <PlaceholderScreen title="Perfil de Saúde" />;
+  return <HealthProfileScreen />;
 }

@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '@/application/placeholder-screen';
+import { PhotoOcrScreen } from '@/features/readings/presentation/photo-ocr-screen';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 
 export default function Route() {
-  return <PlaceholderScreen title="Leitura por fotografia" />;
+  return <PhotoOcrScreen />;
 }

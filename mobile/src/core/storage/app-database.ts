@@ -465,6 +465,15 @@ export class AppDatabase {
     ]);
   }
 
+  /** Removes every reading and conflict of `accountKey`: the account was deleted on the server. */
+  async deleteAccountRows(accountKey: string): Promise<void> {
+    const db = await this.connection();
+    await db.transaction(async (tx) => {
+      await tx.run(`DELETE FROM local_sync_conflicts WHERE account_key = ?`, [accountKey]);
+      await tx.run(`DELETE FROM local_readings WHERE account_key = ?`, [accountKey]);
+    });
+  }
+
   /** One visible reading of `accountKey`, whichever person it belongs to; null when none. */
   async fetchReading(uuid: string, accountKey: string): Promise<LocalReading | null> {
     const db = await this.connection();

@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '@/application/placeholder-screen';
+import { AiAssistantScreen } from '@/features/ai-assistant/presentation/ai-assistant-screen';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 
 export default function Route() {
-  return <PlaceholderScreen title="Assistente Educativo IA" />;
+  return <AiAssistantScreen />;
 }

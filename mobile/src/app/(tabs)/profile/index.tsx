@@ -1,7 +1,7 @@
-import { PlaceholderScreen } from '@/application/placeholder-screen';
+import { ProfileScreen } from '@/features/profile/presentation/profile-screen';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 
 export default function Route() {
-  return <PlaceholderScreen title="Perfil e Definições" />;
+  return <ProfileScreen />;
 }

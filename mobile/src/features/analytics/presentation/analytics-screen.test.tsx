@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createStore, Provider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 
-import { createMemoryPdfShare } from '@/core/platform/pdf-share.memory';
-import { pdfShareAtom } from '@/core/platform/pdf-share-port';
+import { createMemoryFileShare } from '@/core/platform/file-share.memory';
+import { fileShareAtom } from '@/core/platform/file-share-port';
 import { AppColorTokens } from '@/core/theme/app-color-tokens';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AuthState } from '@/features/authentication/domain/auth-state';
@@ -62,8 +62,8 @@ function reading(daysAgo: number, systolic: number, diastolic: number, extra: Re
 
 async function showAnalytics(readings: BloodPressureReadingEntity[] | 'loading' | Error) {
   const store = createStore();
-  const share = createMemoryPdfShare();
-  store.set(pdfShareAtom, share);
+  const share = createMemoryFileShare();
+  store.set(fileShareAtom, share);
   store.set(authProvider, AuthState.of('unauthenticated').copyWith({ user: { id: 1, name: 'Ana Macuácua' } as never }));
   store.set(
     readingsListState,
@@ -183,11 +183,12 @@ describe('analytics screen', () => {
     expect(input.patientLabel).toBe('Rosa (Mãe)');
     expect(input.rows.map((r) => r.systolic)).toEqual([131, 128]);
     expect(share.shared).toHaveLength(1);
-    const { fileName, bytes } = share.shared[0];
+    const { fileName, content: bytes, mimeType } = share.shared[0];
+    expect(mimeType).toBe('application/pdf');
     const ymd = (d: Date) => `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
     expect(fileName).toBe(`arvelo-relatorio-${ymd(input.periodStart)}-${ymd(input.periodEnd)}.pdf`);
     expect(ymd(input.periodEnd)).toBe(ymd(new Date()));
-    expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe('%PDF-');
+    expect(new TextDecoder().decode((bytes as Uint8Array).slice(0, 5))).toBe('%PDF-');
     expect(screen.getByRole('button', { name: 'Exportar PDF' })).toBeEnabled();
   });
 

@@ -1,6 +1,10 @@
 import { isAxiosError } from 'axios';
 
-import { isHttpFailure, withAppException as mapped } from '@/core/errors/map-http-error';
+import {
+  isHttpFailure,
+  mapHttpError,
+  withAppException as mapped,
+} from '@/core/errors/map-http-error';
 import type { ApiClient } from '@/core/network/api-client';
 import type { SecureTokenStorage } from '@/core/storage/secure-token-storage';
 import { jsonObjectOrNull, unlessBlank } from '@/shared/json-object';
@@ -55,6 +59,9 @@ export interface ProfileChanges {
   phone?: string | null;
   province?: string | null;
 }
+
+/** The values the account had, so that a field emptied by the user is cleared on the server. */
+export type StoredProfile = Pick<UserEntity, 'phone' | 'city'>;
 
 /** The server's account endpoints and the stored session token. */
 export class AuthRepository {
@@ -159,23 +166,31 @@ export class AuthRepository {
     await this.storage.clearToken();
   }
 
-  /** Clears the token whether or not the request succeeds; a failure is then thrown. */
+  /**
+   * Clears the token once the server confirmed the deletion, or answered that the account or its
+   * session no longer exists (401, 404); any other failure keeps the session and is thrown.
+   */
   async deleteAccount(): Promise<void> {
     try {
-      await mapped(this.api.delete('/profile'));
-    } finally {
-      await this.storage.clearToken();
+      await this.api.delete('/profile');
+    } catch (error) {
+      const status = isAxiosError(error) ? error.response?.status : undefined;
+      if (status !== 401 && status !== 404) throw mapHttpError(error);
     }
+    await this.storage.clearToken();
   }
 
-  async updateProfile(changes: ProfileChanges): Promise<UserEntity> {
+  /** A phone or city that `stored` had and the user emptied is sent as null, which clears it. */
+  async updateProfile(changes: ProfileChanges, stored: StoredProfile = {}): Promise<UserEntity> {
     const province = changes.province ?? '';
+    const emptied = (value: string | null | undefined, before: string | undefined) =>
+      unlessBlank(value) ?? (unlessBlank(before) === undefined ? undefined : null);
     const body = await mapped(
       this.api.put('/profile', {
         name: changes.name.trim(),
-        phone: unlessBlank(changes.phone),
+        phone: emptied(changes.phone, stored.phone),
         province: province === '' ? undefined : province,
-        city: unlessBlank(changes.city),
+        city: emptied(changes.city, stored.city),
       }),
     );
     const user = userEntityFromJson(jsonObjectOrNull(body)?.data);

@@ -314,7 +314,7 @@ describe('sign-in and sign-out', () => {
     }
   });
 
-  it('leaves the session in place when account deletion fails, with the token already cleared', async () => {
+  it('keeps the session and its token when account deletion fails on the server or the network', async () => {
     const fake = await startTestServer((request, response) => {
       const answer = request.url.endsWith('/auth/login')
         ? { status: 200, body: { data: { token: 'tok', user: { id: 8, name: 'Eva' } } } }
@@ -331,10 +331,30 @@ describe('sign-in and sign-out', () => {
         userMessage: 'Falha no servidor.',
       });
       expect(state().status).toBe('authenticated');
-      expect(fixture.phone.keyStore.entries.has(TOKEN_KEY)).toBe(false);
+      expect(fixture.phone.keyStore.entries.get(TOKEN_KEY)).toBe('tok');
     } finally {
       await fake.close();
     }
+    await expect(notifier().deleteAccount()).rejects.toMatchObject({ code: 'NETWORK_ERROR' });
+    expect(state().status).toBe('authenticated');
+    expect(fixture.phone.keyStore.entries.get(TOKEN_KEY)).toBe('tok');
+  });
+
+  it("after a confirmed deletion signs out and removes that account's rows from the phone only", async () => {
+    const doomed = await fixture.server.register();
+    const other = await fixture.server.register();
+    onboarded();
+    await settledStatus();
+    await notifier().login(other.email, other.password);
+    await fixture.phone.store.get(readingsRepositoryProvider).saveReadingOfflineFirst(newReading());
+    await notifier().logout();
+    await notifier().login(doomed.email, doomed.password);
+    await fixture.phone.store.get(readingsRepositoryProvider).saveReadingOfflineFirst(newReading());
+    await notifier().deleteAccount();
+    expect(state().status).toBe('unauthenticated');
+    expect(fixture.phone.keyStore.entries.has(TOKEN_KEY)).toBe(false);
+    const owners = (await phoneRows(fixture.directory)).map((row) => row.account_key);
+    expect(owners).toEqual([`${other.userId}@${fixture.server.apiBaseUrl}`]);
   });
 
   it('completes onboarding into the sign-in screen', async () => {

@@ -30,6 +30,8 @@ export interface AuthNotifierPorts {
   startSynchronisation(): Promise<void>;
   /** Marks the account's lists stale so that they reload. */
   invalidateAccountLists(): void;
+  /** Removes what the phone keeps of a deleted account (readings, conflicts, cached profile). */
+  forgetAccount(accountKey: string): Promise<void>;
   /** Calls `listener` whenever the phone's network comes back. */
   onConnectivityRestored(listener: () => void): void;
 }
@@ -140,10 +142,15 @@ export class AuthNotifier {
     this.leaveSession();
   }
 
-  /** A failure reaches the caller and leaves the state as it was (the token is already cleared). */
+  /**
+   * A failure reaches the caller and leaves the session as it was; after a confirmed deletion
+   * the phone forgets that account's rows.
+   */
   async deleteAccount(): Promise<void> {
+    const accountKey = this.state.account?.key ?? null;
     await this.ports.repository().deleteAccount();
     this.leaveSession();
+    if (accountKey) await this.ports.forgetAccount(accountKey).catch(ignore);
   }
 
   private leaveSession(): void {
@@ -167,7 +174,7 @@ export class AuthNotifier {
   }
 
   async updateUserProfile(changes: ProfileChanges): Promise<void> {
-    const user = await this.ports.repository().updateProfile(changes);
+    const user = await this.ports.repository().updateProfile(changes, this.state.user ?? {});
     this.update({ user });
   }
 

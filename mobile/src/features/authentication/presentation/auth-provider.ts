@@ -8,6 +8,7 @@ import { connectivityAtom } from '@/core/platform/platform-atoms';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { secureTokenStorageProvider } from '@/core/storage/secure-token-storage';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { emergencyContactCacheProvider } from '@/features/profile/data/health-profile-repository';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
 import { syncControllerProvider } from '@/services/sync-controller-provider';
 
@@ -52,6 +53,10 @@ export const authNotifierProvider = atom((get) => {
       } catch {
         // Without a monitor the foreground refresh still re-validates.
       }
+    },
+    forgetAccount: async (accountKey) => {
+      await store.get(localDatabaseProvider).deleteAccountRows(accountKey);
+      await store.get(emergencyContactCacheProvider).forget(accountKey);
     },
   });
   void notifier.start();

@@ -21,15 +21,21 @@ export const provinces = Object.freeze([
 
 export type Province = (typeof provinces)[number];
 
+export function isProvince(value: string | null | undefined): value is Province {
+  return (provinces as readonly string[]).includes(value ?? '');
+}
+
 const LABEL = 'Província';
 
-/** A drop-down that always holds one province. */
+/** A drop-down of the provinces; null shows it empty until one is chosen. */
 export function ProvinceField({
   value,
   onChange,
+  label = LABEL,
 }: {
-  value: Province;
+  value: Province | null;
   onChange: (province: Province) => void;
+  label?: string;
 }) {
   const { appColors: colors, textTheme, components } = useAppTheme();
   const look = components.input;
@@ -38,7 +44,7 @@ export function ProvinceField({
 
   return (
     <View>
-      <Text style={[textTheme.labelMedium, { color: colors.textPrimary }]}>{LABEL}</Text>
+      <Text style={[textTheme.labelMedium, { color: colors.textPrimary }]}>{label}</Text>
       <Menu
         visible={open}
         onDismiss={() => setOpen(false)}
@@ -50,8 +56,8 @@ export function ProvinceField({
             onPress={() => setOpen(true)}
             accessibilityRole="button"
             // The name holds the visible value too, so voice control can say what it sees.
-            accessibilityLabel={`${LABEL}: ${value}`}
-            accessibilityValue={{ text: value }}
+            accessibilityLabel={value ? `${label}: ${value}` : label}
+            accessibilityValue={value ? { text: value } : undefined}
             accessibilityState={{ expanded: open }}
             onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
             style={[
@@ -68,7 +74,7 @@ export function ProvinceField({
           >
             <View style={styles.row}>
               <AppIcon name="map-marker-outline" size={20} color={colors.textSecondary} />
-              <Text style={[textTheme.bodyLarge, styles.value]}>{value}</Text>
+              <Text style={[textTheme.bodyLarge, styles.value]}>{value ?? ''}</Text>
               <AppIcon name="menu-down" size={22} color={colors.textSecondary} />
             </View>
           </TouchableRipple>

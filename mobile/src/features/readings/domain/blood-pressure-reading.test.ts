@@ -109,10 +109,21 @@ describe('BloodPressureReadingEntity', () => {
 
   test('copyWith changes only the given fields, clears fields given as null, and leaves the original', () => {
     const original = base().copyWith({ id: 7, notes: 'após café' });
-    const changed = original.copyWith({ systolic: 118, diastolic: 76, notes: null, syncStatus: 'synced' });
+    const changed = original.copyWith({
+      systolic: 118,
+      diastolic: 76,
+      notes: null,
+      syncStatus: 'synced',
+    });
 
     expect(changed).not.toBe(original);
-    expect(changed).toMatchObject({ uuid: original.uuid, id: 7, systolic: 118, notes: null, syncStatus: 'synced' });
+    expect(changed).toMatchObject({
+      uuid: original.uuid,
+      id: 7,
+      systolic: 118,
+      notes: null,
+      syncStatus: 'synced',
+    });
     expect(changed.category).toBe('normal');
     expect(changed.measuredAt.getTime()).toBe(original.measuredAt.getTime());
     expect(original).toMatchObject({ systolic: 142, notes: 'após café', syncStatus: 'pending' });
@@ -121,7 +132,13 @@ describe('BloodPressureReadingEntity', () => {
   test('is not changed through its inputs or its fields', () => {
     const measuredAt = new Date(2025, 2, 1, 8, 15);
     const symptoms = ['headache'];
-    const reading = new BloodPressureReadingEntity({ uuid: 'u', systolic: 120, diastolic: 80, measuredAt, symptoms });
+    const reading = new BloodPressureReadingEntity({
+      uuid: 'u',
+      systolic: 120,
+      diastolic: 80,
+      measuredAt,
+      symptoms,
+    });
     measuredAt.setFullYear(2000);
     symptoms.push('fatigue');
 
@@ -154,9 +171,13 @@ describe('roundHalfAwayFromZero', () => {
       return sum < 0 && q !== 0 ? -q : q;
     };
     fc.assert(
-      fc.property(fc.integer({ min: -400_000, max: 400_000 }), fc.integer({ min: 1, max: 2_000 }), (sum, n) => {
-        expect(Object.is(roundHalfAwayFromZero(sum / n), reference(sum, n))).toBe(true);
-      }),
+      fc.property(
+        fc.integer({ min: -400_000, max: 400_000 }),
+        fc.integer({ min: 1, max: 2_000 }),
+        (sum, n) => {
+          expect(Object.is(roundHalfAwayFromZero(sum / n), reference(sum, n))).toBe(true);
+        },
+      ),
     );
   });
 });

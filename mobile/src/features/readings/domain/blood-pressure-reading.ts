@@ -1,4 +1,8 @@
-import { bloodPressureCategoryOf, categoryLabelOf, type BloodPressureCategory } from '@arvelo/domain/blood-pressure-category';
+import {
+  bloodPressureCategoryOf,
+  categoryLabelOf,
+  type BloodPressureCategory,
+} from '@arvelo/domain/blood-pressure-category';
 
 export { roundHalfAwayFromZero } from './rounding';
 export {
@@ -58,8 +62,18 @@ export interface BloodPressureReadingProps {
 }
 
 /** Fields that may be omitted when building a record; they take the record's defaults. */
-type DefaultedProp = 'id' | 'familyProfileId' | 'heartRate' | 'timezone' | 'arm' | 'bodyPosition'
-  | 'measurementContext' | 'symptoms' | 'notes' | 'source' | 'syncStatus';
+type DefaultedProp =
+  | 'id'
+  | 'familyProfileId'
+  | 'heartRate'
+  | 'timezone'
+  | 'arm'
+  | 'bodyPosition'
+  | 'measurementContext'
+  | 'symptoms'
+  | 'notes'
+  | 'source'
+  | 'syncStatus';
 
 export type BloodPressureReadingInit = Omit<BloodPressureReadingProps, DefaultedProp> &
   Partial<Pick<BloodPressureReadingProps, DefaultedProp>>;
@@ -113,7 +127,9 @@ export class BloodPressureReadingEntity implements Readonly<BloodPressureReading
 
   /** A changed copy; a field given as `null` is cleared, one left `undefined` is kept. */
   copyWith(changes: Partial<BloodPressureReadingProps>): BloodPressureReadingEntity {
-    const pick = <K extends keyof BloodPressureReadingProps>(key: K): BloodPressureReadingProps[K] =>
+    const pick = <K extends keyof BloodPressureReadingProps>(
+      key: K,
+    ): BloodPressureReadingProps[K] =>
       changes[key] !== undefined ? (changes[key] as BloodPressureReadingProps[K]) : this[key];
     return new BloodPressureReadingEntity({
       uuid: pick('uuid'),

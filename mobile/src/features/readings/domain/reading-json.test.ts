@@ -46,7 +46,10 @@ describe('serverReadingFromJson', () => {
 
   test('gives absent and null keys their defaults', () => {
     expect(
-      serverReadingFromJson({ uuid: 12, systolic: 120, diastolic: 80, timezone: null, measured_at: 'ontem' }, now),
+      serverReadingFromJson(
+        { uuid: 12, systolic: 120, diastolic: 80, timezone: null, measured_at: 'ontem' },
+        now,
+      ),
     ).toEqual({
       uuid: '12',
       remoteId: null,
@@ -85,8 +88,12 @@ describe('serverReadingFromJson', () => {
   });
 
   test('stores symptoms that are not an array as none, keeping the column decodable', () => {
-    expect(serverReadingFromJson({ uuid: 'a', systolic: 1, diastolic: 1, symptoms_json: 'headache' }, now)?.symptomsJson)
-      .toBe('[]');
+    expect(
+      serverReadingFromJson(
+        { uuid: 'a', systolic: 1, diastolic: 1, symptoms_json: 'headache' },
+        now,
+      )?.symptomsJson,
+    ).toBe('[]');
   });
 });
 

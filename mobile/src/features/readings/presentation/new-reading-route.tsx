@@ -12,6 +12,7 @@ import { AppLoading } from '@/shared/components/app-loading';
 import { readingsRepositoryProvider } from '../data/readings-repository-provider';
 import type { BloodPressureReadingEntity } from '../domain/blood-pressure-reading';
 import { leaveScreen, NewReadingScreen } from './new-reading-screen';
+import { takePhotoHandover } from './photo-handover';
 
 export const READING_NOT_FOUND_TITLE = 'Medição não encontrada';
 export const READING_NOT_FOUND_MESSAGE = 'Esta medição já não está guardada neste telemóvel.';
@@ -26,10 +27,29 @@ type Lookup =
  * signed-in account, read from the phone.
  */
 export function NewReadingRoute() {
-  const { uuid } = useLocalSearchParams<{ uuid?: string }>();
+  const { uuid, from } = useLocalSearchParams<{ uuid?: string; from?: string }>();
   const editUuid = typeof uuid === 'string' && uuid.trim() !== '' ? uuid : null;
+  if (from === 'photo' && !editUuid) return <PhotoReadingForm />;
   if (!editUuid) return <NewReadingScreen source="manual" />;
   return <EditReadingLoader key={editUuid} uuid={editUuid} />;
+}
+
+/** The form opened by the photo screen, with its photo and values; a manual form without them. */
+function PhotoReadingForm() {
+  const [handover] = useState(takePhotoHandover);
+  if (!handover) return <NewReadingScreen source="manual" />;
+  return (
+    <NewReadingScreen
+      source="photo"
+      initialSystolic={handover.systolic}
+      initialDiastolic={handover.diastolic}
+      initialPulse={handover.pulse ?? undefined}
+      photo={handover.photo}
+      imageId={handover.imageId}
+      recognitionId={handover.recognitionId}
+      detection={handover.detection}
+    />
+  );
 }
 
 function EditReadingLoader({ uuid }: { uuid: string }) {

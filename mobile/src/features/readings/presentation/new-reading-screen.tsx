@@ -2,10 +2,10 @@ import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { invalidate } from '@/application/registry/list-holder';
+import type { PhotoFile } from '@/core/platform/photo-port';
 import { AppTypography } from '@/core/theme/app-typography';
 import { withOpacity } from '@/core/theme/color';
 import { useAppTheme } from '@/core/theme/theme-context';
@@ -17,6 +17,8 @@ import {
 } from '@/features/family/domain/active-family-profile';
 import { RoutePaths } from '@/routing/route-paths';
 import { localClinicalSafetyServiceProvider } from '@/services/clinical-safety-provider';
+import { AppBackHeader } from '@/shared/components/app-back-header';
+import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';
 import { AppDialog } from '@/shared/components/app-dialog';
@@ -24,7 +26,9 @@ import { AppForm, useAppFormController } from '@/shared/components/app-form';
 import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
 import { AppInput, AppInputFilters, useValidatedField } from '@/shared/components/app-input';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
+import type { OcrDetectionResult } from '@/services/monitor-text-parser';
 
+import { photoOcrRepositoryProvider } from '../data/photo-ocr-repository-provider';
 import { readingsRepositoryProvider } from '../data/readings-repository-provider';
 import type { BloodPressureReadingEntity } from '../domain/blood-pressure-reading';
 import {
@@ -35,6 +39,7 @@ import {
   ORDINARY_SYMPTOM_OPTIONS,
 } from '../domain/reading-options';
 import { MeasuredAtTile } from './measured-at-tile';
+import { NewReadingPhotoCard } from './new-reading-photo-card';
 import { useNewReadingForm, type NewReadingFormOpening } from './new-reading-form';
 import {
   NOTES_MAX_LENGTH,
@@ -46,18 +51,34 @@ import {
   validateSystolic,
   wholeNumberOf,
 } from './new-reading-validation';
+import { usePhotoAnalysis } from './photo-analysis';
+import {
+  errorText,
+  PHOTO_NOT_SENT_MESSAGE,
+  PHOTO_OPEN_FAILED_PREFIX,
+  usePhotoSources,
+} from './photo-sources';
 import { ChipWrap, OptionChip, SegmentedChoice } from './reading-option-controls';
 import { readingsListProvider } from './readings-list-provider';
 import { SafetyPreviewCard } from './safety-preview-card';
 
 export const FUTURE_SAVE_MESSAGE = 'Não é permitido registar medições com data futura.';
 export const SAVE_FAILED_MESSAGE = 'Não foi possível guardar a medição. Tente novamente.';
+export const PHOTO_PREFILLED_MESSAGE =
+  'Valores detetados da foto! Reveja e confirme antes de guardar.';
+export const PHOTO_ATTACHED_MESSAGE =
+  'Foto anexada! Leia os números no visor acima e introduza abaixo.';
 
 const VALUE_FILTERS = [AppInputFilters.digitsOnly, AppInputFilters.maxLength(VALUE_MAX_DIGITS)];
 const NOTES_FILTERS = [AppInputFilters.maxLength(NOTES_MAX_LENGTH)];
 
 export type NewReadingScreenProps = Omit<NewReadingFormOpening, 'now'> & {
   existingReading?: BloodPressureReadingEntity | null;
+  /** A photo handed over by the photo screen, with the server's ids and reading of it. */
+  photo?: PhotoFile;
+  imageId?: number | null;
+  recognitionId?: number | null;
+  detection?: OcrDetectionResult | null;
 };
 
 /** Back to where the form was opened from; the dashboard when it was opened directly. */
@@ -79,6 +100,63 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
   const [state, dispatch] = useNewReadingForm(() => ({ ...props, now: new Date() }));
   const [isSaving, setSaving] = useState(false);
   const fromPhoto = state.source === 'photo';
+  const sources = usePhotoSources();
+  const analysis = usePhotoAnalysis(
+    props.photo
+      ? {
+          photo: props.photo,
+          imageId: props.imageId ?? null,
+          recognitionId: props.recognitionId ?? null,
+          detection: props.detection ?? null,
+        }
+      : undefined,
+  );
+  const [keepPhoto, setKeepPhoto] = useState(false);
+  const isAnalysing = analysis.state.isAnalysing;
+
+  const attachFrom = async (source: 'camera' | 'gallery') => {
+    let chosen: PhotoFile | null;
+    try {
+      chosen = source === 'camera' ? await sources.fromCamera() : await sources.fromGallery();
+    } catch (error) {
+      if (shown.current) showAppSnackBar(PHOTO_OPEN_FAILED_PREFIX + errorText(error));
+      return;
+    }
+    if (!chosen || !shown.current) return;
+    dispatch({ type: 'source', value: 'photo' });
+    try {
+      const answer = await analysis.analyse(chosen);
+      if (!answer || !shown.current) return;
+      const read = answer.detection;
+      if (read.canPrefill) {
+        dispatch({
+          type: 'fillValues',
+          systolic: read.systolicDetected ?? undefined,
+          diastolic: read.diastolicDetected ?? undefined,
+          pulse: read.heartRateDetected ?? undefined,
+        });
+      }
+      showAppSnackBar(
+        answer.imageId === null
+          ? PHOTO_NOT_SENT_MESSAGE
+          : read.canPrefill
+            ? PHOTO_PREFILLED_MESSAGE
+            : PHOTO_ATTACHED_MESSAGE,
+      );
+    } catch (error) {
+      if (shown.current) showAppSnackBar(PHOTO_OPEN_FAILED_PREFIX + errorText(error));
+    }
+  };
+  const takePhoto = useSingleFlight(async () => {
+    if (!analysis.state.isAnalysing) await attachFrom('camera');
+  });
+  const pickPhoto = useSingleFlight(async () => {
+    if (!analysis.state.isAnalysing) await attachFrom('gallery');
+  });
+  const removePhoto = () => {
+    analysis.remove();
+    dispatch({ type: 'source', value: 'manual' });
+  };
 
   const preview = previewValuesOf(state.systolic, state.diastolic);
   const previewResult = preview
@@ -137,11 +215,26 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
         });
         if (!confirmed || !shown.current) return false;
       }
-      await repository.saveReadingOfflineFirst({
+      const saved = await repository.saveReadingOfflineFirst({
         ...values,
         source: state.source,
         familyProfileId,
       });
+      const { recognitionId } = analysis.state;
+      if (recognitionId !== null && state.source === 'photo') {
+        // The reading is safe on the phone; linking the server's recognition to it is extra.
+        void store
+          .get(photoOcrRepositoryProvider)
+          .confirmPhotoReading({
+            recognitionId,
+            uuid: saved.uuid,
+            keepPhoto,
+            ...values,
+            familyProfileId,
+          })
+          .catch(() => undefined);
+        analysis.settle({ keepUpload: true, keepFile: false });
+      }
     }
     void invalidate(store, readingsListProvider);
     if (shown.current) setSaving(false);
@@ -158,6 +251,7 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
   };
 
   const save = useSingleFlight(async () => {
+    if (analysis.state.isAnalysing) return;
     setSaving(true);
     try {
       await store_();
@@ -178,22 +272,19 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
       edges={['bottom', 'left', 'right']}
       style={[styles.fill, { backgroundColor: colors.background }]}
     >
-      <Appbar.Header
-        mode="center-aligned"
-        style={{ backgroundColor: colors.background }}
-        elevated={false}
-      >
-        <Appbar.Action
-          icon="arrow-left"
-          onPress={close}
-          accessibilityLabel="Voltar"
-          color={colors.textPrimary}
-        />
-        <Appbar.Content
-          title={editing ? 'Editar medição' : 'Nova medição'}
-          titleStyle={text.titleLarge}
-        />
-      </Appbar.Header>
+      <AppBackHeader
+        title={editing ? 'Editar medição' : 'Nova medição'}
+        onBack={close}
+        actions={
+          <AppIconButton
+            icon="camera"
+            label="Abrir câmara para fotografar monitor"
+            onPress={takePhoto}
+            disabled={isAnalysing}
+            color={colors.textPrimary}
+          />
+        }
+      />
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         <ScrollView
           style={styles.fill}
@@ -202,6 +293,15 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
           role="main"
         >
           <AppForm controller={form}>
+            <NewReadingPhotoCard
+              state={analysis.state}
+              keepPhoto={keepPhoto}
+              onKeepPhotoChange={setKeepPhoto}
+              onTakePhoto={takePhoto}
+              onPickPhoto={pickPhoto}
+              onRemove={removePhoto}
+            />
+
             {preview && previewResult ? (
               <SafetyPreviewCard
                 systolic={preview.systolic}
@@ -362,7 +462,7 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
             label={fromPhoto ? 'Confirmar e guardar medição da foto' : 'Guardar medição'}
             icon="check"
             isLoading={isSaving}
-            onPressed={save}
+            onPressed={isAnalysing ? undefined : save}
           />
         </View>
       </KeyboardAvoidingView>

@@ -5,8 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { disposeRegistry } from '@/application/registry/disposable-atom';
 import { json, startTestServer, type TestServer } from '@/core/network/http-test-server';
-import { createMemoryPdfShare, type MemoryPdfShare } from '@/core/platform/pdf-share.memory';
-import { pdfShareAtom } from '@/core/platform/pdf-share-port';
+import { createMemoryFileShare, type MemoryFileShare } from '@/core/platform/file-share.memory';
+import { fileShareAtom } from '@/core/platform/file-share-port';
 import { AppTheme } from '@/core/theme/app-theme';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
@@ -28,7 +28,7 @@ jest.mock('expo-router', () => {
 });
 
 const fixture = setUpPhoneFixture('arvelo-reports-');
-let share: MemoryPdfShare;
+let share: MemoryFileShare;
 let fake: TestServer | null = null;
 
 afterEach(async () => {
@@ -39,8 +39,8 @@ afterEach(async () => {
 
 async function signedInPhone(apiBaseUrl = fixture.server.apiBaseUrl) {
   fixture.phone = createTestPhone({ apiBaseUrl, directory: fixture.directory });
-  share = createMemoryPdfShare();
-  fixture.phone.store.set(pdfShareAtom, share);
+  share = createMemoryFileShare();
+  fixture.phone.store.set(fileShareAtom, share);
   const account =
     apiBaseUrl === fixture.server.apiBaseUrl ? await fixture.server.register() : { token: 't', userId: 1, email: '', password: '' };
   await signInDirectly(fixture.phone, apiBaseUrl, account);
@@ -99,7 +99,8 @@ describe('reports screen against the reference server', () => {
       expect.objectContaining({ report_type: 'basic', period_start: day(subDays(today, 6)), period_end: day(today) }),
     ]);
     expect(share.shared[0].fileName).toBe(`arvelo-basic-${format(subDays(today, 6), 'yyyyMMdd')}-${format(today, 'yyyyMMdd')}.pdf`);
-    expect(Buffer.from(share.shared[0].bytes.subarray(0, 5)).toString('latin1')).toBe('%PDF-');
+    expect(share.shared[0].mimeType).toBe('application/pdf');
+    expect(Buffer.from((share.shared[0].content as Uint8Array).subarray(0, 5)).toString('latin1')).toBe('%PDF-');
     // The reading saved on the phone is on the server before the report is made.
     expect((await fixture.server.readings(account.token)).map((r) => r.systolic)).toEqual([151]);
     expect(await text(`${format(subDays(today, 6), 'dd/MM/yyyy')} a ${format(today, 'dd/MM/yyyy')}`)).toBeOnTheScreen();

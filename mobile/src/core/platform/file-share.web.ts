@@ -1,6 +1,4 @@
-import type { PdfSharePort } from './pdf-share-port';
-
-const PDF_MIME_TYPE = 'application/pdf';
+import type { FileSharePort } from './file-share-port';
 
 function download(blob: Blob, fileName: string): void {
   const url = URL.createObjectURL(blob);
@@ -11,15 +9,16 @@ function download(blob: Blob, fileName: string): void {
   document.body.appendChild(link);
   link.click();
   link.remove();
-  // The download has started from the URL; give it a moment before letting go of the bytes.
+  // The download has started from the URL; give it a moment before letting go of the content.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /** Web build: the Web Share API where it can share files (phones), otherwise a download. */
-export const platformPdfShare = {
-  async sharePdf(bytes, fileName) {
-    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: PDF_MIME_TYPE });
-    const file = new File([blob], fileName, { type: PDF_MIME_TYPE });
+export const platformFileShare = {
+  async shareFile({ content, fileName, mimeType }) {
+    const part = typeof content === 'string' ? content : (content as Uint8Array<ArrayBuffer>);
+    const blob = new Blob([part], { type: mimeType });
+    const file = new File([blob], fileName, { type: mimeType });
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
       try {
         await navigator.share({ files: [file], title: fileName });
@@ -32,4 +31,4 @@ export const platformPdfShare = {
     }
     download(blob, fileName);
   },
-} satisfies PdfSharePort;
+} satisfies FileSharePort;

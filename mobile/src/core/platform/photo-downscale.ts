@@ -1,0 +1,14 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+
+import { DOWNSCALED_QUALITY, DOWNSCALED_SIDE, jpegName, type PhotoFile } from './photo-port';
+
+/** Shared by Android and the web build: expo-image-manipulator draws the smaller copy. */
+export async function downscaleWithManipulator(photo: PhotoFile): Promise<PhotoFile> {
+  const original = await ImageManipulator.manipulate(photo.uri).renderAsync();
+  const scale = Math.min(1, DOWNSCALED_SIDE / Math.max(original.width, original.height));
+  const context = ImageManipulator.manipulate(photo.uri);
+  if (scale < 1) context.resize({ width: Math.round(original.width * scale) });
+  const image = await context.renderAsync();
+  const saved = await image.saveAsync({ compress: DOWNSCALED_QUALITY, format: SaveFormat.JPEG });
+  return { uri: saved.uri, name: jpegName(photo.name), mimeType: 'image/jpeg' };
+}

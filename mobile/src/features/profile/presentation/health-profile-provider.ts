@@ -1,0 +1,13 @@
+import { registerAccountList } from '@/application/registry/account-lists';
+import { listHolder } from '@/application/registry/list-holder';
+import { signedInAccountKeyProvider } from '@/features/authentication/data/session-state';
+
+import { healthProfileRepositoryProvider } from '../data/health-profile-repository';
+
+/** The signed-in account's health profile; null, with no request, while signed out. */
+export const healthProfileProvider = listHolder(async (get) => {
+  if (get(signedInAccountKeyProvider) === null) return null;
+  return get(healthProfileRepositoryProvider).fetch();
+});
+
+registerAccountList(healthProfileProvider);

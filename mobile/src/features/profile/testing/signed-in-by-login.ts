@@ -1,0 +1,27 @@
+import { createMemoryFileShare } from '@/core/platform/file-share.memory';
+import { fileShareAtom } from '@/core/platform/file-share-port';
+import {
+  authNotifierProvider,
+  authProvider,
+} from '@/features/authentication/presentation/auth-provider';
+import type { PhoneFixture } from '@/features/readings/data/testing/reference-server';
+import { createTestPhone } from '@/features/readings/data/testing/reference-server';
+import { until } from '@/features/readings/data/testing/signed-in';
+
+/** Tests only: a phone signed in through the session notifier to a new account on the server. */
+export async function signedInByLogin(
+  fixture: PhoneFixture,
+  options: { apiBaseUrl?: string; account?: { email: string; password: string } } = {},
+) {
+  const apiBaseUrl = options.apiBaseUrl ?? fixture.server.apiBaseUrl;
+  fixture.phone = createTestPhone({ apiBaseUrl, directory: fixture.directory });
+  const fileShare = createMemoryFileShare();
+  fixture.phone.store.set(fileShareAtom, fileShare);
+  const account = options.account ?? (await fixture.server.register());
+  const notifier = fixture.phone.store.get(authNotifierProvider);
+  await until(() => fixture.phone.store.get(authProvider).status !== 'initializing', 'start-up');
+  if (!(await notifier.login(account.email, account.password))) {
+    throw new Error(`sign-in failed: ${fixture.phone.store.get(authProvider).errorMessage}`);
+  }
+  return { account, fileShare, store: fixture.phone.store };
+}

@@ -1,0 +1,137 @@
+import { isHttpFailure, mapHttpError } from '@/core/errors/map-http-error';
+import type { ApiClient } from '@/core/network/api-client';
+import type { PhotoFile, PhotoFilesPort } from '@/core/platform/photo-port';
+import type { LocalOcrParserService, OcrDetectionResult } from '@/services/monitor-text-parser';
+import { jsonObjectOrEmpty } from '@/shared/json-object';
+
+export const DEFAULT_PHOTO_NAME = 'monitor.jpg';
+export const PHOTO_LOADED_MESSAGE =
+  'Foto carregada. Confirme os valores SYS, DIA e Pulso antes de guardar.';
+
+export interface PhotoAnalyzeResponse {
+  readonly detection: OcrDetectionResult;
+  readonly imageId: number | null;
+  readonly recognitionId: number | null;
+}
+
+export interface PhotoConfirmation {
+  recognitionId: number;
+  /** The uuid of the reading the phone saved; the server links the recognition to it. */
+  uuid: string;
+  keepPhoto: boolean;
+  systolic: number;
+  diastolic: number;
+  heartRate: number | null;
+  measuredAt: Date;
+  familyProfileId: number | null;
+  symptoms: readonly string[];
+  notes: string | null;
+}
+
+/** The server answered, but not in the shape the app reads. */
+export class MalformedPhotoAnswer extends Error {
+  constructor(field: string) {
+    super(`Resposta inválida do servidor (${field})`);
+  }
+}
+
+function optionalNumber(value: unknown, field: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new MalformedPhotoAnswer(field);
+  return Math.trunc(value);
+}
+
+/** Reads the analysis answer: absent parts count as empty, numbers of another type are refused. */
+export function photoAnalyzeResponseFromJson(body: unknown): PhotoAnalyzeResponse {
+  const top = jsonObjectOrEmpty(body);
+  const data = jsonObjectOrEmpty(top.data);
+  const detection = jsonObjectOrEmpty(data.detection);
+  const confidence = detection.confidence_score;
+  if (
+    confidence !== undefined &&
+    confidence !== null &&
+    (typeof confidence !== 'number' || !Number.isFinite(confidence))
+  ) {
+    throw new MalformedPhotoAnswer('confidence_score');
+  }
+  const message = detection.user_message ?? top.message;
+  return {
+    detection: {
+      systolicDetected: optionalNumber(detection.systolic_detected, 'systolic_detected'),
+      diastolicDetected: optionalNumber(detection.diastolic_detected, 'diastolic_detected'),
+      heartRateDetected: optionalNumber(detection.heart_rate_detected, 'heart_rate_detected'),
+      confidenceScore: typeof confidence === 'number' ? confidence : 0,
+      canPrefill: detection.can_prefill === true,
+      detectionMessage:
+        message === undefined || message === null ? PHOTO_LOADED_MESSAGE : String(message),
+    },
+    imageId: optionalNumber(data.image_id, 'image_id'),
+    recognitionId: optionalNumber(data.recognition_id, 'recognition_id'),
+  };
+}
+
+export type PhotoOcrRepositoryOptions = {
+  apiClient: ApiClient;
+  parser: LocalOcrParserService;
+  photoFiles: PhotoFilesPort;
+  now?: () => Date;
+};
+
+/** The server's reading of monitor photos. */
+export class PhotoOcrRepository {
+  constructor(private readonly options: PhotoOcrRepositoryOptions) {}
+
+  /**
+   * Uploads a smaller copy of the photo and returns what the server read. When the request fails
+   * (no connection, time-out, an error status) the answer is "nothing read" without ids; a
+   * malformed answer or a photo that cannot be prepared is raised.
+   */
+  async analyzePhoto(photo: PhotoFile, keepPhoto = false): Promise<PhotoAnalyzeResponse> {
+    const { photoFiles, apiClient } = this.options;
+    const small = await photoFiles.downscale(photo);
+    try {
+      const form = new FormData();
+      const name = photo.name.trim() !== '' ? photo.name.trim() : DEFAULT_PHOTO_NAME;
+      // React Native's FormData takes a file reference where the web takes a Blob.
+      form.append('image', (await photoFiles.formPart(small)) as Blob, name);
+      form.append('keep_photo', keepPhoto ? '1' : '0');
+      form.append('captured_at', (this.options.now?.() ?? new Date()).toISOString());
+      let body: unknown;
+      try {
+        body = await apiClient.postMultipart('/readings/photo/analyze', form);
+      } catch (error) {
+        if (!isHttpFailure(error)) throw error;
+        return { detection: this.options.parser.parse('', []), imageId: null, recognitionId: null };
+      }
+      return photoAnalyzeResponseFromJson(body);
+    } finally {
+      await photoFiles.discard(small).catch(() => undefined);
+    }
+  }
+
+  /** Links the recognition to the reading saved on the phone; failures are raised as AppException. */
+  async confirmPhotoReading(input: PhotoConfirmation): Promise<void> {
+    const notes = input.notes?.trim() ?? '';
+    try {
+      await this.options.apiClient.post('/readings/photo/confirm', {
+        recognition_id: input.recognitionId,
+        uuid: input.uuid,
+        keep_photo: input.keepPhoto,
+        systolic: input.systolic,
+        diastolic: input.diastolic,
+        ...(input.heartRate !== null ? { heart_rate: input.heartRate } : {}),
+        measured_at: input.measuredAt.toISOString(),
+        ...(input.familyProfileId !== null ? { family_profile_id: input.familyProfileId } : {}),
+        symptoms: [...input.symptoms],
+        ...(notes !== '' ? { notes } : {}),
+      });
+    } catch (error) {
+      throw isHttpFailure(error) ? mapHttpError(error) : error;
+    }
+  }
+
+  /** Deletes an uploaded photo; every failure is ignored. */
+  async deletePhoto(imageId: number): Promise<void> {
+    await this.options.apiClient.delete(`/readings/photo/${imageId}`).catch(() => undefined);
+  }
+}

@@ -1,0 +1,68 @@
+import { sql, type Db } from '../db/database.ts';
+import type { AssistantAnswer } from './responder.ts';
+
+export interface ConversationRow {
+  id: number;
+  user_id: number;
+  family_profile_id: number | null;
+}
+
+export function findConversation(db: Db, userId: number, id: number): ConversationRow | undefined {
+  return sql(db, 'SELECT id, user_id, family_profile_id FROM ai_conversations WHERE id = ? AND user_id = ?').get(id, userId) as
+    | ConversationRow
+    | undefined;
+}
+
+/** Stores the question and its answer in the given conversation, or in a new one; returns its id. */
+export function recordExchange(
+  db: Db,
+  options: { userId: number; familyProfileId: number | null; conversationId: number | null; question: string; answer: AssistantAnswer; now: Date },
+): number {
+  const at = options.now.toISOString();
+  return db.transaction(() => {
+    let id = options.conversationId;
+    if (id === null) {
+      id = Number(
+        sql(db, 'INSERT INTO ai_conversations (user_id, family_profile_id, created_at, updated_at) VALUES (?, ?, ?, ?)').run(
+          options.userId,
+          options.familyProfileId,
+          at,
+          at,
+        ).lastInsertRowid,
+      );
+    } else {
+      sql(db, 'UPDATE ai_conversations SET updated_at = ? WHERE id = ?').run(at, id);
+    }
+    const insert = sql(
+      db,
+      'INSERT INTO ai_messages (conversation_id, role, content, safety_category, response_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    insert.run(id, 'user', options.question, null, null, at);
+    insert.run(id, 'assistant', options.answer.response.summary, options.answer.safetyCategory, JSON.stringify(options.answer.response), at);
+    return id;
+  })();
+}
+
+/** The account's conversations with their messages, oldest first, for the export. */
+export function conversationsOf(db: Db, userId: number) {
+  const conversations = sql(db, 'SELECT * FROM ai_conversations WHERE user_id = ? ORDER BY id').all(userId) as (ConversationRow & {
+    created_at: string;
+    updated_at: string;
+  })[];
+  const messages = sql(db, 'SELECT * FROM ai_messages WHERE conversation_id = ? ORDER BY id');
+  return conversations.map((conversation) => ({
+    id: conversation.id,
+    family_profile_id: conversation.family_profile_id,
+    created_at: conversation.created_at,
+    updated_at: conversation.updated_at,
+    messages: (messages.all(conversation.id) as { role: string; content: string; safety_category: string | null; response_json: string | null; created_at: string }[]).map(
+      (message) => ({
+        role: message.role,
+        content: message.content,
+        safety_category: message.safety_category,
+        response: message.response_json ? (JSON.parse(message.response_json) as Record<string, string>) : null,
+        created_at: message.created_at,
+      }),
+    ),
+  }));
+}

@@ -1,0 +1,165 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { push, register, startServer, upsert, type TestServer } from '../test-support/server.ts';
+
+// Readings are placed relative to the test clock (2025-03-01T08:00Z) with the server's local days.
+function daysAgo(days: number, hour = 7): string {
+  const at = new Date(2025, 2, 1, hour, 0, 0);
+  at.setDate(at.getDate() - days);
+  return at.toISOString();
+}
+
+async function seed(server: TestServer, token: string, values: Array<[number, number, number]>, familyProfileId: number | null = null) {
+  await push(
+    server,
+    token,
+    values.map(([systolic, diastolic, ago]) =>
+      upsert({ payload: { systolic, diastolic, measured_at: daysAgo(ago), family_profile_id: familyProfileId, symptoms: [] } }),
+    ),
+  );
+}
+
+async function consent(server: TestServer, token: string, value: boolean) {
+  const response = await server.call('PUT', '/profile/health', { token, body: { consent_ai_analysis: value } });
+  assert.equal(response.statusCode, 200, response.body);
+}
+
+describe('health assistant', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it('answers by topic in a conversation that continues with its id', async () => {
+    const { token } = await register(server);
+    const cases: Array<[string, string]> = [
+      ['Como medir corretamente a tensão arterial?', 'Como medir corretamente a tensão arterial'],
+      ['Que perguntas devo levar à consulta médica?', 'Perguntas para levar à consulta'],
+      ['Posso comer peixe seco com muito sal?', 'Sal e alimentação'],
+      ['Quanto exercício devo fazer?', 'Atividade física'],
+      ['Esqueci-me do comprimido, tomo dois?', 'Tomar a medicação com regularidade'],
+      ['Olá', 'Apoio educativo sobre tensão arterial'],
+    ];
+    let conversationId: number | undefined;
+    for (const [message, summary] of cases) {
+      const response = await server.call('POST', '/ai/chat', {
+        token,
+        body: { message, ...(conversationId ? { conversation_id: conversationId } : {}) },
+      });
+      assert.equal(response.statusCode, 200, response.body);
+      const data = response.json().data;
+      assert.equal(data.safety_category, 'educational', message);
+      assert.equal(data.response.summary, summary, message);
+      for (const key of ['what_readings_show', 'educational_advice', 'suggested_next_step', 'safety_notice']) {
+        assert.ok(data.response[key].length > 0, `${message}: ${key}`);
+      }
+      conversationId ??= data.conversation_id;
+      assert.equal(data.conversation_id, conversationId);
+    }
+    const medication = (await server.call('POST', '/ai/chat', { token, body: { message: 'Posso mudar a dose do medicamento?' } })).json();
+    assert.match(medication.data.response.educational_advice, /Nunca altere/);
+  });
+
+  it('screens alarm wordings again and escalates', async () => {
+    const { token } = await register(server);
+    for (const message of ['tenho dores no peito', 'NAO CONSIGO RESPIRAR', 'desmaiei hoje', 'visao turva desde ontem']) {
+      const data = (await server.call('POST', '/ai/chat', { token, body: { message } })).json().data;
+      assert.equal(data.safety_category, 'emergency_escalation', message);
+      assert.equal(data.response.summary, 'Procure assistência médica de emergência imediatamente');
+    }
+  });
+
+  it('analyses the last 7 and 30 local days with the shared statistics', async () => {
+    const { token } = await register(server);
+    await consent(server, token, true);
+    await seed(server, token, [
+      [120, 80, 0],
+      [131, 85, 3],
+      [145, 92, 6],
+      [160, 101, 7],
+      [118, 76, 29],
+      [200, 130, 30],
+    ]);
+    const seven = (await server.call('POST', '/ai/analyze-period', { token, body: { days: 7 } })).json().data;
+    assert.equal(seven.response.summary, 'Análise dos últimos 7 dias');
+    assert.equal(
+      seven.response.what_readings_show,
+      '3 registos nos últimos 7 dias. Média 132/86 mmHg; sistólica entre 120 e 145, diastólica entre 80 e 92 mmHg. ' +
+        'Categorias — Faixa normal: 1; Normal alta: 1; Elevada (Atenção): 1.',
+    );
+    const thirty = (await server.call('POST', '/ai/analyze-period', { token, body: { days: 30 } })).json().data;
+    assert.match(thirty.response.what_readings_show, /^5 registos nos últimos 30 dias\. Média 135\/87 mmHg; sistólica entre 118 e 160/);
+    assert.match(thirty.response.what_readings_show, /Muito elevada: 1\.$/);
+
+    const none = await register(server);
+    await consent(server, none.token, true);
+    const empty = (await server.call('POST', '/ai/analyze-period', { token: none.token, body: { days: 7 } })).json().data;
+    assert.equal(empty.response.what_readings_show, 'Ainda não há registos nos últimos 7 dias.');
+  });
+
+  it('reads no readings without consent to AI analysis', async () => {
+    const { token } = await register(server);
+    await seed(server, token, [[150, 95, 1]]);
+    const data = (await server.call('POST', '/ai/analyze-period', { token, body: { days: 7 } })).json().data;
+    assert.doesNotMatch(JSON.stringify(data), /150|registos nos/);
+    assert.match(data.response.what_readings_show, /Não foram usados registos/);
+    const summary = (await server.call('POST', '/ai/chat', { token, body: { message: 'Resume os meus registos da última semana' } })).json().data;
+    assert.match(summary.response.what_readings_show, /Não foram usados registos/);
+  });
+
+  it('uses only the active family profile’s readings, and refuses another account’s profile', async () => {
+    const { token, user } = await register(server);
+    await consent(server, token, true);
+    server.app.db
+      .prepare("INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, 'Mãe', 'mãe', '', '')")
+      .run(user.id);
+    const familyId = (server.app.db.prepare('SELECT id FROM family_profiles WHERE user_id = ?').get(user.id) as { id: number }).id;
+    await seed(server, token, [[120, 80, 1]]);
+    await seed(server, token, [[150, 95, 1], [150, 95, 2]], familyId);
+    const family = (await server.call('POST', '/ai/analyze-period', { token, body: { days: 7, family_profile_id: familyId } })).json().data;
+    assert.match(family.response.what_readings_show, /^2 registos.*Média 150\/95/);
+    const stranger = await register(server);
+    for (const [url, body] of [
+      ['/ai/analyze-period', { days: 7, family_profile_id: familyId }],
+      ['/ai/chat', { message: 'Olá', family_profile_id: familyId }],
+    ] as const) {
+      assert.equal((await server.call('POST', url, { token: stranger.token, body })).statusCode, 404);
+    }
+  });
+
+  it('validates its bodies', async () => {
+    const { token } = await register(server);
+    const cases: Array<[string, unknown]> = [
+      ['/ai/chat', { message: '   ' }],
+      ['/ai/chat', { message: 'x'.repeat(2001) }],
+      ['/ai/chat', { message: 42 }],
+      ['/ai/chat', { message: 'Olá\u0007' }],
+      ['/ai/chat', { message: 'Olá', conversation_id: 'um' }],
+      ['/ai/analyze-period', { days: 0 }],
+      ['/ai/analyze-period', { days: 366 }],
+      ['/ai/analyze-period', { days: 7.5 }],
+      ['/ai/analyze-period', {}],
+    ];
+    for (const [url, body] of cases) {
+      assert.equal((await server.call('POST', url, { token, body })).statusCode, 422, JSON.stringify(body));
+    }
+    assert.equal((await server.call('POST', '/ai/chat', { body: { message: 'Olá' } })).statusCode, 401);
+  });
+
+  it('deletes a conversation of the account only; another account’s id is 404', async () => {
+    const owner = await register(server);
+    const stranger = await register(server);
+    const id = (await server.call('POST', '/ai/chat', { token: owner.token, body: { message: 'Olá' } })).json().data.conversation_id;
+    assert.equal((await server.call('DELETE', `/ai/conversations/${id}`, { token: stranger.token })).statusCode, 404);
+    assert.equal(
+      (await server.call('POST', '/ai/chat', { token: stranger.token, body: { message: 'Olá', conversation_id: id } })).statusCode,
+      404,
+    );
+    assert.equal((await server.call('DELETE', `/ai/conversations/${id}`, { token: owner.token })).statusCode, 200);
+    assert.equal((await server.call('DELETE', `/ai/conversations/${id}`, { token: owner.token })).statusCode, 404);
+    assert.equal((await server.call('DELETE', '/ai/conversations/abc', { token: owner.token })).statusCode, 404);
+    const left = server.app.db.prepare('SELECT COUNT(*) AS n FROM ai_messages WHERE conversation_id = ?').get(id) as { n: number };
+    assert.equal(left.n, 0);
+  });
+});

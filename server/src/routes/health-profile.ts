@@ -1,0 +1,87 @@
+import type { FastifyInstance } from 'fastify';
+import { accountOf, requireAccount } from '../accounts/authenticate.ts';
+import { findUserById, publicUser, type UserRow } from '../accounts/users.ts';
+import { conversationsOf } from '../assistant/conversations.ts';
+import type { ServerContext } from '../context.ts';
+import { sql } from '../db/database.ts';
+import { findHealthProfile, healthProfileResource, healthProfileSchema, saveHealthProfile } from '../health-profile/health-profile.ts';
+import { parseInput } from '../http/validation.ts';
+import { serverRecord, type ReadingRow } from '../readings/readings.ts';
+import { conflictResource, type ConflictRow } from '../readings/sync.ts';
+import { reportResource, type ReportRow } from '../reports/reports.ts';
+
+// The care-plan tables, with the columns stored as 0/1 or as JSON text answered as the app reads them.
+const CARE_PLAN_TABLES = ['reminders', 'appointments', 'goals', 'habits'] as const;
+const BOOLEAN_COLUMNS = new Set(['enabled', 'reminder_enabled']);
+const JSON_COLUMNS = new Set(['weekdays_json']);
+
+function carePlanRecord(row: Record<string, unknown>): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(row)) {
+    if (key === 'user_id') continue;
+    record[key] = BOOLEAN_COLUMNS.has(key) ? value === 1 : JSON_COLUMNS.has(key) ? JSON.parse(value as string) : value;
+  }
+  return record;
+}
+
+export async function healthProfileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const authenticated = { preHandler: requireAccount(ctx) };
+
+  app.get('/profile/health', authenticated, async (request) => {
+    const { user } = accountOf(request);
+    return { data: healthProfileResource(findHealthProfile(ctx.db, user.id), user, ctx.notesCipher) };
+  });
+
+  app.put('/profile/health', authenticated, async (request) => {
+    const { user } = accountOf(request);
+    const now = ctx.now();
+    const input = parseInput(healthProfileSchema(now), request.body);
+    saveHealthProfile(ctx.db, user, input, ctx.notesCipher, now);
+    const saved = findUserById(ctx.db, user.id) as UserRow;
+    return {
+      data: healthProfileResource(findHealthProfile(ctx.db, user.id), saved, ctx.notesCipher),
+      message: 'Perfil de saúde guardado com sucesso.',
+    };
+  });
+
+  // Everything the account owns, and nothing that opens it: no password or token hashes,
+  // reset codes or queued messages.
+  app.post('/profile/export-data', authenticated, async (request) => {
+    const { user } = accountOf(request);
+    const db = ctx.db;
+    // Deleted readings are still held (for sync), so they are part of the account's data.
+    const readings = sql(db, 'SELECT * FROM readings WHERE user_id = ? ORDER BY measured_at, id').all(
+      user.id,
+    ) as ReadingRow[];
+    const family = sql(
+      db,
+      'SELECT id, name, relationship, date_of_birth, status, created_at, updated_at FROM family_profiles WHERE user_id = ? ORDER BY id',
+    ).all(user.id);
+    const conflicts = sql(db, 'SELECT * FROM sync_conflicts WHERE user_id = ? ORDER BY id').all(user.id) as ConflictRow[];
+    return {
+      data: {
+        exported_at: ctx.now().toISOString(),
+        user: publicUser(user),
+        health_profile: healthProfileResource(findHealthProfile(db, user.id), user, ctx.notesCipher),
+        readings: readings.map(serverRecord),
+        family_profiles: family,
+        sync_conflicts: conflicts.map(conflictResource),
+        ai_conversations: conversationsOf(db, user.id),
+        // The archived reports' details; each PDF stays downloadable from "/reports".
+        reports: (
+          sql(
+            db,
+            'SELECT id, user_id, family_profile_id, report_type, period_start, period_end, generated_at FROM reports WHERE user_id = ? ORDER BY id',
+          ).all(user.id) as ReportRow[]
+        ).map(reportResource),
+        ...Object.fromEntries(
+          CARE_PLAN_TABLES.map((table) => [
+            table,
+            (sql(db, `SELECT * FROM ${table} WHERE user_id = ? ORDER BY id`).all(user.id) as Record<string, unknown>[]).map(carePlanRecord),
+          ]),
+        ),
+      },
+      message: 'Exportação gerada.',
+    };
+  });
+}
