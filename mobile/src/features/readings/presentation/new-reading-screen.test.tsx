@@ -233,13 +233,24 @@ describe('measurement time', () => {
     const future = await repository().saveReadingOfflineFirst(
       newReading({ measuredAt: new Date(Date.now() + 2 * 60_000) }),
     );
-    const before = await rows();
+    // The save's own background push may settle the row meanwhile; what must not change is
+    // what was recorded.
+    const recorded = async () =>
+      (await rows()).map(({ uuid, systolic, diastolic, heart_rate, measured_at, updated_at }) => ({
+        uuid,
+        systolic,
+        diastolic,
+        heart_rate,
+        measured_at,
+        updated_at,
+      }));
+    const before = await recorded();
     await openForm({ source: 'manual', existingReading: future });
     await fireEvent.press(saveButton());
     expect(
       await screen.findByText('Não é permitido registar medições com data futura.'),
     ).toBeOnTheScreen();
-    expect(await rows()).toEqual(before);
+    expect(await recorded()).toEqual(before);
     await waitFor(() => expect(saveButton()).toBeEnabled());
   });
 });
