@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 
 import { AppIcon, type AppIconName } from './app-icon';
@@ -11,6 +12,8 @@ export type AppChoiceChipProps = {
   /** One of a group (radio) or any of a group (checkbox). */
   kind?: 'radio' | 'checkbox';
   icon?: AppIconName;
+  /** "danger" for choices that raise an alarm (the alarm symptoms). */
+  tone?: 'normal' | 'danger';
 };
 
 /** A selectable chip announced as a radio button or checkbox with its checked state. */
@@ -20,10 +23,19 @@ export function AppChoiceChip({
   onPress,
   kind = 'radio',
   icon,
+  tone = 'normal',
 }: AppChoiceChipProps) {
   const colors = useAppColors();
   const text = useTextTheme();
-  const content = selected ? colors.primary : colors.textSecondary;
+  const danger = tone === 'danger';
+  const strong = danger ? colors.danger : colors.primary;
+  const content = selected ? strong : danger ? colors.textPrimary : colors.textSecondary;
+  const border = selected
+    ? strong
+    : danger
+      ? withOpacity(colors.danger, 0.35)
+      : colors.borderStrong;
+  const fill = selected ? (danger ? colors.dangerSoft : colors.primarySoft) : colors.surface;
   return (
     <Pressable
       accessibilityRole={kind}
@@ -32,18 +44,20 @@ export function AppChoiceChip({
       // react-native-web reads ARIA props only; native reads accessibilityState.
       aria-checked={selected}
       onPress={onPress}
-      style={[
-        styles.chip,
-        {
-          backgroundColor: selected ? colors.primarySoft : colors.surface,
-          borderColor: selected ? colors.primary : colors.borderStrong,
-        },
-      ]}
+      style={[styles.chip, { backgroundColor: fill, borderColor: border }]}
     >
       {icon || (selected && kind === 'checkbox') ? (
         <AppIcon name={icon ?? 'check'} size={18} color={content} />
       ) : null}
-      <Text style={[text.labelLarge, { color: content }]}>{label}</Text>
+      <Text
+        style={[
+          text.labelLarge,
+          { color: content },
+          danger && { fontWeight: selected ? '700' : '500' },
+        ]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }

@@ -18,6 +18,7 @@ import {
 import { RoutePaths } from '@/routing/route-paths';
 import { localClinicalSafetyServiceProvider } from '@/services/clinical-safety-provider';
 import { AppBackHeader } from '@/shared/components/app-back-header';
+import { AppChoiceChip } from '@/shared/components/app-choice-chip';
 import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';
@@ -58,7 +59,7 @@ import {
   PHOTO_OPEN_FAILED_PREFIX,
   usePhotoSources,
 } from './photo-sources';
-import { ChipWrap, OptionChip, SegmentedChoice } from './reading-option-controls';
+import { ChipWrap, SegmentedChoice } from './reading-option-controls';
 import { readingsListProvider } from './readings-list-provider';
 import { SafetyPreviewCard } from './safety-preview-card';
 
@@ -382,7 +383,7 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
                   <View accessibilityRole="radiogroup" accessibilityLabel="Momento / contexto">
                     <ChipWrap>
                       {MEASUREMENT_CONTEXT_OPTIONS.map((option) => (
-                        <OptionChip
+                        <AppChoiceChip
                           key={option.code}
                           kind="radio"
                           label={option.label}
@@ -410,7 +411,7 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
                 </View>
                 <ChipWrap>
                   {ORDINARY_SYMPTOM_OPTIONS.map((option) => (
-                    <OptionChip
+                    <AppChoiceChip
                       key={option.code}
                       kind="checkbox"
                       label={option.label}
@@ -427,7 +428,7 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
                 </View>
                 <ChipWrap>
                   {ALARM_SYMPTOM_OPTIONS.map((option) => (
-                    <OptionChip
+                    <AppChoiceChip
                       key={option.code}
                       kind="checkbox"
                       tone="danger"

@@ -1,6 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { AppIcon } from '@/shared/components/app-icon';
 
@@ -53,72 +52,6 @@ export function SegmentedChoice({
         );
       })}
     </View>
-  );
-}
-
-export type ChipTone = 'normal' | 'danger';
-
-/** A chip that is either one choice of several (radio) or a toggle of its own (checkbox). */
-export function OptionChip({
-  label,
-  selected,
-  onPress,
-  kind,
-  tone = 'normal',
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-  kind: 'radio' | 'checkbox';
-  tone?: ChipTone;
-}) {
-  const colors = useAppColors();
-  const text = useTextTheme();
-  const danger = tone === 'danger';
-  const strong = danger ? colors.danger : colors.primary;
-  const border = selected
-    ? strong
-    : danger
-      ? withOpacity(colors.danger, 0.35)
-      : colors.borderStrong;
-  return (
-    <Pressable
-      accessibilityRole={kind}
-      accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
-      aria-checked={selected}
-      onPress={onPress}
-      style={[
-        styles.chip,
-        {
-          borderColor: border,
-          backgroundColor: selected
-            ? danger
-              ? colors.dangerSoft
-              : colors.primarySoft
-            : colors.surface,
-        },
-      ]}
-    >
-      {selected ? <AppIcon name="check" size={16} color={strong} /> : null}
-      <Text
-        style={[
-          text.labelLarge,
-          {
-            color: danger
-              ? selected
-                ? colors.danger
-                : colors.textPrimary
-              : selected
-                ? colors.primary
-                : colors.textPrimary,
-            fontWeight: danger ? (selected ? '700' : '500') : text.labelLarge.fontWeight,
-          },
-        ]}
-      >
-        {label}
-      </Text>
-    </Pressable>
   );
 }
 
