@@ -43,18 +43,22 @@ export type AppInputProps = {
 };
 
 /**
- * A field's validation error (set when the enclosing form validates) and focus, and the outline
+ * A field's validation error (set when the enclosing form validates, then kept up to date while
+ * it shows) and focus, and the outline
  * they give it; for fields of this look that are not an `AppInput`.
  */
 export function useValidatedField(validate: () => string | null) {
   const look = useAppTheme().components.input;
   const [focused, setFocused] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // Once the form has refused this field, its message follows what the user types, so a
+  // corrected value clears it at once.
+  const [checked, setChecked] = useState(false);
   useFormField(() => {
     const message = validate();
-    setError(message);
+    setChecked(message !== null);
     return message === null;
   });
+  const error = checked ? validate() : null;
   const border = error
     ? focused
       ? look.focusedErrorBorder
