@@ -15,6 +15,7 @@ import { seedShippedArticles } from './education/articles.ts';
 import { familyRoutes } from './routes/family.ts';
 import { goalRoutes } from './routes/goals.ts';
 import { habitRoutes } from './routes/habits.ts';
+import { homeWeekRoutes } from './routes/home-weeks.ts';
 import { healthContentRoutes } from './routes/health-content.ts';
 import { healthRoutes } from './routes/health.ts';
 import { healthProfileRoutes } from './routes/health-profile.ts';
@@ -127,7 +128,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       ]) {
         await routes(api, ctx);
       }
-      for (const routes of [reminderRoutes, appointmentRoutes, goalRoutes, habitRoutes])
+      for (const routes of [reminderRoutes, appointmentRoutes, goalRoutes, habitRoutes, homeWeekRoutes])
         await routes(api, ctx);
       for (const routes of [familyRoutes, healthContentRoutes, notificationRoutes]) await routes(api, ctx);
       await reportRoutes(api, ctx);

@@ -25,6 +25,8 @@ import {
   type SafeFont,
   type TextStyle,
 } from './pdf-layout.ts';
+import { clinicalDateOf, reportHomeWeekOf, type HomeWeek } from './home-week.ts';
+import { drawHomeWeekSection } from './pdf-home-week.ts';
 import { measurementContextLabel, symptomLabel } from './reading-options.ts';
 import { REPORT_CHART_DOT_RADIUS, chartScaleText, reportChartGeometryOf } from './report-chart.ts';
 
@@ -55,6 +57,8 @@ export interface ReportPdfInput {
   readonly reportLabel?: string;
   /** The footer's issue time; the moment of building when left out. */
   readonly issuedAt?: Date;
+  /** The person's weeks of home measurement: the latest finished one inside the period opens the report. */
+  readonly homeWeeks?: readonly HomeWeek[];
 }
 
 export const REPORT_TITLE = 'Arvelo MZ — Relatório de Tensão Arterial';
@@ -165,6 +169,13 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
   const fonts = await embedStandardFonts(doc);
   const report = new ReportWriter(doc, fonts, input);
 
+  const homeWeek = reportHomeWeekOf(
+    input.homeWeeks ?? [],
+    format(input.periodStart, 'yyyy-MM-dd'),
+    format(input.periodEnd, 'yyyy-MM-dd'),
+    clinicalDateOf(issuedAt),
+  );
+  if (homeWeek) report.homeWeekSection(homeWeek, rows);
   report.summarySection(reportSummaryOf(rows));
   if (rows.length >= 2) {
     const systolic = rows.map((row) => row.systolic);
@@ -238,6 +249,10 @@ class ReportWriter {
     y -= 5;
     page.drawLine({ start: { x: left, y }, end: { x: right, y }, thickness: 0.8, color: COLORS.rule });
     return top - y + 12;
+  }
+
+  homeWeekSection(week: HomeWeek, rows: readonly PdfReadingRow[]): void {
+    drawHomeWeekSection(this.flow, this.fonts, { ...COLORS, muted: COLORS.footerText }, week, rows);
   }
 
   /** Gap then a block kept whole on one page (a new page drops the gap). */

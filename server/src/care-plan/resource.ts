@@ -4,7 +4,7 @@ import { accountOf, signedIn } from '../accounts/authenticate.ts';
 import type { ServerContext } from '../context.ts';
 import { sql } from '../db/database.ts';
 import { mayUseFamilyProfile, requireFamilyAccess, type FamilyAction } from '../family/access.ts';
-import { notFound } from '../http/errors.ts';
+import { ApiError, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validation.ts';
 import { parseIsoDateTime } from '../readings/operation-schema.ts';
 import { safeText } from '../security/text.ts';
@@ -20,6 +20,14 @@ export interface CarePlanResource<Create, Update> {
   updateSchema: z.ZodType<Update, z.ZodTypeDef, unknown>;
   /** Checks across fields of a new record, or of the record an update leaves. */
   check?: (record: Record<string, unknown>) => void;
+  /**
+   * What the server decides of a new record, or of a change to the stored one, and refusals that
+   * need the stored data; runs after the access check, right before the write.
+   */
+  prepareCreate?: (columns: Columns, userId: number) => Columns;
+  prepareUpdate?: (columns: Columns, current: Row) => Columns;
+  /** The answer (409) when a unique index refuses the write. */
+  uniqueConflict?: { errorCode: string; message: string };
   /** Stored as 0/1, answered as JSON booleans. */
   booleanColumns?: readonly string[];
   /** Stored as JSON text, answered as JSON. */
@@ -98,6 +106,18 @@ export async function carePlanRoutes<Create extends object, Update extends objec
     return columns;
   };
 
+  const write = <T>(run: () => T): T => {
+    try {
+      return run();
+    } catch (error) {
+      const conflict = resource.uniqueConflict;
+      if (conflict && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new ApiError(409, conflict.errorCode, conflict.message);
+      }
+      throw error;
+    }
+  };
+
   const answer = (row: Row): Record<string, unknown> => {
     const record: Record<string, unknown> = { ...row };
     delete record.user_id;
@@ -160,12 +180,14 @@ export async function carePlanRoutes<Create extends object, Update extends objec
       requireFamilyAccess(ctx.db, user.id, (columns.family_profile_id as number | null) ?? null, 'record');
     }
     const now = ctx.now().toISOString();
-    const all: Columns = { ...columns, user_id: user.id, created_at: now, updated_at: now };
+    const prepared = resource.prepareCreate?.(columns, user.id) ?? columns;
+    const all: Columns = { ...prepared, user_id: user.id, created_at: now, updated_at: now };
     const names = Object.keys(all);
-    const { lastInsertRowid } = sql(
-      ctx.db,
-      `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-    ).run(...Object.values(all));
+    const { lastInsertRowid } = write(() =>
+      sql(ctx.db, `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(
+        ...Object.values(all),
+      ),
+    );
     const row = sql(ctx.db, `SELECT * FROM ${table} WHERE id = ?`).get(lastInsertRowid) as Row;
     return reply.status(201).send({ data: answer(row) });
   });
@@ -173,15 +195,18 @@ export async function carePlanRoutes<Create extends object, Update extends objec
   app.put(`${resource.path}/:id`, authenticated, async (request) => {
     const { user } = accountOf(request);
     const current = find(user.id, (request.params as { id: string }).id, 'manage');
-    const columns = columnsOf(parseInput(resource.updateSchema, request.body));
-    resource.check?.({ ...current, ...columns });
-    if (resource.hasFamilyProfile && 'family_profile_id' in columns) {
-      requireFamilyAccess(ctx.db, user.id, columns.family_profile_id as number | null, 'record');
+    const sent = columnsOf(parseInput(resource.updateSchema, request.body));
+    resource.check?.({ ...current, ...sent });
+    if (resource.hasFamilyProfile && 'family_profile_id' in sent) {
+      requireFamilyAccess(ctx.db, user.id, sent.family_profile_id as number | null, 'record');
     }
+    const columns = resource.prepareUpdate?.(sent, current) ?? sent;
     const names = Object.keys(columns);
     if (names.length > 0) {
-      sql(ctx.db, `UPDATE ${table} SET ${names.map((name) => `${name} = ?`).join(', ')}, updated_at = ? WHERE id = ?`)
-        .run(...Object.values(columns), ctx.now().toISOString(), current.id);
+      write(() =>
+        sql(ctx.db, `UPDATE ${table} SET ${names.map((name) => `${name} = ?`).join(', ')}, updated_at = ? WHERE id = ?`)
+          .run(...Object.values(columns), ctx.now().toISOString(), current.id),
+      );
     }
     const row = sql(ctx.db, `SELECT * FROM ${table} WHERE id = ?`).get(current.id) as Row;
     return { data: answer(row) };

@@ -1,4 +1,4 @@
-import type { PdfReadingRow } from '@arvelo/domain';
+import type { HomeWeek, PdfReadingRow } from '@arvelo/domain';
 import { Worker } from 'node:worker_threads';
 
 /** A report to build, with every moment as milliseconds (they cross to the worker as numbers). */
@@ -10,6 +10,8 @@ export interface ReportBuildInput {
   periodEnd: number;
   issuedAt: number;
   rows: Array<Omit<PdfReadingRow, 'measuredAt'> & { measuredAt: number }>;
+  /** The person's weeks of home measurement; the report picks the one it opens with. */
+  homeWeeks: HomeWeek[];
 }
 
 export interface BuildRequest {

@@ -16,6 +16,7 @@ parentPort!.on('message', async ({ id, input }: BuildRequest) => {
       periodEnd: at(input.periodEnd),
       issuedAt: at(input.issuedAt),
       rows,
+      homeWeeks: input.homeWeeks,
     });
     parentPort!.postMessage({ id, pdf }, [pdf.buffer as ArrayBuffer]);
   } catch (error) {

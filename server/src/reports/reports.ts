@@ -8,6 +8,7 @@ import {
 import { TZDate } from '@date-fns/tz';
 import type { UserRow } from '../accounts/users.ts';
 import { sql, type Db } from '../db/database.ts';
+import { homeWeeksOf } from '../home-weeks/home-weeks.ts';
 import { readingsBetween, type ReportReadingRow } from '../readings/readings.ts';
 import type { ReportBuildInput, ReportPdfBuilder } from './pdf-builder.ts';
 
@@ -128,6 +129,7 @@ export async function generateReport(db: Db, builder: ReportPdfBuilder, request:
     periodEnd: windowEnd.getTime(),
     issuedAt: now.getTime(),
     rows: readings.map(pdfRowOf),
+    homeWeeks: homeWeeksOf(db, user.id, familyProfileId),
   });
   const row = {
     user_id: user.id,
