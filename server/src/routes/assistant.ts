@@ -1,4 +1,4 @@
-import { alarmSymptomInText } from '@arvelo/domain';
+import { screenAlarmText } from '@arvelo/domain';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { accountOf, requireAccount } from '../accounts/authenticate.ts';
@@ -65,7 +65,8 @@ export async function assistantRoutes(app: FastifyInstance, ctx: ServerContext):
     const body = parseInput(chatBody, request.body);
     const { familyProfileId, conversationId, context } = scope(user, body);
     // Screened again here: the phone's screening may be older than this list.
-    const answer = alarmSymptomInText(body.message) ? emergencyAnswer() : ctx.responder.answer(body.message, context);
+    const screening = screenAlarmText(body.message);
+    const answer = screening ? emergencyAnswer(screening) : ctx.responder.answer(body.message, context);
     return reply(user, body.message, answer, familyProfileId, conversationId);
   });
 
