@@ -8,3 +8,4 @@ export * from './care-plan.ts';
 export * from './pdf-report.ts';
 export * from './report-chart.ts';
 export * from './archived-report.ts';
+export * from './fhir-bundle.ts';
