@@ -257,48 +257,61 @@ function observationsOf(
   subject: string,
   includeSymptomsAndNotes: boolean,
 ): FhirObservation[] {
-  const common = {
-    resourceType: 'Observation' as const,
-    status: 'final' as const,
+  // Written in the order of the resource's definition, so the file reads as FHIR documents do.
+  const observation = (
+    profile: string,
+    identifierSystem: string,
+    code: FhirCodeableConcept,
+    parts: Pick<FhirObservation, 'valueQuantity' | 'component' | 'note'>,
+  ): FhirObservation => ({
+    resourceType: 'Observation',
+    meta: { profile: [profile] },
+    identifier: [{ system: identifierSystem, value: reading.uuid }],
+    status: 'final',
     category: [VITAL_SIGNS_CATEGORY],
+    code,
     subject: { reference: subject },
     effectiveDateTime: clinicalDateTimeText(reading.measuredAt),
+    ...(parts.valueQuantity ? { valueQuantity: parts.valueQuantity } : {}),
     bodySite: conceptOf(ARM_SITES, reading.arm),
     method: conceptOf(SOURCE_METHODS, reading.source),
-  };
-  const note = notesOf(reading, includeSymptomsAndNotes);
-  const bloodPressure: FhirObservation = {
-    ...common,
-    meta: { profile: [VITAL_SIGNS_PROFILES.bloodPressure] },
-    identifier: [{ system: FHIR_IDENTIFIER_SYSTEMS.bloodPressure, value: reading.uuid }],
-    code: {
+    ...(parts.component ? { component: parts.component } : {}),
+    ...(parts.note?.length ? { note: parts.note } : {}),
+  });
+  const bloodPressure = observation(
+    VITAL_SIGNS_PROFILES.bloodPressure,
+    FHIR_IDENTIFIER_SYSTEMS.bloodPressure,
+    {
       ...coding(LOINC, '85354-9', 'Blood pressure panel with all children optional'),
       text: 'Tensão arterial',
     },
-    component: [
-      {
-        code: coding(LOINC, '8480-6', 'Systolic blood pressure'),
-        valueQuantity: mmHg(reading.systolic),
-      },
-      {
-        code: coding(LOINC, '8462-4', 'Diastolic blood pressure'),
-        valueQuantity: mmHg(reading.diastolic),
-      },
-      {
-        code: coding(LOINC, '8361-8', 'Body position with respect to gravity'),
-        valueCodeableConcept: conceptOf(BODY_POSITIONS, reading.bodyPosition),
-      },
-    ],
-    ...(note.length > 0 ? { note } : {}),
-  };
+    {
+      component: [
+        {
+          code: coding(LOINC, '8480-6', 'Systolic blood pressure'),
+          valueQuantity: mmHg(reading.systolic),
+        },
+        {
+          code: coding(LOINC, '8462-4', 'Diastolic blood pressure'),
+          valueQuantity: mmHg(reading.diastolic),
+        },
+        {
+          code: coding(LOINC, '8361-8', 'Body position with respect to gravity'),
+          valueCodeableConcept: conceptOf(BODY_POSITIONS, reading.bodyPosition),
+        },
+      ],
+      note: notesOf(reading, includeSymptomsAndNotes),
+    },
+  );
   if (reading.heartRate == null) return [bloodPressure];
-  const heartRate: FhirObservation = {
-    ...common,
-    meta: { profile: [VITAL_SIGNS_PROFILES.heartRate] },
-    identifier: [{ system: FHIR_IDENTIFIER_SYSTEMS.heartRate, value: reading.uuid }],
-    code: { ...coding(LOINC, '8867-4', 'Heart rate'), text: 'Pulso' },
-    valueQuantity: { value: reading.heartRate, unit: 'beats/minute', system: UCUM, code: '/min' },
-  };
+  const heartRate = observation(
+    VITAL_SIGNS_PROFILES.heartRate,
+    FHIR_IDENTIFIER_SYSTEMS.heartRate,
+    { ...coding(LOINC, '8867-4', 'Heart rate'), text: 'Pulso' },
+    {
+      valueQuantity: { value: reading.heartRate, unit: 'beats/minute', system: UCUM, code: '/min' },
+    },
+  );
   return [bloodPressure, heartRate];
 }
 
