@@ -10,3 +10,4 @@ export * from './report-chart.ts';
 export * from './archived-report.ts';
 export * from './home-week.ts';
 export * from './clinical-day.ts';
+export * from './fhir-bundle.ts';
