@@ -3,7 +3,6 @@
 // measured) following the base vital-signs profiles. The same code runs on the phone and the server.
 import { formatClinical } from './clinical-day.ts';
 
-import type { CalendarDate } from './archived-report.ts';
 import { measurementContextLabel, symptomLabel } from './reading-options.ts';
 
 /** The account holder or one of their family profiles, with what their records hold. */
