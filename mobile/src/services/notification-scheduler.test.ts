@@ -180,6 +180,24 @@ describe('reconciling what rings with what the records want', () => {
       ],
     },
     {
+      name: 'reminders that could not be loaded keep ringing while appointments follow theirs',
+      steps: [
+        plan({ reminders: [reminder(1)], appointments: [appointment(7, THURSDAY_10)] }),
+        plan({ reminders: null, appointments: [] }),
+      ],
+      pending: MWF,
+      lastOperations: [`cancel ${eveOf(7, THURSDAY_10)}`, `cancel ${soonOf(7, THURSDAY_10)}`],
+    },
+    {
+      name: 'appointments that could not be loaded keep ringing while reminders follow theirs',
+      steps: [
+        plan({ reminders: [reminder(1)], appointments: [appointment(7, THURSDAY_10)] }),
+        plan({ reminders: [], appointments: null }),
+      ],
+      pending: [eveOf(7, THURSDAY_10), soonOf(7, THURSDAY_10)],
+      lastOperations: MWF.map((id) => `cancel ${id}`),
+    },
+    {
       name: 'the same records twice change nothing',
       steps: [
         plan({ reminders: [reminder(1)], appointments: [appointment(7, THURSDAY_10)] }),

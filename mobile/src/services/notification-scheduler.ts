@@ -38,9 +38,13 @@ export interface HomeWeekPromptToRing {
 }
 
 export interface NotificationPlanInput {
-  readonly reminders: readonly ReminderToRing[];
-  readonly appointments: readonly AppointmentToRing[];
-  readonly homeWeekPrompts?: readonly HomeWeekPromptToRing[];
+  /**
+   * Null while a list could not be loaded (offline at start, a failed pull): what it rang for
+   * is left as scheduled, since an unknown list is not an empty one.
+   */
+  readonly reminders: readonly ReminderToRing[] | null;
+  readonly appointments: readonly AppointmentToRing[] | null;
+  readonly homeWeekPrompts?: readonly HomeWeekPromptToRing[] | null;
   /** Family profiles this account may still see; records of any other one never ring. */
   readonly availableProfileIds: readonly number[];
   readonly now: Date;
@@ -53,6 +57,13 @@ export const APPOINTMENT_SOON_BODY = 'Tem uma consulta daqui a 2 horas.';
 export const HOME_WEEK_BODY = 'Está na hora de medir a tensão.';
 
 const HOUR_MS = 60 * 60 * 1000;
+
+/** The id's first part, per source list. */
+const KINDS = {
+  reminders: ['measurement-reminder', 'reminder'],
+  appointments: ['appointment-eve', 'appointment-soon'],
+  homeWeekPrompts: ['home-week'],
+} as const;
 const EVE_HOUR = 18;
 
 // Listed as a measurement too, whatever the code, as the reminders list does.
@@ -128,8 +139,8 @@ export function wantedNotifications(input: NotificationPlanInput): LocalNotifica
   const visible = (record: { familyProfileId: number | null }) =>
     record.familyProfileId === null || available.has(record.familyProfileId);
   const wanted = [
-    ...input.reminders.filter(visible).flatMap(reminderNotifications),
-    ...input.appointments
+    ...(input.reminders ?? []).filter(visible).flatMap(reminderNotifications),
+    ...(input.appointments ?? [])
       .filter(visible)
       .flatMap((appointment) => appointmentNotifications(appointment, input.now)),
     ...(input.homeWeekPrompts ?? [])
@@ -155,14 +166,25 @@ export interface ReconcileResult {
   readonly cancelled: readonly string[];
 }
 
-/** Cancels what is scheduled but not wanted, schedules what is wanted but missing. */
+/** Ids that a reconciliation leaves alone: those of the lists the input does not know. */
+export function keptWhileUnknown(input: NotificationPlanInput): (id: string) => boolean {
+  const kinds = new Set<string>(
+    (Object.keys(KINDS) as (keyof typeof KINDS)[])
+      .filter((source) => input[source] === null)
+      .flatMap((source) => KINDS[source]),
+  );
+  return (id) => kinds.has(id.slice(0, id.indexOf(':')));
+}
+
+/** Cancels what is scheduled but neither wanted nor kept, schedules what is wanted but missing. */
 export async function reconcileNotifications(
   wanted: readonly LocalNotification[],
   port: NotificationsPort,
+  kept: (id: string) => boolean = () => false,
 ): Promise<ReconcileResult> {
   const present = new Set(await port.scheduledIds());
   const wantedIds = new Set(wanted.map((n) => n.id));
-  const cancelled = [...present].filter((id) => !wantedIds.has(id));
+  const cancelled = [...present].filter((id) => !wantedIds.has(id) && !kept(id));
   const missing = wanted.filter((n) => !present.has(n.id));
   await Promise.all(cancelled.map((id) => port.cancel(id)));
   await Promise.all(missing.map((n) => port.schedule(n)));
@@ -180,7 +202,9 @@ export class NotificationScheduler {
 
   /** Brings what is scheduled in line with what the records want. */
   reconcile(input: NotificationPlanInput): Promise<ReconcileResult> {
-    return this.enqueue(() => reconcileNotifications(wantedNotifications(input), this.port));
+    return this.enqueue(() =>
+      reconcileNotifications(wantedNotifications(input), this.port, keptWhileUnknown(input)),
+    );
   }
 
   /** Sign-out and account switch: nothing of the previous account rings. */
