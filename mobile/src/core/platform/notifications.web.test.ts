@@ -25,8 +25,10 @@ function fakeNotificationApi(permission: NotificationPermission) {
   return { api: FakeNotification as unknown as typeof Notification, shown };
 }
 
-function browser(permission: NotificationPermission = 'granted') {
-  const { api, shown } = fakeNotificationApi(permission);
+function browser(
+  permission: NotificationPermission = 'granted',
+  { api, shown } = fakeNotificationApi(permission),
+) {
   const port = createBrowserNotifications({
     now: () => Date.now(),
     setTimeout: (run, ms) => setTimeout(run, ms),
@@ -73,6 +75,19 @@ describe('reminders in the browser, while the page is open', () => {
     jest.advanceTimersByTime(30 * MINUTE);
     expect(rung).toEqual([reminder().id]);
     expect(shown).toEqual([]);
+  });
+
+  it('where the browser refuses to show one (phone browsers), the banner rings and the next week still comes', async () => {
+    const refusing = Object.assign(
+      function () {
+        throw new TypeError('Illegal constructor');
+      },
+      { permission: 'granted' },
+    ) as unknown as typeof Notification;
+    const { port, rung } = browser('granted', { api: refusing, shown: [] });
+    await port.schedule(reminder());
+    jest.advanceTimersByTime(30 * MINUTE + 7 * DAY);
+    expect(rung).toEqual([reminder().id, reminder().id]);
   });
 
   it('an appointment months ahead rings at its time, not when the longest browser timer runs out', async () => {

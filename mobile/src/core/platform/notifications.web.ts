@@ -30,7 +30,7 @@ function permissionOf(api: typeof globalThis.Notification | undefined): Notifica
 
 /** Timers while the page is open: nothing rings once it is closed. */
 export function createBrowserNotifications(env: BrowserNotificationEnvironment): NotificationsPort {
-  const timers = new Map<string, { notification: LocalNotification; timer: unknown }>();
+  const timers = new Map<string, unknown>();
   const taps = listeners<NotificationTarget>();
   const rings = listeners<LocalNotification>();
 
@@ -38,7 +38,13 @@ export function createBrowserNotifications(env: BrowserNotificationEnvironment):
     rings.emit(notification);
     const api = env.Notification;
     if (api?.permission !== 'granted') return;
-    const shown = new api(notification.title, { body: notification.body, tag: notification.id });
+    let shown: Notification;
+    try {
+      shown = new api(notification.title, { body: notification.body, tag: notification.id });
+    } catch {
+      // Phone browsers show notifications only through a service worker: the banner has to do.
+      return;
+    }
     shown.onclick = () => {
       env.focus?.();
       shown.close();
@@ -55,7 +61,7 @@ export function createBrowserNotifications(env: BrowserNotificationEnvironment):
     const delay = next.getTime() - env.now();
     const timer = env.setTimeout(
       () => {
-        if (timers.get(notification.id)?.timer !== timer) return;
+        if (timers.get(notification.id) !== timer) return;
         if (delay > LONGEST_TIMER_MS) {
           arm(notification, after);
           return;
@@ -66,12 +72,11 @@ export function createBrowserNotifications(env: BrowserNotificationEnvironment):
       },
       Math.max(0, Math.min(delay, LONGEST_TIMER_MS)),
     );
-    timers.set(notification.id, { notification, timer });
+    timers.set(notification.id, timer);
   }
 
   function stop(id: string) {
-    const entry = timers.get(id);
-    if (entry) env.clearTimeout(entry.timer);
+    if (timers.has(id)) env.clearTimeout(timers.get(id));
     timers.delete(id);
   }
 
