@@ -7,9 +7,9 @@ import { act, render } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { registerAccountList } from '@/application/registry/account-lists';
-import { disposeRegistry } from '@/application/registry/disposable-atom';
-import { listHolder, settled } from '@/application/registry/list-holder';
+import { registerAccountList } from '@/core/registry/account-lists';
+import { disposeRegistry } from '@/core/registry/disposable-atom';
+import { listHolder, settled } from '@/core/registry/list-holder';
 import { startTestServer } from '@/core/network/http-test-server';
 import {
   ONBOARDING_COMPLETED_KEY,

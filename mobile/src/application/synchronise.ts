@@ -1,4 +1,4 @@
-import { invalidateAccountLists } from '@/application/registry/account-lists';
+import { invalidateAccountLists } from '@/core/registry/account-lists';
 import type { AppStore } from '@/application/store';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';

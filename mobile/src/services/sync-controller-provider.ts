@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { disposableAtom } from '@/application/registry/disposable-atom';
+import { disposableAtom } from '@/core/registry/disposable-atom';
 import { apiClientProvider } from '@/core/network/api-client';
 import { connectivityAtom } from '@/core/platform/platform-atoms';
 import { localDatabaseProvider } from '@/core/storage/app-database';

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import * as fc from 'fast-check';
 
-import { disposeRegistry } from '@/application/registry/disposable-atom';
+import { disposeRegistry } from '@/core/registry/disposable-atom';
 import { createMemoryKeyStore, type MemoryKeyStore } from '@/core/platform/key-store.memory';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { ONBOARDING_COMPLETED_KEY } from '@/core/storage/secure-token-storage';

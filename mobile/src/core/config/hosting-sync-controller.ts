@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { registryScopeAtom } from '@/application/registry/disposable-atom';
+import { registryScopeAtom } from '@/core/registry/disposable-atom';
 import { isHttpFailure, isTimeoutFailure } from '@/core/errors/map-http-error';
 import { HEALTH_TIMEOUTS, requestHealth } from '@/core/network/health-client';
 import type { HttpTimeouts } from '@/core/network/phase-timeouts';

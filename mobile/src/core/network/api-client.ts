@@ -1,7 +1,7 @@
 import { create, isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { atom } from 'jotai';
 
-import { registryScopeAtom } from '@/application/registry/disposable-atom';
+import { registryScopeAtom } from '@/core/registry/disposable-atom';
 import { activeApiBaseUrlProvider } from '@/core/config/hosting-sync-controller';
 import { appConfigProvider } from '@/core/config/app-config';
 import {

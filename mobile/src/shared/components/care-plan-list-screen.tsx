@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 
-import type { ListHolder } from '@/application/registry/list-holder';
+import type { ListHolder } from '@/core/registry/list-holder';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 
 import { AppEmptyState, type AppEmptyStateProps } from './app-empty-state';

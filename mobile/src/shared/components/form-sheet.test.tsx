@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { useState } from 'react';
 import { Switch, Text } from 'react-native';
 
-import { listHolder, settled } from '@/application/registry/list-holder';
+import { listHolder, settled } from '@/core/registry/list-holder';
 import { ValidationException } from '@/core/errors/app-exception';
 import { deferred } from '@/features/authentication/presentation/testing/fake-session';
 

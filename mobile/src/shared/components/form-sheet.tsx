@@ -2,7 +2,7 @@ import { useSetAtom } from 'jotai';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ListHolder } from '@/application/registry/list-holder';
+import type { ListHolder } from '@/core/registry/list-holder';
 import { SERVER_MESSAGE } from '@/core/errors/map-http-error';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { useIsShown, userMessageOf } from '@/features/authentication/presentation/screen-guards';

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { registryScopeAtom } from '@/application/registry/disposable-atom';
+import { registryScopeAtom } from '@/core/registry/disposable-atom';
 import { apiClientProvider } from '@/core/network/api-client';
 import { signedInAccountKeyProvider } from '@/features/authentication/data/session-state';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';

@@ -1,4 +1,4 @@
-import { disposeRegistry } from '@/application/registry/disposable-atom';
+import { disposeRegistry } from '@/core/registry/disposable-atom';
 import { json, refusedApiBaseUrl, startTestServer } from '@/core/network/http-test-server';
 import { sessionExpiredProvider } from '@/core/network/session-expired';
 import { createMemoryKeyStore } from '@/core/platform/key-store.memory';

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 
-import { registryScopeAtom } from '@/application/registry/disposable-atom';
-import { invalidateAccountLists } from '@/application/registry/account-lists';
+import { registryScopeAtom } from '@/core/registry/disposable-atom';
+import { invalidateAccountLists } from '@/core/registry/account-lists';
 import { apiClientProvider } from '@/core/network/api-client';
 import { sessionExpiredProvider } from '@/core/network/session-expired';
 import { connectivityAtom } from '@/core/platform/platform-atoms';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { invalidate, settled } from '@/application/registry/list-holder';
+import { invalidate, settled } from '@/core/registry/list-holder';
 import { NetworkException } from '@/core/errors/app-exception';
 import { NETWORK_MESSAGE } from '@/core/errors/map-http-error';
 import { localDatabaseProvider } from '@/core/storage/app-database';

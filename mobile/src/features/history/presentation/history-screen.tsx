@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 
-import { invalidate } from '@/application/registry/list-holder';
+import { invalidate } from '@/core/registry/list-holder';
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { useIsShown } from '@/features/authentication/presentation/screen-guards';

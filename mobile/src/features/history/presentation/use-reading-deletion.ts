@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 
-import { invalidate } from '@/application/registry/list-holder';
+import { invalidate } from '@/core/registry/list-holder';
 import { useIsShown } from '@/features/authentication/presentation/screen-guards';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
 import type { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';

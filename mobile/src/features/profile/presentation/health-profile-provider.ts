@@ -1,5 +1,5 @@
-import { registerAccountList } from '@/application/registry/account-lists';
-import { listHolder } from '@/application/registry/list-holder';
+import { registerAccountList } from '@/core/registry/account-lists';
+import { listHolder } from '@/core/registry/list-holder';
 import { signedInAccountKeyProvider } from '@/features/authentication/data/session-state';
 
 import { healthProfileRepositoryProvider } from '../data/health-profile-repository';

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { registryScopeAtom } from '@/application/registry/disposable-atom';
+import { registryScopeAtom } from '@/core/registry/disposable-atom';
 import { apiClientProvider } from '@/core/network/api-client';
 import { randomUuidAtom } from '@/core/platform/random-uuid-port';
 import { localDatabaseProvider } from '@/core/storage/app-database';

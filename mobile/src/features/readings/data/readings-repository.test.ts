@@ -1,4 +1,4 @@
-import { invalidate, settled } from '@/application/registry/list-holder';
+import { invalidate, settled } from '@/core/registry/list-holder';
 import { json, refusedApiBaseUrl, silent, startTestServer } from '@/core/network/http-test-server';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { authStateAtom } from '@/features/authentication/data/session-state';

@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 
-import { registerAccountList } from '@/application/registry/account-lists';
-import { registryScopeAtom } from '@/application/registry/disposable-atom';
-import { listHolder } from '@/application/registry/list-holder';
+import { registerAccountList } from '@/core/registry/account-lists';
+import { registryScopeAtom } from '@/core/registry/disposable-atom';
+import { listHolder } from '@/core/registry/list-holder';
 import { signedInAccountKeyProvider } from '@/features/authentication/data/session-state';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
 

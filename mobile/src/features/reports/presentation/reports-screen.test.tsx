@@ -3,7 +3,7 @@ import { format, subDays } from 'date-fns';
 import { Provider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 
-import { disposeRegistry } from '@/application/registry/disposable-atom';
+import { disposeRegistry } from '@/core/registry/disposable-atom';
 import { json, startTestServer, type TestServer } from '@/core/network/http-test-server';
 import { createMemoryFileShare, type MemoryFileShare } from '@/core/platform/file-share.memory';
 import { fileShareAtom } from '@/core/platform/file-share-port';

@@ -5,7 +5,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { invalidate } from '@/application/registry/list-holder';
+import { invalidate } from '@/core/registry/list-holder';
 import { AppException, NetworkException } from '@/core/errors/app-exception';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { errorTextOf, patientLabelOf } from '@/features/analytics/domain/analytics-texts';

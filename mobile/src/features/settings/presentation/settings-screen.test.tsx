@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Provider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 
-import { disposeRegistry } from '@/application/registry/disposable-atom';
+import { disposeRegistry } from '@/core/registry/disposable-atom';
 import { NETWORK_MESSAGE } from '@/core/errors/map-http-error';
 import { json, refusedApiBaseUrl, startTestServer } from '@/core/network/http-test-server';
 import { AppTheme } from '@/core/theme/app-theme';

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 
-import { registerAccountList } from '@/application/registry/account-lists';
-import { listHolder } from '@/application/registry/list-holder';
+import { registerAccountList } from '@/core/registry/account-lists';
+import { listHolder } from '@/core/registry/list-holder';
 import { signedInAccountKeyProvider } from '@/features/authentication/data/session-state';
 
 import { syncConflictsRepositoryProvider } from '../data/sync-conflicts-repository';

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { ListAction, ListState } from '@/application/registry/list-holder';
+import type { ListAction, ListState } from '@/core/registry/list-holder';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AppDialogHost } from '@/shared/components/app-dialog';
 import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
