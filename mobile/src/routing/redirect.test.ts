@@ -1,4 +1,4 @@
-import type { AuthStatus } from '@/features/authentication/domain/auth-status';
+import type { AuthStatus } from '@/core/session/auth-status';
 
 import { redirectFor, redirectKeepingDeepLink, resolveLocation } from './redirect';
 import { RoutePaths } from './route-paths';

@@ -1,4 +1,4 @@
-import type { AuthStatus } from '@/features/authentication/domain/auth-status';
+import type { AuthStatus } from '@/core/session/auth-status';
 
 import { RoutePaths } from './route-paths';
 

@@ -4,7 +4,7 @@ import { disposableAtom } from '@/core/registry/disposable-atom';
 import { apiClientProvider } from '@/core/network/api-client';
 import { connectivityAtom } from '@/core/platform/platform-atoms';
 import { localDatabaseProvider } from '@/core/storage/app-database';
-import { signedInAccountProvider } from '@/features/authentication/data/session-state';
+import { signedInAccountProvider } from '@/core/session/session-state';
 
 import { SyncController, type SyncSnapshot } from './sync-controller';
 

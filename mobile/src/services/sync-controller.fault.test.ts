@@ -10,7 +10,7 @@ import { disposeRegistry } from '@/core/registry/disposable-atom';
 import { createMemoryKeyStore, type MemoryKeyStore } from '@/core/platform/key-store.memory';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { ONBOARDING_COMPLETED_KEY } from '@/core/storage/secure-token-storage';
-import { signedInAccountProvider } from '@/features/authentication/data/session-state';
+import { signedInAccountProvider } from '@/core/session/session-state';
 import {
   authNotifierProvider,
   authProvider,

@@ -1,7 +1,7 @@
 import { apiTimeoutsAtom } from '@/core/network/api-client';
 import { refusedApiBaseUrl } from '@/core/network/http-test-server';
 import { localDatabaseProvider, type LocalReading } from '@/core/storage/app-database';
-import { signedInAccountProvider } from '@/features/authentication/data/session-state';
+import { signedInAccountProvider } from '@/core/session/session-state';
 import { NETWORK_MESSAGE } from '@/core/errors/map-http-error';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
 import {

@@ -4,7 +4,7 @@ import { isHttpFailure, mapHttpError } from '@/core/errors/map-http-error';
 import type { ApiClient } from '@/core/network/api-client';
 import type { ConnectivityPort } from '@/core/platform/connectivity-port';
 import type { AppDatabase, LocalReading } from '@/core/storage/app-database';
-import type { SessionAccount } from '@/features/authentication/domain/session-account';
+import type { SessionAccount } from '@/core/session/session-account';
 
 import {
   SyncSnapshot,

@@ -1,8 +1,8 @@
 import { createStore } from 'jotai';
 
-import { authStateAtom } from '@/features/authentication/data/session-state';
-import { AuthState } from '@/features/authentication/domain/auth-state';
-import { sessionAccountOf } from '@/features/authentication/domain/session-account';
+import { authStateAtom } from '@/core/session/session-state';
+import { AuthState } from '@/core/session/auth-state';
+import { sessionAccountOf } from '@/core/session/session-account';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
 
 import { accountListHolder } from './account-list-holder';

@@ -1,6 +1,6 @@
 import type { Getter } from 'jotai';
 
-import { signedInAccountKeyProvider } from '@/features/authentication/data/session-state';
+import { signedInAccountKeyProvider } from '@/core/session/session-state';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
 
 import { registerAccountList } from './account-lists';

@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 
 import { registryScopeAtom } from '@/core/registry/disposable-atom';
 import { apiClientProvider } from '@/core/network/api-client';
-import { signedInAccountKeyProvider } from '@/features/authentication/data/session-state';
+import { signedInAccountKeyProvider } from '@/core/session/session-state';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
 import { localClinicalSafetyServiceProvider } from '@/services/clinical-safety-provider';
 

@@ -6,7 +6,7 @@ import { createMemoryFileShare } from '@/core/platform/file-share.memory';
 import { fileShareAtom } from '@/core/platform/file-share-port';
 import { AppColorTokens } from '@/core/theme/app-color-tokens';
 import { AppTheme } from '@/core/theme/app-theme';
-import { AuthState } from '@/features/authentication/domain/auth-state';
+import { AuthState } from '@/core/session/auth-state';
 import { authProvider } from '@/features/authentication/presentation/testing/fake-auth-provider';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
 import { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';

@@ -9,8 +9,8 @@ import type { ApiClient } from '@/core/network/api-client';
 import type { SecureTokenStorage } from '@/core/storage/secure-token-storage';
 import { jsonObjectOrNull, unlessBlank } from '@/shared/json-object';
 
-import { sessionAccountOf, type SessionAccount } from '../domain/session-account';
-import { userEntityFromJson, type UserEntity } from '../domain/user-entity';
+import { sessionAccountOf, type SessionAccount } from '@/core/session/session-account';
+import { userEntityFromJson, type UserEntity } from '@/core/session/user-entity';
 
 /** The fixed client name the server lists among the account's sessions. */
 export const DEVICE_NAME = 'Arvelo MZ Android';

@@ -7,7 +7,7 @@ import type {
   ProfileChanges,
   Registration,
 } from '../data/auth-repository';
-import { AuthState, type AuthStateChanges } from '../domain/auth-state';
+import { AuthState, type AuthStateChanges } from '@/core/session/auth-state';
 
 export const SESSION_EXPIRED_MESSAGE = 'A sua sessão expirou. Inicie sessão novamente.';
 export const LOGIN_FAILURE_PREFIX = 'Não foi possível iniciar sessão: ';

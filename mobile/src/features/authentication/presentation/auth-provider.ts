@@ -13,7 +13,7 @@ import { readingsRepositoryProvider } from '@/features/readings/data/readings-re
 import { syncControllerProvider } from '@/services/sync-controller-provider';
 
 import { AuthRepository } from '../data/auth-repository';
-import { authStateAtom } from '../data/session-state';
+import { authStateAtom } from '@/core/session/session-state';
 import { AuthNotifier } from './auth-notifier';
 
 /** Re-created with the HTTP client or the key store. */

@@ -3,8 +3,8 @@ import type { PrimitiveAtom } from 'jotai';
 
 import { nextUpcomingAppointmentProvider } from '@/features/appointments/presentation/next-upcoming-appointment-provider';
 import type { MedicalAppointmentEntity } from '@/features/appointments/domain/medical-appointment-entity';
-import { AuthState } from '@/features/authentication/domain/auth-state';
-import { sessionAccountOf } from '@/features/authentication/domain/session-account';
+import { AuthState } from '@/core/session/auth-state';
+import { sessionAccountOf } from '@/core/session/session-account';
 import { authProvider } from '@/features/authentication/presentation/auth-provider';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
 import { unreadNotificationsCountProvider } from '@/features/notifications/presentation/unread-notifications-count-provider';

@@ -4,7 +4,7 @@ import { invalidate, settled } from '@/core/registry/list-holder';
 import { NetworkException } from '@/core/errors/app-exception';
 import { NETWORK_MESSAGE } from '@/core/errors/map-http-error';
 import { localDatabaseProvider } from '@/core/storage/app-database';
-import { signedInAccountProvider } from '@/features/authentication/data/session-state';
+import { signedInAccountProvider } from '@/core/session/session-state';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
 import { newReading } from '@/features/readings/data/testing/signed-in';
 import { setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';

@@ -3,7 +3,7 @@ import { atom } from 'jotai';
 import { withAppException as mapped } from '@/core/errors/map-http-error';
 import { apiClientProvider, type ApiClient } from '@/core/network/api-client';
 import { keyStoreAtom } from '@/core/platform/platform-atoms';
-import { signedInAccountKeyProvider } from '@/features/authentication/data/session-state';
+import { signedInAccountKeyProvider } from '@/core/session/session-state';
 import { CarePlanRepository } from '@/shared/care-plan/care-plan-repository';
 import { isJsonObject, jsonObjectOrEmpty } from '@/shared/json-object';
 

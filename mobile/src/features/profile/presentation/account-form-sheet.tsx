@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTextTheme } from '@/core/theme/theme-context';
-import type { UserEntity } from '@/features/authentication/domain/user-entity';
+import type { UserEntity } from '@/core/session/user-entity';
 import { authNotifierProvider } from '@/features/authentication/presentation/auth-provider';
 import {
   isProvince,

@@ -1,8 +1,8 @@
 import { invalidate, settled } from '@/core/registry/list-holder';
 import { json, refusedApiBaseUrl, silent, startTestServer } from '@/core/network/http-test-server';
 import { localDatabaseProvider } from '@/core/storage/app-database';
-import { authStateAtom } from '@/features/authentication/data/session-state';
-import { AuthState } from '@/features/authentication/domain/auth-state';
+import { authStateAtom } from '@/core/session/session-state';
+import { AuthState } from '@/core/session/auth-state';
 import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
 
 import { readingsListProvider, readingsRefreshed } from '../presentation/readings-list-provider';

@@ -2,7 +2,7 @@ import { isHttpFailure } from '@/core/errors/map-http-error';
 import type { ApiClient } from '@/core/network/api-client';
 import type { RandomUuidPort } from '@/core/platform/random-uuid-port';
 import type { AppDatabase, LocalReadingsCompanion } from '@/core/storage/app-database';
-import type { SessionAccount } from '@/features/authentication/domain/session-account';
+import type { SessionAccount } from '@/core/session/session-account';
 import type { SyncController } from '@/services/sync-controller';
 import { type JsonObject, jsonObjectOrEmpty } from '@/shared/json-object';
 

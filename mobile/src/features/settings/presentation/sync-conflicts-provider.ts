@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 
 import { registerAccountList } from '@/core/registry/account-lists';
 import { listHolder } from '@/core/registry/list-holder';
-import { signedInAccountKeyProvider } from '@/features/authentication/data/session-state';
+import { signedInAccountKeyProvider } from '@/core/session/session-state';
 
 import { syncConflictsRepositoryProvider } from '../data/sync-conflicts-repository';
 

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { AuthState } from '@/features/authentication/domain/auth-state';
+import { AuthState } from '@/core/session/auth-state';
 
 // Stands in for the session module in screen tests: the same entry names as plain atoms.
 export const authProvider = atom(AuthState.of('unauthenticated'));

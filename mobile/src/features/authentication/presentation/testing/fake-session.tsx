@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app-theme';
-import { AuthState } from '@/features/authentication/domain/auth-state';
+import { AuthState } from '@/core/session/auth-state';
 import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
 import { HostingServerSheetHost } from '@/shared/components/hosting-server-sheet';
 

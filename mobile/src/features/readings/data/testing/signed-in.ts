@@ -4,9 +4,9 @@ import type { AppStore } from '@/application/store';
 import { createNodeSqliteExecutorPort } from '@/core/platform/sqlite-executor.node';
 import { CONNECTION_PRAGMAS, DATABASE_FILE_NAME } from '@/core/storage/database-schema';
 import { secureTokenStorageProvider } from '@/core/storage/secure-token-storage';
-import { authStateAtom } from '@/features/authentication/data/session-state';
-import { AuthState } from '@/features/authentication/domain/auth-state';
-import { sessionAccountOf } from '@/features/authentication/domain/session-account';
+import { authStateAtom } from '@/core/session/session-state';
+import { AuthState } from '@/core/session/auth-state';
+import { sessionAccountOf } from '@/core/session/session-account';
 
 /** Tests only: puts a session in place as a sign-in would, without the notifier. */
 export async function signInDirectly(

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { AuthState } from '../domain/auth-state';
+import { AuthState } from './auth-state';
 
 /**
  * The session state the notifier publishes. Read it through `authProvider`; data services read
