@@ -18,7 +18,7 @@ import {
   TOKEN_KEY,
 } from '@/core/storage/secure-token-storage';
 import { authProvider } from '@/features/authentication/presentation/auth-provider';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { createMemoryKeyStore } from '@/core/platform/key-store.memory';
 import { createTestPhone, type TestPhone } from '@/features/readings/data/testing/reference-server';
 import { newReading, until } from '@/features/readings/data/testing/signed-in';

@@ -1,6 +1,6 @@
 import { invalidateAccountLists } from '@/core/registry/account-lists';
 import type { AppStore } from '@/application/store';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
 import { syncControllerProvider } from '@/services/sync-controller-provider';
 

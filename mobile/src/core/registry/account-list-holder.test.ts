@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { authStateAtom } from '@/core/session/session-state';
 import { AuthState } from '@/core/session/auth-state';
 import { sessionAccountOf } from '@/core/session/session-account';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 
 import { accountListHolder } from './account-list-holder';
 import { invalidateAccountLists } from './account-lists';

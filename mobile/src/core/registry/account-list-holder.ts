@@ -1,7 +1,7 @@
 import type { Getter } from 'jotai';
 
 import { signedInAccountKeyProvider } from '@/core/session/session-state';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 
 import { registerAccountList } from './account-lists';
 import { listHolder, type ListHolder } from './list-holder';

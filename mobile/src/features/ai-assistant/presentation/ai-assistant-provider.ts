@@ -3,7 +3,7 @@ import { atom } from 'jotai';
 import { registryScopeAtom } from '@/core/registry/disposable-atom';
 import { apiClientProvider } from '@/core/network/api-client';
 import { signedInAccountKeyProvider } from '@/core/session/session-state';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { localClinicalSafetyServiceProvider } from '@/services/clinical-safety-provider';
 
 import { AiAssistantState } from '../domain/ai-assistant-state';

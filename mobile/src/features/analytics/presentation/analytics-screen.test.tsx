@@ -8,7 +8,7 @@ import { AppColorTokens } from '@/core/theme/app-color-tokens';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AuthState } from '@/core/session/auth-state';
 import { authProvider } from '@/features/authentication/presentation/testing/fake-auth-provider';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
 import { mobilePdfReportServiceProvider } from '@/services/pdf-report-service';
 import { AppSnackBarHost } from '@/shared/components/app-snack-bar';

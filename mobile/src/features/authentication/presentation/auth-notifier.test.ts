@@ -9,7 +9,7 @@ import {
   TOKEN_ISSUER_KEY,
   TOKEN_KEY,
 } from '@/core/storage/secure-token-storage';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import {
   createTestPhone,
   setUpPhoneFixture,

@@ -6,7 +6,7 @@ import type { MedicalAppointmentEntity } from '@/features/appointments/domain/me
 import { AuthState } from '@/core/session/auth-state';
 import { sessionAccountOf } from '@/core/session/session-account';
 import { authProvider } from '@/features/authentication/presentation/auth-provider';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { unreadNotificationsCountProvider } from '@/features/notifications/presentation/unread-notifications-count-provider';
 import {
   createReadingsStore,

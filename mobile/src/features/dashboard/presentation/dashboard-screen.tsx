@@ -18,7 +18,7 @@ import { useIsShown } from '@/features/authentication/presentation/screen-guards
 import {
   activeFamilyProfileProvider,
   mayRecordFor,
-} from '@/features/family/domain/active-family-profile';
+} from '@/core/session/active-family-profile';
 import { unreadNotificationsCountProvider } from '@/features/notifications/presentation/unread-notifications-count-provider';
 import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
 import { RoutePaths, type RoutePath } from '@/routing/route-paths';

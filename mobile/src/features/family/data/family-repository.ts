@@ -6,7 +6,7 @@ import { CarePlanRepository } from '@/shared/care-plan/care-plan-repository';
 import { objectsOf } from '@/shared/care-plan/json-fields';
 import { jsonObjectOrEmpty } from '@/shared/json-object';
 
-import type { FamilyPermissionType } from '../domain/active-family-profile';
+import type { FamilyPermissionType } from '@/core/session/active-family-profile';
 import { familyProfileFromJson, type FamilyProfileEntity } from '../domain/family-profile-entity';
 
 function messageOr(body: unknown, fallback: string): string {

@@ -2,7 +2,7 @@ import { registryScopeAtom } from '@/core/registry/disposable-atom';
 import { accountListHolder } from '@/core/registry/account-list-holder';
 import { registerAccountList } from '@/core/registry/account-lists';
 import { signedInAccountKeyProvider } from '@/core/session/session-state';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
 
 import { familyRepositoryProvider } from '../data/family-repository';

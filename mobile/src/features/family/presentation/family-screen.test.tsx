@@ -13,7 +13,7 @@ import { signedInPhone } from '@/shared/care-plan/testing/signed-in-screen';
 import { renderScreen } from '@/shared/components/testing/render-screen';
 
 import { FamilyRepository } from '../data/family-repository';
-import { activeFamilyProfileProvider, mayRecordFor } from '../domain/active-family-profile';
+import { activeFamilyProfileProvider, mayRecordFor } from '@/core/session/active-family-profile';
 import {
   familyProfileFromJson,
   initialsOf,

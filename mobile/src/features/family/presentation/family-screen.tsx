@@ -20,7 +20,7 @@ import { familyRepositoryProvider } from '../data/family-repository';
 import {
   activeFamilyProfileProvider,
   type FamilyPermissionType,
-} from '../domain/active-family-profile';
+} from '@/core/session/active-family-profile';
 import {
   initialsOf,
   PERMISSION_TYPES,

@@ -18,7 +18,7 @@ import { useIsShown } from '@/features/authentication/presentation/screen-guards
 import {
   activeFamilyProfileProvider,
   mayRecordFor,
-} from '@/features/family/domain/active-family-profile';
+} from '@/core/session/active-family-profile';
 import type { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
 import { formatDayMonthYear } from '@/features/readings/domain/reading-time-format';
 import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';

@@ -5,7 +5,7 @@ import { apiClientProvider } from '@/core/network/api-client';
 import { randomUuidAtom } from '@/core/platform/random-uuid-port';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { signedInAccountProvider } from '@/core/session/session-state';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { syncControllerProvider } from '@/services/sync-controller-provider';
 
 import { ReadingsRepository } from './readings-repository';

@@ -3,7 +3,7 @@ import { json, refusedApiBaseUrl, silent, startTestServer } from '@/core/network
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { authStateAtom } from '@/core/session/session-state';
 import { AuthState } from '@/core/session/auth-state';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 
 import { readingsListProvider, readingsRefreshed } from '../presentation/readings-list-provider';
 import { readingsRepositoryProvider } from './readings-repository-provider';

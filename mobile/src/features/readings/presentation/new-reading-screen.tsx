@@ -14,7 +14,7 @@ import {
   activeFamilyProfileProvider,
   mayRecordFor,
   VIEW_ONLY_MESSAGE,
-} from '@/features/family/domain/active-family-profile';
+} from '@/core/session/active-family-profile';
 import { RoutePaths } from '@/routing/route-paths';
 import { localClinicalSafetyServiceProvider } from '@/services/clinical-safety-provider';
 import { AppBackHeader } from '@/shared/components/app-back-header';

@@ -4,7 +4,7 @@ import { registerAccountList } from '@/core/registry/account-lists';
 import { registryScopeAtom } from '@/core/registry/disposable-atom';
 import { listHolder } from '@/core/registry/list-holder';
 import { signedInAccountKeyProvider } from '@/core/session/session-state';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 
 import { readingsRepositoryProvider } from '../data/readings-repository-provider';
 

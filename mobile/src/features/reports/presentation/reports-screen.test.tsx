@@ -8,7 +8,7 @@ import { json, startTestServer, type TestServer } from '@/core/network/http-test
 import { createMemoryFileShare, type MemoryFileShare } from '@/core/platform/file-share.memory';
 import { fileShareAtom } from '@/core/platform/file-share-port';
 import { AppTheme } from '@/core/theme/app-theme';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
 import { createTestPhone, setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';
 import { newReading, signInDirectly } from '@/features/readings/data/testing/signed-in';

@@ -14,7 +14,7 @@ import { EXPORT_FAILED_PREFIX } from '@/features/analytics/presentation/analytic
 import { PeriodSelector } from '@/features/analytics/presentation/period-selector';
 import { authProvider } from '@/features/authentication/presentation/auth-provider';
 import { useIsShown, useSingleFlight } from '@/features/authentication/presentation/screen-guards';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import type { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
 import { SegmentedChoice } from '@/features/readings/presentation/reading-option-controls';
 import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
