@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ListHolder } from '@/core/registry/list-holder';
 import { SERVER_MESSAGE } from '@/core/errors/map-http-error';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import { useIsShown, userMessageOf } from '@/features/authentication/presentation/screen-guards';
+import { useIsShown, userMessageOf } from '@/shared/hooks/screen-guards';
 
 import { AppBottomSheet } from './app-bottom-sheet';
 import { AppButton } from './app-button';

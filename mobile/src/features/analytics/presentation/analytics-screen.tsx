@@ -7,7 +7,7 @@ import { Appbar, Button } from 'react-native-paper';
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { authProvider } from '@/features/authentication/presentation/auth-provider';
-import { useIsShown, useSingleFlight } from '@/features/authentication/presentation/screen-guards';
+import { useIsShown, useSingleFlight } from '@/shared/hooks/screen-guards';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import type { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
 import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';

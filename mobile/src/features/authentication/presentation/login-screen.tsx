@@ -24,7 +24,7 @@ import { minPasswordLength, minTrimmedLength } from './auth-validators';
 import { authNotifierProvider, authProvider, authRepositoryProvider } from './auth-provider';
 import { HostingChip } from './hosting-chip';
 import { PasswordResetSheet } from './password-reset-sheet';
-import { useIsShown, useSingleFlight, userMessageOf } from './screen-guards';
+import { useIsShown, useSingleFlight, userMessageOf } from '@/shared/hooks/screen-guards';
 
 export const RECOVERY_IDENTIFIER_MESSAGE = 'Introduza o seu email ou telefone para recuperar.';
 const RECOVERY_FAILED_MESSAGE = 'Não foi possível enviar o código. Tente novamente.';

@@ -14,7 +14,7 @@ import {
   type MedicalAppointmentEntity,
 } from '@/features/appointments/domain/medical-appointment-entity';
 import { authProvider } from '@/features/authentication/presentation/auth-provider';
-import { useIsShown } from '@/features/authentication/presentation/screen-guards';
+import { useIsShown } from '@/shared/hooks/screen-guards';
 import {
   activeFamilyProfileProvider,
   mayRecordFor,

@@ -14,7 +14,7 @@ import { Appbar, TouchableRipple } from 'react-native-paper';
 import { invalidate } from '@/core/registry/list-holder';
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import { useIsShown } from '@/features/authentication/presentation/screen-guards';
+import { useIsShown } from '@/shared/hooks/screen-guards';
 import {
   activeFamilyProfileProvider,
   mayRecordFor,

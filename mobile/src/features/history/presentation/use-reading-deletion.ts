@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 
 import { invalidate } from '@/core/registry/list-holder';
-import { useIsShown } from '@/features/authentication/presentation/screen-guards';
+import { useIsShown } from '@/shared/hooks/screen-guards';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
 import type { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
 import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';

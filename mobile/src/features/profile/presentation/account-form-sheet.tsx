@@ -14,7 +14,7 @@ import {
   useIsShown,
   userMessageOf,
   useSingleFlight,
-} from '@/features/authentication/presentation/screen-guards';
+} from '@/shared/hooks/screen-guards';
 import { AppBottomSheet } from '@/shared/components/app-bottom-sheet';
 import { AppButton } from '@/shared/components/app-button';
 import { AppInput } from '@/shared/components/app-input';

@@ -10,7 +10,7 @@ import {
   useIsShown,
   userMessageOf,
   useSingleFlight,
-} from '@/features/authentication/presentation/screen-guards';
+} from '@/shared/hooks/screen-guards';
 import { RoutePaths } from '@/routing/route-paths';
 import { AppBackHeader } from '@/shared/components/app-back-header';
 import { AppButton } from '@/shared/components/app-button';

@@ -16,7 +16,7 @@ import {
   useIsShown,
   userMessageOf,
   useSingleFlight,
-} from '@/features/authentication/presentation/screen-guards';
+} from '@/shared/hooks/screen-guards';
 import { SegmentedChoice } from '@/features/readings/presentation/reading-option-controls';
 import { RoutePaths } from '@/routing/route-paths';
 import { AppButton } from '@/shared/components/app-button';

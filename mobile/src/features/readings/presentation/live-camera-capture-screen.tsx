@@ -10,7 +10,7 @@ import {
   type CameraHandle,
 } from '@/core/platform/camera-port';
 import { cameraAtom, imagePickerAtom, type PhotoFile } from '@/core/platform/photo-port';
-import { useIsShown } from '@/features/authentication/presentation/screen-guards';
+import { useIsShown } from '@/shared/hooks/screen-guards';
 import { AppButton } from '@/shared/components/app-button';
 import { AppIcon } from '@/shared/components/app-icon';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';

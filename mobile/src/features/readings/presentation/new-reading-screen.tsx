@@ -9,7 +9,7 @@ import type { PhotoFile } from '@/core/platform/photo-port';
 import { AppTypography } from '@/core/theme/app-typography';
 import { withOpacity } from '@/core/theme/color';
 import { useAppTheme } from '@/core/theme/theme-context';
-import { useIsShown, useSingleFlight } from '@/features/authentication/presentation/screen-guards';
+import { useIsShown, useSingleFlight } from '@/shared/hooks/screen-guards';
 import {
   activeFamilyProfileProvider,
   mayRecordFor,

@@ -6,7 +6,7 @@ import { Appbar, Button } from 'react-native-paper';
 import type { PhotoFile } from '@/core/platform/photo-port';
 import { withOpacity } from '@/core/theme/color';
 import { useAppTheme } from '@/core/theme/theme-context';
-import { useIsShown, useSingleFlight } from '@/features/authentication/presentation/screen-guards';
+import { useIsShown, useSingleFlight } from '@/shared/hooks/screen-guards';
 import { RoutePaths } from '@/routing/route-paths';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';

@@ -13,7 +13,7 @@ import { DEFAULT_PERIOD_PRESET_DAYS, analysePeriod, type DateRange } from '@/fea
 import { EXPORT_FAILED_PREFIX } from '@/features/analytics/presentation/analytics-screen';
 import { PeriodSelector } from '@/features/analytics/presentation/period-selector';
 import { authProvider } from '@/features/authentication/presentation/auth-provider';
-import { useIsShown, useSingleFlight } from '@/features/authentication/presentation/screen-guards';
+import { useIsShown, useSingleFlight } from '@/shared/hooks/screen-guards';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import type { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
 import { SegmentedChoice } from '@/features/readings/presentation/reading-option-controls';

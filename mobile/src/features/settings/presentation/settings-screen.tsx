@@ -15,7 +15,7 @@ import {
   useIsShown,
   useSingleFlight,
   userMessageOf,
-} from '@/features/authentication/presentation/screen-guards';
+} from '@/shared/hooks/screen-guards';
 import { syncSnapshotProvider } from '@/services/sync-controller-provider';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';
