@@ -8,7 +8,7 @@ import {
   secureTokenStorageProvider,
   type SecureTokenStorage,
 } from '@/core/storage/secure-token-storage';
-import { jsonObjectOrEmpty } from '@/shared/json-object';
+import { jsonObjectOrEmpty } from '@/core/json/json-object';
 
 import { appConfigProvider, normalizeApiBaseUrl } from './app-config';
 import { HostingSyncState, type HostingSyncChanges } from './hosting-sync-state';

@@ -1,6 +1,6 @@
 import { withAppException as mapped } from '@/core/errors/map-http-error';
 import type { ApiClient, QueryParams } from '@/core/network/api-client';
-import { jsonObjectOrEmpty, type JsonObject } from '@/shared/json-object';
+import { jsonObjectOrEmpty, type JsonObject } from '@/core/json/json-object';
 
 import { objectsOf } from './json-fields';
 

@@ -5,7 +5,7 @@ import { AppException } from '@/core/errors/app-exception';
 import { mapHttpError } from '@/core/errors/map-http-error';
 import type { ApiClient } from '@/core/network/api-client';
 import type { LocalClinicalSafetyService } from '@/services/clinical-safety';
-import { isJsonObject } from '@/shared/json-object';
+import { isJsonObject } from '@/core/json/json-object';
 
 import {
   AiAssistantState,

@@ -1,6 +1,6 @@
 import { differenceInCalendarDays, format } from 'date-fns';
 
-import type { JsonObject } from '@/shared/json-object';
+import type { JsonObject } from '@/core/json/json-object';
 import {
   dateTimeOrNone,
   flag,

@@ -1,5 +1,5 @@
 import { objectsOf, requiredId, textOr } from '@/shared/care-plan/json-fields';
-import type { JsonObject } from '@/shared/json-object';
+import type { JsonObject } from '@/core/json/json-object';
 
 import type { FamilyPermissionType } from '@/core/session/active-family-profile';
 

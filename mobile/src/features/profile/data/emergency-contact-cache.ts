@@ -1,5 +1,5 @@
 import type { KeyStorePort } from '@/core/platform/key-store-port';
-import { isJsonObject } from '@/shared/json-object';
+import { isJsonObject } from '@/core/json/json-object';
 
 export const EMERGENCY_CONTACTS_KEY = 'arvelo_emergency_contacts';
 

@@ -5,7 +5,7 @@ import { apiClientProvider, type ApiClient } from '@/core/network/api-client';
 import { keyStoreAtom } from '@/core/platform/platform-atoms';
 import { signedInAccountKeyProvider } from '@/core/session/session-state';
 import { CarePlanRepository } from '@/shared/care-plan/care-plan-repository';
-import { isJsonObject, jsonObjectOrEmpty } from '@/shared/json-object';
+import { isJsonObject, jsonObjectOrEmpty } from '@/core/json/json-object';
 
 import {
   healthProfileFromJson,

@@ -4,7 +4,7 @@ import type { RandomUuidPort } from '@/core/platform/random-uuid-port';
 import type { AppDatabase, LocalReadingsCompanion } from '@/core/storage/app-database';
 import type { SessionAccount } from '@/core/session/session-account';
 import type { SyncController } from '@/services/sync-controller';
-import { type JsonObject, jsonObjectOrEmpty } from '@/shared/json-object';
+import { type JsonObject, jsonObjectOrEmpty } from '@/core/json/json-object';
 
 import {
   BloodPressureReadingEntity,

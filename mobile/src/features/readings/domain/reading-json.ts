@@ -1,6 +1,6 @@
 import { parseISO } from 'date-fns';
 
-import { isJsonObject, type JsonObject } from '@/shared/json-object';
+import { isJsonObject, type JsonObject } from '@/core/json/json-object';
 
 import { DEFAULT_READING_TIMEZONE, type BloodPressureReadingProps } from './blood-pressure-reading';
 
