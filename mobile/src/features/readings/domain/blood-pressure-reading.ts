@@ -4,7 +4,7 @@ import {
   type BloodPressureCategory,
 } from '@arvelo/domain/blood-pressure-category';
 
-export { roundHalfAwayFromZero } from './rounding';
+export { roundHalfAwayFromZero } from '@arvelo/domain/rounding';
 export {
   BLOOD_PRESSURE_CATEGORIES,
   bloodPressureCategoryOf,
