@@ -1,7 +1,8 @@
 import { buildReportPdf, reportFileName, type ReportPdfInput } from '@arvelo/domain/pdf-report';
 import { atom } from 'jotai';
 
-import { fileShareAtom, type FileSharePort } from '@/core/platform/file-share-port';
+import type { FileSharePort } from '@/core/platform/file-share-port';
+import { fileShareAtom } from '@/core/platform/platform-atoms';
 
 export const PDF_MIME_TYPE = 'application/pdf';
 

@@ -1,10 +1,3 @@
-import { atom } from 'jotai';
-
-import { platformCamera } from './camera';
-import type { CameraPort } from './camera-port';
-import { platformImagePicker } from './image-picker';
-import { platformPhotoFiles } from './photo-files';
-
 /** A photo on the phone: a file the platform can show, upload and delete. */
 export interface PhotoFile {
   readonly uri: string;
@@ -30,15 +23,3 @@ export interface ImagePickerPort {
   takeWithSystemCamera(): Promise<PhotoFile | null>;
 }
 
-export const DOWNSCALED_SIDE = 1600;
-export const DOWNSCALED_QUALITY = 0.7;
-
-/** The adapters in use; tests set memory ones. */
-export const photoFilesAtom = atom<PhotoFilesPort>(platformPhotoFiles);
-export const imagePickerAtom = atom<ImagePickerPort>(platformImagePicker);
-export const cameraAtom = atom<CameraPort>(platformCamera);
-
-export function jpegName(name: string): string {
-  const base = name.trim().replace(/\.[^./]*$/, '');
-  return `${base === '' ? 'monitor' : base}.jpg`;
-}

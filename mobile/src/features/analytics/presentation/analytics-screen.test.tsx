@@ -3,7 +3,7 @@ import { createStore, Provider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 
 import { createMemoryFileShare } from '@/core/platform/file-share.memory';
-import { fileShareAtom } from '@/core/platform/file-share-port';
+import { fileShareAtom } from '@/core/platform/platform-atoms';
 import { AppColorTokens } from '@/core/theme/app-color-tokens';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AuthState } from '@/core/session/auth-state';

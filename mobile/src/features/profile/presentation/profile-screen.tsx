@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 
-import { fileShareAtom } from '@/core/platform/file-share-port';
+import { fileShareAtom } from '@/core/platform/platform-atoms';
 import { withOpacity } from '@/core/theme/color';
 import { themeModeProvider, type ThemeMode } from '@/core/theme/theme-mode';
 import { useAppTheme } from '@/core/theme/theme-context';

@@ -1,5 +1,5 @@
 import { createMemoryFileShare } from '@/core/platform/file-share.memory';
-import { fileShareAtom } from '@/core/platform/file-share-port';
+import { fileShareAtom } from '@/core/platform/platform-atoms';
 import {
   authNotifierProvider,
   authProvider,

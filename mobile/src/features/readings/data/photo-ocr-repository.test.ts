@@ -7,7 +7,7 @@ import {
   type TestServer,
 } from '@/core/network/http-test-server';
 import { createMemoryPhotoFiles } from '@/core/platform/photo-files.memory';
-import { photoFilesAtom } from '@/core/platform/photo-port';
+import { photoFilesAtom } from '@/core/platform/platform-atoms';
 import { OCR_NOT_READ_MESSAGE } from '@/services/monitor-text-parser';
 
 import { MalformedPhotoAnswer, PHOTO_LOADED_MESSAGE } from './photo-ocr-repository';

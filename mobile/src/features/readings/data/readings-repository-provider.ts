@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 
+import { randomUuidAtom } from '@/core/platform/platform-atoms';
 import { registryScopeAtom } from '@/core/registry/disposable-atom';
 import { apiClientProvider } from '@/core/network/api-client';
-import { randomUuidAtom } from '@/core/platform/random-uuid-port';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { signedInAccountProvider } from '@/core/session/session-state';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';

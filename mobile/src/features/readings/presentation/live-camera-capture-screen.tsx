@@ -9,7 +9,8 @@ import {
   type CameraDescription,
   type CameraHandle,
 } from '@/core/platform/camera-port';
-import { cameraAtom, imagePickerAtom, type PhotoFile } from '@/core/platform/photo-port';
+import type { PhotoFile } from '@/core/platform/photo-port';
+import { cameraAtom, imagePickerAtom } from '@/core/platform/platform-atoms';
 import { useIsShown } from '@/shared/hooks/screen-guards';
 import { AppButton } from '@/shared/components/app-button';
 import { AppIcon } from '@/shared/components/app-icon';

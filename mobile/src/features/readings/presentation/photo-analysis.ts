@@ -1,7 +1,8 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { photoFilesAtom, type PhotoFile } from '@/core/platform/photo-port';
+import type { PhotoFile } from '@/core/platform/photo-port';
+import { photoFilesAtom } from '@/core/platform/platform-atoms';
 import type { OcrDetectionResult } from '@/services/monitor-text-parser';
 
 import type { PhotoAnalyzeResponse } from '../data/photo-ocr-repository';

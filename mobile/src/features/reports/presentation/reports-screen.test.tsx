@@ -3,10 +3,10 @@ import { format, subDays } from 'date-fns';
 import { Provider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 
+import { fileShareAtom } from '@/core/platform/platform-atoms';
 import { disposeRegistry } from '@/core/registry/disposable-atom';
 import { json, startTestServer, type TestServer } from '@/core/network/http-test-server';
 import { createMemoryFileShare, type MemoryFileShare } from '@/core/platform/file-share.memory';
-import { fileShareAtom } from '@/core/platform/file-share-port';
 import { AppTheme } from '@/core/theme/app-theme';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';

@@ -15,7 +15,7 @@ import {
   keyStoreAtom,
   sqliteExecutorFactoryAtom,
 } from '@/core/platform/platform-atoms';
-import { randomUuidAtom } from '@/core/platform/random-uuid-port';
+import { randomUuidAtom } from '@/core/platform/platform-atoms';
 import { createNodeSqliteExecutorPort } from '@/core/platform/sqlite-executor.node';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { ONBOARDING_COMPLETED_KEY } from '@/core/storage/secure-token-storage';
