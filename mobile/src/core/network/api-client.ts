@@ -9,6 +9,7 @@ import {
   type SecureTokenStorage,
 } from '@/core/storage/secure-token-storage';
 
+import { clientHeaders } from './client-headers';
 import { withPhaseTimeouts, type HttpTimeouts } from './phase-timeouts';
 import { sessionExpiredProvider } from './session-expired';
 
@@ -38,15 +39,6 @@ export type ApiClientOptions = {
   onSessionExpired: () => void;
   timeouts?: HttpTimeouts;
 };
-
-/** The headers every request carries (the health check's client shares them). */
-export function clientHeaders(clientVersion: string): Record<string, string> {
-  return {
-    Accept: 'application/json',
-    'X-Client-Platform': 'android',
-    'X-Client-Version': clientVersion,
-  };
-}
 
 /**
  * The one HTTP client of the app. Resolves with the decoded JSON body for 2xx answers; rejects
