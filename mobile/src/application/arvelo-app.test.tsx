@@ -15,7 +15,7 @@ import { AuthState } from '@/core/session/auth-state';
 import { sessionAccountOf } from '@/core/session/session-account';
 
 import { FallbackErrorView, ScreenPartBoundary } from './fallback-error-view';
-import { getAppStore } from './store';
+import { getAppStore } from '../core/registry/store';
 
 const appDirectory = join(__dirname, '..', 'app');
 

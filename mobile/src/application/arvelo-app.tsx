@@ -19,7 +19,7 @@ import { useAppTitle } from './app-title';
 import { useForegroundRefresh } from './foreground-refresh';
 import { registerLocaleTranslations } from './locale';
 import { useSessionRedirect } from './session-redirect';
-import { getAppStore } from './store';
+import { getAppStore } from '../core/registry/store';
 import { useTransitioningTokens } from './theme-transition';
 
 registerLocaleTranslations();

@@ -2,7 +2,7 @@ import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { AppStore } from '@/application/store';
+import type { AppStore } from '@/core/registry/store';
 import { hostingSyncProvider } from '@/core/config/hosting-sync-controller';
 import {
   authNotifierProvider,

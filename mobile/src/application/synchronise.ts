@@ -1,5 +1,5 @@
 import { invalidateAccountLists } from '@/core/registry/account-lists';
-import type { AppStore } from '@/application/store';
+import type { AppStore } from '@/core/registry/store';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
 import { syncControllerProvider } from '@/services/sync-controller-provider';

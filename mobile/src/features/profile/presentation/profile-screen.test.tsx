@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 
-import type { AppStore } from '@/application/store';
+import type { AppStore } from '@/core/registry/store';
 import { apiClientProvider } from '@/core/network/api-client';
 import { TOKEN_KEY } from '@/core/storage/secure-token-storage';
 import { themeModeProvider } from '@/core/theme/theme-mode';

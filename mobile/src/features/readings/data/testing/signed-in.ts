@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type { AppStore } from '@/application/store';
+import type { AppStore } from '@/core/registry/store';
 import { createNodeSqliteExecutorPort } from '@/core/platform/sqlite-executor.node';
 import { CONNECTION_PRAGMAS, DATABASE_FILE_NAME } from '@/core/storage/database-schema';
 import { secureTokenStorageProvider } from '@/core/storage/secure-token-storage';
