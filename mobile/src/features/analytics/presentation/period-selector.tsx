@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import { appLocale } from '@/application/locale';
+import { appLocale } from '@/shared/locale';
 import { useAppColors } from '@/core/theme/theme-context';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 
