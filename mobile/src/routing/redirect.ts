@@ -1,6 +1,6 @@
 import type { AuthStatus } from '@/core/session/auth-status';
 
-import { RoutePaths } from './route-paths';
+import { RoutePaths } from '../shared/navigation/route-paths';
 
 const signInPaths: readonly string[] = [RoutePaths.login, RoutePaths.register];
 const entryPaths: readonly string[] = [RoutePaths.splash, RoutePaths.onboarding, ...signInPaths];

@@ -11,7 +11,7 @@ import { useIsShown, useSingleFlight } from '@/shared/hooks/screen-guards';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import type { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
 import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
-import { RoutePaths } from '@/routing/route-paths';
+import { RoutePaths } from '@/shared/navigation/route-paths';
 import { mobilePdfReportServiceProvider } from '@/services/pdf-report-service';
 import { AppCard } from '@/shared/components/app-card';
 import { AppEmptyState } from '@/shared/components/app-empty-state';

@@ -9,7 +9,7 @@ import { appConfigProvider } from '@/core/config/app-config';
 import { hostingSyncStateProvider } from '@/core/config/hosting-sync-controller';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { GradientIconTile } from '@/features/onboarding/presentation/gradient-icon-tile';
-import { RoutePaths } from '@/routing/route-paths';
+import { RoutePaths } from '@/shared/navigation/route-paths';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';
 import { AppForm, useAppFormController } from '@/shared/components/app-form';

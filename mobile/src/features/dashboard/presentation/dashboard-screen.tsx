@@ -21,7 +21,7 @@ import {
 } from '@/core/session/active-family-profile';
 import { unreadNotificationsCountProvider } from '@/features/notifications/presentation/unread-notifications-count-provider';
 import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
-import { RoutePaths, type RoutePath } from '@/routing/route-paths';
+import { RoutePaths, type RoutePath } from '@/shared/navigation/route-paths';
 import { localClinicalSafetyServiceProvider } from '@/services/clinical-safety-provider';
 import { syncControllerProvider, syncSnapshotProvider } from '@/services/sync-controller-provider';
 import { AppCard } from '@/shared/components/app-card';

@@ -22,7 +22,7 @@ import {
 import type { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
 import { formatDayMonthYear } from '@/features/readings/domain/reading-time-format';
 import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
-import { RoutePaths } from '@/routing/route-paths';
+import { RoutePaths } from '@/shared/navigation/route-paths';
 import { AppEmptyState } from '@/shared/components/app-empty-state';
 import { AppErrorState } from '@/shared/components/app-error-state';
 import { AppIcon } from '@/shared/components/app-icon';

@@ -11,7 +11,7 @@ import {
   userMessageOf,
   useSingleFlight,
 } from '@/shared/hooks/screen-guards';
-import { RoutePaths } from '@/routing/route-paths';
+import { RoutePaths } from '@/shared/navigation/route-paths';
 import { AppBackHeader } from '@/shared/components/app-back-header';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';

@@ -18,7 +18,7 @@ import {
   useSingleFlight,
 } from '@/shared/hooks/screen-guards';
 import { SegmentedChoice } from '@/features/readings/presentation/reading-option-controls';
-import { RoutePaths } from '@/routing/route-paths';
+import { RoutePaths } from '@/shared/navigation/route-paths';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';
 import { AppDialog } from '@/shared/components/app-dialog';

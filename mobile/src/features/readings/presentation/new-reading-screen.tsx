@@ -15,7 +15,7 @@ import {
   mayRecordFor,
   VIEW_ONLY_MESSAGE,
 } from '@/core/session/active-family-profile';
-import { RoutePaths } from '@/routing/route-paths';
+import { RoutePaths } from '@/shared/navigation/route-paths';
 import { localClinicalSafetyServiceProvider } from '@/services/clinical-safety-provider';
 import { AppBackHeader } from '@/shared/components/app-back-header';
 import { AppChoiceChip } from '@/shared/components/app-choice-chip';

@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 
 import type { PhotoFile } from '@/core/platform/photo-port';
 import { imagePickerAtom } from '@/core/platform/platform-atoms';
-import { RoutePaths } from '@/routing/route-paths';
+import { RoutePaths } from '@/shared/navigation/route-paths';
 
 import { awaitLiveCamera } from './camera-result-channel';
 
