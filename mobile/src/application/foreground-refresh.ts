@@ -9,7 +9,7 @@ import {
   authProvider,
 } from '@/features/authentication/presentation/auth-provider';
 
-import { synchroniseActiveProfile } from './synchronise';
+import { synchroniseActiveProfile } from '../features/readings/data/synchronise';
 
 type Store = Pick<AppStore, 'get' | 'set'>;
 
