@@ -77,7 +77,7 @@ async function main() {
   const { ReadingsRepository } =
     require('@/features/readings/data/readings-repository') as typeof import('@/features/readings/data/readings-repository');
   const { serverReadingFromJson } =
-    require('@/features/readings/domain/reading-json') as typeof import('@/features/readings/domain/reading-json');
+    require('@/core/readings/reading-json') as typeof import('@/core/readings/reading-json');
   const { filterReadings } =
     require('@/features/history/domain/history-filters') as typeof import('@/features/history/domain/history-filters');
   const { dayKeyOf, groupByDay, monthCellsOf } =

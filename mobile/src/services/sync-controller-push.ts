@@ -1,8 +1,8 @@
 import { parseISO } from 'date-fns';
 
 import type { LocalReading } from '@/core/storage/app-database';
-import { decodeSymptomsJson } from '@/features/readings/domain/blood-pressure-reading';
-import { readingPayloadJson } from '@/features/readings/domain/reading-json';
+import { decodeSymptomsJson } from '@/core/readings/blood-pressure-reading';
+import { readingPayloadJson } from '@/core/readings/reading-json';
 import { isJsonObject, type JsonObject } from '@/core/json/json-object';
 
 /** One operation of POST "/readings/sync" for a waiting row. */

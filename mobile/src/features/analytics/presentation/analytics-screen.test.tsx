@@ -9,7 +9,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { AuthState } from '@/core/session/auth-state';
 import { authProvider } from '@/features/authentication/presentation/testing/fake-auth-provider';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
-import { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
+import { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import { mobilePdfReportServiceProvider } from '@/services/pdf-report-service';
 import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
 

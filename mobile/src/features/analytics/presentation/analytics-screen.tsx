@@ -9,7 +9,7 @@ import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { authProvider } from '@/features/authentication/presentation/auth-provider';
 import { useIsShown, useSingleFlight } from '@/shared/hooks/screen-guards';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
-import type { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
+import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
 import { RoutePaths } from '@/shared/navigation/route-paths';
 import { mobilePdfReportServiceProvider } from '@/services/pdf-report-service';

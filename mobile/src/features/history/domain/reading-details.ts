@@ -1,7 +1,7 @@
 import type {
   BloodPressureReadingEntity,
   ReadingSyncStatus,
-} from '@/features/readings/domain/blood-pressure-reading';
+} from '@/core/readings/blood-pressure-reading';
 import { measurementContextLabel, symptomLabel } from '@/features/readings/domain/reading-options';
 import { formatReadingMoment } from '@/features/readings/domain/reading-time-format';
 import type { AppIconName } from '@/shared/components/app-icon';

@@ -19,7 +19,7 @@ import {
   activeFamilyProfileProvider,
   mayRecordFor,
 } from '@/core/session/active-family-profile';
-import type { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
+import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import { formatDayMonthYear } from '@/features/readings/domain/reading-time-format';
 import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
 import { RoutePaths } from '@/shared/navigation/route-paths';

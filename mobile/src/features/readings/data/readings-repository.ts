@@ -10,8 +10,8 @@ import {
   BloodPressureReadingEntity,
   DEFAULT_READING_TIMEZONE,
   encodeSymptomsJson,
-} from '../domain/blood-pressure-reading';
-import { serverReadingFromJson } from '../domain/reading-json';
+} from '@/core/readings/blood-pressure-reading';
+import { serverReadingFromJson } from '@/core/readings/reading-json';
 import { readingFromLocalRow } from './local-reading-mapping';
 
 export const REFRESH_PAGE_SIZE = 100;

@@ -1,6 +1,6 @@
 import { useReducer } from 'react';
 
-import type { BloodPressureReadingEntity } from '../domain/blood-pressure-reading';
+import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import { BODY_POSITION_OPTIONS } from '../domain/reading-options';
 
 export type ReadingSource = 'manual' | 'photo';

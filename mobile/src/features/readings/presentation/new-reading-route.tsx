@@ -10,7 +10,7 @@ import { AppErrorState } from '@/shared/components/app-error-state';
 import { AppLoading } from '@/shared/components/app-loading';
 
 import { readingsRepositoryProvider } from '../data/readings-repository-provider';
-import type { BloodPressureReadingEntity } from '../domain/blood-pressure-reading';
+import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import { leaveScreen, NewReadingScreen } from './new-reading-screen';
 import { takePhotoHandover } from './photo-handover';
 

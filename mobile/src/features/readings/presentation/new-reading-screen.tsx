@@ -31,7 +31,7 @@ import type { OcrDetectionResult } from '@/services/monitor-text-parser';
 
 import { photoOcrRepositoryProvider } from '../data/photo-ocr-repository-provider';
 import { readingsRepositoryProvider } from '../data/readings-repository-provider';
-import type { BloodPressureReadingEntity } from '../domain/blood-pressure-reading';
+import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import {
   ALARM_SYMPTOM_OPTIONS,
   ARM_OPTIONS,

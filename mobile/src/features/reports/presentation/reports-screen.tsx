@@ -15,7 +15,7 @@ import { PeriodSelector } from '@/features/analytics/presentation/period-selecto
 import { authProvider } from '@/features/authentication/presentation/auth-provider';
 import { useIsShown, useSingleFlight } from '@/shared/hooks/screen-guards';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
-import type { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
+import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import { SegmentedChoice } from '@/features/readings/presentation/reading-option-controls';
 import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
 import { mobilePdfReportServiceProvider } from '@/services/pdf-report-service';

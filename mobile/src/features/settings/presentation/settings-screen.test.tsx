@@ -8,7 +8,7 @@ import { json, refusedApiBaseUrl, startTestServer } from '@/core/network/http-te
 import { AppTheme } from '@/core/theme/app-theme';
 import { themeModeProvider } from '@/core/theme/theme-mode';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
-import { readingPayloadJson } from '@/features/readings/domain/reading-json';
+import { readingPayloadJson } from '@/core/readings/reading-json';
 import {
   createTestPhone,
   setUpPhoneFixture,

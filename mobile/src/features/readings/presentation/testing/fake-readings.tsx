@@ -9,7 +9,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { AppDialogHost } from '@/shared/components/app-dialog';
 import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
 
-import { BloodPressureReadingEntity } from '../../domain/blood-pressure-reading';
+import { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 
 // Tests only: stand-ins for the readings list holder and the repository, mocked in by
 //   jest.mock('@/features/readings/presentation/readings-list-provider', () =>
