@@ -20,8 +20,8 @@ import {
 import { authProvider } from '@/features/authentication/presentation/auth-provider';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { createMemoryKeyStore } from '@/core/platform/key-store.memory';
-import { createTestPhone, type TestPhone } from '@/features/readings/data/testing/reference-server';
-import { newReading, until } from '@/features/readings/data/testing/signed-in';
+import { createTestPhone, type TestPhone } from '@/testing/reference-server';
+import { newReading, until } from '@/testing/signed-in';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
 
 import {

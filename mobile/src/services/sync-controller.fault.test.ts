@@ -21,8 +21,8 @@ import {
   startReferenceServer,
   type ReferenceServer,
   type TestPhone,
-} from '@/features/readings/data/testing/reference-server';
-import { newReading, phoneRows, until } from '@/features/readings/data/testing/signed-in';
+} from '@/testing/reference-server';
+import { newReading, phoneRows, until } from '@/testing/signed-in';
 
 import { syncControllerProvider, syncSnapshotProvider } from './sync-controller-provider';
 

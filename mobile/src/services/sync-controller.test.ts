@@ -7,13 +7,13 @@ import { readingsRepositoryProvider } from '@/features/readings/data/readings-re
 import {
   createTestPhone,
   setUpPhoneFixture,
-} from '@/features/readings/data/testing/reference-server';
+} from '@/testing/reference-server';
 import {
   newReading,
   phoneRows,
   signInDirectly,
   until,
-} from '@/features/readings/data/testing/signed-in';
+} from '@/testing/signed-in';
 
 import { retryDelayMs, SyncSnapshot } from './sync-controller';
 import { syncControllerProvider, syncSnapshotProvider } from './sync-controller-provider';

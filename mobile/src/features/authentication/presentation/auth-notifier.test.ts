@@ -13,8 +13,8 @@ import { activeFamilyProfileProvider } from '@/core/session/active-family-profil
 import {
   createTestPhone,
   setUpPhoneFixture,
-} from '@/features/readings/data/testing/reference-server';
-import { newReading, phoneRows, until } from '@/features/readings/data/testing/signed-in';
+} from '@/testing/reference-server';
+import { newReading, phoneRows, until } from '@/testing/signed-in';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
 import { sessionStatusProvider } from '@/routing/session-status';
 

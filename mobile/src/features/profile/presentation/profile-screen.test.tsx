@@ -6,7 +6,7 @@ import { apiClientProvider } from '@/core/network/api-client';
 import { TOKEN_KEY } from '@/core/storage/secure-token-storage';
 import { themeModeProvider } from '@/core/theme/theme-mode';
 import { authProvider } from '@/features/authentication/presentation/auth-provider';
-import { setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';
+import { setUpPhoneFixture } from '@/testing/reference-server';
 import { renderScreen } from '@/shared/components/testing/render-screen';
 
 import { healthProfileRepositoryProvider } from '../data/health-profile-repository';

@@ -15,8 +15,8 @@ import { photoOcrRepositoryProvider } from './photo-ocr-repository-provider';
 import { readingsRepositoryProvider } from './readings-repository-provider';
 import { renderMonitorPhoto } from './testing/monitor-photo';
 import { onlyServerReading } from './testing/photo-phone';
-import { createTestPhone, setUpPhoneFixture } from './testing/reference-server';
-import { newReading, signInDirectly } from './testing/signed-in';
+import { createTestPhone, setUpPhoneFixture } from '@/testing/reference-server';
+import { newReading, signInDirectly } from '@/testing/signed-in';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 

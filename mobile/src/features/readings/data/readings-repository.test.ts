@@ -7,8 +7,8 @@ import { activeFamilyProfileProvider } from '@/core/session/active-family-profil
 
 import { readingsListProvider, readingsRefreshed } from '../presentation/readings-list-provider';
 import { readingsRepositoryProvider } from './readings-repository-provider';
-import { createTestPhone, setUpPhoneFixture } from './testing/reference-server';
-import { newReading, phoneRows, signInDirectly, until, uuid } from './testing/signed-in';
+import { createTestPhone, setUpPhoneFixture } from '@/testing/reference-server';
+import { newReading, phoneRows, signInDirectly, until, uuid } from '@/testing/signed-in';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 

@@ -10,8 +10,8 @@ import { AppDialogHost } from '@/shared/components/app-dialog';
 import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
 
 import { readingsRepositoryProvider } from '../data/readings-repository-provider';
-import { createTestPhone, setUpPhoneFixture } from '../data/testing/reference-server';
-import { newReading, phoneRows, signInDirectly } from '../data/testing/signed-in';
+import { createTestPhone, setUpPhoneFixture } from '@/testing/reference-server';
+import { newReading, phoneRows, signInDirectly } from '@/testing/signed-in';
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import { NewReadingRoute } from './new-reading-route';
 import { NewReadingScreen, type NewReadingScreenProps } from './new-reading-screen';

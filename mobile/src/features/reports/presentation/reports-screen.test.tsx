@@ -10,8 +10,8 @@ import { createMemoryFileShare, type MemoryFileShare } from '@/core/platform/fil
 import { AppTheme } from '@/core/theme/app-theme';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
-import { createTestPhone, setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';
-import { newReading, signInDirectly } from '@/features/readings/data/testing/signed-in';
+import { createTestPhone, setUpPhoneFixture } from '@/testing/reference-server';
+import { newReading, signInDirectly } from '@/testing/signed-in';
 import { AppDialogHost } from '@/shared/components/app-dialog';
 import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
 

@@ -12,13 +12,13 @@ import { readingPayloadJson } from '@/core/readings/reading-json';
 import {
   createTestPhone,
   setUpPhoneFixture,
-} from '@/features/readings/data/testing/reference-server';
+} from '@/testing/reference-server';
 import {
   newReading,
   phoneRows,
   signInDirectly,
   until,
-} from '@/features/readings/data/testing/signed-in';
+} from '@/testing/signed-in';
 import { syncSnapshotProvider } from '@/services/sync-controller-provider';
 import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
 
