@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { Text } from 'react-native';
 
 import { listHolder, settled } from '@/core/registry/list-holder';
-import { deferred } from '@/features/authentication/presentation/testing/fake-session';
+import { deferred } from '@/features/authentication/testing/fake-session';
 
 import { CarePlanListScreen } from './care-plan-list-screen';
 import { renderScreen } from './testing/render-screen';

@@ -7,7 +7,7 @@ import { fileShareAtom } from '@/core/platform/platform-atoms';
 import { AppColorTokens } from '@/core/theme/app-color-tokens';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AuthState } from '@/core/session/auth-state';
-import { authProvider } from '@/features/authentication/presentation/testing/fake-auth-provider';
+import { authProvider } from '@/features/authentication/testing/fake-auth-provider';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import { mobilePdfReportServiceProvider } from '@/services/pdf-report-service';
@@ -21,7 +21,7 @@ jest.mock('expo-router', () => {
   return { useRouter: () => mockRouter, useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
 });
 jest.mock('@/features/authentication/presentation/auth-provider', () =>
-  jest.requireActual('@/features/authentication/presentation/testing/fake-auth-provider'),
+  jest.requireActual('@/features/authentication/testing/fake-auth-provider'),
 );
 // The range picker stands in as its props, so a test can confirm a range as the person would.
 const mockPicker: { props: Record<string, any> } = { props: {} };

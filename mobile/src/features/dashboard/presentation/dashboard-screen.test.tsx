@@ -14,7 +14,7 @@ import {
   listStateAtom,
   reading,
   renderInApp,
-} from '@/features/readings/presentation/testing/fake-readings';
+} from '@/features/readings/testing/fake-readings';
 import { SyncSnapshot } from '@/services/sync-controller';
 import { syncControllerProvider, syncSnapshotProvider } from '@/services/sync-controller-provider';
 
@@ -23,10 +23,10 @@ import { DashboardScreen } from './dashboard-screen';
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/features/readings/presentation/readings-list-provider', () =>
-  jest.requireActual('@/features/readings/presentation/testing/fake-readings'),
+  jest.requireActual('@/features/readings/testing/fake-readings'),
 );
 jest.mock('@/features/authentication/presentation/auth-provider', () =>
-  jest.requireActual('@/features/authentication/presentation/testing/fake-auth-provider'),
+  jest.requireActual('@/features/authentication/testing/fake-auth-provider'),
 );
 jest.mock('@/services/sync-controller-provider', () => {
   const { atom: plain } = jest.requireActual('jotai');

@@ -13,7 +13,7 @@ import { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-readi
 
 // Tests only: stand-ins for the readings list holder and the repository, mocked in by
 //   jest.mock('@/features/readings/presentation/readings-list-provider', () =>
-//     jest.requireActual('@/features/readings/presentation/testing/fake-readings'));
+//     jest.requireActual('@/features/readings/testing/fake-readings'));
 // (and the same for '@/features/readings/data/readings-repository-provider').
 
 type Readings = BloodPressureReadingEntity[];
