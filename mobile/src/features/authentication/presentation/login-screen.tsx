@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appConfigProvider } from '@/core/config/app-config';
 import { hostingSyncStateProvider } from '@/core/config/hosting-sync-controller';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import { GradientIconTile } from '@/features/onboarding/presentation/gradient-icon-tile';
+import { GradientIconTile } from '@/shared/components/gradient-icon-tile';
 import { RoutePaths } from '@/shared/navigation/route-paths';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';

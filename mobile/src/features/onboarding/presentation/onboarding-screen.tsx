@@ -19,7 +19,7 @@ import { AppButton } from '@/shared/components/app-button';
 import { AppIcon } from '@/shared/components/app-icon';
 
 import { onboardingPages, type OnboardingPage } from '../domain/onboarding-page';
-import { GradientIconTile } from './gradient-icon-tile';
+import { GradientIconTile } from '@/shared/components/gradient-icon-tile';
 import { PageIndicator } from './page-indicator';
 
 const GLIDE_MS = 260;
