@@ -8,7 +8,7 @@ import { connectivityAtom } from '@/core/platform/platform-atoms';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { secureTokenStorageProvider } from '@/core/storage/secure-token-storage';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
-import { emergencyContactCacheProvider } from '@/features/profile/data/health-profile-repository';
+import { emergencyContactCacheProvider } from '@/core/session/emergency-contact-cache';
 import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
 import { syncControllerProvider } from '@/services/sync-controller-provider';
 

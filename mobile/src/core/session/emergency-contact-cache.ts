@@ -1,4 +1,7 @@
+import { atom } from 'jotai';
+
 import type { KeyStorePort } from '@/core/platform/key-store-port';
+import { keyStoreAtom } from '@/core/platform/platform-atoms';
 import { isJsonObject } from '@/core/json/json-object';
 
 export const EMERGENCY_CONTACTS_KEY = 'arvelo_emergency_contacts';
@@ -53,3 +56,7 @@ export class EmergencyContactCache {
     await this.writeAll(all);
   }
 }
+
+export const emergencyContactCacheProvider = atom(
+  (get) => new EmergencyContactCache(get(keyStoreAtom)),
+);
