@@ -2,7 +2,6 @@ import { en, pt, registerTranslation } from 'react-native-paper-dates';
 
 /** The app always speaks Portuguese (Mozambique); pickers fall back through pt, then en. */
 export const appLocale = 'pt-MZ';
-export const supportedLocales = ['pt-MZ', 'pt', 'en'] as const;
 
 let registered = false;
 

@@ -25,25 +25,4 @@ export const RoutePaths = {
 
 export type RoutePath = (typeof RoutePaths)[keyof typeof RoutePaths];
 
-/** Full-screen routes, in declaration order; they open above the tab area. */
-export const fullScreenRoutes: readonly RoutePath[] = [
-  RoutePaths.splash,
-  RoutePaths.onboarding,
-  RoutePaths.login,
-  RoutePaths.register,
-  RoutePaths.newReading,
-  RoutePaths.photoOcr,
-  RoutePaths.liveCamera,
-  RoutePaths.reports,
-  RoutePaths.reminders,
-  RoutePaths.appointments,
-  RoutePaths.habits,
-  RoutePaths.goals,
-  RoutePaths.education,
-  RoutePaths.settings,
-  RoutePaths.notifications,
-  RoutePaths.healthProfile,
-  RoutePaths.family,
-];
-
 export const initialLocation: RoutePath = RoutePaths.splash;
