@@ -17,12 +17,12 @@ import {
   TOKEN_ISSUER_KEY,
   TOKEN_KEY,
 } from '@/core/storage/secure-token-storage';
-import { authProvider } from '@/features/authentication/presentation/auth-provider';
+import { authProvider } from '@/features/authentication';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { createMemoryKeyStore } from '@/core/platform/key-store.memory';
 import { createTestPhone, type TestPhone } from '@/testing/reference-server';
 import { newReading, until } from '@/testing/signed-in';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
+import { readingsRepositoryProvider } from '@/features/readings';
 
 import {
   refreshOnForeground,

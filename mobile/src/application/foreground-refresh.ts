@@ -7,9 +7,9 @@ import { hostingSyncProvider } from '@/core/config/hosting-sync-controller';
 import {
   authNotifierProvider,
   authProvider,
-} from '@/features/authentication/presentation/auth-provider';
+} from '@/features/authentication';
 
-import { synchroniseActiveProfile } from '../features/readings/data/synchronise';
+import { synchroniseActiveProfile } from '@/features/readings';
 
 type Store = Pick<AppStore, 'get' | 'set'>;
 

@@ -14,8 +14,8 @@ import { signedInAccountProvider } from '@/core/session/session-state';
 import {
   authNotifierProvider,
   authProvider,
-} from '@/features/authentication/presentation/auth-provider';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
+} from '@/features/authentication';
+import { readingsRepositoryProvider } from '@/features/readings';
 import {
   createTestPhone,
   startReferenceServer,

@@ -3,7 +3,7 @@ import { refusedApiBaseUrl } from '@/core/network/http-test-server';
 import { localDatabaseProvider, type LocalReading } from '@/core/storage/app-database';
 import { signedInAccountProvider } from '@/core/session/session-state';
 import { NETWORK_MESSAGE } from '@/core/errors/map-http-error';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
+import { readingsRepositoryProvider } from '@/features/readings';
 import {
   createTestPhone,
   setUpPhoneFixture,

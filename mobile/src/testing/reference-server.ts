@@ -14,13 +14,12 @@ import {
   connectivityAtom,
   keyStoreAtom,
   sqliteExecutorFactoryAtom,
-} from '@/core/platform/platform-atoms';
-import { randomUuidAtom } from '@/core/platform/platform-atoms';
+ randomUuidAtom } from '@/core/platform/platform-atoms';
 import { createNodeSqliteExecutorPort } from '@/core/platform/sqlite-executor.node';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { ONBOARDING_COMPLETED_KEY } from '@/core/storage/secure-token-storage';
 
-const REPOSITORY_ROOT = path.resolve(__dirname, '../../../../../..');
+const REPOSITORY_ROOT = path.resolve(__dirname, '../../..');
 
 /** Tests only: the real reference server in a child process, on a free port and a fresh file. */
 export async function startReferenceServer() {

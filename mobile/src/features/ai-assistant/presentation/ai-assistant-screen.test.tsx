@@ -9,7 +9,7 @@ import { activeFamilyProfileProvider } from '@/core/session/active-family-profil
 import { signedInByLogin } from '@/features/profile/testing/signed-in-by-login';
 import { setUpPhoneFixture } from '@/testing/reference-server';
 import { renderScreen } from '@/shared/components/testing/render-screen';
-import { authNotifierProvider } from '@/features/authentication/presentation/auth-provider';
+import { authNotifierProvider } from '@/features/authentication';
 
 import { DELETE_FAILED_MESSAGE } from './ai-assistant-notifier';
 import { aiAssistantProvider } from './ai-assistant-provider';

@@ -6,11 +6,11 @@ import { Appbar, Button } from 'react-native-paper';
 
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import { authProvider } from '@/features/authentication/presentation/auth-provider';
+import { authProvider } from '@/features/authentication';
 import { useIsShown, useSingleFlight } from '@/shared/hooks/screen-guards';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
-import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
+import { readingsListProvider } from '@/features/readings';
 import { RoutePaths } from '@/shared/navigation/route-paths';
 import { mobilePdfReportServiceProvider } from '@/services/pdf-report-service';
 import { AppCard } from '@/shared/components/app-card';

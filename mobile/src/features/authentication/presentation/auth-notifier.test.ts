@@ -15,7 +15,7 @@ import {
   setUpPhoneFixture,
 } from '@/testing/reference-server';
 import { newReading, phoneRows, until } from '@/testing/signed-in';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
+import { readingsRepositoryProvider } from '@/features/readings';
 import { sessionStatusProvider } from '@/routing/session-status';
 
 import { DEVICE_NAME } from '../data/auth-repository';

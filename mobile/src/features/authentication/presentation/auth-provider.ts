@@ -9,7 +9,7 @@ import { localDatabaseProvider } from '@/core/storage/app-database';
 import { secureTokenStorageProvider } from '@/core/storage/secure-token-storage';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { emergencyContactCacheProvider } from '@/core/session/emergency-contact-cache';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
+import { readingsRepositoryProvider } from '@/features/readings';
 import { syncControllerProvider } from '@/services/sync-controller-provider';
 
 import { AuthRepository } from '../data/auth-repository';

@@ -2,7 +2,7 @@ import {
   meanPressureOf,
   type MeanPressure,
   type PressureReading,
-} from '@/features/analytics/domain/period-statistics';
+} from '@/features/analytics';
 import type { SyncSnapshot } from '@/services/sync-controller';
 import type { AppSyncBannerState } from '@/shared/components/app-offline-banner';
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppTypography } from '@/core/theme/app-typography';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
-import { formatReadingMoment } from '@/features/readings/domain/reading-time-format';
+import { formatReadingMoment } from '@/features/readings';
 import type { ClinicalSafetyResult } from '@/services/clinical-safety';
 import { AppCard } from '@/shared/components/app-card';
 import { AppIcon } from '@/shared/components/app-icon';

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { PrimitiveAtom } from 'jotai';
 
-import { nextUpcomingAppointmentProvider } from '@/features/appointments/presentation/next-upcoming-appointment-provider';
-import type { MedicalAppointmentEntity } from '@/features/appointments/domain/medical-appointment-entity';
+import { nextUpcomingAppointmentProvider } from '@/features/appointments';
+import type { MedicalAppointmentEntity } from '@/features/appointments';
 import { AuthState } from '@/core/session/auth-state';
 import { sessionAccountOf } from '@/core/session/session-account';
-import { authProvider } from '@/features/authentication/presentation/auth-provider';
+import { authProvider } from '@/features/authentication';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
-import { unreadNotificationsCountProvider } from '@/features/notifications/presentation/unread-notifications-count-provider';
+import { unreadNotificationsCountProvider } from '@/features/notifications';
 import {
   createReadingsStore,
   invalidationCountAtom,

@@ -3,7 +3,7 @@ import { accountListHolder } from '@/core/registry/account-list-holder';
 import { registerAccountList } from '@/core/registry/account-lists';
 import { signedInAccountKeyProvider } from '@/core/session/session-state';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
+import { readingsRepositoryProvider } from '@/features/readings';
 
 import { familyRepositoryProvider } from '../data/family-repository';
 

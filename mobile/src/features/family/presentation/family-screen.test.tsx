@@ -5,10 +5,9 @@ import { NetworkException } from '@/core/errors/app-exception';
 import { NETWORK_MESSAGE } from '@/core/errors/map-http-error';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { signedInAccountProvider } from '@/core/session/session-state';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
+import { readingsRepositoryProvider , readingsListProvider } from '@/features/readings';
 import { newReading } from '@/testing/signed-in';
 import { setUpPhoneFixture } from '@/testing/reference-server';
-import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
 import { signedInPhone } from '@/shared/care-plan/testing/signed-in-screen';
 import { renderScreen } from '@/shared/components/testing/render-screen';
 

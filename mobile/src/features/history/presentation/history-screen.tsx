@@ -20,8 +20,7 @@ import {
   mayRecordFor,
 } from '@/core/session/active-family-profile';
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
-import { formatDayMonthYear } from '@/features/readings/domain/reading-time-format';
-import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
+import { formatDayMonthYear , readingsListProvider } from '@/features/readings';
 import { RoutePaths } from '@/shared/navigation/route-paths';
 import { AppEmptyState } from '@/shared/components/app-empty-state';
 import { AppErrorState } from '@/shared/components/app-error-state';

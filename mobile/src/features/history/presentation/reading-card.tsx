@@ -6,7 +6,7 @@ import { AppTypography } from '@/core/theme/app-typography';
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
-import { formatReadingMoment } from '@/features/readings/domain/reading-time-format';
+import { formatReadingMoment } from '@/features/readings';
 import { AppCard } from '@/shared/components/app-card';
 import { AppIcon } from '@/shared/components/app-icon';
 import { AppIconButton } from '@/shared/components/app-icon-button';

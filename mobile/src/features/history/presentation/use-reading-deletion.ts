@@ -3,9 +3,8 @@ import { useCallback, useRef, useState } from 'react';
 
 import { invalidate } from '@/core/registry/list-holder';
 import { useIsShown } from '@/shared/hooks/screen-guards';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
+import { readingsRepositoryProvider , readingsListProvider } from '@/features/readings';
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
-import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
 import { AppDialog } from '@/shared/components/app-dialog';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 

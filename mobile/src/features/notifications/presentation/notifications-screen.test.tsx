@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { Text } from 'react-native';
 
 import { NotificationsRepository } from '@/features/notifications/data/notifications-repository';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
+import { readingsRepositoryProvider } from '@/features/readings';
 import { newReading } from '@/testing/signed-in';
 import { setUpPhoneFixture } from '@/testing/reference-server';
 import { signedInPhone } from '@/shared/care-plan/testing/signed-in-screen';

@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appConfigProvider } from '@/core/config/app-config';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import { authNotifierProvider } from '@/features/authentication/presentation/auth-provider';
+import { authNotifierProvider } from '@/features/authentication';
 import { AppButton } from '@/shared/components/app-button';
 import { AppIcon } from '@/shared/components/app-icon';
 

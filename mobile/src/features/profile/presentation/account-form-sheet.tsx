@@ -4,12 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTextTheme } from '@/core/theme/theme-context';
 import type { UserEntity } from '@/core/session/user-entity';
-import { authNotifierProvider } from '@/features/authentication/presentation/auth-provider';
+import { authNotifierProvider } from '@/features/authentication';
 import {
   isProvince,
   ProvinceField,
   type Province,
-} from '@/features/authentication/presentation/province-field';
+} from '@/features/authentication';
 import {
   useIsShown,
   userMessageOf,

@@ -5,7 +5,7 @@ import type { AppStore } from '@/core/registry/store';
 import { apiClientProvider } from '@/core/network/api-client';
 import { TOKEN_KEY } from '@/core/storage/secure-token-storage';
 import { themeModeProvider } from '@/core/theme/theme-mode';
-import { authProvider } from '@/features/authentication/presentation/auth-provider';
+import { authProvider } from '@/features/authentication';
 import { setUpPhoneFixture } from '@/testing/reference-server';
 import { renderScreen } from '@/shared/components/testing/render-screen';
 

@@ -11,13 +11,13 @@ import { useAppTheme } from '@/core/theme/theme-context';
 import {
   authNotifierProvider,
   authProvider,
-} from '@/features/authentication/presentation/auth-provider';
+} from '@/features/authentication';
 import {
   useIsShown,
   userMessageOf,
   useSingleFlight,
 } from '@/shared/hooks/screen-guards';
-import { SegmentedChoice } from '@/features/readings/presentation/reading-option-controls';
+import { SegmentedChoice } from '@/features/readings';
 import { RoutePaths } from '@/shared/navigation/route-paths';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';

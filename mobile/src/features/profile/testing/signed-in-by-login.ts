@@ -3,7 +3,7 @@ import { fileShareAtom } from '@/core/platform/platform-atoms';
 import {
   authNotifierProvider,
   authProvider,
-} from '@/features/authentication/presentation/auth-provider';
+} from '@/features/authentication';
 import type { PhoneFixture } from '@/testing/reference-server';
 import { createTestPhone } from '@/testing/reference-server';
 import { until } from '@/testing/signed-in';

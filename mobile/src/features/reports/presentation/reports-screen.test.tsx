@@ -9,7 +9,7 @@ import { json, startTestServer, type TestServer } from '@/core/network/http-test
 import { createMemoryFileShare, type MemoryFileShare } from '@/core/platform/file-share.memory';
 import { AppTheme } from '@/core/theme/app-theme';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
+import { readingsRepositoryProvider } from '@/features/readings';
 import { createTestPhone, setUpPhoneFixture } from '@/testing/reference-server';
 import { newReading, signInDirectly } from '@/testing/signed-in';
 import { AppDialogHost } from '@/shared/components/app-dialog';

@@ -7,7 +7,7 @@ import { NETWORK_MESSAGE } from '@/core/errors/map-http-error';
 import { json, refusedApiBaseUrl, startTestServer } from '@/core/network/http-test-server';
 import { AppTheme } from '@/core/theme/app-theme';
 import { themeModeProvider } from '@/core/theme/theme-mode';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
+import { readingsRepositoryProvider } from '@/features/readings';
 import { readingPayloadJson } from '@/core/readings/reading-json';
 import {
   createTestPhone,

@@ -4,7 +4,7 @@ import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Divider, SegmentedButtons, Switch } from 'react-native-paper';
 
-import { synchroniseActiveProfile } from '@/features/readings/data/synchronise';
+import { synchroniseActiveProfile } from '@/features/readings';
 import {
   hostingSyncProvider,
   hostingSyncStateProvider,
