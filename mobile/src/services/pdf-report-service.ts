@@ -4,10 +4,10 @@ import { atom } from 'jotai';
 import type { FileSharePort } from '@/core/platform/file-share-port';
 import { fileShareAtom } from '@/core/platform/platform-atoms';
 
-export const PDF_MIME_TYPE = 'application/pdf';
+const PDF_MIME_TYPE = 'application/pdf';
 
 /** Builds the report on the phone, offline, and hands it to the share sheet. Holds no state. */
-export class MobilePdfReportService {
+class MobilePdfReportService {
   constructor(private readonly share: FileSharePort) {}
 
   buildReportPdf(input: ReportPdfInput): Promise<Uint8Array> {

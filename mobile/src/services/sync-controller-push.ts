@@ -21,7 +21,7 @@ export function pushOperation(row: LocalReading): JsonObject {
   };
 }
 
-export interface SyncedElement {
+interface SyncedElement {
   uuid: string;
   id: number | null;
   /** null when the answer gave no usable time (the current time is stored). */
@@ -45,7 +45,7 @@ export function isVersionConflict(conflict: ConflictElement): boolean {
   return conflict.reason === null || conflict.reason === 'version_conflict';
 }
 
-export interface PushAnswer {
+interface PushAnswer {
   synced: SyncedElement[];
   conflicts: ConflictElement[];
 }

@@ -22,7 +22,7 @@ export { SyncSnapshot } from './sync-controller-snapshot';
 export type { SyncRefusal, SyncSnapshotChanges, SyncStatusState } from './sync-controller-snapshot';
 
 /** Shown for a refused reading when the server gave no message. */
-export const REFUSED_READING_MESSAGE = 'O servidor recusou esta medição.';
+const REFUSED_READING_MESSAGE = 'O servidor recusou esta medição.';
 
 const MAX_RETRY_STEP = 5;
 
@@ -31,7 +31,7 @@ export function retryDelayMs(next: number): number {
   return 5_000 * 2 ** Math.min(next, MAX_RETRY_STEP);
 }
 
-export type SyncControllerOptions = {
+type SyncControllerOptions = {
   database: AppDatabase;
   apiClient: ApiClient;
   connectivity: ConnectivityPort;

@@ -22,7 +22,7 @@ declare module 'axios' {
   }
 }
 
-export const API_TIMEOUTS: HttpTimeouts = { connectMs: 15_000, receiveMs: 25_000 };
+const API_TIMEOUTS: HttpTimeouts = { connectMs: 15_000, receiveMs: 25_000 };
 
 /** The API client's time-outs; tests shorten them. */
 export const apiTimeoutsAtom = atom<HttpTimeouts>(API_TIMEOUTS);
@@ -32,7 +32,7 @@ const PATHS_WITHOUT_SESSION = ['/auth/login', '/auth/register', '/auth/forgot-pa
 
 export type QueryParams = Record<string, string | number | boolean | null | undefined>;
 
-export type ApiClientOptions = {
+type ApiClientOptions = {
   baseUrl: string;
   clientVersion: string;
   tokenStorage: SecureTokenStorage;

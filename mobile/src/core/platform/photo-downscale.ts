@@ -3,8 +3,8 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { jpegName } from './jpeg-name';
 import type { PhotoFile } from './photo-port';
 
-export const DOWNSCALED_SIDE = 1600;
-export const DOWNSCALED_QUALITY = 0.7;
+const DOWNSCALED_SIDE = 1600;
+const DOWNSCALED_QUALITY = 0.7;
 
 /** Shared by Android and the web build: expo-image-manipulator draws the smaller copy. */
 export async function downscaleWithManipulator(photo: PhotoFile): Promise<PhotoFile> {

@@ -6,7 +6,7 @@ export interface PhotoFile {
 }
 
 /** What a multipart form takes as a file: a Blob (web, Node) or a file reference (Android). */
-export type PhotoFormPart = Blob | { uri: string; name: string; type: string };
+type PhotoFormPart = Blob | { uri: string; name: string; type: string };
 
 export interface PhotoFilesPort {
   /** A smaller JPEG copy for upload (at most about 1600 px, quality 0.7), as a new temporary file. */

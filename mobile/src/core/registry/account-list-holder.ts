@@ -7,9 +7,9 @@ import { registerAccountList } from './account-lists';
 import { listHolder, type ListHolder } from './list-holder';
 
 /** Who a list is loaded for: the signed-in account and, where the list follows it, a profile. */
-export type ListOwner = { readonly familyProfileId: number | null };
+type ListOwner = { readonly familyProfileId: number | null };
 
-export type AccountListOptions = {
+type AccountListOptions = {
   /** The list is the active family profile's: switching profile loads that profile's list. */
   followsFamilyProfile?: boolean;
 };

@@ -8,7 +8,7 @@ type Held = { value: unknown; dispose: (value: unknown) => void | Promise<void> 
  * Per-store bookkeeping: the store itself (for services that publish state into it) and the
  * resource each disposable entry currently holds.
  */
-export class RegistryScope {
+class RegistryScope {
   private readonly held: Map<Atom<unknown>, Held>;
   private disposed = false;
 

@@ -16,7 +16,7 @@ export type ListHolder<T> = WritableAtom<ListState<T>, [action?: ListAction], vo
 
 type Outcome<T> = ({ ok: true; data: T } | { ok: false; error: unknown }) & { key: unknown };
 
-export type ListHolderOptions = {
+type ListHolderOptions = {
   /**
    * Whose list it is (the account, the family profile). Data loaded for another key is never
    * shown: while the list of the new key loads, the holder is `loading`.

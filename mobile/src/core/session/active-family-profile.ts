@@ -4,7 +4,7 @@ import { atom } from 'jotai';
 export type FamilyPermissionType = 'view' | 'record' | 'manage';
 
 /** The family member whose data the app shows (a `FamilyProfileEntity` carries more). */
-export interface ActiveFamilyProfile {
+interface ActiveFamilyProfile {
   readonly id: number;
   readonly name: string;
   readonly relationship: string;

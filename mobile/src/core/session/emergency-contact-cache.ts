@@ -4,7 +4,7 @@ import type { KeyStorePort } from '@/core/platform/key-store-port';
 import { keyStoreAtom } from '@/core/platform/platform-atoms';
 import { isJsonObject } from '@/core/json/json-object';
 
-export const EMERGENCY_CONTACTS_KEY = 'arvelo_emergency_contacts';
+const EMERGENCY_CONTACTS_KEY = 'arvelo_emergency_contacts';
 
 /** The contact as last fetched; the card shows it when the server cannot be reached. */
 export interface CachedEmergencyContact {

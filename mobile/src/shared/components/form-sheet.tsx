@@ -49,7 +49,7 @@ export function useSheetSave(holder: ListHolder<unknown>, onSaved: () => void) {
   return { busy, save };
 }
 
-export type FormSheetProps = {
+type FormSheetProps = {
   visible: boolean;
   onDismiss: () => void;
   title: string;

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { withOpacity } from '@/core/theme/color';
 import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
 
-export type GradientIconTileProps = {
+type GradientIconTileProps = {
   gradient: readonly [string, string];
   size: number;
   radius: number;

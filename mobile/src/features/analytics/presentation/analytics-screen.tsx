@@ -39,7 +39,7 @@ import {
 import { AnalyticsLineChart } from './analytics-line-chart';
 import { PeriodSelector } from './period-selector';
 
-export const ANALYTICS_TITLE = 'Análises e Relatórios';
+const ANALYTICS_TITLE = 'Análises e Relatórios';
 export const EXPORT_FAILED_PREFIX = 'Erro ao gerar PDF local: ';
 
 type Analysis = PeriodAnalysis<BloodPressureReadingEntity>;

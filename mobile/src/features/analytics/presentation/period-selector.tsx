@@ -16,7 +16,7 @@ import {
 import { PERIOD_PRESET_DAYS, type DateRange } from '../domain/period-statistics';
 import { PeriodChip } from './period-chip';
 
-export type PeriodSelectorProps = {
+type PeriodSelectorProps = {
   presetDays: number;
   customRange: DateRange | null;
   /** Choosing a preset clears the custom range. */

@@ -23,15 +23,15 @@ import {
 } from '../domain/medical-appointment-entity';
 import { appointmentsListProvider } from './appointments-list-provider';
 
-export const MISSING_NAMES_MESSAGE = 'Preencha o nome do hospital/clínica e o nome do médico.';
+const MISSING_NAMES_MESSAGE = 'Preencha o nome do hospital/clínica e o nome do médico.';
 
 /** Seven days from now at 09:00 local time. */
-export function defaultAppointmentAt(now: Date): Date {
+function defaultAppointmentAt(now: Date): Date {
   return set(addDays(now, 7), { hours: 9, minutes: 0, seconds: 0, milliseconds: 0 });
 }
 
 /** The date picker's range: 1 January of last year to 1 January three years ahead. */
-export function pickerRange(now: Date) {
+function pickerRange(now: Date) {
   const year = now.getFullYear();
   return { startDate: new Date(year - 1, 0, 1), endDate: new Date(year + 3, 0, 1) };
 }

@@ -15,7 +15,7 @@ export const RESET_CHECK_MESSAGE =
   'Verifique o código de 6 dígitos e a confirmação da palavra-passe (mín. 8 caracteres).';
 const RESET_FAILED_MESSAGE = 'Não foi possível redefinir a palavra-passe. Tente novamente.';
 
-export type PasswordResetSheetProps = {
+type PasswordResetSheetProps = {
   /** The account the code was sent for; null keeps the sheet closed. */
   identifier: string | null;
   onDismiss: () => void;

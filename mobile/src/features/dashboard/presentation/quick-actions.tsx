@@ -17,7 +17,7 @@ type QuickAction = {
   records?: boolean;
 };
 
-export const QUICK_ACTIONS: readonly QuickAction[] = Object.freeze([
+const QUICK_ACTIONS: readonly QuickAction[] = Object.freeze([
   {
     title: 'Registar tensão',
     subtitle: 'Entrada manual rápida',

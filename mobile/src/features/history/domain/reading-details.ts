@@ -6,7 +6,7 @@ import { measurementContextLabel, symptomLabel , formatReadingMoment } from '@/f
 import type { AppIconName } from '@/shared/components/app-icon';
 import type { AppStatusTone } from '@/shared/components/app-status-badge';
 
-export interface DetailRow {
+interface DetailRow {
   readonly icon: AppIconName;
   readonly label: string;
   readonly value: string;
@@ -60,7 +60,7 @@ function bodyPositionText(code: string): string {
   return 'Sentado';
 }
 
-export interface SyncBadge {
+interface SyncBadge {
   readonly label: string;
   readonly icon: AppIconName;
   readonly tone: AppStatusTone;

@@ -17,7 +17,7 @@ import {
   type CalendarCell,
 } from '../domain/month-calendar';
 
-export type MonthCalendarCardProps = {
+type MonthCalendarCardProps = {
   month: Date;
   selectedDay: Date;
   readingsByDay: ReadonlyMap<string, readonly BloodPressureReadingEntity[]>;

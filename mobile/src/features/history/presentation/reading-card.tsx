@@ -15,7 +15,7 @@ import { AppStatusBadge } from '@/shared/components/app-status-badge';
 import { accentTokenFor } from '../domain/history-filters';
 import { syncBadgeOf } from '../domain/reading-details';
 
-export type ReadingCardProps = {
+type ReadingCardProps = {
   reading: BloodPressureReadingEntity;
   onOpen: (reading: BloodPressureReadingEntity) => void;
   onDelete: (reading: BloodPressureReadingEntity) => void;

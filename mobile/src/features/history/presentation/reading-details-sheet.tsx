@@ -10,7 +10,7 @@ import { AppIcon } from '@/shared/components/app-icon';
 import { accentTokenFor } from '../domain/history-filters';
 import { readingDetailRows } from '../domain/reading-details';
 
-export type ReadingDetailsSheetProps = {
+type ReadingDetailsSheetProps = {
   reading: BloodPressureReadingEntity | null;
   onDismiss: () => void;
   onEdit: (reading: BloodPressureReadingEntity) => void;

@@ -20,7 +20,7 @@ import { AppButton } from '@/shared/components/app-button';
 import { AppInput } from '@/shared/components/app-input';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 
-export const ACCOUNT_SAVE_FAILED_MESSAGE = 'Não foi possível guardar os dados da conta.';
+const ACCOUNT_SAVE_FAILED_MESSAGE = 'Não foi possível guardar os dados da conta.';
 
 /** The account form; its fields live while the sheet is open. */
 export function AccountFormSheet({

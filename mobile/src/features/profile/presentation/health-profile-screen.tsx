@@ -37,7 +37,7 @@ import {
 } from '../domain/health-profile-form';
 import { healthProfileProvider } from './health-profile-provider';
 
-export const HEALTH_SAVE_FAILED_MESSAGE = 'Não foi possível guardar o perfil de saúde.';
+const HEALTH_SAVE_FAILED_MESSAGE = 'Não foi possível guardar o perfil de saúde.';
 const HEIGHT_FILTERS = [AppInputFilters.digitsOnly, AppInputFilters.maxLength(3)];
 
 type FormValues = {

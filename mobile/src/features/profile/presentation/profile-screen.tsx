@@ -34,9 +34,9 @@ import {
 } from '../domain/profile-texts';
 import { AccountFormSheet } from './account-form-sheet';
 
-export const EXPORT_SHARE_FAILED_MESSAGE = 'Não foi possível entregar o ficheiro da exportação.';
-export const EXPORT_FAILED_MESSAGE = 'Não foi possível gerar a exportação dos dados.';
-export const DELETE_FAILED_MESSAGE = 'Não foi possível eliminar a conta. Tente novamente.';
+const EXPORT_SHARE_FAILED_MESSAGE = 'Não foi possível entregar o ficheiro da exportação.';
+const EXPORT_FAILED_MESSAGE = 'Não foi possível gerar a exportação dos dados.';
+const DELETE_FAILED_MESSAGE = 'Não foi possível eliminar a conta. Tente novamente.';
 
 const THEME_OPTIONS: readonly { code: ThemeMode; label: string }[] = [
   { code: 'system', label: 'Sistema' },

@@ -22,9 +22,9 @@ import { errorText } from './photo-sources';
 const BRAND = '#0B6E75';
 const GUIDE = '#2DD4BF';
 
-export const NO_CAMERA_MESSAGE =
+const NO_CAMERA_MESSAGE =
   'Nenhuma câmara detetada neste dispositivo. Pode usar a câmara nativa ou escolher uma foto já tirada.';
-export const LIVE_CAMERA_FAILED_MESSAGE =
+const LIVE_CAMERA_FAILED_MESSAGE =
   'Não foi possível iniciar a câmara ao vivo neste dispositivo.';
 
 const describe = (error: CameraError) => error.description || error.code;

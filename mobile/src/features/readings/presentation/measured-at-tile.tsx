@@ -18,9 +18,9 @@ import {
   pickerRangeOf,
 } from './new-reading-validation';
 
-export const FUTURE_PICK_MESSAGE = 'Não é permitido selecionar uma data/hora futura.';
+const FUTURE_PICK_MESSAGE = 'Não é permitido selecionar uma data/hora futura.';
 
-export function formatMeasuredAt(value: Date): string {
+function formatMeasuredAt(value: Date): string {
   return format(value, 'dd/MM/yyyy · HH:mm');
 }
 

@@ -28,7 +28,7 @@ const NONE: AnalysedPhoto = {
 };
 
 /** The answer for the current photo, or null when a newer photo replaced it meanwhile. */
-export type AnalysisOutcome = PhotoAnalyzeResponse | null;
+type AnalysisOutcome = PhotoAnalyzeResponse | null;
 
 /**
  * The photo in use on a screen and the server's reading of it. A new photo clears the previous
