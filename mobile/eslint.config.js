@@ -4,12 +4,24 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // The floors of src, bottom to top: a file imports from its own floor or the ones below it.
-const layers = [['core'], ['services', 'shared'], ['features'], ['application', 'routing'], ['app']];
+const layers = [
+  ['core'],
+  ['services', 'shared'],
+  ['features'],
+  ['application', 'routing'],
+  ['app'],
+];
 const layerZones = layers.flatMap((floor, index) =>
   floor.map((folder) => ({
     target: `./src/${folder}`,
-    from: layers.slice(index + 1).flat().map((higher) => `./src/${higher}`),
-    message: `src/${folder} sits below ${layers.slice(index + 1).flat().join(', ')}: move the shared part down instead.`,
+    from: layers
+      .slice(index + 1)
+      .flat()
+      .map((higher) => `./src/${higher}`),
+    message: `src/${folder} sits below ${layers
+      .slice(index + 1)
+      .flat()
+      .join(', ')}: move the shared part down instead.`,
   })),
 );
 
@@ -20,7 +32,9 @@ const features = fs
   .map((entry) => entry.name);
 const frontDoorZones = features.map((feature) => ({
   target: [
-    ...['app', 'application', 'routing', 'core', 'services', 'shared', 'testing'].map((folder) => `./src/${folder}`),
+    ...['app', 'application', 'routing', 'core', 'services', 'shared', 'testing'].map(
+      (folder) => `./src/${folder}`,
+    ),
     ...features.filter((other) => other !== feature).map((other) => `./src/features/${other}`),
   ],
   from: `./src/features/${feature}`,
@@ -35,7 +49,10 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: {
-      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: [...layerZones, ...frontDoorZones] }],
+      'import/no-restricted-paths': [
+        'error',
+        { basePath: __dirname, zones: [...layerZones, ...frontDoorZones] },
+      ],
       'import/no-cycle': 'error',
     },
   },

@@ -3,13 +3,30 @@ import tsPlugin from '@typescript-eslint/eslint-plugin';
 
 // The bottom floor: the app and the server build on the domain, never the other way round.
 const bottomFloor = [
-  { group: ['@/*', '@arvelo/mobile', '@arvelo/mobile/*', '@arvelo/server', '@arvelo/server/*', '**/mobile/**', '**/server/**'], message: 'The domain imports nothing of the app or the server.' },
+  {
+    group: [
+      '@/*',
+      '@arvelo/mobile',
+      '@arvelo/mobile/*',
+      '@arvelo/server',
+      '@arvelo/server/*',
+      '**/mobile/**',
+      '**/server/**',
+    ],
+    message: 'The domain imports nothing of the app or the server.',
+  },
 ];
 
 // Runs unchanged in Hermes, the browser and Node: no Node built-ins and no React Native outside tests.
 const platformBound = [
-  { group: ['node:*', 'fs', 'path', 'os', 'crypto', 'buffer', 'child_process'], message: 'The domain runs on every platform.' },
-  { group: ['react', 'react-native', 'react-native-*', 'expo*', 'jotai*'], message: 'The domain holds no UI or state.' },
+  {
+    group: ['node:*', 'fs', 'path', 'os', 'crypto', 'buffer', 'child_process'],
+    message: 'The domain runs on every platform.',
+  },
+  {
+    group: ['react', 'react-native', 'react-native-*', 'expo*', 'jotai*'],
+    message: 'The domain holds no UI or state.',
+  },
   ...bottomFloor,
 ];
 

@@ -4,10 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import type { AppStore } from '@/core/registry/store';
 import { hostingSyncProvider } from '@/core/config/hosting-sync-controller';
-import {
-  authNotifierProvider,
-  authProvider,
-} from '@/features/authentication';
+import { authNotifierProvider, authProvider } from '@/features/authentication';
 
 import { synchroniseActiveProfile } from '@/features/readings';
 

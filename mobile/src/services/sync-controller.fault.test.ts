@@ -11,10 +11,7 @@ import { createMemoryKeyStore, type MemoryKeyStore } from '@/core/platform/key-s
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { ONBOARDING_COMPLETED_KEY } from '@/core/storage/secure-token-storage';
 import { signedInAccountProvider } from '@/core/session/session-state';
-import {
-  authNotifierProvider,
-  authProvider,
-} from '@/features/authentication';
+import { authNotifierProvider, authProvider } from '@/features/authentication';
 import { readingsRepositoryProvider } from '@/features/readings';
 import {
   createTestPhone,

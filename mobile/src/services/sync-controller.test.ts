@@ -4,16 +4,8 @@ import { localDatabaseProvider, type LocalReading } from '@/core/storage/app-dat
 import { signedInAccountProvider } from '@/core/session/session-state';
 import { NETWORK_MESSAGE } from '@/core/errors/map-http-error';
 import { readingsRepositoryProvider } from '@/features/readings';
-import {
-  createTestPhone,
-  setUpPhoneFixture,
-} from '@/testing/reference-server';
-import {
-  newReading,
-  phoneRows,
-  signInDirectly,
-  until,
-} from '@/testing/signed-in';
+import { createTestPhone, setUpPhoneFixture } from '@/testing/reference-server';
+import { newReading, phoneRows, signInDirectly, until } from '@/testing/signed-in';
 
 import { retryDelayMs, SyncSnapshot } from './sync-controller';
 import { syncControllerProvider, syncSnapshotProvider } from './sync-controller-provider';

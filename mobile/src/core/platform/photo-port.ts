@@ -22,4 +22,3 @@ export interface ImagePickerPort {
   /** One photo from the phone's own camera application, or null. */
   takeWithSystemCamera(): Promise<PhotoFile | null>;
 }
-

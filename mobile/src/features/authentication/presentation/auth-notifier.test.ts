@@ -10,10 +10,7 @@ import {
   TOKEN_KEY,
 } from '@/core/storage/secure-token-storage';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
-import {
-  createTestPhone,
-  setUpPhoneFixture,
-} from '@/testing/reference-server';
+import { createTestPhone, setUpPhoneFixture } from '@/testing/reference-server';
 import { newReading, phoneRows, until } from '@/testing/signed-in';
 import { readingsRepositoryProvider } from '@/features/readings';
 import { sessionStatusProvider } from '@/routing/session-status';

@@ -1,8 +1,4 @@
-import {
-  meanPressureOf,
-  type MeanPressure,
-  type PressureReading,
-} from '@/features/analytics';
+import { meanPressureOf, type MeanPressure, type PressureReading } from '@/features/analytics';
 import type { SyncSnapshot } from '@/services/sync-controller';
 import type { AppSyncBannerState } from '@/shared/components/app-offline-banner';
 

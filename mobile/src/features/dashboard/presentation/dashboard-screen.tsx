@@ -9,16 +9,10 @@ import { invalidate } from '@/core/registry/list-holder';
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { nextUpcomingAppointmentProvider } from '@/features/appointments';
-import {
-  UNKNOWN_DATE_TEXT,
-  type MedicalAppointmentEntity,
-} from '@/features/appointments';
+import { UNKNOWN_DATE_TEXT, type MedicalAppointmentEntity } from '@/features/appointments';
 import { authProvider } from '@/features/authentication';
 import { useIsShown } from '@/shared/hooks/screen-guards';
-import {
-  activeFamilyProfileProvider,
-  mayRecordFor,
-} from '@/core/session/active-family-profile';
+import { activeFamilyProfileProvider, mayRecordFor } from '@/core/session/active-family-profile';
 import { unreadNotificationsCountProvider } from '@/features/notifications';
 import { readingsListProvider } from '@/features/readings';
 import { RoutePaths, type RoutePath } from '@/shared/navigation/route-paths';

@@ -5,7 +5,7 @@ import { NetworkException } from '@/core/errors/app-exception';
 import { NETWORK_MESSAGE } from '@/core/errors/map-http-error';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { signedInAccountProvider } from '@/core/session/session-state';
-import { readingsRepositoryProvider , readingsListProvider } from '@/features/readings';
+import { readingsRepositoryProvider, readingsListProvider } from '@/features/readings';
 import { newReading } from '@/testing/signed-in';
 import { setUpPhoneFixture } from '@/testing/reference-server';
 import { signedInPhone } from '@/shared/care-plan/testing/signed-in-screen';

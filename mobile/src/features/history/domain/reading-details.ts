@@ -2,7 +2,7 @@ import type {
   BloodPressureReadingEntity,
   ReadingSyncStatus,
 } from '@/core/readings/blood-pressure-reading';
-import { measurementContextLabel, symptomLabel , formatReadingMoment } from '@/features/readings';
+import { measurementContextLabel, symptomLabel, formatReadingMoment } from '@/features/readings';
 import type { AppIconName } from '@/shared/components/app-icon';
 import type { AppStatusTone } from '@/shared/components/app-status-badge';
 

@@ -15,12 +15,9 @@ import { invalidate } from '@/core/registry/list-holder';
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { useIsShown } from '@/shared/hooks/screen-guards';
-import {
-  activeFamilyProfileProvider,
-  mayRecordFor,
-} from '@/core/session/active-family-profile';
+import { activeFamilyProfileProvider, mayRecordFor } from '@/core/session/active-family-profile';
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
-import { formatDayMonthYear , readingsListProvider } from '@/features/readings';
+import { formatDayMonthYear, readingsListProvider } from '@/features/readings';
 import { RoutePaths } from '@/shared/navigation/route-paths';
 import { AppEmptyState } from '@/shared/components/app-empty-state';
 import { AppErrorState } from '@/shared/components/app-error-state';

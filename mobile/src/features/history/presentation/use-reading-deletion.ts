@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { invalidate } from '@/core/registry/list-holder';
 import { useIsShown } from '@/shared/hooks/screen-guards';
-import { readingsRepositoryProvider , readingsListProvider } from '@/features/readings';
+import { readingsRepositoryProvider, readingsListProvider } from '@/features/readings';
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import { AppDialog } from '@/shared/components/app-dialog';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';

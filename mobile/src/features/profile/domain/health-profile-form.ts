@@ -1,7 +1,6 @@
 /** Strict parsing of the form's numbers and date, and the body-mass index they give. */
 
-const HEIGHT_INVALID_MESSAGE =
-  'Indique a altura em centímetros, só com algarismos (ex.: 170).';
+const HEIGHT_INVALID_MESSAGE = 'Indique a altura em centímetros, só com algarismos (ex.: 170).';
 export const WEIGHT_INVALID_MESSAGE = 'Indique o peso em kg com algarismos (ex.: 72,5).';
 export const DATE_INVALID_MESSAGE = 'Indique uma data de nascimento real e passada (AAAA-MM-DD).';
 

@@ -5,16 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTextTheme } from '@/core/theme/theme-context';
 import type { UserEntity } from '@/core/session/user-entity';
 import { authNotifierProvider } from '@/features/authentication';
-import {
-  isProvince,
-  ProvinceField,
-  type Province,
-} from '@/features/authentication';
-import {
-  useIsShown,
-  userMessageOf,
-  useSingleFlight,
-} from '@/shared/hooks/screen-guards';
+import { isProvince, ProvinceField, type Province } from '@/features/authentication';
+import { useIsShown, userMessageOf, useSingleFlight } from '@/shared/hooks/screen-guards';
 import { AppBottomSheet } from '@/shared/components/app-bottom-sheet';
 import { AppButton } from '@/shared/components/app-button';
 import { AppInput } from '@/shared/components/app-input';

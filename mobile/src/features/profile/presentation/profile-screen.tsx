@@ -8,15 +8,8 @@ import { fileShareAtom } from '@/core/platform/platform-atoms';
 import { withOpacity } from '@/core/theme/color';
 import { themeModeProvider, type ThemeMode } from '@/core/theme/theme-mode';
 import { useAppTheme } from '@/core/theme/theme-context';
-import {
-  authNotifierProvider,
-  authProvider,
-} from '@/features/authentication';
-import {
-  useIsShown,
-  userMessageOf,
-  useSingleFlight,
-} from '@/shared/hooks/screen-guards';
+import { authNotifierProvider, authProvider } from '@/features/authentication';
+import { useIsShown, userMessageOf, useSingleFlight } from '@/shared/hooks/screen-guards';
 import { SegmentedChoice } from '@/features/readings';
 import { RoutePaths } from '@/shared/navigation/route-paths';
 import { AppButton } from '@/shared/components/app-button';

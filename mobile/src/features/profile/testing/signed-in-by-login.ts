@@ -1,9 +1,6 @@
 import { createMemoryFileShare } from '@/core/platform/file-share.memory';
 import { fileShareAtom } from '@/core/platform/platform-atoms';
-import {
-  authNotifierProvider,
-  authProvider,
-} from '@/features/authentication';
+import { authNotifierProvider, authProvider } from '@/features/authentication';
 import type { PhoneFixture } from '@/testing/reference-server';
 import { createTestPhone } from '@/testing/reference-server';
 import { until } from '@/testing/signed-in';

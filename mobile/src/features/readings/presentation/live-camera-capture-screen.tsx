@@ -24,8 +24,7 @@ const GUIDE = '#2DD4BF';
 
 const NO_CAMERA_MESSAGE =
   'Nenhuma câmara detetada neste dispositivo. Pode usar a câmara nativa ou escolher uma foto já tirada.';
-const LIVE_CAMERA_FAILED_MESSAGE =
-  'Não foi possível iniciar a câmara ao vivo neste dispositivo.';
+const LIVE_CAMERA_FAILED_MESSAGE = 'Não foi possível iniciar a câmara ao vivo neste dispositivo.';
 
 const describe = (error: CameraError) => error.description || error.code;
 const listFailedMessage = (error: CameraError) =>

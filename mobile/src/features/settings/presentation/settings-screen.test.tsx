@@ -9,16 +9,8 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { themeModeProvider } from '@/core/theme/theme-mode';
 import { readingsRepositoryProvider } from '@/features/readings';
 import { readingPayloadJson } from '@/core/readings/reading-json';
-import {
-  createTestPhone,
-  setUpPhoneFixture,
-} from '@/testing/reference-server';
-import {
-  newReading,
-  phoneRows,
-  signInDirectly,
-  until,
-} from '@/testing/signed-in';
+import { createTestPhone, setUpPhoneFixture } from '@/testing/reference-server';
+import { newReading, phoneRows, signInDirectly, until } from '@/testing/signed-in';
 import { syncSnapshotProvider } from '@/services/sync-controller-provider';
 import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
 

@@ -11,11 +11,7 @@ import {
 } from '@/core/config/hosting-sync-controller';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { themeModeProvider, type ThemeMode } from '@/core/theme/theme-mode';
-import {
-  useIsShown,
-  useSingleFlight,
-  userMessageOf,
-} from '@/shared/hooks/screen-guards';
+import { useIsShown, useSingleFlight, userMessageOf } from '@/shared/hooks/screen-guards';
 import { syncSnapshotProvider } from '@/services/sync-controller-provider';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';

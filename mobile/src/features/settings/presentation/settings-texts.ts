@@ -8,8 +8,7 @@ export const SYNC_OFFLINE_MESSAGE =
   'Sem ligação: as medições ficam guardadas no telemóvel e são enviadas automaticamente quando a ligação voltar.';
 const SYNC_FAILED_MESSAGE = 'Não foi possível sincronizar com a hospedagem.';
 export const RESOLVE_FAILED_MESSAGE = 'Não foi possível resolver o conflito. Tente novamente.';
-const NO_HOSTING_MESSAGE =
-  'Configure o endereço da hospedagem para sincronizar em tempo real.';
+const NO_HOSTING_MESSAGE = 'Configure o endereço da hospedagem para sincronizar em tempo real.';
 const LOCAL_FIRST_MESSAGE =
   'Os registos são guardados localmente primeiro e sincronizados automaticamente.';
 

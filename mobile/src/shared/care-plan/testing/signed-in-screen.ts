@@ -1,7 +1,4 @@
-import {
-  createTestPhone,
-  type PhoneFixture,
-} from '@/testing/reference-server';
+import { createTestPhone, type PhoneFixture } from '@/testing/reference-server';
 import { signInDirectly } from '@/testing/signed-in';
 
 /** Tests only: a phone signed in to a new account, and that account's calls to the server. */

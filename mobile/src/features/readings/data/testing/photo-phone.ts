@@ -1,7 +1,11 @@
 import { createMemoryImagePicker } from '@/core/platform/image-picker.memory';
 import { createMemoryPhotoFiles } from '@/core/platform/photo-files.memory';
 
-import { createTestPhone, type PhoneFixture, type ReferenceServer } from '@/testing/reference-server';
+import {
+  createTestPhone,
+  type PhoneFixture,
+  type ReferenceServer,
+} from '@/testing/reference-server';
 import { signInDirectly, until } from '@/testing/signed-in';
 import { imagePickerAtom, photoFilesAtom } from '@/core/platform/platform-atoms';
 
