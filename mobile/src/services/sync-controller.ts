@@ -19,7 +19,7 @@ import {
 } from './sync-controller-push';
 
 export { SyncSnapshot } from './sync-controller-snapshot';
-export type { SyncRefusal, SyncSnapshotChanges, SyncStatusState } from './sync-controller-snapshot';
+export type { SyncRefusal } from './sync-controller-snapshot';
 
 /** Shown for a refused reading when the server gave no message. */
 const REFUSED_READING_MESSAGE = 'O servidor recusou esta medição.';
