@@ -73,11 +73,11 @@ async function main() {
   const { CONNECTION_PRAGMAS, DATABASE_FILE_NAME } =
     require('@/core/storage/database-schema') as typeof import('@/core/storage/database-schema');
   const { sessionAccountOf } =
-    require('@/features/authentication/domain/session-account') as typeof import('@/features/authentication/domain/session-account');
+    require('@/core/session/session-account') as typeof import('@/core/session/session-account');
   const { ReadingsRepository } =
     require('@/features/readings/data/readings-repository') as typeof import('@/features/readings/data/readings-repository');
   const { serverReadingFromJson } =
-    require('@/features/readings/domain/reading-json') as typeof import('@/features/readings/domain/reading-json');
+    require('@/core/readings/reading-json') as typeof import('@/core/readings/reading-json');
   const { filterReadings } =
     require('@/features/history/domain/history-filters') as typeof import('@/features/history/domain/history-filters');
   const { dayKeyOf, groupByDay, monthCellsOf } =

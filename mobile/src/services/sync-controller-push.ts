@@ -1,9 +1,9 @@
 import { parseISO } from 'date-fns';
 
 import type { LocalReading } from '@/core/storage/app-database';
-import { decodeSymptomsJson } from '@/features/readings/domain/blood-pressure-reading';
-import { readingPayloadJson } from '@/features/readings/domain/reading-json';
-import { isJsonObject, type JsonObject } from '@/shared/json-object';
+import { decodeSymptomsJson } from '@/core/readings/blood-pressure-reading';
+import { readingPayloadJson } from '@/core/readings/reading-json';
+import { isJsonObject, type JsonObject } from '@/core/json/json-object';
 
 /** One operation of POST "/readings/sync" for a waiting row. */
 export function pushOperation(row: LocalReading): JsonObject {
@@ -21,7 +21,7 @@ export function pushOperation(row: LocalReading): JsonObject {
   };
 }
 
-export interface SyncedElement {
+interface SyncedElement {
   uuid: string;
   id: number | null;
   /** null when the answer gave no usable time (the current time is stored). */
@@ -45,7 +45,7 @@ export function isVersionConflict(conflict: ConflictElement): boolean {
   return conflict.reason === null || conflict.reason === 'version_conflict';
 }
 
-export interface PushAnswer {
+interface PushAnswer {
   synced: SyncedElement[];
   conflicts: ConflictElement[];
 }

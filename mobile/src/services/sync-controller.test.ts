@@ -1,19 +1,11 @@
 import { apiTimeoutsAtom } from '@/core/network/api-client';
 import { refusedApiBaseUrl } from '@/core/network/http-test-server';
 import { localDatabaseProvider, type LocalReading } from '@/core/storage/app-database';
-import { signedInAccountProvider } from '@/features/authentication/data/session-state';
+import { signedInAccountProvider } from '@/core/session/session-state';
 import { NETWORK_MESSAGE } from '@/core/errors/map-http-error';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
-import {
-  createTestPhone,
-  setUpPhoneFixture,
-} from '@/features/readings/data/testing/reference-server';
-import {
-  newReading,
-  phoneRows,
-  signInDirectly,
-  until,
-} from '@/features/readings/data/testing/signed-in';
+import { readingsRepositoryProvider } from '@/features/readings';
+import { createTestPhone, setUpPhoneFixture } from '@/testing/reference-server';
+import { newReading, phoneRows, signInDirectly, until } from '@/testing/signed-in';
 
 import { retryDelayMs, SyncSnapshot } from './sync-controller';
 import { syncControllerProvider, syncSnapshotProvider } from './sync-controller-provider';

@@ -1,4 +1,4 @@
-import { disposableAtom } from '@/application/registry/disposable-atom';
+import { disposableAtom } from '@/core/registry/disposable-atom';
 import { sqliteExecutorFactoryAtom } from '@/core/platform/platform-atoms';
 import type {
   SqlValue,

@@ -6,7 +6,7 @@ import { apiClientProvider, type ApiClient } from '@/core/network/api-client';
 import { json, startTestServer, type TestServer } from '@/core/network/http-test-server';
 import { createMemoryKeyStore } from '@/core/platform/key-store.memory';
 import { keyStoreAtom } from '@/core/platform/platform-atoms';
-import type { JsonObject } from '@/shared/json-object';
+import type { JsonObject } from '@/core/json/json-object';
 
 import { CarePlanRepository } from './care-plan-repository';
 import {

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '@/shared/json-object';
+import { isJsonObject, type JsonObject } from '@/core/json/json-object';
 
 /** A record that cannot be read from the server's answer; it fails the whole list. */
 export class RecordConversionError extends Error {

@@ -5,7 +5,7 @@ import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 
 import { AppIcon, type AppIconName } from './app-icon';
 
-export type AppChoiceChipProps = {
+type AppChoiceChipProps = {
   label: string;
   selected: boolean;
   onPress: () => void;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import { appLocale } from '@/application/locale';
+import { appLocale } from '@/shared/locale';
 import { useAppColors } from '@/core/theme/theme-context';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 
@@ -16,7 +16,7 @@ import {
 import { PERIOD_PRESET_DAYS, type DateRange } from '../domain/period-statistics';
 import { PeriodChip } from './period-chip';
 
-export type PeriodSelectorProps = {
+type PeriodSelectorProps = {
   presetDays: number;
   customRange: DateRange | null;
   /** Choosing a preset clears the custom range. */

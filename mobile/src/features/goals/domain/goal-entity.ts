@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/shared/json-object';
+import type { JsonObject } from '@/core/json/json-object';
 import type { AppIconName } from '@/shared/components/app-icon';
 import { decimalOr, requiredId, textOr } from '@/shared/care-plan/json-fields';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { format } from 'date-fns';
 
-import { setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';
+import { setUpPhoneFixture } from '@/testing/reference-server';
 import { signedInPhone } from '@/shared/care-plan/testing/signed-in-screen';
 import { renderScreen } from '@/shared/components/testing/render-screen';
 

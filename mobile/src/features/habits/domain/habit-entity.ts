@@ -1,5 +1,5 @@
 import type { AppIconName } from '@/shared/components/app-icon';
-import type { JsonObject } from '@/shared/json-object';
+import type { JsonObject } from '@/core/json/json-object';
 import {
   dateTimeOrNone,
   decimalOr,

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { format } from 'date-fns';
 
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
-import { setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
+import { setUpPhoneFixture } from '@/testing/reference-server';
 import { signedInPhone } from '@/shared/care-plan/testing/signed-in-screen';
 import { renderScreen } from '@/shared/components/testing/render-screen';
 

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { formatDecimal, parseDecimal } from '@/shared/care-plan/json-fields';
 import { AppCard } from '@/shared/components/app-card';
 import { AppChoiceChip } from '@/shared/components/app-choice-chip';

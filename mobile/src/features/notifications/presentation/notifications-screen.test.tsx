@@ -3,9 +3,9 @@ import { useAtomValue } from 'jotai';
 import { Text } from 'react-native';
 
 import { NotificationsRepository } from '@/features/notifications/data/notifications-repository';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
-import { newReading } from '@/features/readings/data/testing/signed-in';
-import { setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';
+import { readingsRepositoryProvider } from '@/features/readings';
+import { newReading } from '@/testing/signed-in';
+import { setUpPhoneFixture } from '@/testing/reference-server';
 import { signedInPhone } from '@/shared/care-plan/testing/signed-in-screen';
 import { renderScreen } from '@/shared/components/testing/render-screen';
 

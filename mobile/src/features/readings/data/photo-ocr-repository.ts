@@ -2,7 +2,7 @@ import { isHttpFailure, mapHttpError } from '@/core/errors/map-http-error';
 import type { ApiClient } from '@/core/network/api-client';
 import type { PhotoFile, PhotoFilesPort } from '@/core/platform/photo-port';
 import type { LocalOcrParserService, OcrDetectionResult } from '@/services/monitor-text-parser';
-import { jsonObjectOrEmpty } from '@/shared/json-object';
+import { jsonObjectOrEmpty } from '@/core/json/json-object';
 
 export const DEFAULT_PHOTO_NAME = 'monitor.jpg';
 export const PHOTO_LOADED_MESSAGE =

@@ -1,14 +1,14 @@
-import { invalidate, settled } from '@/application/registry/list-holder';
+import { invalidate, settled } from '@/core/registry/list-holder';
 import { json, refusedApiBaseUrl, silent, startTestServer } from '@/core/network/http-test-server';
 import { localDatabaseProvider } from '@/core/storage/app-database';
-import { authStateAtom } from '@/features/authentication/data/session-state';
-import { AuthState } from '@/features/authentication/domain/auth-state';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { authStateAtom } from '@/core/session/session-state';
+import { AuthState } from '@/core/session/auth-state';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 
 import { readingsListProvider, readingsRefreshed } from '../presentation/readings-list-provider';
 import { readingsRepositoryProvider } from './readings-repository-provider';
-import { createTestPhone, setUpPhoneFixture } from './testing/reference-server';
-import { newReading, phoneRows, signInDirectly, until, uuid } from './testing/signed-in';
+import { createTestPhone, setUpPhoneFixture } from '@/testing/reference-server';
+import { newReading, phoneRows, signInDirectly, until, uuid } from '@/testing/signed-in';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 

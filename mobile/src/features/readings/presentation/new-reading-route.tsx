@@ -5,12 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/theme-context';
-import { useIsShown } from '@/features/authentication/presentation/screen-guards';
+import { useIsShown } from '@/shared/hooks/screen-guards';
 import { AppErrorState } from '@/shared/components/app-error-state';
 import { AppLoading } from '@/shared/components/app-loading';
 
 import { readingsRepositoryProvider } from '../data/readings-repository-provider';
-import type { BloodPressureReadingEntity } from '../domain/blood-pressure-reading';
+import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import { leaveScreen, NewReadingScreen } from './new-reading-screen';
 import { takePhotoHandover } from './photo-handover';
 

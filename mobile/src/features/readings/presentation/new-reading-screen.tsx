@@ -4,18 +4,18 @@ import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { invalidate } from '@/application/registry/list-holder';
+import { invalidate } from '@/core/registry/list-holder';
 import type { PhotoFile } from '@/core/platform/photo-port';
 import { AppTypography } from '@/core/theme/app-typography';
 import { withOpacity } from '@/core/theme/color';
 import { useAppTheme } from '@/core/theme/theme-context';
-import { useIsShown, useSingleFlight } from '@/features/authentication/presentation/screen-guards';
+import { useIsShown, useSingleFlight } from '@/shared/hooks/screen-guards';
 import {
   activeFamilyProfileProvider,
   mayRecordFor,
   VIEW_ONLY_MESSAGE,
-} from '@/features/family/domain/active-family-profile';
-import { RoutePaths } from '@/routing/route-paths';
+} from '@/core/session/active-family-profile';
+import { RoutePaths } from '@/shared/navigation/route-paths';
 import { localClinicalSafetyServiceProvider } from '@/services/clinical-safety-provider';
 import { AppBackHeader } from '@/shared/components/app-back-header';
 import { AppChoiceChip } from '@/shared/components/app-choice-chip';
@@ -31,7 +31,7 @@ import type { OcrDetectionResult } from '@/services/monitor-text-parser';
 
 import { photoOcrRepositoryProvider } from '../data/photo-ocr-repository-provider';
 import { readingsRepositoryProvider } from '../data/readings-repository-provider';
-import type { BloodPressureReadingEntity } from '../domain/blood-pressure-reading';
+import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import {
   ALARM_SYMPTOM_OPTIONS,
   ARM_OPTIONS,

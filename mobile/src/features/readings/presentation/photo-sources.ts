@@ -2,8 +2,9 @@ import { useRouter } from 'expo-router';
 import { useStore } from 'jotai';
 import { useMemo } from 'react';
 
-import { imagePickerAtom, type PhotoFile } from '@/core/platform/photo-port';
-import { RoutePaths } from '@/routing/route-paths';
+import type { PhotoFile } from '@/core/platform/photo-port';
+import { imagePickerAtom } from '@/core/platform/platform-atoms';
+import { RoutePaths } from '@/shared/navigation/route-paths';
 
 import { awaitLiveCamera } from './camera-result-channel';
 
