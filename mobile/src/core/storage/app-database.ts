@@ -1,3 +1,5 @@
+import type { ServerReadingFields } from '@arvelo/domain/reading-schema';
+
 import { disposableAtom } from '@/application/registry/disposable-atom';
 import { sqliteExecutorFactoryAtom } from '@/core/platform/platform-atoms';
 import type {
@@ -24,27 +26,15 @@ import {
 export { toEpochSeconds };
 export type { AcceptedReading, LocalSyncConflictsCompanion, SentReading };
 
-/** A row of `local_readings`; date-times as instants (shown in the phone's local time). */
-export type LocalReading = {
-  uuid: string;
-  remoteId: number | null;
-  familyProfileId: number | null;
-  systolic: number;
-  diastolic: number;
-  heartRate: number | null;
-  measuredAt: Date;
-  timezone: string;
-  arm: string;
-  bodyPosition: string;
-  measurementContext: string | null;
-  symptomsJson: string;
-  notes: string | null;
-  source: string;
+/**
+ * A row of `local_readings`: the values of a server reading (shared schema) and the phone's sync
+ * bookkeeping; date-times as instants (shown in the phone's local time).
+ */
+export type LocalReading = ServerReadingFields & {
   syncStatus: string;
   syncAttempts: number;
   serverUpdatedAt: Date | null;
   createdAt: Date;
-  updatedAt: Date;
   deletedAt: Date | null;
   /** The account that recorded the row (see `sessionAccountKey`); null only in files from before. */
   accountKey: string | null;
