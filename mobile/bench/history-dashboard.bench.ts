@@ -152,7 +152,7 @@ async function main() {
     const bulkMs = await timed(() =>
       executor.transaction(async (tx) => {
         for (const element of pages.flat()) {
-          const r = serverReadingFromJson(element, new Date())!;
+          const r = serverReadingFromJson(element)!;
           await tx.run(
             `INSERT INTO local_readings (uuid, remote_id, systolic, diastolic, heart_rate, measured_at,
                timezone, arm, body_position, measurement_context, symptoms_json, notes, source,
@@ -188,7 +188,7 @@ async function main() {
     await rowByRow.database.fetchPendingSyncReadings(account.key);
     const rowByRowMs = await timed(async () => {
       for (const element of pages.flat()) {
-        const r = serverReadingFromJson(element, new Date())!;
+        const r = serverReadingFromJson(element)!;
         await rowByRow.database.upsertServerReading({
           ...r,
           createdAt: r.measuredAt,

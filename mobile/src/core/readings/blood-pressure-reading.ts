@@ -3,6 +3,7 @@ import {
   categoryLabelOf,
   type BloodPressureCategory,
 } from '@arvelo/domain/blood-pressure-category';
+import type { ReadingValues } from '@arvelo/domain/reading-schema';
 
 export { roundHalfAwayFromZero } from '@arvelo/domain/rounding';
 export {
@@ -43,21 +44,10 @@ function symptomText(element: unknown): string {
   return typeof element === 'string' ? element : JSON.stringify(element);
 }
 
-export interface BloodPressureReadingProps {
-  uuid: string;
+/** A reading as the app holds it: the shared values, with its server id, symptoms and sync state. */
+export interface BloodPressureReadingProps extends ReadingValues {
   id: number | null;
-  familyProfileId: number | null;
-  systolic: number;
-  diastolic: number;
-  heartRate: number | null;
-  measuredAt: Date;
-  timezone: string;
-  arm: string;
-  bodyPosition: string;
-  measurementContext: string | null;
   symptoms: readonly string[];
-  notes: string | null;
-  source: string;
   syncStatus: ReadingSyncStatus;
 }
 

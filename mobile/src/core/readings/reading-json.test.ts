@@ -1,30 +1,29 @@
+import { AppException } from '@/core/errors/app-exception';
+
 import { BloodPressureReadingEntity } from './blood-pressure-reading';
 import { readingPayloadJson, serverReadingFromJson } from './reading-json';
 
-const now = new Date('2025-06-01T10:00:00.000Z');
+const times = { measured_at: '2025-03-01T08:15:00.000Z', updated_at: '2025-03-01T09:00:00Z' };
 
 describe('serverReadingFromJson', () => {
   test('reads a complete element, dropping fractions of numbers', () => {
-    const fields = serverReadingFromJson(
-      {
-        uuid: 'abc',
-        id: 41.9,
-        family_profile_id: 3,
-        systolic: 128.7,
-        diastolic: 82,
-        heart_rate: 71,
-        measured_at: '2025-03-01T08:15:00.000Z',
-        updated_at: '2025-03-01T09:00:00Z',
-        timezone: 'Africa/Maputo',
-        arm: 'right',
-        body_position: 'standing',
-        measurement_context: 'rested',
-        symptoms_json: ['headache', 'dizziness'],
-        notes: 'manhã',
-        source: 'photo',
-      },
-      now,
-    );
+    const fields = serverReadingFromJson({
+      uuid: 'abc',
+      id: 41.9,
+      family_profile_id: 3,
+      systolic: 128.7,
+      diastolic: 82,
+      heart_rate: 71,
+      measured_at: '2025-03-01T08:15:00.000Z',
+      updated_at: '2025-03-01T09:00:00Z',
+      timezone: 'Africa/Maputo',
+      arm: 'right',
+      body_position: 'standing',
+      measurement_context: 'rested',
+      symptoms_json: ['headache', 'dizziness'],
+      notes: 'manhã',
+      source: 'photo',
+    });
     expect(fields).toEqual({
       uuid: 'abc',
       remoteId: 41,
@@ -46,10 +45,7 @@ describe('serverReadingFromJson', () => {
 
   test('gives absent and null keys their defaults', () => {
     expect(
-      serverReadingFromJson(
-        { uuid: 12, systolic: 120, diastolic: 80, timezone: null, measured_at: 'ontem' },
-        now,
-      ),
+      serverReadingFromJson({ uuid: 12, systolic: 120, diastolic: 80, timezone: null, ...times }),
     ).toEqual({
       uuid: '12',
       remoteId: null,
@@ -57,8 +53,8 @@ describe('serverReadingFromJson', () => {
       systolic: 120,
       diastolic: 80,
       heartRate: null,
-      measuredAt: now,
-      updatedAt: now,
+      measuredAt: new Date(times.measured_at),
+      updatedAt: new Date(times.updated_at),
       timezone: 'Africa/Maputo',
       arm: 'left',
       bodyPosition: 'seated',
@@ -76,23 +72,34 @@ describe('serverReadingFromJson', () => {
     ['no uuid', { systolic: 120, diastolic: 80 }],
     ['an empty uuid', { uuid: '', systolic: 120, diastolic: 80 }],
   ])('skips %s', (_, element) => {
-    expect(serverReadingFromJson(element, now)).toBeNull();
+    expect(serverReadingFromJson(element)).toBeNull();
   });
 
   test.each([
-    ['systolic', { uuid: 'a', diastolic: 80 }],
-    ['systolic', { uuid: 'a', systolic: '120', diastolic: 80 }],
-    ['diastolic', { uuid: 'a', systolic: 120, diastolic: null }],
-  ])('fails without a numeric %s', (key, element) => {
-    expect(() => serverReadingFromJson(element, now)).toThrow(key);
+    ['systolic', { uuid: 'a', diastolic: 80, ...times }],
+    ['systolic', { uuid: 'a', systolic: '120', diastolic: 80, ...times }],
+    ['diastolic', { uuid: 'a', systolic: 120, diastolic: null, ...times }],
+    // A date-time that cannot be read is refused, never taken as the phone's now.
+    ['measured_at', { uuid: 'a', systolic: 120, diastolic: 80, ...times, measured_at: 'ontem' }],
+    [
+      'measured_at',
+      { uuid: 'a', systolic: 120, diastolic: 80, ...times, measured_at: '2025-02-30T08:00:00Z' },
+    ],
+    ['updated_at', { uuid: 'a', systolic: 120, diastolic: 80, measured_at: times.measured_at }],
+  ])('fails with a Portuguese message naming %s when it cannot be read', (key, element) => {
+    expect(() => serverReadingFromJson(element)).toThrow(AppException);
+    expect(() => serverReadingFromJson(element)).toThrow(`Resposta inválida do servidor (${key})`);
   });
 
   test('stores symptoms that are not an array as none, keeping the column decodable', () => {
     expect(
-      serverReadingFromJson(
-        { uuid: 'a', systolic: 1, diastolic: 1, symptoms_json: 'headache' },
-        now,
-      )?.symptomsJson,
+      serverReadingFromJson({
+        uuid: 'a',
+        systolic: 1,
+        diastolic: 1,
+        symptoms_json: 'headache',
+        ...times,
+      })?.symptomsJson,
     ).toBe('[]');
   });
 });

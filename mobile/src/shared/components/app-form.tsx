@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 /** Runs one field's validator, shows or clears its error, and tells whether it passed. */
 type FieldCheck = () => boolean;
 
-type AppFormController = {
+export type AppFormController = {
   /** Validates every field (all of them show their errors) and tells whether all passed. */
   validate: () => boolean;
   register: (check: FieldCheck) => () => void;

@@ -74,9 +74,11 @@ function HabitCard({ habit }: { habit: HabitEntity }) {
         </View>
         <View style={styles.grow}>
           <Text style={text.titleMedium}>{kind?.displayName ?? habit.habitType}</Text>
-          <Text style={[text.bodySmall, { color: colors.textSecondary }]}>
-            {format(habit.recordedAt, 'dd/MM/yyyy · HH:mm')}
-          </Text>
+          {habit.recordedAt ? (
+            <Text style={[text.bodySmall, { color: colors.textSecondary }]}>
+              {format(habit.recordedAt, 'dd/MM/yyyy · HH:mm')}
+            </Text>
+          ) : null}
           {habit.notes ? (
             <Text style={[text.bodySmall, { color: colors.textSecondary }]}>{habit.notes}</Text>
           ) : null}

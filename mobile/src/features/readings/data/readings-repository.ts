@@ -198,7 +198,7 @@ export class ReadingsRepository {
       const elements = Array.isArray(body.data) ? body.data : [];
       const companions: (LocalReadingsCompanion & { accountKey: string })[] = [];
       for (const element of elements) {
-        const fields = serverReadingFromJson(element, this.now());
+        const fields = serverReadingFromJson(element);
         if (!fields) continue;
         companions.push({
           uuid: fields.uuid,

@@ -6,7 +6,7 @@ import { BODY_POSITION_OPTIONS } from '../domain/reading-options';
 type ReadingSource = 'manual' | 'photo';
 
 /** Everything the user can change on the form; the one place a photo card writes to as well. */
-interface NewReadingFormState {
+export interface NewReadingFormState {
   readonly systolic: string;
   readonly diastolic: string;
   readonly pulse: string;
