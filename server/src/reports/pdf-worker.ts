@@ -18,6 +18,7 @@ parentPort!.on('message', async ({ id, input }: BuildRequest) => {
       issuedAt: at(input.issuedAt),
       rows,
       homeWeeks: input.homeWeeks,
+      timeZone: input.timeZone,
     });
     parentPort!.postMessage({ id, pdf }, [pdf.buffer as ArrayBuffer]);
   } catch (error) {
