@@ -9,7 +9,12 @@ import { postJson, register, startListening, upsert, type TestServer } from '../
  * Sends the headers of a large body and only its first kilobyte, then waits for the answer: a
  * server that reads the body before it answers never answers this request.
  */
-function answerBeforeBody(origin: string, path: string, headers: Record<string, string>) {
+function answerBeforeBody(
+  origin: string,
+  path: string,
+  headers: Record<string, string>,
+  { method = 'POST', length = SYNC_BODY_LIMIT - 1, start = `{"operations":[${'0,'.repeat(512)}` } = {},
+) {
   return new Promise<{ status: number; body: string }>((resolve, reject) => {
     const { hostname, port } = new URL(origin);
     const request = http.request(
@@ -17,8 +22,8 @@ function answerBeforeBody(origin: string, path: string, headers: Record<string, 
         host: hostname,
         port,
         path: `/api/v1${path}`,
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': String(SYNC_BODY_LIMIT - 1), ...headers },
+        method,
+        headers: { 'content-type': 'application/json', 'content-length': String(length), ...headers },
       },
       (response) => {
         let body = '';
@@ -32,7 +37,7 @@ function answerBeforeBody(origin: string, path: string, headers: Record<string, 
     request.on('error', (error: NodeJS.ErrnoException) => {
       if (error.code !== 'ECONNRESET' && error.code !== 'EPIPE') reject(error);
     });
-    request.write(`{"operations":[${'0,'.repeat(512)}`);
+    request.write(start);
   });
 }
 
@@ -53,6 +58,32 @@ describe('request bodies (loopback HTTP)', () => {
       assert.equal(answer.status, 401);
       assert.equal(JSON.parse(answer.body).error_code, 'UNAUTHENTICATED');
     }
+  });
+
+  it('answers every route that takes a body with 401 from the headers when the token is missing or wrong, whatever the body', { timeout: 60_000 }, async () => {
+    const photo = 5 * 1024 * 1024;
+    const multipart = { 'content-type': 'multipart/form-data; boundary=x' };
+    const routes: Array<[method: string, path: string, length: number, headers: Record<string, string>]> = [
+      ['POST', '/readings/photo/analyze', photo, multipart],
+      ['POST', '/readings/photo/confirm', 60 * 1024, {}],
+      ['POST', '/ai/chat', 60 * 1024, {}],
+      ['POST', '/ai/analyze-period', 60 * 1024, {}],
+      ['PUT', '/profile/health', 60 * 1024, {}],
+      ['POST', '/profile/export-data', 60 * 1024, {}],
+      ['PUT', '/profile', 60 * 1024, {}],
+      ['POST', '/reports/generate', 60 * 1024, {}],
+      ['POST', '/family/invitations/accept', 60 * 1024, {}],
+      ['POST', '/sync-conflicts/1/resolve', 60 * 1024, {}],
+    ];
+    const before = server.app.db.prepare('SELECT (SELECT COUNT(*) FROM photo_images) + (SELECT COUNT(*) FROM ai_messages) AS n').get();
+    for (const [method, path, length, type] of routes) {
+      for (const token of [{}, { authorization: 'Bearer nao-existe' }]) {
+        const answer = await answerBeforeBody(server.origin, path, { ...type, ...token }, { method, length, start: '{"x":' });
+        assert.equal(answer.status, 401, `${method} ${path}`);
+        assert.equal(JSON.parse(answer.body).error_code, 'UNAUTHENTICATED', `${method} ${path}`);
+      }
+    }
+    assert.deepEqual(server.app.db.prepare('SELECT (SELECT COUNT(*) FROM photo_images) + (SELECT COUNT(*) FROM ai_messages) AS n').get(), before);
   });
 
   it('gives only the sync route the large limit; other routes take small bodies, before and after sign-in', async () => {

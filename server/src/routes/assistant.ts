@@ -1,7 +1,7 @@
 import { alarmSymptomInText } from '@arvelo/domain';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { accountOf, requireAccount } from '../accounts/authenticate.ts';
+import { accountOf, signedIn } from '../accounts/authenticate.ts';
 import type { UserRow } from '../accounts/users.ts';
 import { findConversation, recordExchange } from '../assistant/conversations.ts';
 import { summarisePeriod } from '../assistant/period-analysis.ts';
@@ -40,7 +40,7 @@ const analyseBody = z.object({
 });
 
 export async function assistantRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const authenticated = { preHandler: requireAccount(ctx) };
+  const authenticated = signedIn(ctx);
 
   // Another account's conversation or family profile is not found, as if it did not exist.
   function scope(user: UserRow, body: { conversation_id?: number | null; family_profile_id?: number | null }) {
