@@ -13,6 +13,8 @@ export interface RateLimits {
   loginPerIdentifierAndAddress: RateRule;
   loginPerIdentifier: RateRule;
   loginPerAddress: RateRule;
+  /** Failed logins from a device that signed in before; it is spared the shared limits above. */
+  loginPerTrustedDevice: RateRule;
   /** Reset-code requests per identifier, and per client address. */
   forgotPerIdentifier: RateRule;
   forgotPerAddress: RateRule;
@@ -33,6 +35,7 @@ export const defaultRateLimits: RateLimits = {
   loginPerIdentifierAndAddress: { limit: 5, windowMs: FIFTEEN_MINUTES },
   loginPerIdentifier: { limit: 20, windowMs: FIFTEEN_MINUTES },
   loginPerAddress: { limit: 30, windowMs: FIFTEEN_MINUTES },
+  loginPerTrustedDevice: { limit: 10, windowMs: FIFTEEN_MINUTES },
   forgotPerIdentifier: { limit: 3, windowMs: FIFTEEN_MINUTES },
   forgotPerAddress: { limit: 20, windowMs: FIFTEEN_MINUTES },
   resetPerIdentifier: { limit: 10, windowMs: FIFTEEN_MINUTES },

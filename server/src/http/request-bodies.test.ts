@@ -77,7 +77,7 @@ describe('request bodies (loopback HTTP)', () => {
     ];
     const before = server.app.db.prepare('SELECT (SELECT COUNT(*) FROM photo_images) + (SELECT COUNT(*) FROM ai_messages) AS n').get();
     for (const [method, path, length, type] of routes) {
-      for (const token of [{}, { authorization: 'Bearer nao-existe' }]) {
+      for (const token of [{}, { authorization: 'Bearer nao-existe' }] as Array<Record<string, string>>) {
         const answer = await answerBeforeBody(server.origin, path, { ...type, ...token }, { method, length, start: '{"x":' });
         assert.equal(answer.status, 401, `${method} ${path}`);
         assert.equal(JSON.parse(answer.body).error_code, 'UNAUTHENTICATED', `${method} ${path}`);
