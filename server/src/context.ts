@@ -27,6 +27,9 @@ export interface RateLimits {
   invitePerAccount: RateRule;
   /** Invitation codes tried per account. */
   acceptInvitePerAccount: RateRule;
+  /** Questions to the health assistant, and period analyses (which read up to a year), per account. */
+  assistantChatPerAccount: RateRule;
+  assistantAnalysisPerAccount: RateRule;
 }
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
@@ -44,6 +47,9 @@ export const defaultRateLimits: RateLimits = {
   registerPerAddress: { limit: 100, windowMs: FIFTEEN_MINUTES },
   invitePerAccount: { limit: 10, windowMs: 60 * 60 * 1000 },
   acceptInvitePerAccount: { limit: 10, windowMs: FIFTEEN_MINUTES },
+  // A conversation's pace, not a script's.
+  assistantChatPerAccount: { limit: 60, windowMs: FIFTEEN_MINUTES },
+  assistantAnalysisPerAccount: { limit: 20, windowMs: FIFTEEN_MINUTES },
 };
 
 export interface ServerContext {

@@ -120,6 +120,26 @@ describe('request bodies (loopback HTTP)', () => {
     assert.equal(answer.status, 200);
   });
 
+  it('refuses bodies with too many keys, in one object or in all, before they are parsed', async () => {
+    const object = (keys: number) => `{${Array.from({ length: keys }, (_, i) => `"k${i}":0`).join(',')}}`;
+    const valid = upsert();
+    const attacks: Array<[label: string, path: string, body: string]> = [
+      ['one object of 300 keys in a push', '/readings/sync', `{"operations":[${JSON.stringify(valid)},${object(300)}]}`],
+      ['a push of 1.1 million keys in small objects', '/readings/sync', `{"operations":[${JSON.stringify(valid)},${Array(5_000).fill(object(220)).join(',')}]}`],
+      ['a sign-in of 300 keys', '/auth/login', object(300)],
+    ];
+    for (const [label, path, body] of attacks) {
+      const answer = await postJson(server.origin, path, body, auth());
+      assert.equal(answer.status, 413, label);
+      assert.deepEqual(answer.json, { message: 'O pedido tem demasiados campos.', error_code: 'TOO_MANY_KEYS' }, label);
+    }
+    assert.equal(server.app.db.prepare('SELECT 1 FROM readings WHERE uuid = ?').get(valid.uuid), undefined);
+    // Keys and colons inside texts are not keys.
+    const colons = upsert({ payload: { notes: '"a":1,'.repeat(80) } });
+    const taken = await postJson(server.origin, '/readings/sync', { operations: [colons] }, auth());
+    assert.deepEqual((taken.json?.data as { synced: Array<{ uuid: string }> }).synced.map((s) => s.uuid), [colons.uuid]);
+  });
+
   it('answers the valid operations beside an invalid one nested within the bound, and echoes it back', async () => {
     const valid = upsert();
     const nested = { ...upsert(), payload: { systolic: { a: { b: { c: { d: [[[[[1]]]]] } } } } } };
