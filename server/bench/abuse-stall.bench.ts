@@ -6,9 +6,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { buildServer } from '../src/app.ts';
 import { randomScene, renderMonitor } from '../src/photo/testing/monitor-generator.ts';
 import { multipart } from '../src/test-support/multipart.ts';
+import type { Load } from './load-client.ts';
 import { listen, operations, post } from './support.ts';
 
 const REPORT_READINGS = Number(process.env.REPORT_READINGS ?? 10_000);
@@ -19,6 +21,28 @@ const dir = mkdtempSync(join(tmpdir(), 'arvelo-bench-'));
 const app = await buildServer({ databasePath: join(dir, 'bench.sqlite') });
 const base = await listen(app);
 let accounts = 0;
+
+const clientUrl = new URL('./load-client.ts', import.meta.url).href;
+const client = new Worker(
+  `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(clientUrl)}); })`,
+  { eval: true },
+);
+let loads = 0;
+/** Sends `count` requests (`atOnce` at a time) from the load worker; their statuses. */
+function load(path: string, init: { method?: string; headers?: Record<string, string>; body?: string | Uint8Array }, token: string | undefined, count: number, atOnce = count): Promise<number[]> {
+  const id = ++loads;
+  const headers = { ...init.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) };
+  const sent: Load = { url: `${base}/api/v1${path}`, method: init.method ?? 'POST', headers, body: init.body, count, atOnce };
+  return new Promise((resolve) => {
+    const answered = (message: { id: number; statuses: number[] }) => {
+      if (message.id !== id) return;
+      client.off('message', answered);
+      resolve(message.statuses);
+    };
+    client.on('message', answered);
+    client.postMessage({ id, load: sent });
+  });
+}
 
 async function account(): Promise<string> {
   accounts += 1;
@@ -45,8 +69,7 @@ async function send(path: string, init: RequestInit, token?: string): Promise<nu
   }
 }
 
-const json = (body: unknown): RequestInit => ({
-  method: 'POST',
+const json = (body: unknown) => ({
   headers: { 'content-type': 'application/json' },
   body: typeof body === 'string' ? body : JSON.stringify(body),
 });
@@ -84,24 +107,21 @@ async function measure(label: string, load: () => Promise<string>): Promise<void
 
 try {
   const bigFile = { filename: 'monitor.jpg', contentType: 'image/jpeg', bytes: Buffer.alloc(5 * 1024 * 1024, 0xff) };
-  await measure('1. 20 parallel 5 MiB photo uploads without a token', async () => {
-    const upload = multipart({}, bigFile);
-    const statuses = await Promise.all(
-      Array.from({ length: 20 }, () => send('/readings/photo/analyze', { method: 'POST', ...upload })),
-    );
-    return tally(statuses);
-  });
+  await measure('1a. 20 parallel 5 MiB multipart photo uploads without a token', async () =>
+    tally(await load('/readings/photo/analyze', multipart({}, bigFile), undefined, 20)),
+  );
+  // Small objects of many keys, as JSON: what the parser takes longest over for its size.
+  const object = `{${Array.from({ length: 200 }, (_, i) => `"k${i}":0`).join(',')}}`;
+  const bigJson = `[${Array(Math.floor((5 * 1024 * 1024) / (object.length + 1))).fill(object).join(',')}]`;
+  await measure('1b. 20 parallel 5 MiB JSON bodies to the photo route without a token', async () =>
+    tally(await load('/readings/photo/analyze', json(bigJson), undefined, 20)),
+  );
 
   const photo = await renderMonitor(randomScene(1));
   const photoToken = await account();
   await measure('2. 60 parallel photo analyses with one token', async () => {
-    const statuses = await Promise.all(
-      Array.from({ length: 60 }, () => {
-        const upload = multipart({}, { filename: 'monitor.png', contentType: 'image/png', bytes: photo });
-        return send('/readings/photo/analyze', { method: 'POST', ...upload }, photoToken);
-      }),
-    );
-    return tally(statuses);
+    const upload = multipart({}, { filename: 'monitor.png', contentType: 'image/png', bytes: photo });
+    return tally(await load('/readings/photo/analyze', upload, photoToken, 60));
   });
 
   const heavy = await account();
@@ -110,12 +130,10 @@ try {
   await post(`${base}/api/v1/readings/sync`, JSON.stringify({ operations: operations(REPORT_READINGS, yearStart, (365 * DAY) / REPORT_READINGS) }), heavy);
   const year = { report_type: 'full', period_start: '2025-01-01', period_end: '2025-12-31' };
   await measure(`4. ${PARALLEL_REPORTS} parallel one-year reports of ${REPORT_READINGS} readings, and another account's empty report`, async () => {
-    const heavyReports = Promise.all(
-      Array.from({ length: PARALLEL_REPORTS }, () => send('/reports/generate', json(year), heavy)),
-    );
+    const heavyReports = load('/reports/generate', json(year), heavy, PARALLEL_REPORTS);
     await new Promise((resolve) => setTimeout(resolve, 200));
     const start = performance.now();
-    const otherStatus = await send('/reports/generate', json(year), other);
+    const [otherStatus] = await load('/reports/generate', json(year), other, 1);
     const otherMs = performance.now() - start;
     return `heavy ${tally(await heavyReports)}; the other account's report ${otherStatus} after ${(otherMs / 1000).toFixed(1)} s`;
   });
@@ -123,24 +141,21 @@ try {
   const keys = Array.from({ length: 1_100_000 }, (_, i) => `"k${i}":0`).join(',');
   const manyKeys = `{"operations":[{${keys}}]}`;
   await measure(`5a. a sync body of ${(manyKeys.length / 1024 / 1024).toFixed(1)} MiB made of 1.1 million keys`, async () =>
-    tally([await send('/readings/sync', json(manyKeys), heavy)]),
+    tally(await load('/readings/sync', json(manyKeys), heavy, 1)),
   );
   const recent = Date.now() - 364 * DAY;
   const analyst = await account();
   await post(`${base}/api/v1/readings/sync`, JSON.stringify({ operations: operations(3_000, recent, (360 * DAY) / 3_000) }), analyst);
   await measure('5b. 50 parallel 365-day period analyses', async () =>
-    tally(await Promise.all(Array.from({ length: 50 }, () => send('/ai/analyze-period', json({ days: 365 }), analyst)))),
+    tally(await load('/ai/analyze-period', json({ days: 365 }), analyst, 50)),
   );
   const chatter = await account();
   const question = `Como posso baixar a tensão? ${'a'.repeat(1_960)}`;
   await measure('5c. 1,000 chat messages of 2 KB, 20 at a time', async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 1_000; i += 20) {
-      statuses.push(...(await Promise.all(Array.from({ length: 20 }, () => send('/ai/chat', json({ message: question }), chatter)))));
-    }
-    return tally(statuses);
+    return tally(await load('/ai/chat', json({ message: question }), chatter, 1_000, 20));
   });
 } finally {
+  await client.terminate();
   await app.close();
   rmSync(dir, { recursive: true, force: true });
 }
