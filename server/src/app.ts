@@ -6,7 +6,7 @@ import { installJsonParser } from './http/json-body.ts';
 import { installSecurityHeaders, installWeb } from './http/web.ts';
 import { OutboxTransport, type MessageTransport } from './messages/transport.ts';
 import type { MonitorRecogniser } from './photo/recogniser.ts';
-import { SevenSegmentRecogniser } from './photo/seven-segment-recogniser.ts';
+import { createDefaultRecogniser } from './photo/default-recogniser.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
 import { RuleBasedResponder, type AssistantResponder } from './assistant/responder.ts';
 import { assistantRoutes } from './routes/assistant.ts';
@@ -52,7 +52,7 @@ export interface BuildServerOptions {
   notesKey?: Buffer;
   /** The health assistant; a rule-based responder by default. */
   responder?: AssistantResponder;
-  /** Reads monitor photos (the seven-segment recogniser by default). */
+  /** Reads monitor photos (the seven-segment and text-screen readers by default). */
   photoRecogniser?: MonitorRecogniser;
 }
 
@@ -114,7 +114,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   installSecurityHeaders(app);
   await app.register(
     async (api) => {
-      const photo = photoRoutes(options.photoRecogniser ?? new SevenSegmentRecogniser());
+      const photo = photoRoutes(options.photoRecogniser ?? createDefaultRecogniser());
       for (const routes of [
         healthRoutes,
         authRoutes,

@@ -1,6 +1,10 @@
-import sharp from 'sharp';
-import { unitSquareTo, type Point, type Quad } from './geometry.ts';
-import { nothingRead, type MonitorDetection, type MonitorRecogniser } from './recogniser.ts';
+import { unitSquareTo, type Point, type Quad } from '../geometry.ts';
+import {
+  nothingFound,
+  plausiblePressure,
+  plausiblePulse,
+  type ReaderResult,
+} from '../plausibility.ts';
 
 /**
  * Reads the seven-segment LCD of an upper-arm monitor: large SYS and DIA rows over a smaller pulse
@@ -10,10 +14,9 @@ import { nothingRead, type MonitorDetection, type MonitorRecogniser } from './re
  * glare); split into rows and digit cells; read each digit from the ink in its seven segment zones.
  */
 
-const WORK_SIDE = 1000;
 const LCD_WIDTH = 400;
 
-interface Grey {
+export interface Grey {
   data: Uint8Array;
   width: number;
   height: number;
@@ -147,8 +150,72 @@ interface DisplayCandidate {
   score: number;
 }
 
-/** The component with its holes filled, and its corners. */
-function asDisplay(component: Component, width: number): DisplayCandidate | null {
+interface Corners {
+  quad: Quad;
+  count: number;
+}
+
+/** The four corners of the pixels `inside` picks in a w × h box (extremes of x+y and x−y). */
+function cornersOf(w: number, h: number, inside: (i: number) => boolean, at: Point): Corners {
+  let count = 0;
+  let tl: Point = [0, 0];
+  let tr: Point = [0, 0];
+  let br: Point = [0, 0];
+  let bl: Point = [0, 0];
+  let minSum = Infinity;
+  let maxSum = -Infinity;
+  let minDiff = Infinity;
+  let maxDiff = -Infinity;
+  for (let y = 0; y < h; y += 1) {
+    for (let x = 0; x < w; x += 1) {
+      if (!inside(y * w + x)) continue;
+      count += 1;
+      const s = x + y;
+      const d = x - y;
+      if (s < minSum) {
+        minSum = s;
+        tl = [x, y];
+      }
+      if (s > maxSum) {
+        maxSum = s;
+        br = [x, y];
+      }
+      if (d > maxDiff) {
+        maxDiff = d;
+        tr = [x, y];
+      }
+      if (d < minDiff) {
+        minDiff = d;
+        bl = [x, y];
+      }
+    }
+  }
+  const quad = [tl, tr, br, bl].map(([x, y]): Point => [x + at[0] + 0.5, y + at[1] + 0.5]) as Quad;
+  return { quad, count };
+}
+
+/** How well the region fills its quad (1 = exactly), and its height over width. */
+function shapeOf({ quad, count }: Corners): { rectangular: number; aspect: number } {
+  const quadArea =
+    Math.abs(
+      quad.reduce((acc, [x, y], i) => {
+        const [nx, ny] = quad[(i + 1) % 4];
+        return acc + x * ny - nx * y;
+      }, 0),
+    ) / 2;
+  const top = Math.hypot(quad[1][0] - quad[0][0], quad[1][1] - quad[0][1]);
+  const left = Math.hypot(quad[3][0] - quad[0][0], quad[3][1] - quad[0][1]);
+  return { rectangular: count / Math.max(quadArea, 1), aspect: left / Math.max(top, 1) };
+}
+
+const displayShaped = ({ rectangular, aspect }: { rectangular: number; aspect: number }) =>
+  rectangular >= 0.88 && rectangular <= 1.12 && aspect >= 0.3 && aspect <= 2.2;
+
+/**
+ * Display outlines a component gives: its outline with the holes filled (a light display with
+ * dark digits), and its largest hole (the display inside a dark frame, whatever its own shade).
+ */
+function asDisplays(component: Component, width: number, minArea: number): DisplayCandidate[] {
   const w = component.maxX - component.minX + 1;
   const h = component.maxY - component.minY + 1;
   const box = new Uint8Array(w * h);
@@ -183,83 +250,47 @@ function asDisplay(component: Component, width: number): DisplayCandidate | null
     if (i >= w) push(i - w);
     if (i < w * (h - 1)) push(i + w);
   }
-  let filled = 0;
-  let tl: Point = [0, 0];
-  let tr: Point = [0, 0];
-  let br: Point = [0, 0];
-  let bl: Point = [0, 0];
-  let minSum = Infinity;
-  let maxSum = -Infinity;
-  let minDiff = Infinity;
-  let maxDiff = -Infinity;
-  for (let y = 0; y < h; y += 1) {
-    for (let x = 0; x < w; x += 1) {
-      if (outside[y * w + x]) continue;
-      filled += 1;
-      const s = x + y;
-      const d = x - y;
-      if (s < minSum) {
-        minSum = s;
-        tl = [x, y];
-      }
-      if (s > maxSum) {
-        maxSum = s;
-        br = [x, y];
-      }
-      if (d > maxDiff) {
-        maxDiff = d;
-        tr = [x, y];
-      }
-      if (d < minDiff) {
-        minDiff = d;
-        bl = [x, y];
-      }
-    }
-  }
-  const quad = [tl, tr, br, bl].map(([x, y]): Point => [
-    x + component.minX + 0.5,
-    y + component.minY + 0.5,
-  ]) as Quad;
-  const quadArea =
-    Math.abs(
-      quad.reduce((acc, [x, y], i) => {
-        const [nx, ny] = quad[(i + 1) % 4];
-        return acc + x * ny - nx * y;
-      }, 0),
-    ) / 2;
-  const solidity = component.area / filled;
-  const rectangular = filled / Math.max(quadArea, 1);
-  const top2 = Math.hypot(quad[1][0] - quad[0][0], quad[1][1] - quad[0][1]);
-  const left = Math.hypot(quad[3][0] - quad[0][0], quad[3][1] - quad[0][1]);
-  const aspect = left / Math.max(top2, 1);
+  const at: Point = [component.minX, component.minY];
+  const found: DisplayCandidate[] = [];
+  const filled = cornersOf(w, h, (i) => !outside[i], at);
+  const solidity = component.area / filled.count;
+  const outline = shapeOf(filled);
   // A display: filled outline close to its quad, holes (digits) taking a modest share.
-  if (
-    rectangular < 0.88 ||
-    rectangular > 1.12 ||
-    solidity < 0.55 ||
-    solidity > 0.985 ||
-    aspect < 0.45 ||
-    aspect > 2.2
-  ) {
-    return null;
+  if (displayShaped(outline) && solidity >= 0.55 && solidity <= 0.985)
+    found.push({
+      quad: filled.quad,
+      score: filled.count * (1 - Math.abs(1 - outline.rectangular)),
+    });
+  if (solidity < 0.6) {
+    // Holes: the filled outline less the component; the frame's hole is most of them.
+    const hole = cornersOf(w, h, (i) => !outside[i] && !box[i], at);
+    const inner = shapeOf(hole);
+    if (hole.count >= minArea && displayShaped(inner))
+      found.push({ quad: hole.quad, score: hole.count * (1 - Math.abs(1 - inner.rectangular)) });
   }
-  return { quad, score: filled * (1 - Math.abs(1 - rectangular)) };
+  return found;
 }
 
 /** Candidate display outlines at a few thresholds, best first. */
-function findDisplays(grey: Grey): Quad[] {
+export function findDisplays(grey: Grey): Quad[] {
   const { data, width, height } = grey;
   const histogram = new Array<number>(256).fill(0);
   for (const v of data) histogram[v] += 1;
   const t = otsu(histogram);
   const quads: DisplayCandidate[] = [];
-  for (const threshold of [t, t * 0.8, t * 1.12, t * 1.25, t * 0.65, t * 1.4]) {
-    const mask: Mask = { data: new Uint8Array(data.length), width, height };
-    for (let i = 0; i < data.length; i += 1) mask.data[i] = data[i] > threshold ? 1 : 0;
-    for (const component of components(mask, data.length * 0.01)) {
-      if (component.touchesBorder) continue;
-      const candidate = asDisplay(component, width);
-      if (candidate) quads.push(candidate);
+  // Light regions (a display lighter than its surround), then dark ones (a dark frame).
+  const tries: Array<[number, boolean]> = [
+    ...[1, 0.8, 1.12, 1.25, 0.65, 1.4].map((f): [number, boolean] => [t * f, true]),
+    ...[0.4, 0.55, 0.7].map((f): [number, boolean] => [t * f, false]),
+  ];
+  for (const [threshold, light] of tries) {
+    {
+      const mask: Mask = { data: new Uint8Array(data.length), width, height };
+      for (let i = 0; i < data.length; i += 1) mask.data[i] = data[i] > threshold === light ? 1 : 0;
+      for (const component of components(mask, data.length * 0.01)) {
+        if (component.touchesBorder) continue;
+        quads.push(...asDisplays(component, width, data.length * 0.01));
+      }
     }
   }
   quads.sort((a, b) => b.score - a.score);
@@ -267,7 +298,7 @@ function findDisplays(grey: Grey): Quad[] {
 }
 
 /** The display mapped onto an upright rectangle (a small margin inside its outline). */
-function unwarp(grey: Grey, quad: Quad): Grey {
+export function unwarp(grey: Grey, quad: Quad): Grey {
   const top = Math.hypot(quad[1][0] - quad[0][0], quad[1][1] - quad[0][1]);
   const bottom = Math.hypot(quad[2][0] - quad[3][0], quad[2][1] - quad[3][1]);
   const left = Math.hypot(quad[3][0] - quad[0][0], quad[3][1] - quad[0][1]);
@@ -299,47 +330,96 @@ function unwarp(grey: Grey, quad: Quad): Grey {
   return { data: out, width, height };
 }
 
-/** Sliding maximum along rows, then columns (the background behind thin dark strokes). */
-function maxFilter(image: Grey, radius: number): Float32Array {
-  const { width, height, data } = image;
+/**
+ * Sliding maximum (or minimum) over 2·radius+1 values of one line, in constant time per value
+ * (van Herk / Gil–Werman: running extremes within blocks of the window's length).
+ */
+function slideLine(line: Float32Array, radius: number, max: boolean, out: Float32Array): void {
+  const n = line.length;
+  const w = 2 * radius + 1;
+  const padded = n + 2 * radius;
+  const fill = max ? -Infinity : Infinity;
+  const at = (i: number) => (i < radius || i >= n + radius ? fill : line[i - radius]);
+  const forward = new Float32Array(padded);
+  const backward = new Float32Array(padded);
+  for (let i = 0; i < padded; i += 1) {
+    const v = at(i);
+    forward[i] = i % w === 0 ? v : max ? Math.max(forward[i - 1], v) : Math.min(forward[i - 1], v);
+  }
+  for (let i = padded - 1; i >= 0; i -= 1) {
+    const v = at(i);
+    backward[i] =
+      i === padded - 1 || (i + 1) % w === 0
+        ? v
+        : max
+          ? Math.max(backward[i + 1], v)
+          : Math.min(backward[i + 1], v);
+  }
+  for (let i = 0; i < n; i += 1) {
+    const a = backward[i];
+    const b = forward[i + w - 1];
+    out[i] = max ? Math.max(a, b) : Math.min(a, b);
+  }
+}
+
+/** Sliding maximum (or minimum) along rows, then columns. */
+function extremeFilter(
+  data: ArrayLike<number>,
+  width: number,
+  height: number,
+  radius: number,
+  max: boolean,
+): Float32Array {
   const rows = new Float32Array(width * height);
+  const line = new Float32Array(width);
+  const slid = new Float32Array(width);
   for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      let m = 0;
-      for (let k = Math.max(0, x - radius); k <= Math.min(width - 1, x + radius); k += 1) {
-        const v = data[y * width + k];
-        if (v > m) m = v;
-      }
-      rows[y * width + x] = m;
-    }
+    for (let x = 0; x < width; x += 1) line[x] = data[y * width + x];
+    slideLine(line, radius, max, slid);
+    rows.set(slid, y * width);
   }
   const out = new Float32Array(width * height);
+  const column = new Float32Array(height);
+  const slidColumn = new Float32Array(height);
   for (let x = 0; x < width; x += 1) {
-    for (let y = 0; y < height; y += 1) {
-      let m = 0;
-      for (let k = Math.max(0, y - radius); k <= Math.min(height - 1, y + radius); k += 1) {
-        const v = rows[k * width + x];
-        if (v > m) m = v;
-      }
-      out[y * width + x] = m;
-    }
+    for (let y = 0; y < height; y += 1) column[y] = rows[y * width + x];
+    slideLine(column, radius, max, slidColumn);
+    for (let y = 0; y < height; y += 1) out[y * width + x] = slidColumn[y];
   }
   return out;
 }
 
+/**
+ * The display's background without its digits: a closing (maximum, then minimum) wipes out dark
+ * strokes thinner than the window but keeps the edge of a shadow where it is.
+ */
+function background(image: Grey, radius: number): Float32Array {
+  const { width, height } = image;
+  return extremeFilter(
+    extremeFilter(image.data, width, height, radius, true),
+    width,
+    height,
+    radius,
+    false,
+  );
+}
+
 /** Ink = pixels clearly darker than their local background. */
-function binarise(lcd: Grey): Mask {
+export function binarise(lcd: Grey): Mask {
   const { width, height, data } = lcd;
-  const background = maxFilter(lcd, Math.round(width * 0.04));
+  const local = background(lcd, Math.round(width * 0.04));
   const ratio = new Float32Array(width * height);
   const histogram = new Array<number>(256).fill(0);
   for (let i = 0; i < ratio.length; i += 1) {
-    ratio[i] = data[i] / Math.max(background[i], 1);
+    ratio[i] = data[i] / Math.max(local[i], 1);
     histogram[Math.min(255, Math.round(ratio[i] * 255))] += 1;
   }
   const threshold = Math.min(0.85, Math.max(0.5, otsu(histogram) / 255));
   const mask: Mask = { data: new Uint8Array(width * height), width, height };
   for (let i = 0; i < ratio.length; i += 1) mask.data[i] = ratio[i] < threshold ? 1 : 0;
+  // Ink touching the edge is the frame or what lies beyond it, never a digit.
+  for (const component of components(mask, 1))
+    if (component.touchesBorder) for (const p of component.pixels) mask.data[p] = 0;
   return mask;
 }
 
@@ -348,8 +428,12 @@ interface Band {
   bottom: number;
 }
 
-/** Horizontal bands holding ink, with small gaps inside a band closed. */
-function bands(mask: Mask): Band[] {
+/**
+ * Horizontal bands holding ink, with gaps up to `gap` (a share of the height) closed: the gap
+ * between a digit's upper and lower segments can be wider than that between rows, so the
+ * reader tries a few.
+ */
+export function bands(mask: Mask, gap: number): Band[] {
   const { width, height, data } = mask;
   const margin = Math.round(width * 0.03);
   const profile = new Array<number>(height).fill(0);
@@ -363,7 +447,7 @@ function bands(mask: Mask): Band[] {
   for (let y = 0; y < height; y += 1) {
     if (!on[y]) continue;
     const last = runs[runs.length - 1];
-    if (last && y - last.bottom <= Math.max(2, height * 0.055)) last.bottom = y;
+    if (last && y - last.bottom <= Math.max(2, height * gap)) last.bottom = y;
     else runs.push({ top: y, bottom: y });
   }
   return runs.filter((run) => run.bottom - run.top >= height * 0.06);
@@ -535,9 +619,9 @@ export interface DisplayRead {
   pulse: RowRead | null;
 }
 
-function readDisplay(lcd: Grey): DisplayRead | null {
-  const mask = binarise(lcd);
-  const found = bands(mask);
+const ROW_GAPS = [0.02, 0.055, 0.09];
+
+function readRows(mask: Mask, found: Band[]): DisplayRead | null {
   if (found.length < 2) return null;
   const heights = found.map((b) => b.bottom - b.top + 1);
   const tallest = Math.max(...heights);
@@ -554,76 +638,79 @@ function readDisplay(lcd: Grey): DisplayRead | null {
   };
 }
 
+/** The display's best read over the ways of grouping its ink into rows. */
+function readDisplay(lcd: Grey): DisplayRead | null {
+  const mask = binarise(lcd);
+  let best: DisplayRead | null = null;
+  let bestScore = 0;
+  const tried = new Set<string>();
+  for (const gap of ROW_GAPS) {
+    const found = bands(mask, gap);
+    const key = JSON.stringify(found);
+    if (tried.has(key)) continue;
+    tried.add(key);
+    const read = readRows(mask, found);
+    const score = read ? scoreOf(read) : 0;
+    if (read && score > bestScore) {
+      best = read;
+      bestScore = score;
+    }
+  }
+  return best;
+}
+
+/** SYS and DIA read, plausible, and the pulse (where read) too. */
 function plausible(read: DisplayRead): boolean {
   const s = read.systolic.value;
   const d = read.diastolic.value;
-  return s !== null && d !== null && s >= 50 && s <= 300 && d >= 25 && d <= 200 && d < s;
+  const p = read.pulse?.value ?? null;
+  return s !== null && d !== null && plausiblePressure(s, d) && (p === null || plausiblePulse(p));
+}
+
+/** Every digit of every row read, each as clear as the weakest. */
+function clarityOf(read: DisplayRead): number {
+  const digits = [...read.systolic.digits, ...read.diastolic.digits, ...(read.pulse?.digits ?? [])];
+  return Math.min(...digits.map((d) => (d.digit === null ? 0 : d.clarity)));
 }
 
 function scoreOf(read: DisplayRead): number {
   if (read.systolic.value === null || read.diastolic.value === null) return 0;
-  const clarity = Math.min(
-    ...[...read.systolic.digits, ...read.diastolic.digits].map((d) => d.clarity),
-  );
-  return (plausible(read) ? 0.6 : 0.2) + 0.4 * clarity;
+  return (plausible(read) ? 0.6 : 0.2) + 0.4 * clarityOf(read);
 }
 
-export class SevenSegmentRecogniser implements MonitorRecogniser {
-  readonly name = 'seven-segment-1';
+const SURE_SCORE = 0.8;
 
-  async recognise(image: Buffer): Promise<MonitorDetection> {
-    let grey: Grey;
-    try {
-      const { data, info } = await sharp(image, { limitInputPixels: 40_000_000 })
-        .rotate()
-        .resize({ width: WORK_SIDE, height: WORK_SIDE, fit: 'inside', withoutEnlargement: true })
-        .greyscale()
-        .raw()
-        .toBuffer({ resolveWithObject: true });
-      grey = {
-        data: new Uint8Array(data.buffer, data.byteOffset, data.length),
-        width: info.width,
-        height: info.height,
-      };
-    } catch {
-      return nothingRead;
+/** Reads the seven-segment display of a photo in grey. */
+export function readSevenSegment(grey: Grey): ReaderResult {
+  const top: { read: DisplayRead | null; score: number } = { read: null, score: 0 };
+  const consider = (region: Grey): boolean => {
+    const read = readDisplay(region);
+    const score = read ? scoreOf(read) : 0;
+    if (read && score > top.score) {
+      top.read = read;
+      top.score = score;
     }
-    return this.recogniseGrey(grey);
+    return score > 0.9;
+  };
+  search: for (const quad of findDisplays(grey)) {
+    const region = unwarp(grey, quad);
+    if (consider(region)) break;
+    // A light frame around the display can pass for part of it: look again inside.
+    for (const inner of findDisplays(region).slice(0, 3)) {
+      if (consider(unwarp(region, inner))) break search;
+    }
   }
-
-  recogniseGrey(grey: Grey): MonitorDetection {
-    const top: { read: DisplayRead | null; score: number } = { read: null, score: 0 };
-    const consider = (region: Grey): boolean => {
-      const read = readDisplay(region);
-      const score = read ? scoreOf(read) : 0;
-      if (read && score > top.score) {
-        top.read = read;
-        top.score = score;
-      }
-      return score > 0.9;
-    };
-    search: for (const quad of findDisplays(grey)) {
-      const region = unwarp(grey, quad);
-      if (consider(region)) break;
-      // A light frame around the display can pass for part of it: look again inside.
-      for (const inner of findDisplays(region).slice(0, 3)) {
-        if (consider(unwarp(region, inner))) break search;
-      }
-    }
-    const best = top.read;
-    const bestScore = top.score;
-    if (!best || best.systolic.value === null || best.diastolic.value === null) {
-      return { ...nothingRead, confidence: bestScore };
-    }
-    const pulse = best.pulse?.value ?? null;
-    const confidence = Math.round(Math.min(0.99, bestScore) * 1000) / 1000;
-    const canPrefill = plausible(best) && confidence >= 0.8;
-    return {
+  const best = top.read;
+  if (!best || best.systolic.value === null || best.diastolic.value === null || !plausible(best))
+    return { ...nothingFound, confidence: Math.min(top.score, 0.5) };
+  const confidence = Math.round(Math.min(0.99, top.score) * 1000) / 1000;
+  return {
+    reading: {
       systolic: best.systolic.value,
       diastolic: best.diastolic.value,
-      heartRate: pulse !== null && pulse >= 25 && pulse <= 250 ? pulse : null,
-      confidence,
-      canPrefill,
-    };
-  }
+      heartRate: best.pulse?.value ?? null,
+    },
+    confidence,
+    sure: confidence >= SURE_SCORE,
+  };
 }
