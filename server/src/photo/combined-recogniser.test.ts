@@ -20,6 +20,9 @@ const scene = (seed: number, values: Partial<MonitorScene>): MonitorScene => ({
   ...randomScene(seed, 0.7),
   width: 720,
   height: 960,
+  display: 'lcd',
+  halfShadow: 0,
+  barGraph: false,
   ...values,
 });
 
@@ -27,7 +30,7 @@ type Expected = [number, number, number] | 'not pre-filled';
 
 // Real photos: what must be offered, or that nothing may be.
 const realPhotos: Array<[string, Expected]> = [
-  ['photo-001.jpg', 'not pre-filled'],
+  ['photo-001.jpg', [128, 81, 86]], // a shadow over the lower half of the display
   ['photo-002.jpg', 'not pre-filled'],
   ['photo-004.jpg', 'not pre-filled'],
   ['photo-006.jpg', 'not pre-filled'],
@@ -130,6 +133,9 @@ describe('CombinedRecogniser on generated photos', () => {
         slant: 0.12,
         ghost: 0.1,
       }),
+      // What real displays add: faint unlit segments and a hard shadow, a text screen.
+      scene(40, { systolic: 128, diastolic: 81, pulse: 86, ghost: 0.2, halfShadow: 0.35 }),
+      scene(41, { systolic: 117, diastolic: 90, pulse: 88, display: 'text', rotation: 2 }),
     ];
     for (const monitor of cases) {
       const read = await recogniser.recognise(await renderMonitor(monitor));

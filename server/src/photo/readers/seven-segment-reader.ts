@@ -5,6 +5,7 @@ import {
   plausiblePulse,
   type ReaderResult,
 } from '../plausibility.ts';
+import { digitModel, digitProbabilities, GRID_COLUMNS, GRID_ROWS } from './digit-model.ts';
 
 /**
  * Reads the seven-segment LCD of an upper-arm monitor: large SYS and DIA rows over a smaller pulse
@@ -15,6 +16,8 @@ import {
  */
 
 const LCD_WIDTH = 400;
+/** With the segment rule undecided, the classifier alone must be this sure. */
+const ALONE_PROBABILITY = 0.98;
 
 export interface Grey {
   data: Uint8Array;
@@ -32,6 +35,8 @@ export interface DigitRead {
   digit: number | null;
   /** 0..1, how clear the lit and unlit segments were. */
   clarity: number;
+  /** What the learned classifier was given (cells wide enough to be more than a one). */
+  features?: number[];
 }
 
 export interface RowRead {
@@ -93,21 +98,22 @@ interface Component {
 function components(mask: Mask, minArea: number): Component[] {
   const { data, width, height } = mask;
   const seen = new Uint8Array(data.length);
-  const stack = new Int32Array(data.length);
+  // Breadth-first: each component's pixels end up side by side in `order`.
+  const order = new Int32Array(data.length);
+  let tail = 0;
   const found: Component[] = [];
   for (let start = 0; start < data.length; start += 1) {
     if (!data[start] || seen[start]) continue;
-    let top = 0;
-    stack[top++] = start;
+    const first = tail;
+    let head = tail;
+    order[tail++] = start;
     seen[start] = 1;
-    const pixels: number[] = [];
     let minX = width;
     let maxX = 0;
     let minY = height;
     let maxY = 0;
-    while (top > 0) {
-      const p = stack[--top];
-      pixels.push(p);
+    while (head < tail) {
+      const p = order[head++];
       const x = p % width;
       const y = (p - x) / width;
       if (x < minX) minX = x;
@@ -116,25 +122,26 @@ function components(mask: Mask, minArea: number): Component[] {
       if (y > maxY) maxY = y;
       if (x > 0 && data[p - 1] && !seen[p - 1]) {
         seen[p - 1] = 1;
-        stack[top++] = p - 1;
+        order[tail++] = p - 1;
       }
       if (x < width - 1 && data[p + 1] && !seen[p + 1]) {
         seen[p + 1] = 1;
-        stack[top++] = p + 1;
+        order[tail++] = p + 1;
       }
       if (y > 0 && data[p - width] && !seen[p - width]) {
         seen[p - width] = 1;
-        stack[top++] = p - width;
+        order[tail++] = p - width;
       }
       if (y < height - 1 && data[p + width] && !seen[p + width]) {
         seen[p + width] = 1;
-        stack[top++] = p + width;
+        order[tail++] = p + width;
       }
     }
-    if (pixels.length < minArea) continue;
+    const area = tail - first;
+    if (area < minArea) continue;
     found.push({
-      pixels: Int32Array.from(pixels),
-      area: pixels.length,
+      pixels: order.slice(first, tail),
+      area,
       minX,
       maxX,
       minY,
@@ -143,6 +150,35 @@ function components(mask: Mask, minArea: number): Component[] {
     });
   }
   return found;
+}
+
+/** Clears the ink connected to the image's edge. */
+function clearEdgeInk(mask: Mask): void {
+  const { data, width, height } = mask;
+  const stack = new Int32Array(data.length);
+  let top = 0;
+  const push = (p: number) => {
+    if (data[p]) {
+      data[p] = 0;
+      stack[top++] = p;
+    }
+  };
+  for (let x = 0; x < width; x += 1) {
+    push(x);
+    push((height - 1) * width + x);
+  }
+  for (let y = 0; y < height; y += 1) {
+    push(y * width);
+    push(y * width + width - 1);
+  }
+  while (top > 0) {
+    const p = stack[--top];
+    const x = p % width;
+    if (x > 0) push(p - 1);
+    if (x < width - 1) push(p + 1);
+    if (p >= width) push(p - width);
+    if (p < width * (height - 1)) push(p + width);
+  }
 }
 
 interface DisplayCandidate {
@@ -155,43 +191,76 @@ interface Corners {
   count: number;
 }
 
-/** The four corners of the pixels `inside` picks in a w × h box (extremes of x+y and x−y). */
+/** Least-squares line v = a·u + b through the points, fitted again without those far from it. */
+function fitLine(points: Array<[number, number]>): [number, number] | null {
+  let kept = points;
+  let line: [number, number] | null = null;
+  for (let pass = 0; pass < 2 && kept.length >= 2; pass += 1) {
+    const n = kept.length;
+    let su = 0;
+    let sv = 0;
+    let suu = 0;
+    let suv = 0;
+    for (const [u, v] of kept) {
+      su += u;
+      sv += v;
+      suu += u * u;
+      suv += u * v;
+    }
+    const den = n * suu - su * su;
+    if (den === 0) return null;
+    const a = (n * suv - su * sv) / den;
+    line = [a, (sv - a * su) / n];
+    const [la, lb] = line;
+    const residuals = kept.map(([u, v]) => Math.abs(v - (la * u + lb))).sort((x, y) => x - y);
+    const limit = Math.max(2, 2.5 * residuals[Math.floor(n / 2)]);
+    kept = kept.filter(([u, v]) => Math.abs(v - (la * u + lb)) <= limit);
+  }
+  return line;
+}
+
+/**
+ * The region's four corners from straight lines fitted to the middle of each side, so that
+ * rounded corners or a bite out of one corner do not pull them.
+ */
 function cornersOf(w: number, h: number, inside: (i: number) => boolean, at: Point): Corners {
   let count = 0;
-  let tl: Point = [0, 0];
-  let tr: Point = [0, 0];
-  let br: Point = [0, 0];
-  let bl: Point = [0, 0];
-  let minSum = Infinity;
-  let maxSum = -Infinity;
-  let minDiff = Infinity;
-  let maxDiff = -Infinity;
+  const left = new Int32Array(h).fill(-1);
+  const right = new Int32Array(h).fill(-1);
+  const top = new Int32Array(w).fill(-1);
+  const bottom = new Int32Array(w).fill(-1);
   for (let y = 0; y < h; y += 1) {
     for (let x = 0; x < w; x += 1) {
       if (!inside(y * w + x)) continue;
       count += 1;
-      const s = x + y;
-      const d = x - y;
-      if (s < minSum) {
-        minSum = s;
-        tl = [x, y];
-      }
-      if (s > maxSum) {
-        maxSum = s;
-        br = [x, y];
-      }
-      if (d > maxDiff) {
-        maxDiff = d;
-        tr = [x, y];
-      }
-      if (d < minDiff) {
-        minDiff = d;
-        bl = [x, y];
-      }
+      if (left[y] < 0) left[y] = x;
+      right[y] = x;
+      if (top[x] < 0) top[x] = y;
+      bottom[x] = y;
     }
   }
-  const quad = [tl, tr, br, bl].map(([x, y]): Point => [x + at[0] + 0.5, y + at[1] + 0.5]) as Quad;
-  return { quad, count };
+  const side = (edge: Int32Array): [number, number] | null => {
+    const used = [...edge.keys()].filter((i) => edge[i] >= 0);
+    if (used.length < 4) return null;
+    const from = used[0] + 0.2 * (used[used.length - 1] - used[0]);
+    const to = used[0] + 0.8 * (used[used.length - 1] - used[0]);
+    return fitLine(
+      used.filter((i) => i >= from && i <= to).map((i): [number, number] => [i, edge[i]]),
+    );
+  };
+  // Upright sides as x = a·y + b, flat ones as y = a·x + b.
+  const l = side(left);
+  const r = side(right);
+  const t = side(top);
+  const b = side(bottom);
+  const meet = (upright: [number, number] | null, flat: [number, number] | null): Point => {
+    if (!upright || !flat) return [at[0], at[1]];
+    const [ua, ub] = upright;
+    const [fa, fb] = flat;
+    const y = (fa * ub + fb) / (1 - fa * ua);
+    return [ua * y + ub + at[0] + 0.5, y + at[1] + 0.5];
+  };
+  return { quad: [meet(l, t), meet(r, t), meet(r, b), meet(l, b)], count };
 }
 
 /** How well the region fills its quad (1 = exactly), and its height over width. */
@@ -267,12 +336,19 @@ function asDisplays(component: Component, width: number, minArea: number): Displ
     const inner = shapeOf(hole);
     if (hole.count >= minArea && displayShaped(inner))
       found.push({ quad: hole.quad, score: hole.count * (1 - Math.abs(1 - inner.rectangular)) });
+    // A shadow joined to the frame bites into its hole; the frame's outer edge stays straight
+    // (the frame itself then touches the edge of the unwarped display and is dropped as ink).
+    if (hole.count >= filled.count * 0.5 && displayShaped(outline))
+      found.push({
+        quad: filled.quad,
+        score: hole.count * (1 - Math.abs(1 - outline.rectangular)),
+      });
   }
   return found;
 }
 
 /** Candidate display outlines at a few thresholds, best first. */
-export function findDisplays(grey: Grey): Quad[] {
+function findDisplays(grey: Grey): Quad[] {
   const { data, width, height } = grey;
   const histogram = new Array<number>(256).fill(0);
   for (const v of data) histogram[v] += 1;
@@ -298,7 +374,7 @@ export function findDisplays(grey: Grey): Quad[] {
 }
 
 /** The display mapped onto an upright rectangle (a small margin inside its outline). */
-export function unwarp(grey: Grey, quad: Quad): Grey {
+function unwarp(grey: Grey, quad: Quad): Grey {
   const top = Math.hypot(quad[1][0] - quad[0][0], quad[1][1] - quad[0][1]);
   const bottom = Math.hypot(quad[2][0] - quad[3][0], quad[2][1] - quad[3][1]);
   const left = Math.hypot(quad[3][0] - quad[0][0], quad[3][1] - quad[0][1]);
@@ -405,7 +481,7 @@ function background(image: Grey, radius: number): Float32Array {
 }
 
 /** Ink = pixels clearly darker than their local background. */
-export function binarise(lcd: Grey): Mask {
+function binarise(lcd: Grey): Mask {
   const { width, height, data } = lcd;
   const local = background(lcd, Math.round(width * 0.04));
   const ratio = new Float32Array(width * height);
@@ -418,8 +494,7 @@ export function binarise(lcd: Grey): Mask {
   const mask: Mask = { data: new Uint8Array(width * height), width, height };
   for (let i = 0; i < ratio.length; i += 1) mask.data[i] = ratio[i] < threshold ? 1 : 0;
   // Ink touching the edge is the frame or what lies beyond it, never a digit.
-  for (const component of components(mask, 1))
-    if (component.touchesBorder) for (const p of component.pixels) mask.data[p] = 0;
+  clearEdgeInk(mask);
   return mask;
 }
 
@@ -433,7 +508,7 @@ interface Band {
  * between a digit's upper and lower segments can be wider than that between rows, so the
  * reader tries a few.
  */
-export function bands(mask: Mask, gap: number): Band[] {
+function bands(mask: Mask, gap: number): Band[] {
   const { width, height, data } = mask;
   const margin = Math.round(width * 0.03);
   const profile = new Array<number>(height).fill(0);
@@ -581,12 +656,65 @@ function readDigit(mask: Mask, cell: Cell, digitWidth: number): DigitRead {
   const clarity = Math.min(
     ...ink.map((v) => (v > 0.5 ? Math.min(1, (v - 0.5) / 0.35) : Math.min(1, (0.5 - v) / 0.3))),
   );
-  const match = patterns.find(([, pattern]) => pattern === lit);
-  return match ? { digit: match[0], clarity } : { digit: null, clarity: 0 };
+  const rule = patterns.find(([, pattern]) => pattern === lit)?.[0] ?? null;
+  const features = [...ink, ...gridInk(mask, cell), w / (cell.y1 - cell.y0 + 1)];
+  const model = digitModel();
+  if (!model)
+    return rule === null
+      ? { digit: null, clarity: 0, features }
+      : { digit: rule, clarity, features };
+  // The classifier decides; the segment rule is a second opinion that can only hold it back.
+  const probabilities = digitProbabilities(model, features);
+  const learned = probabilities.indexOf(Math.max(...probabilities));
+  const probability = probabilities[learned];
+  if (rule === learned)
+    return { digit: learned, clarity: Math.max(clarity, probability), features };
+  if (rule === null && probability >= ALONE_PROBABILITY)
+    return { digit: learned, clarity: Math.min(clarity + 0.5, probability), features };
+  return { digit: null, clarity: 0, features };
+}
+
+/** Ink share in each box of a coarse grid over the cell. */
+function gridInk(mask: Mask, cell: Cell): number[] {
+  const w = cell.x1 - cell.x0 + 1;
+  const h = cell.y1 - cell.y0 + 1;
+  const shares: number[] = [];
+  for (let row = 0; row < GRID_ROWS; row += 1) {
+    for (let column = 0; column < GRID_COLUMNS; column += 1) {
+      const xa = cell.x0 + Math.floor((column * w) / GRID_COLUMNS);
+      const xb = cell.x0 + Math.floor(((column + 1) * w) / GRID_COLUMNS);
+      const ya = cell.y0 + Math.floor((row * h) / GRID_ROWS);
+      const yb = cell.y0 + Math.floor(((row + 1) * h) / GRID_ROWS);
+      let ink = 0;
+      for (let y = ya; y < yb; y += 1)
+        for (let x = xa; x < xb; x += 1) ink += mask.data[y * mask.width + x];
+      shares.push(ink / Math.max(1, (xb - xa) * (yb - ya)));
+    }
+  }
+  return shares;
+}
+
+/** Separate stretches of ink down the cell. */
+function inkRuns(mask: Mask, cell: Cell): number {
+  let runs = 0;
+  let inRun = false;
+  let gap = 0;
+  for (let y = cell.y0; y <= cell.y1; y += 1) {
+    let ink = false;
+    for (let x = cell.x0; x <= cell.x1 && !ink; x += 1) ink = mask.data[y * mask.width + x] === 1;
+    if (ink) {
+      if (!inRun) runs += 1;
+      inRun = true;
+      gap = 0;
+    } else if (inRun && (gap += 1) >= 2) {
+      inRun = false;
+    }
+  }
+  return runs;
 }
 
 /** Reads the number of one band: up to three digit cells, right-aligned. */
-function readBand(mask: Mask, band: Band, slant: number): RowRead {
+function readBand(mask: Mask, band: Band, slant: number, slackShare = 0.25): RowRead {
   const straight = bandMask(mask, band, slant);
   const found = cells(straight);
   const tallest = Math.max(0, ...found.map((cell) => cell.y1 - cell.y0 + 1));
@@ -597,6 +725,11 @@ function readBand(mask: Mask, band: Band, slant: number): RowRead {
     .map((cell) => cell.x1 - cell.x0 + 1)
     .filter((w) => w > tallest * 0.3);
   const digitWidth = wide.length > 0 ? Math.max(...wide) : tallest * 0.72;
+  // A narrow stack of three or more blocks is a bar graph, no digit: a one has two segments.
+  const marks = tall.filter(
+    (cell) => cell.x1 - cell.x0 + 1 < digitWidth * 0.55 && inkRuns(straight, cell) >= 3,
+  );
+  tall.splice(0, tall.length, ...tall.filter((cell) => !marks.includes(cell)));
   // The number is right-aligned; marks beside it (a heart, a memory sign) stand apart.
   const kept: Cell[] = [];
   for (let i = tall.length - 1; i >= 0 && kept.length < 4; i -= 1) {
@@ -607,6 +740,11 @@ function readBand(mask: Mask, band: Band, slant: number): RowRead {
   // Ones, fours and sevens lack the top or bottom bar: the row's extent is every digit's extent.
   const top = Math.min(...kept.map((cell) => cell.y0));
   const bottom = Math.max(...kept.map((cell) => cell.y1));
+  // Every seven-segment digit has ink near the top and the bottom of its row (a one's segments
+  // start a stroke below the top bar): cells that do not are pieces of two rows run together.
+  const slack = (bottom - top + 1) * slackShare;
+  if (kept.some((cell) => cell.y0 - top > slack || bottom - cell.y1 > slack))
+    return { value: null, digits: [] };
   const digitCells = kept.map((cell) => ({ ...cell, y0: top, y1: bottom }));
   const digits = digitCells.map((cell) => readDigit(straight, cell, digitWidth));
   if (digits.some((d) => d.digit === null)) return { value: null, digits };
@@ -634,7 +772,8 @@ function readRows(mask: Mask, found: Band[]): DisplayRead | null {
   return {
     systolic: readBand(mask, sys, slant),
     diastolic: readBand(mask, dia, slant),
-    pulse: pulseBand ? readBand(mask, pulseBand, slant) : null,
+    // Small digits blur more at their ends; a misread pulse holds no pre-fill back anyway.
+    pulse: pulseBand ? readBand(mask, pulseBand, slant, 0.35) : null,
   };
 }
 
@@ -680,8 +819,29 @@ function scoreOf(read: DisplayRead): number {
 
 const SURE_SCORE = 0.8;
 
+function negative(grey: Grey): Grey {
+  return { ...grey, data: grey.data.map((v) => 255 - v) };
+}
+
 /** Reads the seven-segment display of a photo in grey. */
 export function readSevenSegment(grey: Grey): ReaderResult {
+  const { read: best, score } = bestDisplayRead(grey);
+  if (!best || best.systolic.value === null || best.diastolic.value === null || !plausible(best))
+    return { ...nothingFound, confidence: Math.min(score, 0.5) };
+  const confidence = Math.round(Math.min(0.99, score) * 1000) / 1000;
+  return {
+    reading: {
+      systolic: best.systolic.value,
+      diastolic: best.diastolic.value,
+      heartRate: best.pulse?.value ?? null,
+    },
+    confidence,
+    sure: confidence >= SURE_SCORE,
+  };
+}
+
+/** The display's best read among the places and shades it may be in, and its score. */
+export function bestDisplayRead(grey: Grey): { read: DisplayRead | null; score: number } {
   const top: { read: DisplayRead | null; score: number } = { read: null, score: 0 };
   const consider = (region: Grey): boolean => {
     const read = readDisplay(region);
@@ -692,25 +852,25 @@ export function readSevenSegment(grey: Grey): ReaderResult {
     }
     return score > 0.9;
   };
-  search: for (const quad of findDisplays(grey)) {
-    const region = unwarp(grey, quad);
-    if (consider(region)) break;
-    // A light frame around the display can pass for part of it: look again inside.
-    for (const inner of findDisplays(region).slice(0, 3)) {
-      if (consider(unwarp(region, inner))) break search;
+  const whole: Quad = [
+    [0, 0],
+    [grey.width, 0],
+    [grey.width, grey.height],
+    [0, grey.height],
+  ];
+  // Dark digits on a light display first; then light digits on a dark one (a backlit display),
+  // as dark digits on the photo's negative.
+  search: for (const image of [grey, negative(grey)]) {
+    for (const [rank, quad] of findDisplays(image).entries()) {
+      const region = unwarp(image, quad);
+      if (consider(region)) break search;
+      // A light frame around the display can pass for part of it: look again inside.
+      for (const inner of rank < 3 ? findDisplays(region).slice(0, 3) : []) {
+        if (consider(unwarp(region, inner))) break search;
+      }
     }
+    // A display filling the photo, or one whose edge does not stand out: the photo itself.
+    if (consider(unwarp(image, whole))) break;
   }
-  const best = top.read;
-  if (!best || best.systolic.value === null || best.diastolic.value === null || !plausible(best))
-    return { ...nothingFound, confidence: Math.min(top.score, 0.5) };
-  const confidence = Math.round(Math.min(0.99, top.score) * 1000) / 1000;
-  return {
-    reading: {
-      systolic: best.systolic.value,
-      diastolic: best.diastolic.value,
-      heartRate: best.pulse?.value ?? null,
-    },
-    confidence,
-    sure: confidence >= SURE_SCORE,
-  };
+  return top;
 }

@@ -25,13 +25,18 @@ export interface LineReading {
   reading: Reading;
   /** A pulse was written but is no plausible pulse: the line was read poorly. */
   pulseMisread: boolean;
+  /** Where in the line (0..1) the reading's text ends. */
+  end: number;
 }
 
-const READING = /(?<!\d)(\d{2,3}) ?\/ ?(\d{2,6})(?: (\d{1,4}))?(?!\d)/g;
+// SYS/DIA, then the pulse after a space or a mark (the heart a text screen shows before it).
+const READING = /(?<!\d)(\d{2,3}) ?\/ ?(\d{2,6})(?:(?: ?[^\d\s/] ?| )(\d{1,4}))?(?!\d)/g;
 
 /** Every plausible reading a line of text can mean ("117/9088" is 117/90 with pulse 88). */
 export function readingsInLine(text: string): LineReading[] {
   const found: LineReading[] = [];
+  const line = text.replace(/\s+/g, ' ');
+  let end = 1;
   const add = (systolic: number, diastolic: number, pulse: string) => {
     if (!plausiblePressure(systolic, diastolic)) return;
     const heartRate = pulse === '' ? null : Number(pulse);
@@ -39,9 +44,11 @@ export function readingsInLine(text: string): LineReading[] {
     found.push({
       reading: { systolic, diastolic, heartRate: misread ? null : heartRate },
       pulseMisread: misread,
+      end,
     });
   };
-  for (const match of text.replace(/\s+/g, ' ').matchAll(READING)) {
+  for (const match of line.matchAll(READING)) {
+    end = (match.index + match[0].length) / Math.max(1, line.length);
     const systolic = Number(match[1]);
     const after = match[2];
     if (match[3] !== undefined) {
@@ -76,14 +83,26 @@ export function boxOf(line: OcrLine): Box {
   };
 }
 
-/** A pulse written apart from the pressures: a lone number level with the line, to its right. */
-function pulseBeside(lines: OcrLine[], line: OcrLine): { pulse: number; mean: number } | null {
+/**
+ * A pulse written apart from the pressures: a lone number level with the line, right of where
+ * the reading's text ends (`end`, a share of the line's width).
+ */
+function pulseBeside(
+  lines: OcrLine[],
+  line: OcrLine,
+  end: number,
+): { pulse: number; mean: number } | null {
   const box = boxOf(line);
+  const readingEnd = box.left + end * (box.right - box.left);
   for (const other of lines) {
     if (other === line || !/^\d{2,3}$/.test(other.text.trim())) continue;
     const b = boxOf(other);
     const middle = (b.top + b.bottom) / 2;
-    if (b.left >= box.right - 2 && middle > box.top && middle < box.bottom)
+    if (
+      b.left >= readingEnd - (box.bottom - box.top) / 2 &&
+      middle > box.top &&
+      middle < box.bottom
+    )
       return { pulse: Number(other.text.trim()), mean: other.mean };
   }
   return null;
@@ -104,7 +123,7 @@ function readingsOf(lines: OcrLine[]): PassRead[] {
       let { reading, pulseMisread } = read;
       let mean = line.mean;
       if (reading.heartRate === null && !pulseMisread) {
-        const beside = pulseBeside(lines, line);
+        const beside = pulseBeside(lines, line, read.end);
         if (beside) {
           pulseMisread = !plausiblePulse(beside.pulse);
           reading = { ...reading, heartRate: pulseMisread ? null : beside.pulse };
