@@ -4,7 +4,11 @@ import { Writable } from 'node:stream';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { UNCONFIRMED_PHOTO_TTL_MS } from '../photo/photos.ts';
-import type { MonitorDetection, MonitorRecogniser } from '../photo/recogniser.ts';
+import {
+  detectionMessages,
+  type MonitorDetection,
+  type MonitorRecogniser,
+} from '../photo/recogniser.ts';
 import { multipart } from '../test-support/multipart.ts';
 import { push, register, startServer, upsert, type TestServer } from '../test-support/server.ts';
 import { photoMessages } from './photo.ts';
@@ -120,6 +124,12 @@ describe('photo routes', () => {
     const unsure = (await analyze(await photo('png'))).json().data.detection;
     assert.equal(unsure.can_prefill, false);
     assert.match(unsure.user_message, /^Não foi possível ler o visor/);
+    // Readers that disagree say so, in the same shape the app reads.
+    recogniser.detection = { ...recogniser.detection, message: detectionMessages.disagree };
+    const disputed = (await analyze(await photo('jpeg'))).json();
+    assert.equal(disputed.data.detection.user_message, detectionMessages.disagree);
+    assert.equal(disputed.message, detectionMessages.disagree);
+    assert.equal(disputed.data.detection.can_prefill, false);
   });
 
   it('stores the photo upright and without its metadata', async () => {
