@@ -161,7 +161,14 @@ for (let seed = 1; seed <= PHOTOS; seed += 1) {
   generated.push({ name: `seed ${seed}`, photo: await renderMonitor(scene), truth: scene });
 }
 const generatedRun = await run(generated);
-report('generated photos (480x640 to 3000x4000)', generated, generatedRun.answers);
+const generatedFailures = report(
+  'generated photos (480x640 to 3000x4000)',
+  generated,
+  generatedRun.answers,
+);
+// Offered but wrong: the failures that matter most.
+for (const failure of generatedFailures.filter((f) => f.includes('→ offered')))
+  console.log(`    wrong: ${failure}`);
 console.log(
   `  longest event-loop stall of a 10 ms interval loop: real ${realRun.stall.toFixed(0)} ms, generated ${generatedRun.stall.toFixed(0)} ms   (goal <= 50 ms)`,
 );

@@ -42,6 +42,9 @@ export interface DigitRead {
 export interface RowRead {
   value: number | null;
   digits: DigitRead[];
+  /** Height of the row's digits, and of the widest, over its width (0 when unknown). */
+  height?: number;
+  tallness?: number;
 }
 
 // a b c d e f g
@@ -748,7 +751,14 @@ function readBand(mask: Mask, band: Band, slant: number, slackShare = 0.25): Row
   const digitCells = kept.map((cell) => ({ ...cell, y0: top, y1: bottom }));
   const digits = digitCells.map((cell) => readDigit(straight, cell, digitWidth));
   if (digits.some((d) => d.digit === null)) return { value: null, digits };
-  return { value: Number(digits.map((d) => d.digit).join('')), digits };
+  const widest = Math.max(...kept.map((cell) => cell.x1 - cell.x0 + 1));
+  const height = bottom - top + 1;
+  return {
+    value: Number(digits.map((d) => d.digit).join('')),
+    digits,
+    height,
+    tallness: widest >= digitWidth * 0.55 ? height / widest : 0,
+  };
 }
 
 export interface DisplayRead {
@@ -769,9 +779,16 @@ function readRows(mask: Mask, found: Band[]): DisplayRead | null {
   const below = found.filter((b) => b.top > dia.bottom && b.bottom - b.top + 1 >= tallest * 0.3);
   const pulseBand = below.length > 0 ? below[0] : null;
   const slant = bestSlant(mask, [sys, dia]);
+  const systolic = readBand(mask, sys, slant);
+  const diastolic = readBand(mask, dia, slant);
+  // SYS and DIA are drawn alike: digits of one height and of a digit's shape. Rows that are not
+  // (part of one row joined to the next) hold no reading.
+  const shaped = (row: RowRead) => !row.tallness || (row.tallness >= 1.2 && row.tallness <= 2.8);
+  const ratio = (systolic.height ?? 0) / Math.max(1, diastolic.height ?? 0);
+  if (!shaped(systolic) || !shaped(diastolic) || ratio < 0.8 || ratio > 1.25) return null;
   return {
-    systolic: readBand(mask, sys, slant),
-    diastolic: readBand(mask, dia, slant),
+    systolic,
+    diastolic,
     // Small digits blur more at their ends; a misread pulse holds no pre-fill back anyway.
     pulse: pulseBand ? readBand(mask, pulseBand, slant, 0.35) : null,
   };
