@@ -776,6 +776,9 @@ function readRows(mask: Mask, found: Band[]): DisplayRead | null {
   const big = found.filter((b) => b.bottom - b.top + 1 >= tallest * 0.75);
   if (big.length !== 2) return null;
   const [sys, dia] = big;
+  // Nothing stands between the SYS and DIA rows: ink there is a row split in two (a seven's
+  // lower segment apart from its top), and the smaller row below would pass for DIA.
+  if (found.some((b) => b.top > sys.bottom && b.bottom < dia.top)) return null;
   const below = found.filter((b) => b.top > dia.bottom && b.bottom - b.top + 1 >= tallest * 0.3);
   const pulseBand = below.length > 0 ? below[0] : null;
   const slant = bestSlant(mask, [sys, dia]);
