@@ -7,8 +7,10 @@ import { createControllableConnectivity } from '@/core/platform/connectivity.mem
 import {
   connectivityAtom,
   keyStoreAtom,
+  notificationsAtom,
   sqliteExecutorFactoryAtom,
 } from '@/core/platform/platform-atoms';
+import { createMemoryNotifications } from '@/core/platform/notifications.memory';
 import { createNodeSqliteExecutorPort } from '@/core/platform/sqlite-executor.node';
 import { authStateAtom } from '@/core/session/session-state';
 import { AuthState } from '@/core/session/auth-state';
@@ -28,6 +30,7 @@ describe('session redirect', () => {
     // The signed-in screens read the phone's readings: Node adapters stand in for the platform's.
     getAppStore().set(connectivityAtom, createControllableConnectivity());
     getAppStore().set(sqliteExecutorFactoryAtom, createNodeSqliteExecutorPort());
+    getAppStore().set(notificationsAtom, createMemoryNotifications());
     // The router's helpers sit on the returned promise itself.
     const router = renderRouter(appDirectory, { initialUrl: '/history' });
     await router;
