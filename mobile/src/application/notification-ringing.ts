@@ -32,7 +32,10 @@ const isSettled = (state: ListState<unknown>) =>
  */
 export function startNotificationRinging(store: Store): () => void {
   // Appointments are fetched per profile; they are fetched again only when their lists change.
-  let appointments: { account: string; list: AppointmentToRing[] } | null = null;
+  let appointments: { account: string; generation: number; list: AppointmentToRing[] } | null =
+    null;
+  // Moves on with every change of those lists, so a fetch that was under way is not kept.
+  let generation = 0;
   // The profiles last seen, so a failed reload of that list does not silence their records.
   let profiles: { account: string; ids: number[] } | null = null;
 
@@ -46,18 +49,24 @@ export function startNotificationRinging(store: Store): () => void {
     // Without the profiles it is not known whose records may ring: leave everything as it is.
     if (profiles?.account !== account) return null;
     const profileIds = profiles.ids;
-    if (appointments?.account !== account) {
+    let list =
+      appointments?.account === account && appointments.generation === generation
+        ? appointments.list
+        : null;
+    if (list === null) {
+      const started = generation;
       try {
         const repository = store.get(appointmentsRepositoryProvider);
         const lists = await Promise.all([null, ...profileIds].map((id) => repository.list(id)));
-        appointments = { account, list: lists.flat() };
+        list = lists.flat();
+        appointments = { account, generation: started, list };
       } catch {
-        appointments = null;
+        list = null;
       }
     }
     return {
       reminders: dataOf(reminders),
-      appointments: appointments?.account === account ? appointments.list : null,
+      appointments: list,
       availableProfileIds: profileIds,
       now: new Date(),
     };
@@ -75,7 +84,7 @@ export function startNotificationRinging(store: Store): () => void {
   const follow = <T>(holder: ListHolder<T>, appointmentsChange: boolean) =>
     store.sub(holder, () => {
       if (!isSettled(store.get(holder))) return;
-      if (appointmentsChange) appointments = null;
+      if (appointmentsChange) generation += 1;
       void reconcile();
     });
 
@@ -93,6 +102,7 @@ export function startNotificationRinging(store: Store): () => void {
     status = state.status;
     if (signedOut || switched) {
       appointments = null;
+      generation += 1;
       profiles = null;
       void store
         .get(notificationSchedulerProvider)
