@@ -335,6 +335,7 @@ function SlotRow({
           variant="secondary"
           icon="plus"
           onPressed={onOpen}
+          style={styles.slotButton}
         />
       ) : null}
     </View>
