@@ -51,7 +51,7 @@ test('a week started six days back over readings already taken shows its result,
   await signIn(page, account.email, account.password);
   await expectDashboardFor(page, account);
 
-  await page.getByRole('button', { name: /^Semana de medição em casa\./ }).click();
+  await page.getByRole('button', { name: /^Semana de medição em casa/ }).click();
   await page.waitForURL('**/home-week');
   await page.getByText('Medir em casa durante 7 dias').waitFor();
   const [, month, day] = start.split('-');

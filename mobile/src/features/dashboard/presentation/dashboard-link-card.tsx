@@ -11,22 +11,16 @@ export function DashboardLinkCard({
   title,
   line,
   onOpen,
-  accessibilityLabel,
 }: {
   icon: AppIconName;
   title: string;
   line: string;
   onOpen: () => void;
-  accessibilityLabel?: string;
 }) {
   const colors = useAppColors();
   const text = useTextTheme();
   return (
-    <AppCard
-      borderColor={withOpacity(colors.primary, 0.45)}
-      onTap={onOpen}
-      accessibilityLabel={accessibilityLabel}
-    >
+    <AppCard borderColor={withOpacity(colors.primary, 0.45)} onTap={onOpen}>
       <View style={styles.row}>
         <View style={[styles.icon, { backgroundColor: colors.primarySoft }]}>
           <AppIcon name={icon} size={22} color={colors.primary} />

@@ -30,7 +30,6 @@ export function HomeWeekCard({ onOpen }: { onOpen: () => void }) {
       title={HOME_WEEK_TEXTS.title}
       line={line}
       onOpen={onOpen}
-      accessibilityLabel={`${HOME_WEEK_TEXTS.title}. ${line}`}
     />
   );
 }
