@@ -11,6 +11,7 @@ export const RoutePaths = {
   appointments: '/appointments',
   habits: '/habits',
   goals: '/goals',
+  homeWeek: '/home-week',
   education: '/education',
   settings: '/settings',
   notifications: '/notifications',

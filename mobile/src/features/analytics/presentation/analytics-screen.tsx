@@ -68,6 +68,11 @@ export function AnalyticsScreen() {
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
       <Appbar.Header style={{ backgroundColor: colors.background }} elevated={false}>
         <Appbar.Content title={ANALYTICS_TITLE} titleStyle={text.titleLarge} />
+        <Appbar.Action
+          icon="calendar-week"
+          onPress={() => router.push(RoutePaths.homeWeek)}
+          accessibilityLabel="Semana de medição em casa"
+        />
         <Button
           icon="file-pdf-box"
           mode="text"

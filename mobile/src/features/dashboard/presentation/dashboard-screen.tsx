@@ -35,6 +35,8 @@ import {
 } from '../domain/dashboard-summary';
 import { DashboardContent } from './dashboard-content';
 import { DashboardHeader } from './dashboard-header';
+import { DashboardLinkCard } from './dashboard-link-card';
+import { HomeWeekCard } from './home-week-card';
 import { pushThenReload } from './push-then-reload';
 import { QuickActions } from './quick-actions';
 
@@ -156,6 +158,7 @@ export function DashboardScreen() {
           />
         ) : null}
         {readingsBlock}
+        <HomeWeekCard onOpen={() => open(RoutePaths.homeWeek)} />
         {appointment ? (
           <AppointmentCard appointment={appointment} onOpen={() => open(RoutePaths.appointments)} />
         ) : null}
@@ -189,33 +192,17 @@ function AppointmentCard({
   appointment: MedicalAppointmentEntity;
   onOpen: () => void;
 }) {
-  const colors = useAppColors();
-  const text = useTextTheme();
   const when = appointment.appointmentAt
     ? format(appointment.appointmentAt, 'dd/MM · HH:mm')
     : UNKNOWN_DATE_TEXT;
   const where = `${appointment.hospitalOrClinic} (${appointment.doctorName})`;
   return (
-    <AppCard borderColor={withOpacity(colors.primary, 0.45)} onTap={onOpen}>
-      <View style={styles.appointment}>
-        <View style={[styles.appointmentIcon, { backgroundColor: colors.primarySoft }]}>
-          <AppIcon name="hospital-building" size={22} color={colors.primary} />
-        </View>
-        <View style={styles.fill}>
-          <Text style={[text.labelMedium, { color: colors.primary, fontWeight: '700' }]}>
-            {`Próxima consulta · ${when}`}
-          </Text>
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[text.bodyMedium, { color: colors.textPrimary }]}
-          >
-            {where}
-          </Text>
-        </View>
-        <AppIcon name="chevron-right" size={22} color={colors.textSecondary} />
-      </View>
-    </AppCard>
+    <DashboardLinkCard
+      icon="hospital-building"
+      title={`Próxima consulta · ${when}`}
+      line={where}
+      onOpen={onOpen}
+    />
   );
 }
 
@@ -233,12 +220,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tipText: { marginTop: 4 },
-  appointment: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  appointmentIcon: {
-    width: 42,
-    height: 42,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

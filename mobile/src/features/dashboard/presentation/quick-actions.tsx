@@ -84,9 +84,17 @@ const QUICK_ACTIONS: readonly QuickAction[] = Object.freeze([
     tint: 'accentSoft',
     route: RoutePaths.goals,
   },
+  {
+    title: 'Semana em casa',
+    subtitle: 'Medição guiada 7 dias',
+    icon: 'calendar-week',
+    strong: 'info',
+    tint: 'infoSoft',
+    route: RoutePaths.homeWeek,
+  },
 ]);
 
-/** The eight tiles, two per row. */
+/** The tiles, two per row. */
 export function QuickActions({
   onOpen,
   mayRecord = true,

@@ -35,6 +35,8 @@ export type NewReadingFormOpening = {
   initialDiastolic?: number;
   initialPulse?: number;
   source?: ReadingSource;
+  /** A measurement context code to start with (the home week's morning or evening session). */
+  initialContext?: string;
   now: Date;
 };
 
@@ -49,6 +51,7 @@ export function initialFormState({
   initialDiastolic,
   initialPulse,
   source = 'manual',
+  initialContext,
   now,
 }: NewReadingFormOpening): NewReadingFormState {
   const values = {
@@ -63,7 +66,7 @@ export function initialFormState({
       measuredAt: now,
       arm: 'left',
       bodyPosition: 'seated',
-      measurementContext: 'rested',
+      measurementContext: initialContext ?? 'rested',
       symptoms: [],
       source,
     };

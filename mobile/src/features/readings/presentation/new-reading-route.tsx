@@ -10,6 +10,7 @@ import { AppErrorState } from '@/shared/components/app-error-state';
 import { AppLoading } from '@/shared/components/app-loading';
 
 import { readingsRepositoryProvider } from '../data/readings-repository-provider';
+import { MEASUREMENT_CONTEXT_OPTIONS } from '../domain/reading-options';
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import { leaveScreen, NewReadingScreen } from './new-reading-screen';
 import { takePhotoHandover } from './photo-handover';
@@ -22,15 +23,23 @@ type Lookup =
   | { status: 'found'; reading: BloodPressureReadingEntity }
   | { status: 'missing' };
 
+const CONTEXT_CODES = new Set(MEASUREMENT_CONTEXT_OPTIONS.map((option) => option.code));
+
 /**
- * "/readings/new" types a new reading; "/readings/new?uuid=…" corrects that reading of the
- * signed-in account, read from the phone.
+ * "/readings/new" types a new reading ("?context=morning" starts with that context chosen);
+ * "/readings/new?uuid=…" corrects that reading of the signed-in account, read from the phone.
  */
 export function NewReadingRoute() {
-  const { uuid, from } = useLocalSearchParams<{ uuid?: string; from?: string }>();
+  const { uuid, from, context } = useLocalSearchParams<{
+    uuid?: string;
+    from?: string;
+    context?: string;
+  }>();
   const editUuid = typeof uuid === 'string' && uuid.trim() !== '' ? uuid : null;
+  const initialContext =
+    typeof context === 'string' && CONTEXT_CODES.has(context) ? context : undefined;
   if (from === 'photo' && !editUuid) return <PhotoReadingForm />;
-  if (!editUuid) return <NewReadingScreen source="manual" />;
+  if (!editUuid) return <NewReadingScreen source="manual" initialContext={initialContext} />;
   return <EditReadingLoader key={editUuid} uuid={editUuid} />;
 }
 

@@ -569,6 +569,18 @@ describe('the route', () => {
     expect(screen.getByLabelText(SYS)).toHaveDisplayValue('');
   });
 
+  test.each([
+    ['morning', 'Manhã'],
+    ['evening', 'Noite'],
+    ['after_lunch', 'Em repouso'],
+  ])('?context=%s opens a new reading with "%s" chosen', async (context, chosen) => {
+    await signedInPhone();
+    mockParams = { context };
+    await render(frame(<NewReadingRoute />));
+    expect(await screen.findByText('Nova medição')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: chosen })).toBeChecked();
+  });
+
   test('a uuid the phone does not hold for this account says so', async () => {
     await signedInPhone();
     mockParams = { uuid: '00000000-0000-4000-8000-000000000000' };

@@ -11,6 +11,7 @@ import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { errorTextOf, patientLabelOf , EXPORT_FAILED_PREFIX , PeriodSelector } from '@/features/analytics';
 import { DEFAULT_PERIOD_PRESET_DAYS, analysePeriod, type DateRange } from '@/features/analytics';
 import { authProvider } from '@/features/authentication';
+import { knownHomeWeeks } from '@/features/home-week';
 import { useIsShown, useSingleFlight } from '@/shared/hooks/screen-guards';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
@@ -124,12 +125,15 @@ export function ReportsScreen() {
     setExporting(true);
     const { bounds, current } = analysis;
     try {
+      const homeWeeks = await knownHomeWeeks(store);
+      if (!shown.current) return;
       await store.get(mobilePdfReportServiceProvider).exportReport({
         patientLabel: patientLabelOf(profile, store.get(authProvider).user?.name),
         periodStart: bounds.start,
         periodEnd: bounds.end,
         rows: current,
         reportLabel: reportTypeLabelOf(reportType),
+        homeWeeks,
       });
       if (shown.current) showAppSnackBar(localExportDoneTextOf(current.length));
     } catch (error) {
