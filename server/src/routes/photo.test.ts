@@ -373,8 +373,9 @@ describe('photo analysis under load (loopback HTTP)', () => {
     }
   });
 
-  it('reads with the default recogniser in the worker pool, answering as it does in the request thread', { timeout: 60_000 }, async () => {
-    const server = await startListening();
+  it('reads with the default recogniser in the worker pool, answering as it does in the request thread', { timeout: 180_000 }, async () => {
+    // A loaded machine may take long to load the reading models; time is not what this checks.
+    const server = await startListening({ workerPool: { timeoutMs: { 'photo-recognition': 150_000 } } });
     try {
       const { token } = await register(server);
       const image = await renderMonitor(randomScene(3));

@@ -61,4 +61,14 @@ describe('worker pool', () => {
       assert.equal(await pool.run('echo', { value: 'next' }, 'b'), 'next');
     });
   });
+
+  it('gives a task that waited its whole time to run once a worker takes it', { timeout: 60_000 }, async () => {
+    await withPool({ timeoutMs: { echo: 1_500, slow: 20_000 } }, async (pool) => {
+      assert.equal(await pool.run('slow', { value: 'started' }, 'a'), 'started');
+      const slow = pool.run('slow', { value: 'slow', waitMs: 1_000 }, 'a');
+      // Waits about 1 s, then runs about 1 s: longer than its time in all, within it in each part.
+      assert.equal(await pool.run('echo', { value: 'ran', waitMs: 1_000 }, 'b'), 'ran');
+      assert.equal(await slow, 'slow');
+    });
+  });
 });

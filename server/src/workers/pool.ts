@@ -113,6 +113,9 @@ export class WorkerPool {
       const task = this.takeNext();
       const worker = this.idle.pop()!;
       task.worker = worker;
+      // The wait is over: the task now has its whole time to run, however long a new worker took to start.
+      clearTimeout(task.timer);
+      task.timer = setTimeout(() => this.timedOut(task), this.options.timeoutMs[task.kind] ?? 30_000);
       this.busy.set(worker, task);
       worker.postMessage({ id: task.id, kind: task.kind, input: task.input } satisfies TaskMessage);
     }
