@@ -3,6 +3,7 @@ import type { Db } from './db/database.ts';
 import type { MessageTransport } from './messages/transport.ts';
 import type { NotesCipher } from './security/notes-cipher.ts';
 import type { RateLimiter, RateRule } from './security/rate-limiter.ts';
+import type { WorkerPool } from './workers/pool.ts';
 
 export interface RateLimits {
   /**
@@ -13,6 +14,8 @@ export interface RateLimits {
   loginPerIdentifierAndAddress: RateRule;
   loginPerIdentifier: RateRule;
   loginPerAddress: RateRule;
+  /** Failed logins from a device that signed in before; it is spared the shared limits above. */
+  loginPerTrustedDevice: RateRule;
   /** Reset-code requests per identifier, and per client address. */
   forgotPerIdentifier: RateRule;
   forgotPerAddress: RateRule;
@@ -25,6 +28,11 @@ export interface RateLimits {
   invitePerAccount: RateRule;
   /** Invitation codes tried per account. */
   acceptInvitePerAccount: RateRule;
+  /** Questions to the health assistant, and period analyses (which read up to a year), per account. */
+  assistantChatPerAccount: RateRule;
+  assistantAnalysisPerAccount: RateRule;
+  /** Reports generated per account. */
+  reportsPerAccount: RateRule;
 }
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
@@ -33,6 +41,7 @@ export const defaultRateLimits: RateLimits = {
   loginPerIdentifierAndAddress: { limit: 5, windowMs: FIFTEEN_MINUTES },
   loginPerIdentifier: { limit: 20, windowMs: FIFTEEN_MINUTES },
   loginPerAddress: { limit: 30, windowMs: FIFTEEN_MINUTES },
+  loginPerTrustedDevice: { limit: 10, windowMs: FIFTEEN_MINUTES },
   forgotPerIdentifier: { limit: 3, windowMs: FIFTEEN_MINUTES },
   forgotPerAddress: { limit: 20, windowMs: FIFTEEN_MINUTES },
   resetPerIdentifier: { limit: 10, windowMs: FIFTEEN_MINUTES },
@@ -41,6 +50,10 @@ export const defaultRateLimits: RateLimits = {
   registerPerAddress: { limit: 100, windowMs: FIFTEEN_MINUTES },
   invitePerAccount: { limit: 10, windowMs: 60 * 60 * 1000 },
   acceptInvitePerAccount: { limit: 10, windowMs: FIFTEEN_MINUTES },
+  // A conversation's pace, not a script's.
+  assistantChatPerAccount: { limit: 60, windowMs: FIFTEEN_MINUTES },
+  assistantAnalysisPerAccount: { limit: 20, windowMs: FIFTEEN_MINUTES },
+  reportsPerAccount: { limit: 30, windowMs: 60 * 60 * 1000 },
 };
 
 export interface ServerContext {
@@ -56,4 +69,6 @@ export interface ServerContext {
   notesCipher: NotesCipher;
   /** Answers the health assistant's questions. */
   responder: AssistantResponder;
+  /** Report PDFs and photo recognition, off the event loop. */
+  workers: WorkerPool;
 }

@@ -44,9 +44,18 @@ export function tooManyAttemptsMessage(retryAfterSeconds: number): string {
   return `Demasiadas tentativas. Tente novamente dentro de ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`;
 }
 
-export function tooManyAttempts(retryAfterSeconds: number): ApiError {
-  return new ApiError(429, 'TOO_MANY_ATTEMPTS', tooManyAttemptsMessage(retryAfterSeconds), undefined, {
+/** `advice`: what the person can do meanwhile, after when to retry. */
+export function tooManyAttempts(retryAfterSeconds: number, advice?: string): ApiError {
+  const message = tooManyAttemptsMessage(retryAfterSeconds) + (advice ? ` ${advice}` : '');
+  return new ApiError(429, 'TOO_MANY_ATTEMPTS', message, undefined, {
     'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))),
+  });
+}
+
+/** Work refused or given up for load: nothing was done, and it may be asked again later. */
+export function serverBusy(retryAfterSeconds = 15): ApiError {
+  return new ApiError(503, 'SERVER_BUSY', 'O servidor está ocupado. Tente novamente dentro de alguns segundos.', undefined, {
+    'retry-after': String(retryAfterSeconds),
   });
 }
 

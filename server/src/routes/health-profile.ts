@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { accountOf, requireAccount } from '../accounts/authenticate.ts';
+import { accountOf, signedIn } from '../accounts/authenticate.ts';
 import { findUserById, publicUser, type UserRow } from '../accounts/users.ts';
 import { conversationsOf } from '../assistant/conversations.ts';
 import type { ServerContext } from '../context.ts';
 import { sql } from '../db/database.ts';
 import { findHealthProfile, healthProfileResource, healthProfileSchema, saveHealthProfile } from '../health-profile/health-profile.ts';
+import { mayUseFamilyProfile } from '../family/access.ts';
 import { parseInput } from '../http/validation.ts';
 import { serverRecord, type ReadingRow } from '../readings/readings.ts';
 import { conflictResource, type ConflictRow } from '../readings/sync.ts';
@@ -25,7 +26,7 @@ function carePlanRecord(row: Record<string, unknown>): Record<string, unknown> {
 }
 
 export async function healthProfileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const authenticated = { preHandler: requireAccount(ctx) };
+  const authenticated = signedIn(ctx);
 
   app.get('/profile/health', authenticated, async (request) => {
     const { user } = accountOf(request);
@@ -44,20 +45,32 @@ export async function healthProfileRoutes(app: FastifyInstance, ctx: ServerConte
     };
   });
 
-  // Everything the account owns, and nothing that opens it: no password or token hashes,
-  // reset codes or queued messages.
+  // Everything the account owns and may still see (nothing of a family profile whose access was
+  // revoked), and nothing that opens it: no password or token hashes, reset codes or queued messages.
   app.post('/profile/export-data', authenticated, async (request) => {
     const { user } = accountOf(request);
     const db = ctx.db;
+    const access = new Map<number, boolean>();
+    const mayStillSee = (familyProfileId: number | null) => {
+      if (familyProfileId === null) return true;
+      let allowed = access.get(familyProfileId);
+      if (allowed === undefined) access.set(familyProfileId, (allowed = mayUseFamilyProfile(db, user.id, familyProfileId, 'view')));
+      return allowed;
+    };
+    const visible = <T extends { family_profile_id: number | null }>(rows: T[]) => rows.filter((row) => mayStillSee(row.family_profile_id));
     // Deleted readings are still held (for sync), so they are part of the account's data.
-    const readings = sql(db, 'SELECT * FROM readings WHERE user_id = ? ORDER BY measured_at, id').all(
+    const readings = visible(sql(db, 'SELECT * FROM readings WHERE user_id = ? ORDER BY measured_at, id').all(
       user.id,
-    ) as ReadingRow[];
+    ) as ReadingRow[]);
     const family = sql(
       db,
       'SELECT id, name, relationship, date_of_birth, status, created_at, updated_at FROM family_profiles WHERE user_id = ? ORDER BY id',
     ).all(user.id);
-    const conflicts = sql(db, 'SELECT * FROM sync_conflicts WHERE user_id = ? ORDER BY id').all(user.id) as ConflictRow[];
+    const conflicts = visible(
+      sql(db, 'SELECT c.*, r.family_profile_id FROM sync_conflicts c JOIN readings r ON r.id = c.reading_id WHERE c.user_id = ? ORDER BY c.id').all(
+        user.id,
+      ) as Array<ConflictRow & { family_profile_id: number | null }>,
+    );
     return {
       data: {
         exported_at: ctx.now().toISOString(),
@@ -66,18 +79,20 @@ export async function healthProfileRoutes(app: FastifyInstance, ctx: ServerConte
         readings: readings.map(serverRecord),
         family_profiles: family,
         sync_conflicts: conflicts.map(conflictResource),
-        ai_conversations: conversationsOf(db, user.id),
+        ai_conversations: visible(conversationsOf(db, user.id)),
         // The archived reports' details; each PDF stays downloadable from "/reports".
-        reports: (
+        reports: visible(
           sql(
             db,
             'SELECT id, user_id, family_profile_id, report_type, period_start, period_end, generated_at FROM reports WHERE user_id = ? ORDER BY id',
-          ).all(user.id) as ReportRow[]
+          ).all(user.id) as ReportRow[],
         ).map(reportResource),
         ...Object.fromEntries(
           CARE_PLAN_TABLES.map((table) => [
             table,
-            (sql(db, `SELECT * FROM ${table} WHERE user_id = ? ORDER BY id`).all(user.id) as Record<string, unknown>[]).map(carePlanRecord),
+            visible(
+              sql(db, `SELECT * FROM ${table} WHERE user_id = ? ORDER BY id`).all(user.id) as Array<{ family_profile_id: number | null }>,
+            ).map(carePlanRecord),
           ]),
         ),
       },

@@ -49,11 +49,13 @@ function Badge() {
   return <Text testID="badge">{String(useAtomValue(unreadNotificationsCountProvider))}</Text>;
 }
 
-/** A reading that needs urgent care, saved on the phone and pushed; the server notices it. */
+/** A reading that needs urgent care, measured just now, saved on the phone and pushed; the server notices it. */
 async function urgentReading(phone: Awaited<ReturnType<typeof signedInPhone>>, count: number) {
   await phone.store
     .get(readingsRepositoryProvider)
-    .saveReadingOfflineFirst(newReading({ systolic: 186, diastolic: 100, symptoms: [] }));
+    .saveReadingOfflineFirst(
+      newReading({ systolic: 186, diastolic: 100, symptoms: [], measuredAt: new Date(Date.now() - 60_000) }),
+    );
   await waitFor(async () =>
     expect(await fixture.server.readings(phone.account.token)).toHaveLength(count),
   );
@@ -63,7 +65,6 @@ describe('NotificationsScreen', () => {
   it('marks an unread message read on tap; the count follows the reloaded inbox', async () => {
     const phone = await signedInPhone(fixture);
     await urgentReading(phone, 1);
-    await urgentReading(phone, 2);
     await renderScreen(
       phone.store,
       <>
@@ -72,13 +73,13 @@ describe('NotificationsScreen', () => {
       </>,
     );
     await screen.findByText('Bem-vindo ao Arvelo MZ');
-    expect(screen.getByTestId('badge')).toHaveTextContent('3');
-    expect(screen.getAllByLabelText('Não lida')).toHaveLength(3);
+    await waitFor(() => expect(screen.getByTestId('badge')).toHaveTextContent('2'));
+    expect(screen.getAllByLabelText('Não lida')).toHaveLength(2);
 
     const markRead = jest.spyOn(NotificationsRepository.prototype, 'markRead');
     await fireEvent.press(screen.getByText('Bem-vindo ao Arvelo MZ'));
-    await waitFor(() => expect(screen.getByTestId('badge')).toHaveTextContent('2'));
-    expect(screen.getAllByLabelText('Não lida')).toHaveLength(2);
+    await waitFor(() => expect(screen.getByTestId('badge')).toHaveTextContent('1'));
+    expect(screen.getAllByLabelText('Não lida')).toHaveLength(1);
     // Tapping a read card does nothing.
     await fireEvent.press(screen.getByText('Bem-vindo ao Arvelo MZ'));
     expect(markRead).toHaveBeenCalledTimes(1);
