@@ -8,9 +8,11 @@ import {
   latestResetCode,
   newAccount,
   registerOnServer,
+  serverReadings,
   serverToken,
   type Account,
 } from './support/accounts';
+import { expectAccessible } from './support/accessibility';
 import { launchBrowser, newPhone } from './support/browser';
 import {
   expectDashboardFor,
@@ -168,6 +170,95 @@ test('two accounts share a family profile by invitation, record for it, and revo
   await member.page.waitForFunction(
     () => document.querySelectorAll('[aria-label="Não lida"]').length === 1,
   );
+
+  await owner.context.close();
+  await member.context.close();
+});
+
+/** The app goes to the background and comes back, as when the phone is unlocked again. */
+async function backToForeground(page: Page) {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+}
+
+/** The screen in front: the tabs keep the other screens in the page, hidden. */
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+test('a share revoked while the member records for it: told at once, back on the own profile, asked before saving', async () => {
+  const ownerAccount = newAccount('Lídia Chissano');
+  const memberAccount = newAccount('Tomás Chissano');
+  await registerOnServer(ownerAccount);
+  await registerOnServer(memberAccount);
+  const ownerToken = await serverToken(ownerAccount);
+  await api(ownerToken, 'POST', '/family', { name: 'Avó Rosa', relationship: 'Avó' });
+
+  // The owner shares "Avó Rosa" for recording.
+  const owner = await phoneOnFamily(ownerAccount);
+  await owner.page.getByRole('button', { name: 'Convidar / Partilhar' }).click();
+  await field(owner.page, 'Email ou telefone do convidado').fill(memberAccount.email);
+  await owner.page.getByRole('radio', { name: 'Ver e registar' }).click();
+  await owner.page.getByRole('button', { name: 'Enviar convite com consentimento' }).click();
+  await snack(owner.page, 'Convite enviado com sucesso.');
+
+  // The member accepts, sees the access granted, makes the profile active and starts a reading.
+  const member = await phoneOnFamily(memberAccount);
+  await member.page.getByRole('button', { name: 'Tenho um código de convite' }).click();
+  await field(member.page, 'Código do convite').fill(latestResetCode(memberAccount.email));
+  await member.page.getByRole('button', { name: 'Aceitar convite' }).click();
+  const card = member.page.getByRole('button', { name: /Avó Rosa Avó · Partilhado comigo/ });
+  await card.getByText('Acesso: Ver e registar').waitFor();
+  await card.click();
+  await openInApp(member.page, '/history');
+  await shown(member.page, 'A ver: Avó Rosa').waitFor();
+  await openInApp(member.page, '/readings/new');
+  await member.page.getByText('Valores da tensão arterial').waitFor();
+  await field(member.page, 'Sistólica (SYS)').fill('150');
+  await field(member.page, 'Diastólica (DIA)').fill('90');
+
+  // The owner revokes; the member's app learns it on its next return to the foreground.
+  await restartOnFamily(owner.page, ownerAccount);
+  await owner.page.getByText(`${memberAccount.email} · Ativo`).waitFor();
+  await owner.page.getByRole('button', { name: `Revogar ${memberAccount.email}` }).click();
+  await snack(owner.page, 'Acesso revogado com sucesso.');
+  await backToForeground(member.page);
+  await member.page.getByText('Já não tem acesso ao perfil de Avó Rosa').waitFor();
+  await expectAccessible(member.page, 'family access ended');
+  await screenshotBothThemes(member.page, 'family-access-ended');
+  await member.page.getByRole('button', { name: 'Entendido' }).click();
+
+  // The reading typed for her is not filed as the member's own without asking.
+  await member.page.getByRole('button', { name: 'Guardar medição' }).click();
+  await member.page.getByText('O perfil de Avó Rosa já não está disponível').waitFor();
+  await member.page.getByRole('button', { name: 'Não guardar' }).click();
+  assert.ok(member.page.url().endsWith('/readings/new'));
+  assert.equal(await field(member.page, 'Sistólica (SYS)').inputValue(), '150');
+  await member.page.getByRole('button', { name: 'Guardar medição' }).click();
+  await member.page.getByRole('button', { name: 'Guardar como minha' }).click();
+  await member.page.waitForURL((url) => !url.pathname.endsWith('/readings/new'));
+  let own = await serverReadings(memberAccount);
+  for (let tries = 0; own.length === 0 && tries < 80; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    own = await serverReadings(memberAccount);
+  }
+  assert.deepEqual(
+    own.map((reading) => [reading.systolic, reading.diastolic, reading.family_profile_id]),
+    [[150, 90, null]],
+  );
+
+  // Back on the own history, with no banner; the inbox shows the notice without a refresh.
+  await openInApp(member.page, '/history');
+  await member.page
+    .getByRole('button', { name: /^150\/90 mmHg/ })
+    .filter({ visible: true })
+    .waitFor();
+  assert.equal(await shown(member.page, 'A ver: Avó Rosa').count(), 0);
+  await openInApp(member.page, '/notifications');
+  await member.page.getByText('Acesso revogado', { exact: true }).waitFor();
 
   await owner.context.close();
   await member.context.close();

@@ -14,6 +14,7 @@ import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
 import { HostingServerSheetHost } from '@/shared/components/hosting-server-sheet';
 import { mainLandmarkLayout } from '@/shared/components/main-landmark';
 import { resolveThemeBrightness, themeModeProvider } from '@/core/theme/theme-mode';
+import { useFamilyAccessNotice } from '@/features/family';
 
 import { useAppTitle } from './app-title';
 import { useForegroundRefresh } from './foreground-refresh';
@@ -50,6 +51,7 @@ function AppFrame() {
   useSessionRedirect();
   useForegroundRefresh();
   useNotificationRinging();
+  useFamilyAccessNotice();
 
   return (
     <PaperProvider theme={theme} settings={paperSettings}>

@@ -23,6 +23,7 @@ import { createMemoryKeyStore } from '@/core/platform/key-store.memory';
 import { createTestPhone, type TestPhone } from '@/testing/reference-server';
 import { newReading, until } from '@/testing/signed-in';
 import { readingsRepositoryProvider } from '@/features/readings';
+import { syncControllerProvider } from '@/services/sync-controller-provider';
 
 import {
   refreshOnForeground,
@@ -209,6 +210,21 @@ describe('refreshOnForeground', () => {
     await until(() => loads === 3, 'lists reloaded');
     expect((await settled(phone.store, list)).status).toBe('data');
     expect(phone.store.get(list)).toMatchObject({ data: 3 });
+  });
+
+  it('a synchronisation that fails on the phone still marks the lists stale', async () => {
+    const { phone } = await startPhone('kept');
+    let loads = 0;
+    const list = listHolder(async () => ++loads);
+    registerAccountList(list);
+    phone.store.sub(list, () => undefined);
+    await until(() => loads === 1, 'first load');
+    jest
+      .spyOn(phone.store.get(syncControllerProvider), 'syncBidirectional')
+      .mockRejectedValueOnce(new Error('database disk image is malformed'));
+
+    await expect(refreshOnForeground(phone.store)).rejects.toThrow('malformed');
+    await until(() => loads === 2, 'lists reloaded');
   });
 
   it('a 401 while confirming ends the session with its message, and nothing is synchronised', async () => {

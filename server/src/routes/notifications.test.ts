@@ -35,6 +35,22 @@ describe('notifications', () => {
     assert.equal((await server.call('PUT', `/notifications/${welcome.id}/read`, { token: other.token })).statusCode, 404);
   });
 
+  it('mark all read for the calling account only, keeping the moments already set', async () => {
+    const account = await register(server);
+    const other = await register(server);
+    await push(server, account.token, [upsert({ payload: { systolic: 185, diastolic: 100, symptoms: [] } })]);
+    const [alert, welcome] = await inbox(account);
+    const firstRead = (await server.call('PUT', `/notifications/${welcome.id}/read`, { token: account.token })).json().data.read_at;
+    server.clock.advance(60_000);
+    const answer = await server.call('PUT', '/notifications/read-all', { token: account.token });
+    assert.deepEqual([answer.statusCode, answer.json().data.marked], [200, 1]);
+    const after = await inbox(account);
+    assert.deepEqual(after.map((n) => [n.id, n.status]), [[alert.id, 'read'], [welcome.id, 'read']]);
+    assert.equal(after[1].read_at, firstRead);
+    assert.deepEqual((await inbox(other)).map((n) => n.status), ['unread']);
+    assert.equal((await server.call('PUT', '/notifications/read-all')).statusCode, 401);
+  });
+
   it('tell of urgent readings without their values, for the sender and the profile owner', async () => {
     const owner = await register(server);
     const member = await register(server);

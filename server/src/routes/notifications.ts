@@ -19,6 +19,16 @@ export async function notificationRoutes(app: FastifyInstance, ctx: ServerContex
     return { data: listNotifications(ctx.db, user.id).map(notificationResource) };
   });
 
+  // Only this account's unread messages; those already read keep their moment.
+  app.put('/notifications/read-all', authenticated, async (request) => {
+    const { user } = accountOf(request);
+    const { changes } = sql(ctx.db, 'UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(
+      ctx.now().toISOString(),
+      user.id,
+    );
+    return { data: { marked: changes } };
+  });
+
   // Marking read twice keeps the first moment.
   app.put('/notifications/:id/read', authenticated, async (request) => {
     const { user } = accountOf(request);

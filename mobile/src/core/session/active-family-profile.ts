@@ -1,10 +1,12 @@
 import { atom } from 'jotai';
 
+import type { AppStore } from '@/core/registry/store';
+
 /** What a shared profile lets this account do: see only, also record, also change and delete. */
 export type FamilyPermissionType = 'view' | 'record' | 'manage';
 
 /** The family member whose data the app shows (a `FamilyProfileEntity` carries more). */
-interface ActiveFamilyProfile {
+export interface ActiveFamilyProfile {
   readonly id: number;
   readonly name: string;
   readonly relationship: string;
@@ -14,6 +16,26 @@ interface ActiveFamilyProfile {
 
 /** None (null) means the account holder; memory only, none at every start. */
 export const activeFamilyProfileProvider = atom<ActiveFamilyProfile | null>(null);
+
+/**
+ * The profile that stopped being available while it was active (a revoked share, a deleted
+ * profile), until the notice saying so has been shown.
+ */
+export const lostFamilyProfileProvider = atom<ActiveFamilyProfile | null>(null);
+
+/**
+ * The server no longer lets this account use the profile: when it is the active one, the
+ * account holder's own data is shown again and the loss is kept for its notice.
+ */
+export function leaveUnavailableFamilyProfile(
+  store: Pick<AppStore, 'get' | 'set'>,
+  familyProfileId: number,
+): void {
+  const active = store.get(activeFamilyProfileProvider);
+  if (active?.id !== familyProfileId) return;
+  store.set(activeFamilyProfileProvider, null);
+  store.set(lostFamilyProfileProvider, active);
+}
 
 /** The server's own words when it refuses a reading for a profile shared for viewing only. */
 export const VIEW_ONLY_MESSAGE = 'Não tem permissão para registar medições neste perfil familiar.';

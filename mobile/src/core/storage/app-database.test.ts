@@ -79,6 +79,7 @@ describe('schema', () => {
       { type: 'table', name: 'local_reminders' },
       { type: 'table', name: 'local_sync_conflicts' },
       { type: 'index', name: 'local_readings_list' },
+      { type: 'table', name: 'local_health_articles' },
     ]);
     expect(await raw.all('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   });
@@ -414,6 +415,29 @@ describe('accounts kept apart', () => {
     await database.claimUnownedReadings(OTHER);
     expect((await database.fetchPendingSyncReadings(ACCOUNT)).map((r) => r.uuid)).toEqual(['old']);
     fs.rmSync(legacyDirectory, { recursive: true, force: true });
+  });
+});
+
+describe('saved health articles', () => {
+  const article = (title: string) => ({ title, category: 'geral', summary: '', body: `${title}.` });
+
+  it('keeps the last list whole and in order, replacing the one before', async () => {
+    expect(await database.savedArticles()).toBeNull();
+    await database.saveArticles([article('B'), article('A'), article('C')]);
+    expect(await database.savedArticles()).toEqual({
+      articles: [article('B'), article('A'), article('C')],
+      savedAt: NOW,
+    });
+    await database.saveArticles([article('Z')]);
+    expect((await database.savedArticles())?.articles).toEqual([article('Z')]);
+  });
+
+  it('a failed save leaves the list kept before', async () => {
+    await database.saveArticles([article('A')]);
+    await expect(
+      database.saveArticles([article('B'), { ...article('C'), title: null as unknown as string }]),
+    ).rejects.toThrow();
+    expect((await database.savedArticles())?.articles).toEqual([article('A')]);
   });
 });
 

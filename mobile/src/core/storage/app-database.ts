@@ -10,6 +10,12 @@ import type {
 
 import { CONNECTION_PRAGMAS, DATABASE_FILE_NAME, migrate } from './database-schema';
 import {
+  readSavedArticles,
+  replaceSavedArticles,
+  type SavedArticle,
+  type SavedArticles,
+} from './saved-articles';
+import {
   addConflict,
   failedPushSteps,
   markFailed,
@@ -468,6 +474,16 @@ export class AppDatabase {
          AND sync_status = 'synced'`,
       [accountKey, familyProfileId],
     );
+  }
+
+  /** Keeps the health articles just loaded, in place of those kept before. */
+  async saveArticles(articles: readonly SavedArticle[]): Promise<void> {
+    await replaceSavedArticles(await this.connection(), articles, this.now());
+  }
+
+  /** The health articles last kept, or null when there are none. */
+  async savedArticles(): Promise<SavedArticles | null> {
+    return readSavedArticles(await this.connection());
   }
 
   /** Appends a conflict reported by the server; returns its row id. */

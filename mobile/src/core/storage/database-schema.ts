@@ -1,5 +1,7 @@
 import type { SqliteExecutor } from '@/core/platform/sqlite-executor-port';
 
+import { CREATE_SAVED_ARTICLES } from './saved-articles';
+
 export const DATABASE_FILE_NAME = 'arvelo_mz_offline.sqlite';
 
 /**
@@ -90,6 +92,8 @@ ALTER TABLE local_sync_conflicts ADD COLUMN account_key TEXT NULL;
 CREATE INDEX IF NOT EXISTS local_readings_list
   ON local_readings (account_key, family_profile_id, deleted_at, measured_at);
 `),
+  // The health articles last loaded, for reading them offline.
+  (tx) => tx.exec(CREATE_SAVED_ARTICLES),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,2 +1,3 @@
 export { FamilyScreen } from './presentation/family-screen';
 export { familyProfilesProvider } from './presentation/family-profiles-provider';
+export { useFamilyAccessNotice } from './presentation/family-access-notice';

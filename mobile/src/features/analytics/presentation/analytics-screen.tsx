@@ -9,6 +9,7 @@ import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { authProvider } from '@/features/authentication';
 import { useIsShown, useSingleFlight } from '@/shared/hooks/screen-guards';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
+import { ActiveProfileBanner } from '@/shared/components/active-profile-banner';
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import { readingsListProvider } from '@/features/readings';
 import { RoutePaths } from '@/shared/navigation/route-paths';
@@ -83,6 +84,7 @@ export function AnalyticsScreen() {
           PDF
         </Button>
       </Appbar.Header>
+      <ActiveProfileBanner />
       {body}
     </View>
   );

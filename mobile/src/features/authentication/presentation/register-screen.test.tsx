@@ -9,7 +9,7 @@ jest.mock('./auth-provider', () => jest.requireActual('../testing/fake-auth-prov
 
 const HEALTH_CONSENT = 'Autorizo o tratamento privado dos meus registos de tensão arterial.';
 const AI_CONSENT =
-  'Autorizo opcionalmente o envio de resumos desidentificados para conselhos educativos por IA.';
+  'Autorizo opcionalmente que o assistente de saúde use as médias e tendências das minhas medições para conselhos educativos; as conversas ficam guardadas na minha conta.';
 const createButton = () => screen.getByRole('button', { name: 'Criar conta' });
 
 type Filled = { name?: string; password?: string; confirmation?: string; consent?: boolean };

@@ -23,7 +23,7 @@ export const CONSENT_REQUIRED_MESSAGE =
   'É necessário aceitar o consentimento para guardar os seus dados de saúde.';
 const HEALTH_CONSENT = 'Autorizo o tratamento privado dos meus registos de tensão arterial.';
 const AI_CONSENT =
-  'Autorizo opcionalmente o envio de resumos desidentificados para conselhos educativos por IA.';
+  'Autorizo opcionalmente que o assistente de saúde use as médias e tendências das minhas medições para conselhos educativos; as conversas ficam guardadas na minha conta.';
 
 const validateName = minTrimmedLength(2, 'Introduza o seu nome.');
 const validatePassword = minPasswordLength('Mínimo de 8 caracteres.');

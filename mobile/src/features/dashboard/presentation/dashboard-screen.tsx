@@ -13,6 +13,7 @@ import { UNKNOWN_DATE_TEXT, type MedicalAppointmentEntity } from '@/features/app
 import { authProvider } from '@/features/authentication';
 import { useIsShown } from '@/shared/hooks/screen-guards';
 import { activeFamilyProfileProvider, mayRecordFor } from '@/core/session/active-family-profile';
+import { ActiveProfileBanner } from '@/shared/components/active-profile-banner';
 import { unreadNotificationsCountProvider } from '@/features/notifications';
 import { readingsListProvider } from '@/features/readings';
 import { RoutePaths, type RoutePath } from '@/shared/navigation/route-paths';
@@ -129,6 +130,7 @@ export function DashboardScreen() {
 
   return (
     <SafeAreaView edges={['top']} style={[styles.fill, { backgroundColor: colors.background }]}>
+      <ActiveProfileBanner />
       <ScrollView
         contentContainerStyle={styles.page}
         alwaysBounceVertical

@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '@/core/network/api-client';
+import { invalidate } from '@/core/registry/list-holder';
 import { setUpPhoneFixture } from '@/testing/reference-server';
 import { signedInPhone } from '@/shared/care-plan/testing/signed-in-screen';
 import { draggedFraction } from '@/shared/components/draggable-sheet';
@@ -8,6 +9,7 @@ import { renderScreen } from '@/shared/components/testing/render-screen';
 
 import { articlesIn, categoriesOf, healthArticleFromJson } from '../domain/health-article-entity';
 import { EducationScreen } from './education-screen';
+import { healthArticlesProvider } from './health-articles-provider';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('expo-router', () => ({
@@ -70,6 +72,36 @@ describe('EducationScreen', () => {
       ),
     ).toBeOnTheScreen();
     expect(screen.getAllByText(pregnancy.summary)).toHaveLength(2);
+  });
+
+  it('offline, shows the articles last kept on the phone, with a note saying so', async () => {
+    const phone = await signedInPhone(fixture);
+    const articles = (await fixture.server.http.get('/health-content')).data.data as {
+      title: string;
+    }[];
+    const alarm = articles.find((a) => /alarme/iu.test(a.title))!;
+    const first = await renderScreen(phone.store, <EducationScreen />);
+    await screen.findByText(alarm.title);
+    expect(screen.queryByText(/últimos guardados/u)).toBeNull();
+    await first.unmount();
+
+    const offline = jest
+      .spyOn(ApiClient.prototype, 'get')
+      .mockRejectedValue(new Error('Network Error'));
+    await renderScreen(phone.store, <EducationScreen />);
+    expect(await screen.findByText(alarm.title)).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        /^Não foi possível atualizar os artigos\. Estes são os últimos guardados neste telemóvel, em \d{2}\/\d{2}\/\d{4} às \d{2}:\d{2}\.$/u,
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getAllByRole('radio').length).toBeGreaterThan(1);
+    offline.mockRestore();
+
+    // Back online: the server's list again, and the note goes.
+    await act(() => invalidate(phone.store, healthArticlesProvider));
+    await waitFor(() => expect(screen.queryByText(/últimos guardados/u)).toBeNull());
+    expect(screen.getByText(alarm.title)).toBeOnTheScreen();
   });
 
   it('fails the whole list on an article without a numeric id, with retry', async () => {

@@ -1,3 +1,4 @@
+import { format } from 'date-fns';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -16,10 +17,19 @@ import {
   categoriesOf,
   type HealthArticleEntity,
 } from '../domain/health-article-entity';
-import { healthArticlesProvider } from './health-articles-provider';
+import { healthArticleListProvider, healthArticlesProvider } from './health-articles-provider';
+
+/** Said above articles read from the phone because the server could not be read. */
+export function savedArticlesNote(savedAt: Date): string {
+  return `Não foi possível atualizar os artigos. Estes são os últimos guardados neste telemóvel, em ${format(savedAt, "dd/MM/yyyy 'às' HH:mm")}.`;
+}
 
 export function EducationScreen() {
-  const state = useAtomValue(healthArticlesProvider);
+  const colors = useAppColors();
+  const text = useTextTheme();
+  const state = useAtomValue(healthArticleListProvider);
+  const loaded = useAtomValue(healthArticlesProvider);
+  const savedAt = loaded.status === 'data' ? loaded.data.savedAt : null;
   // Kept across refreshes, even when its category is gone.
   const [filter, setFilter] = useState(ALL_CATEGORIES);
   const [open, setOpen] = useState<HealthArticleEntity | null>(null);
@@ -28,7 +38,7 @@ export function EducationScreen() {
     <>
       <CarePlanListScreen
         title="Educação em Saúde"
-        holder={healthArticlesProvider}
+        holder={healthArticleListProvider}
         loadingMessage="A carregar artigos educativos..."
         errorTitle="Erro ao carregar conteúdos"
         empty={{
@@ -38,18 +48,30 @@ export function EducationScreen() {
         }}
         header={
           state.status === 'data' ? (
-            <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-              <View accessibilityRole="radiogroup" style={styles.chips}>
-                {[ALL_CATEGORIES, ...categories].map((code) => (
-                  <AppChoiceChip
-                    key={code}
-                    label={code === ALL_CATEGORIES ? 'Todos' : code}
-                    selected={filter === code}
-                    onPress={() => setFilter(code)}
-                  />
-                ))}
-              </View>
-            </ScrollView>
+            <>
+              {savedAt ? (
+                <AppCard backgroundColor={colors.surfaceMuted} padding={12}>
+                  <View style={styles.row}>
+                    <AppIcon name="cloud-off-outline" size={20} color={colors.textSecondary} />
+                    <Text style={[text.bodySmall, styles.grow, { color: colors.textSecondary }]}>
+                      {savedArticlesNote(savedAt)}
+                    </Text>
+                  </View>
+                </AppCard>
+              ) : null}
+              <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+                <View accessibilityRole="radiogroup" style={styles.chips}>
+                  {[ALL_CATEGORIES, ...categories].map((code) => (
+                    <AppChoiceChip
+                      key={code}
+                      label={code === ALL_CATEGORIES ? 'Todos' : code}
+                      selected={filter === code}
+                      onPress={() => setFilter(code)}
+                    />
+                  ))}
+                </View>
+              </ScrollView>
+            </>
           ) : null
         }
         select={(articles) => articlesIn(articles, filter)}

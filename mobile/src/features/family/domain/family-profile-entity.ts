@@ -7,6 +7,8 @@ export interface FamilyPermissionEntity {
   readonly id: number;
   readonly invitedContact: string;
   readonly status: string;
+  /** The access the invitation grants. */
+  readonly permissionType: FamilyPermissionType;
 }
 
 export interface FamilyProfileEntity {
@@ -25,6 +27,11 @@ export const PERMISSION_TYPES = [
   { code: 'manage', label: 'Gerir' },
 ] as const satisfies readonly { code: FamilyPermissionType; label: string }[];
 
+/** "Apenas ver", "Ver e registar" or "Gerir". */
+export function permissionTypeLabel(code: FamilyPermissionType): string {
+  return PERMISSION_TYPES.find((type) => type.code === code)?.label ?? code;
+}
+
 export function permissionStatusLabel(status: string): string {
   if (status === 'accepted') return 'Ativo';
   if (status === 'revoked') return 'Revogado';
@@ -36,6 +43,7 @@ function permissionFromJson(json: JsonObject): FamilyPermissionEntity {
     id: requiredId(json),
     invitedContact: textOr(json, 'invited_contact', 'Familiar'),
     status: textOr(json, 'permission_status', 'pending'),
+    permissionType: permissionTypeOf(json),
   };
 }
 

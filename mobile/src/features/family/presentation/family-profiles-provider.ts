@@ -2,7 +2,10 @@ import { registryScopeAtom } from '@/core/registry/disposable-atom';
 import { accountListHolder } from '@/core/registry/account-list-holder';
 import { registerAccountList } from '@/core/registry/account-lists';
 import { signedInAccountKeyProvider } from '@/core/session/session-state';
-import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
+import {
+  activeFamilyProfileProvider,
+  leaveUnavailableFamilyProfile,
+} from '@/core/session/active-family-profile';
 import { readingsRepositoryProvider } from '@/features/readings';
 
 import { familyRepositoryProvider } from '../data/family-repository';
@@ -24,6 +27,8 @@ export const familyProfilesProvider = accountListHolder(async (get) => {
     if (accountKey === null || store.get(signedInAccountKeyProvider) !== accountKey) return;
     const readings = store.get(readingsRepositoryProvider);
     if (active && !visible.includes(active.id)) {
+      // At once, before its rows are cleared: the screens must stop showing that person.
+      leaveUnavailableFamilyProfile(store, active.id);
       void readings.forgetFamilyProfile(active.id).catch(() => undefined);
     }
     void readings.keepOnlyFamilyProfiles(visible, accountKey).catch(() => undefined);

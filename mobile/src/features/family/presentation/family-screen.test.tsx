@@ -5,7 +5,13 @@ import { NetworkException } from '@/core/errors/app-exception';
 import { NETWORK_MESSAGE } from '@/core/errors/map-http-error';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { signedInAccountProvider } from '@/core/session/session-state';
-import { readingsRepositoryProvider, readingsListProvider } from '@/features/readings';
+import {
+  readingsRepositoryProvider,
+  readingsListProvider,
+  synchroniseActiveProfile,
+} from '@/features/readings';
+import { ActiveProfileBanner } from '@/shared/components/active-profile-banner';
+import type { AppStore } from '@/core/registry/store';
 import { newReading } from '@/testing/signed-in';
 import { setUpPhoneFixture } from '@/testing/reference-server';
 import { signedInPhone } from '@/shared/care-plan/testing/signed-in-screen';
@@ -18,6 +24,8 @@ import {
   initialsOf,
   permissionStatusLabel,
 } from '../domain/family-profile-entity';
+import { useFamilyAccessNotice } from './family-access-notice';
+import { familyProfilesProvider } from './family-profiles-provider';
 import { FamilyScreen } from './family-screen';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
@@ -55,7 +63,9 @@ describe('family profile records', () => {
       sharedWithMe: false,
       permissionType: null,
     });
-    expect(own.permissions).toEqual([{ id: 9, invitedContact: 'Familiar', status: 'pending' }]);
+    expect(own.permissions).toEqual([
+      { id: 9, invitedContact: 'Familiar', status: 'pending', permissionType: 'view' },
+    ]);
     expect(familyProfileFromJson({ id: 4, permission_type: 'record' }, true).permissionType).toBe(
       'record',
     );
@@ -99,6 +109,24 @@ async function sharedByAnotherAccount(email: string, permission: string, name = 
       }
     },
   };
+}
+
+/** A phone whose account accepted "Mãe" to record for, with that profile active. */
+async function activeRecordShare() {
+  const phone = await signedInPhone(fixture);
+  const share = await sharedByAnotherAccount(phone.account.email, 'record');
+  await fixture.server.http.post(
+    '/family/invitations/accept',
+    { code: share.code },
+    { headers: { Authorization: `Bearer ${phone.account.token}` } },
+  );
+  phone.store.set(activeFamilyProfileProvider, {
+    id: share.profileId,
+    name: 'Mãe',
+    relationship: 'Mãe',
+    permissionType: 'record',
+  });
+  return { phone, share };
 }
 
 describe('FamilyScreen', () => {
@@ -167,6 +195,7 @@ describe('FamilyScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Enviar convite com consentimento' }));
     expect(await screen.findByText('Convite enviado com sucesso.')).toBeOnTheScreen();
     expect(await screen.findByText('+258841234567 · Pendente consentimento')).toBeOnTheScreen();
+    expect(screen.getByText('Acesso: Ver e registar')).toBeOnTheScreen();
 
     // A second tap while the request runs sends nothing.
     const original = FamilyRepository.prototype.revokePermission;
@@ -223,6 +252,7 @@ describe('FamilyScreen', () => {
 
     const card = await screen.findByRole('button', { name: /Mãe/ });
     expect(within(card).getByText('Mãe · Partilhado comigo')).toBeOnTheScreen();
+    expect(within(card).getByText('Acesso: Apenas ver')).toBeOnTheScreen();
     expect(within(card).getByText('M', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByLabelText('Convidar / Partilhar')).toBeNull();
     expect(screen.queryByText(/Pendente consentimento|· Ativo/)).toBeNull();
@@ -234,19 +264,7 @@ describe('FamilyScreen', () => {
   });
 
   it('a revoked share stops being active and its synced readings leave the phone; unsent ones stay', async () => {
-    const phone = await signedInPhone(fixture);
-    const share = await sharedByAnotherAccount(phone.account.email, 'record');
-    await fixture.server.http.post(
-      '/family/invitations/accept',
-      { code: share.code },
-      { headers: { Authorization: `Bearer ${phone.account.token}` } },
-    );
-    phone.store.set(activeFamilyProfileProvider, {
-      id: share.profileId,
-      name: 'Mãe',
-      relationship: 'Mãe',
-      permissionType: 'record',
-    });
+    const { phone, share } = await activeRecordShare();
     const repository = phone.store.get(readingsRepositoryProvider);
     const synced = await repository.saveReadingOfflineFirst(
       newReading({ familyProfileId: share.profileId }),
@@ -312,5 +330,42 @@ describe('FamilyScreen', () => {
     expect(phone.store.get(activeFamilyProfileProvider)).toBeNull();
     await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
     expect(await screen.findByText('Sem perfis familiares')).toBeOnTheScreen();
+  });
+});
+
+/** The root's notice and a screen's banner, as the app shows them. */
+function ActiveProfileWatch() {
+  useFamilyAccessNotice();
+  return <ActiveProfileBanner />;
+}
+
+describe('when the active shared profile stops being available', () => {
+  it.each<[string, (store: AppStore) => Promise<unknown>]>([
+    ['the readings refresh is refused', (store) => invalidate(store, readingsListProvider)],
+    [
+      'the family list no longer holds it',
+      async (store) => {
+        store.sub(familyProfilesProvider, () => undefined);
+        await invalidate(store, familyProfilesProvider);
+      },
+    ],
+    ['the synchronisation on return to the app', (store) => synchroniseActiveProfile(store)],
+  ])('%s: the app says so at once and is back on the own profile', async (_case, notice) => {
+    const { phone, share } = await activeRecordShare();
+    await renderScreen(phone.store, <ActiveProfileWatch />);
+    expect(screen.getByText('A ver: Mãe')).toBeOnTheScreen();
+    await share.revokeAll();
+
+    await notice(phone.store);
+    expect(await screen.findByText('Já não tem acesso ao perfil de Mãe')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'O titular deixou de partilhar este perfil consigo ou removeu-o. Voltou ao seu perfil pessoal: o que registar a partir de agora fica no seu histórico.',
+      ),
+    ).toBeOnTheScreen();
+    expect(phone.store.get(activeFamilyProfileProvider)).toBeNull();
+    expect(screen.queryByText('A ver: Mãe')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Entendido' }));
+    expect(screen.queryByText('Já não tem acesso ao perfil de Mãe')).toBeNull();
   });
 });

@@ -25,6 +25,7 @@ import {
   initialsOf,
   PERMISSION_TYPES,
   permissionStatusLabel,
+  permissionTypeLabel,
   type FamilyPermissionEntity,
   type FamilyProfileEntity,
 } from '../domain/family-profile-entity';
@@ -167,6 +168,11 @@ function ProfileCard({
           <View style={styles.grow}>
             <Text style={text.titleMedium}>{profile.name}</Text>
             <Text style={[text.bodySmall, { color: colors.textSecondary }]}>{subtitle}</Text>
+            {profile.permissionType ? (
+              <Text style={[text.labelMedium, { color: colors.info }]}>
+                {`Acesso: ${permissionTypeLabel(profile.permissionType)}`}
+              </Text>
+            ) : null}
           </View>
           {isActive ? <AppStatusBadge label="Ativo" icon="check-circle" tone="success" /> : null}
         </Pressable>
@@ -215,9 +221,14 @@ function PermissionRow({
         size={20}
         color={revoked ? colors.textMuted : colors.primary}
       />
-      <Text style={[text.bodyMedium, styles.grow]}>
-        {`${permission.invitedContact} · ${permissionStatusLabel(permission.status)}`}
-      </Text>
+      <View style={styles.grow}>
+        <Text style={text.bodyMedium}>
+          {`${permission.invitedContact} · ${permissionStatusLabel(permission.status)}`}
+        </Text>
+        <Text style={[text.labelSmall, { color: colors.textSecondary }]}>
+          {`Acesso: ${permissionTypeLabel(permission.permissionType)}`}
+        </Text>
+      </View>
       {revoked ? null : (
         <Button
           mode="text"

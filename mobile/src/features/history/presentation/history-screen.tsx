@@ -16,6 +16,7 @@ import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { useIsShown } from '@/shared/hooks/screen-guards';
 import { activeFamilyProfileProvider, mayRecordFor } from '@/core/session/active-family-profile';
+import { ActiveProfileBanner } from '@/shared/components/active-profile-banner';
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import { formatDayMonthYear, readingsListProvider } from '@/features/readings';
 import { RoutePaths } from '@/shared/navigation/route-paths';
@@ -229,6 +230,7 @@ export function HistoryScreen() {
           </TouchableRipple>
         ) : null}
       </Appbar.Header>
+      <ActiveProfileBanner />
       <View style={styles.fill}>{body}</View>
       <ReadingDetailsSheet
         reading={details}

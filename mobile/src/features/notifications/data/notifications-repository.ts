@@ -16,6 +16,10 @@ export class NotificationsRepository extends CarePlanRepository {
   markRead(id: number): Promise<void> {
     return this.send('put', `/notifications/${id}/read`);
   }
+
+  markAllRead(): Promise<void> {
+    return this.send('put', '/notifications/read-all');
+  }
 }
 
 export const notificationsRepositoryProvider = atom(

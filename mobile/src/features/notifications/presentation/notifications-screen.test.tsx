@@ -10,13 +10,17 @@ import { signedInPhone } from '@/shared/care-plan/testing/signed-in-screen';
 import { renderScreen } from '@/shared/components/testing/render-screen';
 
 import { appNotificationFromJson } from '../domain/app-notification-entity';
-import { NotificationsScreen } from './notifications-screen';
+import { MARK_ALL_FAILED_MESSAGE, NotificationsScreen } from './notifications-screen';
 import { unreadNotificationsCountProvider } from './unread-notifications-count-provider';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
-jest.mock('expo-router', () => ({
-  useRouter: () => jest.requireActual('@/shared/care-plan/testing/signed-in-screen').testRouter,
-}));
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    useRouter: () => jest.requireActual('@/shared/care-plan/testing/signed-in-screen').testRouter,
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+  };
+});
 
 const fixture = setUpPhoneFixture('arvelo-notifications-');
 
@@ -90,6 +94,47 @@ describe('NotificationsScreen', () => {
     await renderScreen(phone.store, <NotificationsScreen />);
     await fireEvent.press(await screen.findByText('Bem-vindo ao Arvelo MZ'));
     expect(screen.getAllByLabelText('Não lida')).toHaveLength(1);
+  });
+
+  it('coming into view reloads an inbox a badge kept loaded', async () => {
+    const phone = await signedInPhone(fixture);
+    await renderScreen(phone.store, <Badge />);
+    await waitFor(() => expect(screen.getByTestId('badge')).toHaveTextContent('1'));
+    await urgentReading(phone, 1);
+    await renderScreen(phone.store, <NotificationsScreen />);
+    expect(await screen.findByText('Medição que pede atenção urgente')).toBeOnTheScreen();
+  });
+
+  it('"Marcar todas como lidas" reads every message on the server; a failure says so', async () => {
+    const phone = await signedInPhone(fixture);
+    await urgentReading(phone, 1);
+    await renderScreen(
+      phone.store,
+      <>
+        <Badge />
+        <NotificationsScreen />
+      </>,
+    );
+    await waitFor(() => expect(screen.getByTestId('badge')).toHaveTextContent('2'));
+    const markAll = () => fireEvent.press(screen.getByLabelText('Marcar todas como lidas'));
+
+    const failing = jest
+      .spyOn(NotificationsRepository.prototype, 'markAllRead')
+      .mockRejectedValueOnce(new Error('offline'));
+    await markAll();
+    expect(await screen.findByText(MARK_ALL_FAILED_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByTestId('badge')).toHaveTextContent('2');
+    failing.mockRestore();
+
+    await markAll();
+    await waitFor(() => expect(screen.getByTestId('badge')).toHaveTextContent('0'));
+    expect(screen.queryByLabelText('Não lida')).toBeNull();
+    // Nothing left to mark: the action goes.
+    expect(screen.queryByLabelText('Marcar todas como lidas')).toBeNull();
+    const onServer = await fixture.server.http.get('/notifications', {
+      headers: { Authorization: `Bearer ${phone.account.token}` },
+    });
+    expect(onServer.data.data.map((n: { status: string }) => n.status)).toEqual(['read', 'read']);
   });
 
   it('counts 0 while the inbox loads or has failed', async () => {

@@ -1,22 +1,53 @@
 import { format } from 'date-fns';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { AppCard } from '@/shared/components/app-card';
 import { AppIcon } from '@/shared/components/app-icon';
+import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 import { CarePlanListScreen } from '@/shared/components/care-plan-list-screen';
+import { useRefreshOnFocus } from '@/shared/hooks/refresh-on-focus';
+import { useIsShown, useSingleFlight, userMessageOf } from '@/shared/hooks/screen-guards';
+import { invalidate } from '@/core/registry/list-holder';
 
 import { notificationsRepositoryProvider } from '../data/notifications-repository';
 import type { AppNotificationEntity } from '../domain/app-notification-entity';
 import { notificationsListProvider } from './notifications-list-provider';
 
+export const MARK_ALL_FAILED_MESSAGE = 'Não foi possível marcar as notificações como lidas.';
+
 export function NotificationsScreen() {
+  const store = useStore();
+  const shown = useIsShown();
+  const state = useAtomValue(notificationsListProvider);
+  useRefreshOnFocus(notificationsListProvider);
+  const anyUnread = state.status === 'data' && state.data.some((message) => !message.isRead);
+  const markAllRead = useSingleFlight(async () => {
+    try {
+      await store.get(notificationsRepositoryProvider).markAllRead();
+    } catch (error) {
+      if (shown.current) showAppSnackBar(userMessageOf(error, MARK_ALL_FAILED_MESSAGE));
+      return;
+    }
+    await invalidate(store, notificationsListProvider);
+  });
   return (
     <CarePlanListScreen
       title="Notificações"
       holder={notificationsListProvider}
+      actions={
+        anyUnread
+          ? [
+              {
+                icon: 'email-open-multiple-outline',
+                label: 'Marcar todas como lidas',
+                onPress: markAllRead,
+              },
+            ]
+          : []
+      }
       loadingMessage="A carregar notificações..."
       errorTitle="Erro ao carregar notificações"
       empty={{

@@ -6,7 +6,7 @@ import { renderScreen } from '@/shared/components/testing/render-screen';
 
 import { signedInByLogin } from '../testing/signed-in-by-login';
 import { DATE_INVALID_MESSAGE, WEIGHT_INVALID_MESSAGE } from '../domain/health-profile-form';
-import { HealthProfileScreen } from './health-profile-screen';
+import { AI_CONSENT_SUBTITLE, HealthProfileScreen } from './health-profile-screen';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 jest.mock('expo-router', () => ({
@@ -92,6 +92,13 @@ it('fills the profile, shows the index, saves it and the consents agree with the
   );
   expect((await serverProfile(token)).date_of_birth).toBeNull();
   expect(screen.getByLabelText('Nome do contacto').props.value).toBe('Maria Sitoe');
+});
+
+it('the assistant consent says its summaries are of the own readings, kept in the account', async () => {
+  await open();
+  const consent = screen.getByText(AI_CONSENT_SUBTITLE);
+  expect(consent).toHaveTextContent(/suas medições.*sua conta/u);
+  expect(consent).not.toHaveTextContent(/anónim|desidentific/iu);
 });
 
 it.each<[string, string, string]>([

@@ -6,11 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { invalidate } from '@/core/registry/list-holder';
 import { useAppTheme } from '@/core/theme/theme-context';
-import {
-  useIsShown,
-  userMessageOf,
-  useSingleFlight,
-} from '@/shared/hooks/screen-guards';
+import { useIsShown, userMessageOf, useSingleFlight } from '@/shared/hooks/screen-guards';
 import { RoutePaths } from '@/shared/navigation/route-paths';
 import { AppBackHeader } from '@/shared/components/app-back-header';
 import { AppButton } from '@/shared/components/app-button';
@@ -37,6 +33,10 @@ import {
 } from '../domain/health-profile-form';
 import { healthProfileProvider } from './health-profile-provider';
 
+// The assistant reads this person's own readings and keeps each exchange in the account: nothing
+// is anonymised, so the consent must not say it is.
+export const AI_CONSENT_SUBTITLE =
+  'Permite que o assistente use as médias e tendências das suas medições nas respostas educativas; as conversas ficam guardadas na sua conta.';
 const HEALTH_SAVE_FAILED_MESSAGE = 'Não foi possível guardar o perfil de saúde.';
 const HEIGHT_FILTERS = [AppInputFilters.digitsOnly, AppInputFilters.maxLength(3)];
 
@@ -226,7 +226,11 @@ export function HealthProfileScreen() {
                 validator={(value) => dateOfBirthError(value, new Date())}
               />
               <Text style={[text.labelMedium, { color: colors.textPrimary }]}>Sexo (opcional)</Text>
-              <View accessibilityRole="radiogroup" accessibilityLabel="Sexo (opcional)" style={styles.chips}>
+              <View
+                accessibilityRole="radiogroup"
+                accessibilityLabel="Sexo (opcional)"
+                style={styles.chips}
+              >
                 {SEX_OPTIONS.map((option) => (
                   <AppChoiceChip
                     key={option.code}
@@ -306,7 +310,7 @@ export function HealthProfileScreen() {
               />
               <ConsentSwitch
                 title="Contexto clínico para Assistente IA"
-                subtitle="Permite que a IA use médias e tendências anónimas para conselhos educativos."
+                subtitle={AI_CONSENT_SUBTITLE}
                 value={values.consentAiAnalysis}
                 onChange={set('consentAiAnalysis')}
               />

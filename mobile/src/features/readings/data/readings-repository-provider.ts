@@ -5,7 +5,7 @@ import { registryScopeAtom } from '@/core/registry/disposable-atom';
 import { apiClientProvider } from '@/core/network/api-client';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { signedInAccountProvider } from '@/core/session/session-state';
-import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
+import { leaveUnavailableFamilyProfile } from '@/core/session/active-family-profile';
 import { syncControllerProvider } from '@/services/sync-controller-provider';
 
 import { ReadingsRepository } from './readings-repository';
@@ -19,10 +19,7 @@ export const readingsRepositoryProvider = atom((get) => {
     syncController: get(syncControllerProvider),
     uuids: get(randomUuidAtom),
     currentAccount: () => scope.store.get(signedInAccountProvider),
-    onFamilyProfileUnavailable: (familyProfileId) => {
-      if (scope.store.get(activeFamilyProfileProvider)?.id === familyProfileId) {
-        scope.store.set(activeFamilyProfileProvider, null);
-      }
-    },
+    onFamilyProfileUnavailable: (familyProfileId) =>
+      leaveUnavailableFamilyProfile(scope.store, familyProfileId),
   });
 });

@@ -8,14 +8,19 @@ type Store = Pick<AppStore, 'get' | 'set'>;
 
 /**
  * Push, then pull the active profile's readings (the account holder's when none), then mark the
- * account's lists stale so that screens show what the server now holds.
+ * account's lists stale (also when the synchronisation fails) so that screens show what the
+ * server now holds.
  */
 export async function synchroniseActiveProfile(store: Store): Promise<void> {
   const familyProfileId = store.get(activeFamilyProfileProvider)?.id ?? null;
-  await store
-    .get(syncControllerProvider)
-    .syncBidirectional(() =>
-      store.get(readingsRepositoryProvider).refreshFromServer(familyProfileId),
-    );
-  invalidateAccountLists(store);
+  try {
+    await store
+      .get(syncControllerProvider)
+      .syncBidirectional(() =>
+        store.get(readingsRepositoryProvider).refreshFromServer(familyProfileId),
+      );
+  } finally {
+    // The inbox, appointments and goals come from the server whatever the push did.
+    invalidateAccountLists(store);
+  }
 }

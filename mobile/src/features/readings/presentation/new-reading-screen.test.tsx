@@ -5,7 +5,10 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app-theme';
 import { localDatabaseProvider } from '@/core/storage/app-database';
-import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
+import {
+  activeFamilyProfileProvider,
+  leaveUnavailableFamilyProfile,
+} from '@/core/session/active-family-profile';
 import { AppDialogHost } from '@/shared/components/app-dialog';
 import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
 
@@ -273,6 +276,52 @@ describe('saving a new reading', () => {
     expect(await rows()).toEqual([]);
     expect(mockRouter.back).not.toHaveBeenCalled();
   });
+
+  test.each<[string, { id: number; name: string } | null, string, number | null]>([
+    ['declined: nothing saved, the form kept', null, 'Não guardar', null],
+    ['saved as the own reading', null, 'Guardar como minha', null],
+    ['saved for the profile now active', { id: 12, name: 'Tio' }, 'Guardar para Tio', 12],
+  ])(
+    'a reading typed for a profile that ended meanwhile asks first: %s',
+    async (_case, nowActive, answer, savedFor) => {
+      await signedInPhone();
+      const mother = { id: 9, name: 'Mãe', relationship: 'Mãe', permissionType: 'record' as const };
+      fixture.phone.store.set(activeFamilyProfileProvider, mother);
+      await openForm();
+      await typeValues('150', '90');
+      await act(async () => {
+        leaveUnavailableFamilyProfile(fixture.phone.store, 9);
+        if (nowActive) {
+          fixture.phone.store.set(activeFamilyProfileProvider, {
+            ...nowActive,
+            relationship: 'Tio',
+          });
+        }
+      });
+      await fireEvent.press(saveButton());
+      expect(await screen.findByText('O perfil de Mãe já não está disponível')).toBeOnTheScreen();
+      expect(
+        screen.getByText(
+          nowActive
+            ? 'Escreveu esta medição (150/90) para Mãe, mas o perfil ativo é agora o de Tio. Deseja guardá-la no perfil de Tio?'
+            : 'Escreveu esta medição (150/90) para Mãe, mas já não tem acesso a esse perfil. Deseja guardá-la como sua, no seu perfil pessoal?',
+        ),
+      ).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: answer }));
+
+      if (answer === 'Não guardar') {
+        await waitFor(() => expect(saveButton()).toBeEnabled());
+        expect(await rows()).toEqual([]);
+        expect(screen.getByLabelText(SYS)).toHaveDisplayValue('150');
+        expect(mockRouter.back).not.toHaveBeenCalled();
+      } else {
+        await waitFor(() => expect(mockRouter.back).toHaveBeenCalledTimes(1));
+        expect(await rows()).toEqual([
+          expect.objectContaining({ systolic: 150, diastolic: 90, family_profile_id: savedFor }),
+        ]);
+      }
+    },
+  );
 
   test('stores every field for the active profile, then closes', async () => {
     await signedInPhone();

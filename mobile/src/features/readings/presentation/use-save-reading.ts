@@ -20,6 +20,7 @@ import type { NewReadingFormState } from './new-reading-form';
 import { isInFuture, wholeNumberOf } from './new-reading-validation';
 import type { usePhotoAnalysis } from './photo-analysis';
 import { readingsListProvider } from './readings-list-provider';
+import { confirmSavingForAnother } from './profile-gone-question';
 
 export const FUTURE_SAVE_MESSAGE = 'Não é permitido registar medições com data futura.';
 export const SAVE_FAILED_MESSAGE = 'Não foi possível guardar a medição. Tente novamente.';
@@ -46,6 +47,8 @@ export function useSaveReading(input: SaveReadingInput): { save: () => void; isS
   const shown = useIsShown();
   const safety = useAtomValue(localClinicalSafetyServiceProvider);
   const [isSaving, setSaving] = useState(false);
+  // Whose reading this form was opened for: the active profile may end while it is open.
+  const [openedFor] = useState(() => store.get(activeFamilyProfileProvider));
 
   const store_ = async (): Promise<boolean> => {
     if (!form.validate()) return false;
@@ -58,6 +61,14 @@ export function useSaveReading(input: SaveReadingInput): { save: () => void; isS
       return false;
     }
     const activeProfile = store.get(activeFamilyProfileProvider);
+    if (!existingReading && openedFor && activeProfile?.id !== openedFor.id) {
+      const confirmed = await confirmSavingForAnother(openedFor, activeProfile, {
+        systolic,
+        diastolic,
+      });
+      // Saved for the person the question named.
+      if (!confirmed || !shown.current) return false;
+    }
     // A view-only share: the server would refuse the reading, so it is not saved as if it would go.
     if (!existingReading && !mayRecordFor(activeProfile)) {
       showAppSnackBar(VIEW_ONLY_MESSAGE);
