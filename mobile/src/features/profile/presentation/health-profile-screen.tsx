@@ -19,7 +19,7 @@ import { AppChoiceChip } from '@/shared/components/app-choice-chip';
 import { AppErrorState } from '@/shared/components/app-error-state';
 import { AppForm, useAppFormController } from '@/shared/components/app-form';
 import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
-import { AppInput, AppInputFilters } from '@/shared/components/app-input';
+import { AppInput } from '@/shared/components/app-input';
 import { AppLoading } from '@/shared/components/app-loading';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 import { AppStatusBadge } from '@/shared/components/app-status-badge';
@@ -38,7 +38,6 @@ import {
 import { healthProfileProvider } from './health-profile-provider';
 
 const HEALTH_SAVE_FAILED_MESSAGE = 'Não foi possível guardar o perfil de saúde.';
-const HEIGHT_FILTERS = [AppInputFilters.digitsOnly, AppInputFilters.maxLength(3)];
 
 type FormValues = {
   dateOfBirth: string;
@@ -243,7 +242,7 @@ export function HealthProfileScreen() {
                     value={values.heightCm}
                     onChangeText={set('heightCm')}
                     keyboardType="number-pad"
-                    inputFilters={HEIGHT_FILTERS}
+                    digitsOnly
                     validator={heightError}
                   />
                 </View>

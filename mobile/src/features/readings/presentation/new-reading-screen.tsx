@@ -17,7 +17,7 @@ import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';
 import { AppForm, useAppFormController } from '@/shared/components/app-form';
 import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
-import { AppInput, AppInputFilters, useValidatedField } from '@/shared/components/app-input';
+import { AppInput, digitsOnlyError, useValidatedField } from '@/shared/components/app-input';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 import type { OcrDetectionResult } from '@/services/monitor-text-parser';
 
@@ -34,7 +34,6 @@ import { NewReadingPhotoCard } from './new-reading-photo-card';
 import { useNewReadingForm, type NewReadingFormOpening } from './new-reading-form';
 import {
   NOTES_MAX_LENGTH,
-  VALUE_MAX_DIGITS,
   previewValuesOf,
   validateDiastolic,
   validatePulse,
@@ -51,9 +50,6 @@ export const PHOTO_PREFILLED_MESSAGE =
   'Valores detetados da foto! Reveja e confirme antes de guardar.';
 export const PHOTO_ATTACHED_MESSAGE =
   'Foto anexada! Leia os números no visor acima e introduza abaixo.';
-
-const VALUE_FILTERS = [AppInputFilters.digitsOnly, AppInputFilters.maxLength(VALUE_MAX_DIGITS)];
-const NOTES_FILTERS = [AppInputFilters.maxLength(NOTES_MAX_LENGTH)];
 
 export type NewReadingScreenProps = Omit<NewReadingFormOpening, 'now'> & {
   existingReading?: BloodPressureReadingEntity | null;
@@ -220,7 +216,7 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
                 prefixIcon="heart-outline"
                 suffixText="bpm"
                 keyboardType="number-pad"
-                inputFilters={VALUE_FILTERS}
+                digitsOnly
                 validator={validatePulse}
               />
             </AppCard>
@@ -319,7 +315,7 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
                 onChangeText={setText('notes')}
                 hint="Ex.: Em repouso antes do pequeno-almoço"
                 maxLines={3}
-                inputFilters={NOTES_FILTERS}
+                maxLength={NOTES_MAX_LENGTH}
               />
             </AppCard>
           </AppForm>
@@ -399,7 +395,10 @@ function ValueField({
 }) {
   const { appColors: colors, textTheme: text, components } = useAppTheme();
   const look = components.input;
-  const { error, border, setFocused } = useValidatedField(() => validator(value));
+  const { error, border, setFocused, inputRef } = useValidatedField(() => validator(value), {
+    label,
+    liveError: digitsOnlyError(value),
+  });
   return (
     <View style={styles.valueField}>
       <View style={styles.valueLabel}>
@@ -420,11 +419,10 @@ function ValueField({
         ]}
       >
         <TextInput
+          ref={inputRef}
           accessibilityLabel={label}
           value={value}
-          onChangeText={(typed) =>
-            onChangeText(VALUE_FILTERS.reduce((acc, filter) => filter(acc), typed))
-          }
+          onChangeText={onChangeText}
           placeholder={hint}
           // Fainter than other hints: in large bold digits a full-strength hint reads as a value.
           placeholderTextColor={withOpacity(look.hintStyle.color, 0.45)}
