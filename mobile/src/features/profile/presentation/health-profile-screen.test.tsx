@@ -143,7 +143,9 @@ it('shows the error view when the profile cannot be loaded, and loads on retry',
 
 it('a refused save names and focuses the first field in error, and keeps what was typed below it', async () => {
   const { account } = await open();
+  // The test renderer's TextInput already records its calls; only this test's count.
   const focus = jest.spyOn(TextInput.prototype, 'focus');
+  focus.mockClear();
   await type('Data de nascimento (AAAA-MM-DD)', '1985-13-40');
   await type('Peso (kg)', 'setenta');
   await type('Nome do contacto', 'Maria Sitoe');

@@ -6,11 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { invalidate } from '@/core/registry/list-holder';
 import { useAppTheme } from '@/core/theme/theme-context';
-import {
-  useIsShown,
-  userMessageOf,
-  useSingleFlight,
-} from '@/shared/hooks/screen-guards';
+import { useIsShown, userMessageOf, useSingleFlight } from '@/shared/hooks/screen-guards';
 import { RoutePaths } from '@/shared/navigation/route-paths';
 import { AppBackHeader } from '@/shared/components/app-back-header';
 import { AppButton } from '@/shared/components/app-button';
@@ -21,7 +17,7 @@ import { AppForm, useAppFormController } from '@/shared/components/app-form';
 import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
 import { AppInput } from '@/shared/components/app-input';
 import { AppLoading } from '@/shared/components/app-loading';
-import { showAppSnackBar } from '@/shared/components/app-snack-bar';
+import { showAppSnackBar, SnackBarFloor } from '@/shared/components/app-snack-bar';
 import { AppStatusBadge } from '@/shared/components/app-status-badge';
 
 import { healthProfileRepositoryProvider } from '../data/health-profile-repository';
@@ -186,6 +182,7 @@ export function HealthProfileScreen() {
   const bmi = bodyMassIndexOf(values.heightCm, values.weightKg);
 
   let body: ReactNode;
+  let editable = false;
   if (profile.status === 'loading' || (profile.status === 'data' && !filled && profile.data)) {
     body = <AppLoading message="A carregar perfil de saúde..." />;
   } else if (profile.status === 'error') {
@@ -197,6 +194,7 @@ export function HealthProfileScreen() {
       />
     );
   } else {
+    editable = true;
     body = (
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AppForm controller={form}>
@@ -225,7 +223,11 @@ export function HealthProfileScreen() {
                 validator={(value) => dateOfBirthError(value, new Date())}
               />
               <Text style={[text.labelMedium, { color: colors.textPrimary }]}>Sexo (opcional)</Text>
-              <View accessibilityRole="radiogroup" accessibilityLabel="Sexo (opcional)" style={styles.chips}>
+              <View
+                accessibilityRole="radiogroup"
+                accessibilityLabel="Sexo (opcional)"
+                style={styles.chips}
+              >
                 {SEX_OPTIONS.map((option) => (
                   <AppChoiceChip
                     key={option.code}
@@ -311,13 +313,6 @@ export function HealthProfileScreen() {
               />
             </View>
           </AppCard>
-
-          <AppButton
-            label="Guardar perfil de saúde"
-            icon="content-save"
-            isLoading={saving}
-            onPressed={save}
-          />
         </AppForm>
       </ScrollView>
     );
@@ -331,6 +326,22 @@ export function HealthProfileScreen() {
       <AppBackHeader title="Perfil de Saúde" onBack={close} />
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         {body}
+        {editable ? (
+          // Kept in sight below the form, where snack bars cannot cover it.
+          <SnackBarFloor
+            style={[
+              styles.saveBar,
+              { backgroundColor: colors.surface, borderTopColor: colors.border },
+            ]}
+          >
+            <AppButton
+              label="Guardar perfil de saúde"
+              icon="content-save"
+              isLoading={saving}
+              onPressed={save}
+            />
+          </SnackBarFloor>
+        ) : null}
       </KeyboardAvoidingView>
     </SafeAreaView>
   );
@@ -339,7 +350,8 @@ export function HealthProfileScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flex: 1 },
-  content: { padding: 16, gap: 16, paddingBottom: 40 },
+  content: { padding: 16, gap: 16, paddingBottom: 24 },
+  saveBar: { paddingHorizontal: 16, paddingVertical: 12, borderTopWidth: 1 },
   cardBody: { gap: 14 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   pair: { flexDirection: 'row', gap: 12 },

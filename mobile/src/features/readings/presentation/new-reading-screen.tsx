@@ -18,7 +18,7 @@ import { AppCard } from '@/shared/components/app-card';
 import { AppForm, useAppFormController } from '@/shared/components/app-form';
 import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
 import { AppInput, digitsOnlyError, useValidatedField } from '@/shared/components/app-input';
-import { showAppSnackBar } from '@/shared/components/app-snack-bar';
+import { showAppSnackBar, SnackBarFloor } from '@/shared/components/app-snack-bar';
 import type { OcrDetectionResult } from '@/services/monitor-text-parser';
 
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
@@ -320,7 +320,7 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
             </AppCard>
           </AppForm>
         </ScrollView>
-        <View
+        <SnackBarFloor
           style={[
             styles.saveBar,
             { backgroundColor: colors.surface, borderTopColor: colors.border },
@@ -332,7 +332,7 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
             isLoading={isSaving}
             onPressed={isAnalysing ? undefined : save}
           />
-        </View>
+        </SnackBarFloor>
       </KeyboardAvoidingView>
     </SafeAreaView>
   );
