@@ -113,6 +113,12 @@ function ReminderCard({ reminder }: { reminder: ReminderEntity }) {
   );
 }
 
+// The lengths the server accepts.
+const TITLE_MAX_LENGTH = 120;
+const DESCRIPTION_MAX_LENGTH = 500;
+const titleError = (value: string) =>
+  value.trim() === '' ? 'Indique o título do lembrete.' : null;
+
 function ReminderForm({ onClose }: { onClose: () => void }) {
   const colors = useAppColors();
   const text = useTextTheme();
@@ -136,8 +142,8 @@ function ReminderForm({ onClose }: { onClose: () => void }) {
         : [...current, day],
     );
 
+  // The sheet runs this only once the fields' validators pass.
   const onSave = () => {
-    if (title.trim() === '') return;
     const familyProfileId = store.get(activeFamilyProfileProvider)?.id ?? null;
     void save(() =>
       repository.create({
@@ -166,12 +172,15 @@ function ReminderForm({ onClose }: { onClose: () => void }) {
         value={title}
         onChangeText={setTitle}
         hint="Ex: Medir tensão antes do pequeno-almoço"
+        maxLength={TITLE_MAX_LENGTH}
+        validator={titleError}
       />
       <AppInput
         label="Descrição (opcional)"
         value={description}
         onChangeText={setDescription}
         hint="Ex: Descansar 5 min sentado"
+        maxLength={DESCRIPTION_MAX_LENGTH}
       />
       <Text style={text.labelMedium}>Categoria</Text>
       <View style={styles.chips}>
