@@ -18,6 +18,7 @@ import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
 import { AppInput } from '@/shared/components/app-input';
 import { AppLoading } from '@/shared/components/app-loading';
 import { showAppSnackBar, SnackBarFloor } from '@/shared/components/app-snack-bar';
+import { useUnsavedChangesGuard } from '@/shared/components/unsaved-changes-guard';
 import { AppStatusBadge } from '@/shared/components/app-status-badge';
 
 import { healthProfileRepositoryProvider } from '../data/health-profile-repository';
@@ -141,11 +142,18 @@ export function HealthProfileScreen() {
   const [values, setValues] = useState<FormValues>(EMPTY_FORM);
   const [filled, setFilled] = useState(false);
   const [saving, setSaving] = useState(false);
+  // What was last loaded or saved; leaving with other values asks first.
+  const [stored, setStored] = useState<FormValues>(EMPTY_FORM);
+  const { guard } = useUnsavedChangesGuard(
+    (Object.keys(values) as (keyof FormValues)[]).some((key) => values[key] !== stored[key]),
+    { title: 'Descartar as alterações ao perfil?' },
+  );
 
   // Once per opening: later reloads keep what is typed.
   if (!filled && profile.status === 'data' && !profile.isReloading && profile.data) {
     setFilled(true);
     setValues(formOf(profile.data));
+    setStored(formOf(profile.data));
   }
 
   const set =
@@ -171,7 +179,9 @@ export function HealthProfileScreen() {
         consentAiAnalysis: values.consentAiAnalysis,
       });
       void invalidate(store, healthProfileProvider).catch(() => undefined);
-      if (shown.current) showAppSnackBar('Perfil de saúde guardado com sucesso.');
+      if (!shown.current) return;
+      setStored(values);
+      showAppSnackBar('Perfil de saúde guardado com sucesso.');
     } catch (error) {
       if (shown.current) showAppSnackBar(userMessageOf(error, HEALTH_SAVE_FAILED_MESSAGE));
     } finally {
@@ -323,6 +333,7 @@ export function HealthProfileScreen() {
       edges={['bottom', 'left', 'right']}
       style={[styles.fill, { backgroundColor: colors.background }]}
     >
+      {guard}
       <AppBackHeader title="Perfil de Saúde" onBack={close} />
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         {body}

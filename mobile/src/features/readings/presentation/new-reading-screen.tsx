@@ -19,6 +19,7 @@ import { AppForm, useAppFormController } from '@/shared/components/app-form';
 import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
 import { AppInput, digitsOnlyError, useValidatedField } from '@/shared/components/app-input';
 import { showAppSnackBar, SnackBarFloor } from '@/shared/components/app-snack-bar';
+import { useUnsavedChangesGuard } from '@/shared/components/unsaved-changes-guard';
 import type { OcrDetectionResult } from '@/services/monitor-text-parser';
 
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
@@ -31,7 +32,11 @@ import {
 } from '../domain/reading-options';
 import { MeasuredAtTile } from './measured-at-tile';
 import { NewReadingPhotoCard } from './new-reading-photo-card';
-import { useNewReadingForm, type NewReadingFormOpening } from './new-reading-form';
+import {
+  formHasChanges,
+  useNewReadingForm,
+  type NewReadingFormOpening,
+} from './new-reading-form';
 import {
   NOTES_MAX_LENGTH,
   previewValuesOf,
@@ -119,6 +124,12 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
     ? safety.evaluate(preview.systolic, preview.diastolic, [...state.symptoms])
     : null;
 
+  // The state the form opened with, kept to tell whether leaving would lose anything.
+  const [opened] = useState(state);
+  const { guard, release } = useUnsavedChangesGuard(
+    formHasChanges(opened, state) || analysis.state.photo !== null,
+    { title: editing ? 'Descartar as alterações?' : 'Descartar a medição?' },
+  );
   const close = () => leaveScreen(router);
 
   const { save, isSaving } = useSaveReading({
@@ -127,7 +138,10 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
     existingReading,
     analysis,
     keepPhoto,
-    close,
+    close: () => {
+      release();
+      close();
+    },
   });
 
   const setText =
@@ -140,6 +154,7 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
       edges={['bottom', 'left', 'right']}
       style={[styles.fill, { backgroundColor: colors.background }]}
     >
+      {guard}
       <AppBackHeader
         title={editing ? 'Editar medição' : 'Nova medição'}
         onBack={close}
