@@ -32,11 +32,7 @@ import {
 } from '../domain/reading-options';
 import { MeasuredAtTile } from './measured-at-tile';
 import { NewReadingPhotoCard } from './new-reading-photo-card';
-import {
-  formHasChanges,
-  useNewReadingForm,
-  type NewReadingFormOpening,
-} from './new-reading-form';
+import { formHasChanges, useNewReadingForm, type NewReadingFormOpening } from './new-reading-form';
 import {
   NOTES_MAX_LENGTH,
   previewValuesOf,
