@@ -2,12 +2,11 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
-import { TimePickerModal } from 'react-native-paper-dates';
 
-import { appLocale } from '@/shared/locale';
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
+import { AppTimePickerModal } from '@/shared/components/app-date-pickers';
 import { AppCard } from '@/shared/components/app-card';
 import { AppChoiceChip } from '@/shared/components/app-choice-chip';
 import { AppIcon } from '@/shared/components/app-icon';
@@ -218,11 +217,8 @@ function ReminderForm({ onClose }: { onClose: () => void }) {
           />
         ))}
       </View>
-      <TimePickerModal
-        cancelLabel="Cancelar"
-        confirmLabel="Confirmar"
+      <AppTimePickerModal
         visible={picking}
-        locale={appLocale}
         hours={time.hours}
         minutes={time.minutes}
         onDismiss={() => setPicking(false)}
