@@ -13,9 +13,10 @@ type LeaveQuestion = {
 const DEFAULT_MESSAGE = 'O que escreveu ainda não foi guardado e será perdido.';
 
 /**
- * Asks before a form with unsaved values is left, by the header's back, Android's back or the
- * browser's; a reload or a closed tab on the web gets the browser's own question. Returns the
- * guard to render on the form and `release`, to call right before leaving once saved.
+ * Asks before a form with unsaved values is left by the header's back or Android's back; on the
+ * web a reload or a closed tab gets the browser's own question (the browser's back resets the
+ * navigation state without a removal to intercept). Returns the guard to render on the form and
+ * `release`, to call right before leaving once saved.
  */
 export function useUnsavedChangesGuard(dirty: boolean, question: LeaveQuestion) {
   const released = useRef(false);
@@ -59,7 +60,7 @@ function NavigationGuard({
       title: question.title,
       message: question.message ?? DEFAULT_MESSAGE,
       confirmLabel: 'Descartar',
-      cancelLabel: 'Continuar a editar',
+      cancelLabel: 'Continuar',
       isDestructive: true,
     }).then((discard) => {
       asking.current = false;
