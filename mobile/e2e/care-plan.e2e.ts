@@ -93,7 +93,7 @@ test('an appointment made for tomorrow is the next one; a reminder is made and s
   const create = page.getByRole('button', { name: 'Criar meta' });
   await create.click();
   await page.getByText('Indique um alvo entre 90 e 180 mmHg.').waitFor();
-  const refused = page.getByText('Não foi guardado: corrija «Alvo (mmHg)».');
+  const refused = page.getByText('Corrija «Alvo (mmHg)» para continuar.');
   await refused.waitFor();
   // The message stands above the sheet's button, never over it.
   await page.waitForTimeout(400);

@@ -112,7 +112,7 @@ test('a refused reading keeps what was typed, says why above the save bar, and l
   await page.getByText('Use apenas algarismos').waitFor();
   const save = page.getByRole('button', { name: 'Guardar medição' });
   await save.click();
-  const refused = page.getByText('Não foi guardado: corrija «Sistólica (SYS)».');
+  const refused = page.getByText('Corrija «Sistólica (SYS)» para continuar.');
   await refused.waitFor();
   assert.equal(
     await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),

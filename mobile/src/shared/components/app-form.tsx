@@ -29,9 +29,9 @@ export type AppFormController = {
   register: (field: { current: FormField }) => () => void;
 };
 
-/** The message that names the first field a refused save stopped at. */
+/** The message that names the first field a refused save (or sign-in) stopped at. */
 export function refusedSaveMessage(label: string): string {
-  return `Não foi guardado: corrija «${label}».`;
+  return `Corrija «${label}» para continuar.`;
 }
 
 function createFormController(): AppFormController {

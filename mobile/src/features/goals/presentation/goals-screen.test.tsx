@@ -109,7 +109,7 @@ describe('GoalsScreen', () => {
       await fireEvent.changeText(screen.getByLabelText(`Alvo (${unit})`), typed);
       await fireEvent.press(screen.getByRole('button', { name: 'Criar meta' }));
       expect(screen.getByText(message)).toBeOnTheScreen();
-      expect(screen.getByText(`Não foi guardado: corrija «Alvo (${unit})».`)).toBeOnTheScreen();
+      expect(screen.getByText(`Corrija «Alvo (${unit})» para continuar.`)).toBeOnTheScreen();
       expect(screen.getByLabelText(`Alvo (${unit})`)).toHaveDisplayValue(typed);
       await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
       expect(await phone.list('/goals')).toEqual([]);

@@ -152,7 +152,7 @@ it('a refused save names and focuses the first field in error, and keeps what wa
   await type('Telefone (Moçambique)', '+258 84 123 4567');
   await save();
   expect(
-    await screen.findByText('Não foi guardado: corrija «Data de nascimento (AAAA-MM-DD)».'),
+    await screen.findByText('Corrija «Data de nascimento (AAAA-MM-DD)» para continuar.'),
   ).toBeOnTheScreen();
   expect(focus).toHaveBeenCalledTimes(1);
   expect(focus.mock.contexts[0]).toMatchObject({

@@ -91,7 +91,7 @@ it('edits the account and clears an emptied phone and city on the server', async
   await fireEvent.changeText(screen.getByLabelText('Nome completo'), ' A ');
   await fireEvent.press(screen.getByRole('button', { name: 'Guardar alterações' }));
   expect(screen.getByText('Indique o nome completo (pelo menos 2 letras).')).toBeOnTheScreen();
-  expect(screen.getByText('Não foi guardado: corrija «Nome completo».')).toBeOnTheScreen();
+  expect(screen.getByText('Corrija «Nome completo» para continuar.')).toBeOnTheScreen();
   expect(screen.getByLabelText('Nome completo').props.value).toBe(' A ');
   expect(store.get(authProvider).user?.name).toBe('Ana Macuácua');
 });

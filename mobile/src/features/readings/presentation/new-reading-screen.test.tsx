@@ -171,7 +171,7 @@ describe('validation', () => {
     await type(PULSE, '4500');
     await fireEvent.press(saveButton());
     expect(screen.getByText('Pulso entre 1 e 400 bpm')).toBeOnTheScreen();
-    expect(await screen.findByText(`Não foi guardado: corrija «${PULSE}».`)).toBeOnTheScreen();
+    expect(await screen.findByText(`Corrija «${PULSE}» para continuar.`)).toBeOnTheScreen();
     expect(await rows()).toEqual([]);
   });
 
