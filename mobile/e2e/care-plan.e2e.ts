@@ -89,10 +89,24 @@ test('an appointment made for tomorrow is the next one; a reminder is made and s
   await openInApp(page, '/goals');
   await page.getByText('Nenhuma meta criada').waitFor();
   await page.getByRole('button', { name: 'Nova meta' }).click();
-  await field(page, 'Alvo (mmHg)').fill('7,5');
+  await field(page, 'Alvo (mmHg)').fill('99999');
+  const create = page.getByRole('button', { name: 'Criar meta' });
+  await create.click();
+  await page.getByText('Indique um alvo entre 90 e 180 mmHg.').waitFor();
+  const refused = page.getByText('Corrija «Alvo (mmHg)» para continuar.');
+  await refused.waitFor();
+  // The message stands above the sheet's button, never over it.
+  await page.waitForTimeout(400);
+  const [snackBox, createBox] = [await refused.boundingBox(), await create.boundingBox()];
+  assert.ok(
+    snackBox && createBox && snackBox.y + snackBox.height <= createBox.y,
+    'snack bar over the sheet button',
+  );
+  await screenshotBothThemes(page, 'goal-form-refused');
+  await field(page, 'Alvo (mmHg)').fill('125,5');
   await screenshotBothThemes(page, 'goal-form');
-  await page.getByRole('button', { name: 'Criar meta' }).click();
-  await page.getByText('Meta Sistólica (SYS) · Alvo: 7.5 mmHg').waitFor();
+  await create.click();
+  await page.getByText('Meta Sistólica (SYS) · Alvo: 125.5 mmHg').waitFor();
   await screenshotBothThemes(page, 'goals');
 
   await openInApp(page, '/habits');

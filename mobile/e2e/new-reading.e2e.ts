@@ -99,3 +99,46 @@ test('a reading typed with the network cut off is kept on the phone and reaches 
   );
   await context.close();
 });
+
+test('a refused reading keeps what was typed, says why above the save bar, and leaving asks first', async () => {
+  const { context, page, account } = await signedOutPhone(browser, 'Rosa Mabunda');
+  await signIn(page, account.email, account.password);
+  await expectDashboardFor(page, account);
+  await page.getByRole('button', { name: 'Registar tensão' }).click();
+  await page.waitForURL('**/readings/new');
+
+  await field(page, 'Sistólica (SYS)').fill('12 0');
+  await field(page, 'Diastólica (DIA)').fill('80');
+  await page.getByText('Use apenas algarismos').waitFor();
+  const save = page.getByRole('button', { name: 'Guardar medição' });
+  await save.click();
+  const refused = page.getByText('Corrija «Sistólica (SYS)» para continuar.');
+  await refused.waitFor();
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.getAttribute('aria-label')),
+    'Sistólica (SYS)',
+  );
+  assert.equal(await field(page, 'Sistólica (SYS)').inputValue(), '12 0');
+  // The message stands above the save bar, so it never covers the button.
+  await page.waitForTimeout(400);
+  const [snackBox, saveBox] = [await refused.boundingBox(), await save.boundingBox()];
+  assert.ok(
+    snackBox && saveBox && snackBox.y + snackBox.height <= saveBox.y,
+    'snack bar over the save button',
+  );
+  await screenshotBothThemes(page, 'new-reading-refused');
+
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByText('Descartar a medição?').waitFor();
+  await screenshotBothThemes(page, 'new-reading-leave');
+  await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+  await page.getByText('Descartar a medição?').waitFor({ state: 'hidden' });
+  assert.ok(page.url().endsWith('/readings/new'));
+  assert.equal(await field(page, 'Sistólica (SYS)').inputValue(), '12 0');
+
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Descartar' }).click();
+  await expectDashboardFor(page, account);
+  assert.deepEqual(await serverReadings(account), []);
+  await context.close();
+});

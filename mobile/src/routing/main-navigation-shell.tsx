@@ -1,11 +1,11 @@
 import { CommonActions } from 'expo-router/react-navigation';
 import { Tabs } from 'expo-router/js-tabs';
 import type { ComponentProps } from 'react';
-import { View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { useAppColors } from '@/core/theme/theme-context';
 import { AppIcon } from '@/shared/components/app-icon';
+import { SnackBarFloor } from '@/shared/components/app-snack-bar';
 import { mainLandmarkLayout } from '@/shared/components/main-landmark';
 
 import { mainTabs, type MainTab } from './main-tabs';
@@ -36,7 +36,7 @@ function MainTabBar({ state, navigation, insets }: TabBarProps) {
     return { key: route.key, name: route.name, title: tab?.label ?? route.name, tab };
   });
   return (
-    <View role="navigation">
+    <SnackBarFloor role="navigation">
       <BottomNavigation.Bar
         navigationState={{ index: state.index, routes }}
         safeAreaInsets={insets}
@@ -71,6 +71,6 @@ function MainTabBar({ state, navigation, insets }: TabBarProps) {
           navigation.dispatch({ ...CommonActions.navigate(route.name), target: state.key });
         }}
       />
-    </View>
+    </SnackBarFloor>
   );
 }

@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppColors } from '@/core/theme/theme-context';
 
+import { SnackBarFloor } from './app-snack-bar';
+
 type AppBottomSheetProps = {
   visible: boolean;
   /** Back, a tap outside or the caller's own close; the caller sets `visible` to false. */
@@ -12,6 +14,8 @@ type AppBottomSheetProps = {
   children: ReactNode;
   /** False while a save runs, so the sheet cannot be closed under it. */
   dismissable?: boolean;
+  /** The sheet's actions, kept in sight below the scrolling content; snack bars stand above them. */
+  footer?: ReactNode;
   testID?: string;
 };
 
@@ -24,6 +28,7 @@ export function AppBottomSheet({
   onDismiss,
   children,
   dismissable = true,
+  footer,
   testID = 'app-bottom-sheet',
 }: AppBottomSheetProps) {
   const colors = useAppColors();
@@ -45,10 +50,15 @@ export function AppBottomSheet({
           <ScrollView
             style={styles.shrink}
             keyboardShouldPersistTaps="handled"
-            contentContainerStyle={{ paddingBottom: 24 + bottom }}
+            contentContainerStyle={{ paddingBottom: footer ? 16 : 24 + bottom }}
           >
             {children}
           </ScrollView>
+          {footer ? (
+            <SnackBarFloor style={[styles.footer, { paddingBottom: 12 + bottom }]}>
+              {footer}
+            </SnackBarFloor>
+          ) : null}
         </KeyboardAvoidingView>
       </Modal>
     </Portal>
@@ -65,5 +75,6 @@ const styles = StyleSheet.create({
     paddingTop: 4,
   },
   shrink: { flexShrink: 1 },
+  footer: { paddingTop: 8 },
   handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginVertical: 10 },
 });

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { AppButton } from './app-button';
 import { AppForm, useAppFormController } from './app-form';
-import { AppInput, AppInputFilters, type AppInputProps } from './app-input';
+import { AppInput, DIGITS_ONLY_MESSAGE, type AppInputProps } from './app-input';
 import { renderWithTheme } from './render-with-theme';
 
 type FieldProps = Omit<AppInputProps, 'value' | 'onChangeText'> & { initial?: string };
@@ -39,17 +39,50 @@ describe('AppInput', () => {
   });
 
   test.each([
-    ['digits only', [AppInputFilters.digitsOnly], '12a3 ', '123'],
-    [
-      'digits, at most 3',
-      [AppInputFilters.digitsOnly, AppInputFilters.maxLength(3)],
-      '1x2345',
-      '123',
-    ],
-  ])('input filters: %s', async (_, filters, typed, kept) => {
-    await renderWithTheme(<Field label="Pulso" inputFilters={filters} />);
-    await fireEvent.changeText(screen.getByLabelText('Pulso'), typed);
+    ['a space inside', '12 0'],
+    ['a decimal point', '8.0'],
+    ['a minus sign', '-5'],
+    ['a letter', '7a'],
+  ])(
+    'a digits-only field refuses %s at once, keeps what was typed and fails the form',
+    async (_, typed) => {
+      const onResult = jest.fn();
+      function Form() {
+        const form = useAppFormController();
+        return (
+          <AppForm controller={form}>
+            <Field label="Pulso" digitsOnly />
+            <AppButton label="Guardar" onPressed={() => onResult(form.validate())} />
+          </AppForm>
+        );
+      }
+      await renderWithTheme(<Form />);
+      await fireEvent.changeText(screen.getByLabelText('Pulso'), typed);
+      expect(screen.getByText(`valor:${typed}`)).toBeOnTheScreen();
+      expect(screen.getByText(DIGITS_ONLY_MESSAGE)).toBeOnTheScreen();
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+      expect(onResult).toHaveBeenLastCalledWith(false);
+
+      await fireEvent.changeText(screen.getByLabelText('Pulso'), ' 72');
+      expect(screen.queryByText(DIGITS_ONLY_MESSAGE)).not.toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: 'Guardar' }));
+      expect(onResult).toHaveBeenLastCalledWith(true);
+    },
+  );
+
+  test.each([
+    ['well below the limit', 'a'.repeat(10), 'a'.repeat(10), null],
+    ['near the limit', 'a'.repeat(95), 'a'.repeat(95), '95 / 100 caracteres'],
+    ['at the limit', 'a'.repeat(100), 'a'.repeat(100), 'Limite de 100 caracteres atingido'],
+    ['pasted past it', 'a'.repeat(130), 'a'.repeat(100), 'Limite de 100 caracteres atingido'],
+  ])('a limited field %s: keeps %#, counter', async (_, typed, kept, counter) => {
+    await renderWithTheme(<Field label="Notas" maxLength={100} />);
+    await fireEvent.changeText(screen.getByLabelText('Notas'), typed);
     expect(screen.getByText(`valor:${kept}`)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Notas')).toHaveProp('maxLength', 100);
+    if (counter === null) expect(screen.queryByText(/caracteres/)).not.toBeOnTheScreen();
+    else expect(screen.getByText(counter)).toBeOnTheScreen();
   });
 
   test('a password starts hidden and the eye button toggles it with a matching label', async () => {

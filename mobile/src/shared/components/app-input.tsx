@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { KeyboardTypeOptions, ReturnKeyTypeOptions, TextInputProps } from 'react-native';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
@@ -8,16 +8,26 @@ import { useAppTheme } from '@/core/theme/theme-context';
 import { useFormField } from './app-form';
 import { AppIcon, type AppIconName } from './app-icon';
 
-/** Rewrites the typed text before it reaches the field, like an input formatter. */
-type AppInputFilter = (text: string) => string;
+export const DIGITS_ONLY_MESSAGE = 'Use apenas algarismos';
 
-export const AppInputFilters = Object.freeze({
-  digitsOnly: ((text) => text.replace(/\D+/g, '')) as AppInputFilter,
-  maxLength:
-    (max: number): AppInputFilter =>
-    (text) =>
-      text.slice(0, max),
-});
+/**
+ * "Use apenas algarismos" when the text holds anything but digits (surrounding spaces aside).
+ * What was typed is never rewritten: "12 0" or "8.0" silently read as 120 or 80 would save a
+ * value the user did not mean.
+ */
+export function digitsOnlyError(text: string): string | null {
+  return /^\d*$/.test(text.trim()) ? null : DIGITS_ONLY_MESSAGE;
+}
+
+/** From this share of a field's limit on, a counter shows how much is left. */
+const COUNTER_FROM_SHARE = 0.9;
+
+/** The counter of a limited field near its limit; null further from it. */
+export function lengthCounterOf(length: number, max: number): string | null {
+  if (length >= max) return `Limite de ${max} caracteres atingido`;
+  if (length < max * COUNTER_FROM_SHARE) return null;
+  return `${length} / ${max} caracteres`;
+}
 
 export type AppInputProps = {
   label: string;
@@ -33,7 +43,10 @@ export type AppInputProps = {
   prefixIcon?: AppIconName;
   /** A unit such as "bpm". */
   suffixText?: string;
-  inputFilters?: readonly AppInputFilter[];
+  /** Refuses anything but digits with a message at the field, shown as soon as it is typed. */
+  digitsOnly?: boolean;
+  /** The field stops at this many characters and shows a counter near the limit. */
+  maxLength?: number;
   /** Returns an error text, or nothing when valid; shown when the enclosing form validates. */
   validator?: (value: string) => string | null | undefined;
   autoCapitalize?: TextInputProps['autoCapitalize'];
@@ -44,21 +57,32 @@ export type AppInputProps = {
 
 /**
  * A field's validation error (set when the enclosing form validates, then kept up to date while
- * it shows) and focus, and the outline
- * they give it; for fields of this look that are not an `AppInput`.
+ * it shows; `liveError` shows at once, as it is typed) and focus, and the outline they give it;
+ * for fields of this look that are not an `AppInput`. Give `inputRef` to the field's TextInput
+ * so a refused save can focus it.
  */
-export function useValidatedField(validate: () => string | null) {
+export function useValidatedField(
+  validate: () => string | null,
+  field: { label: string; liveError?: string | null },
+) {
   const look = useAppTheme().components.input;
+  const inputRef = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   // Once the form has refused this field, its message follows what the user types, so a
   // corrected value clears it at once.
   const [checked, setChecked] = useState(false);
-  useFormField(() => {
-    const message = validate();
-    setChecked(message !== null);
-    return message === null;
+  const liveError = field.liveError ?? null;
+  const fullCheck = () => liveError ?? validate();
+  useFormField({
+    label: field.label,
+    focus: () => inputRef.current?.focus(),
+    check: () => {
+      const message = fullCheck();
+      setChecked(message !== null);
+      return message === null;
+    },
   });
-  const error = checked ? validate() : null;
+  const error = checked ? fullCheck() : liveError;
   const border = error
     ? focused
       ? look.focusedErrorBorder
@@ -66,7 +90,7 @@ export function useValidatedField(validate: () => string | null) {
     : focused
       ? look.focusedBorder
       : look.idleBorder;
-  return { error, border, setFocused };
+  return { error, border, setFocused, inputRef };
 }
 
 export function AppInput({
@@ -82,7 +106,8 @@ export function AppInput({
   maxLines = 1,
   prefixIcon,
   suffixText,
-  inputFilters,
+  digitsOnly = false,
+  maxLength,
   validator,
   autoCapitalize,
   autoComplete,
@@ -92,14 +117,17 @@ export function AppInput({
   const { appColors: colors, textTheme, components } = useAppTheme();
   const look = components.input;
   const [hidden, setHidden] = useState(true);
-  const { error, border, setFocused } = useValidatedField(() => validator?.(value) || null);
+  const { error, border, setFocused, inputRef } = useValidatedField(
+    () => validator?.(value) || null,
+    { label, liveError: digitsOnly ? digitsOnlyError(value) : null },
+  );
   const multiline = !isPassword && maxLines > 1;
   const eyeLabel = hidden ? 'Mostrar palavra-passe' : 'Ocultar palavra-passe';
+  const counter = maxLength === undefined ? null : lengthCounterOf(value.length, maxLength);
 
-  const handleChange = (text: string) => {
-    const filtered = (inputFilters ?? []).reduce((acc, filter) => filter(acc), text);
-    onChangeText(filtered);
-  };
+  // A paste longer than the limit is cut here too: not every platform honours `maxLength`.
+  const handleChange = (text: string) =>
+    onChangeText(maxLength === undefined ? text : text.slice(0, maxLength));
 
   return (
     <View>
@@ -120,9 +148,11 @@ export function AppInput({
       >
         {prefixIcon ? <AppIcon name={prefixIcon} size={20} color={colors.textSecondary} /> : null}
         <TextInput
+          ref={inputRef}
           accessibilityLabel={label}
           value={value}
           onChangeText={handleChange}
+          maxLength={maxLength}
           placeholder={hint}
           placeholderTextColor={look.hintStyle.color}
           keyboardType={keyboardType}
@@ -170,6 +200,14 @@ export function AppInput({
           {error}
         </Text>
       ) : null}
+      {counter ? (
+        <Text
+          style={[textTheme.bodySmall, styles.counter, { color: colors.textSecondary }]}
+          accessibilityLiveRegion="polite"
+        >
+          {counter}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -180,4 +218,5 @@ const styles = StyleSheet.create({
   multiline: { textAlignVertical: 'top' },
   eye: { margin: -8 },
   error: { marginTop: 6, marginHorizontal: 4 },
+  counter: { marginTop: 4, marginHorizontal: 4, textAlign: 'right' },
 });

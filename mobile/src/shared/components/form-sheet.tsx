@@ -9,6 +9,7 @@ import { useIsShown, userMessageOf } from '@/shared/hooks/screen-guards';
 
 import { AppBottomSheet } from './app-bottom-sheet';
 import { AppButton } from './app-button';
+import { AppForm, useAppFormController } from './app-form';
 import type { AppIconName } from './app-icon';
 import { showAppSnackBar } from './app-snack-bar';
 
@@ -61,12 +62,32 @@ type FormSheetProps = {
   children: ReactNode;
 };
 
-/** A creation or edit form in a bottom sheet, ending with its save button. */
+/**
+ * A creation or edit form in a bottom sheet, its save button kept in sight below the fields.
+ * `onSave` runs only once every field's validator passes; otherwise the first field in error is
+ * focused and named.
+ */
 export function FormSheet(props: FormSheetProps) {
   const colors = useAppColors();
   const text = useTextTheme();
+  const form = useAppFormController();
+  const save = () => {
+    if (form.validate()) props.onSave();
+  };
   return (
-    <AppBottomSheet visible={props.visible} onDismiss={props.onDismiss} dismissable={!props.busy}>
+    <AppBottomSheet
+      visible={props.visible}
+      onDismiss={props.onDismiss}
+      dismissable={!props.busy}
+      footer={
+        <AppButton
+          label={props.saveLabel}
+          icon={props.saveIcon}
+          isLoading={props.busy}
+          onPressed={save}
+        />
+      }
+    >
       <View style={styles.column}>
         <Text accessibilityRole="header" style={text.titleLarge}>
           {props.title}
@@ -74,13 +95,7 @@ export function FormSheet(props: FormSheetProps) {
         {props.subtitle ? (
           <Text style={[text.bodyMedium, { color: colors.textSecondary }]}>{props.subtitle}</Text>
         ) : null}
-        {props.children}
-        <AppButton
-          label={props.saveLabel}
-          icon={props.saveIcon}
-          isLoading={props.busy}
-          onPressed={props.onSave}
-        />
+        <AppForm controller={form}>{props.children}</AppForm>
       </View>
     </AppBottomSheet>
   );

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { DatePickerModal } from 'react-native-paper-dates';
 
-import { appLocale } from '@/shared/locale';
+import { AppDatePickerModal } from '@/shared/components/app-date-pickers';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 
 import {
@@ -70,12 +69,10 @@ export function PeriodSelector({ presetDays, customRange, onPreset, onCustomRang
       ) : (
         <View style={[styles.chips, styles.wrap]}>{chips}</View>
       )}
-      <DatePickerModal
-        locale={appLocale}
+      <AppDatePickerModal
         mode="range"
         visible={pickerOpen}
         label="Selecionar período personalizado"
-        saveLabel="Guardar"
         startDate={initialRange.start}
         endDate={initialRange.end}
         validRange={limits}

@@ -93,7 +93,14 @@ export function appointmentDateText(at: Date | null): string {
   return at ? format(at, 'dd/MM/yyyy · HH:mm') : UNKNOWN_DATE_TEXT;
 }
 
-export function statusBadge(status: string) {
+/** Still scheduled though its time has gone by: neither done nor upcoming. */
+export const isPastScheduled = (a: MedicalAppointmentEntity, now: Date) =>
+  isScheduled(a) && a.appointmentAt !== null && a.appointmentAt.getTime() < now.getTime();
+
+export function statusBadge(a: MedicalAppointmentEntity, now: Date) {
+  const status = a.status;
+  if (isPastScheduled(a, now))
+    return { label: 'Já passou', icon: 'calendar-clock', tone: 'warning' } as const;
   if (status === 'completed') {
     return { label: 'Realizada', icon: 'check-circle-outline', tone: 'success' } as const;
   }

@@ -3,12 +3,11 @@ import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
-import { appLocale } from '@/shared/locale';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { useIsShown } from '@/shared/hooks/screen-guards';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
+import { AppDatePickerModal, AppTimePickerModal } from '@/shared/components/app-date-pickers';
 import { AppChoiceChip } from '@/shared/components/app-choice-chip';
 import { AppIcon } from '@/shared/components/app-icon';
 import { AppInput } from '@/shared/components/app-input';
@@ -191,9 +190,7 @@ export function AppointmentForm({
           trackColor={{ true: colors.primary, false: colors.borderStrong }}
         />
       </View>
-      <DatePickerModal
-        saveLabel="Guardar"
-        locale={appLocale}
+      <AppDatePickerModal
         mode="single"
         visible={picker === 'date'}
         label="Data da próxima consulta"
@@ -206,10 +203,7 @@ export function AppointmentForm({
           setPicker('time');
         }}
       />
-      <TimePickerModal
-        cancelLabel="Cancelar"
-        confirmLabel="Confirmar"
-        locale={appLocale}
+      <AppTimePickerModal
         visible={picker === 'time'}
         label="Hora da consulta"
         hours={(at ?? defaultAppointmentAt(new Date())).getHours()}

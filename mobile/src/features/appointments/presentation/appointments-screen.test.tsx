@@ -87,7 +87,17 @@ describe('AppointmentsScreen', () => {
     expect(screen.queryByText('Hospital José Macamo')).toBeNull();
     await fireEvent.press(screen.getByRole('radio', { name: 'Agendadas' }));
 
+    // Tomorrow's consultation is not done yet: the tap asks first.
     await fireEvent.press(screen.getByRole('button', { name: 'Realizada' }));
+    expect(await screen.findByText('Marcar como realizada?')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    expect((await phone.list('/appointments')).map((a) => a.status).sort()).toEqual([
+      'cancelled',
+      'completed',
+      'scheduled',
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Realizada' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Marcar como realizada' }));
     expect(await screen.findByText('Sem consultas nesta lista')).toBeOnTheScreen();
     expect(screen.queryByText('PRÓXIMA CONSULTA')).toBeNull();
     const stored = await phone.list('/appointments');
@@ -105,6 +115,19 @@ describe('AppointmentsScreen', () => {
     await fireEvent.press(dialogButtons[dialogButtons.length - 1]);
     await waitFor(async () => expect((await phone.list('/appointments')).length).toBe(2));
     await act(() => settled(phone.store, appointmentsListProvider));
+  });
+
+  it('shows a scheduled consultation whose time has passed as past, and marks it done at once', async () => {
+    const phone = await signedInPhone(fixture);
+    await phone.seed('/appointments', appointment(new Date(Date.now() - 2 * HOUR)));
+    await renderScreen(phone.store, <AppointmentsScreen />);
+    expect(await screen.findByText('Já passou')).toBeOnTheScreen();
+    expect(screen.queryByText('Agendada')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Realizada' }));
+    await waitFor(async () =>
+      expect((await phone.list('/appointments'))[0].status).toBe('completed'),
+    );
+    expect(screen.queryByText('Marcar como realizada?')).toBeNull();
   });
 
   it('creates one a week ahead at 09:00 once both names are given', async () => {

@@ -165,7 +165,21 @@ function AppointmentCard({
   const text = useTextTheme();
   const repository = useAtomValue(appointmentsRepositoryProvider);
   const { run } = useRowAction(appointmentsListProvider);
-  const badge = statusBadge(appointment.status);
+  const now = new Date();
+  const badge = statusBadge(appointment, now);
+  const markDone = async () => {
+    // Marking a consultation done before it happened is usually a slip of the finger.
+    const ahead = appointment.appointmentAt !== null && appointment.appointmentAt > now;
+    if (ahead) {
+      const confirmed = await AppDialog.confirm({
+        title: 'Marcar como realizada?',
+        message: `Esta consulta está marcada para ${appointmentDateText(appointment.appointmentAt)}, ainda não chegou.`,
+        confirmLabel: 'Marcar como realizada',
+      });
+      if (!confirmed) return;
+    }
+    await run(appointment.id, () => repository.update(appointment.id, { status: 'completed' }));
+  };
   const remove = async () => {
     const confirmed = await AppDialog.confirm({
       title: 'Eliminar consulta?',
@@ -212,11 +226,7 @@ function AppointmentCard({
             accessibilityLabel="Realizada"
             compact
             icon={({ size, color }) => <AppIcon name="check" size={size} color={color} />}
-            onPress={() =>
-              void run(appointment.id, () =>
-                repository.update(appointment.id, { status: 'completed' }),
-              )
-            }
+            onPress={() => void markDone()}
           >
             Realizada
           </Button>

@@ -3,7 +3,7 @@ import { parseIsoDateTime } from '@arvelo/domain/reading-schema';
 import { MalformedAnswerException } from '@/core/errors/malformed-answer';
 import type { JsonObject } from '@/core/json/json-object';
 import type { AppIconName } from '@/shared/components/app-icon';
-import { decimalOr, requiredId, textOr } from '@/shared/care-plan/json-fields';
+import { decimalOr, formatDecimal, requiredId, textOr } from '@/shared/care-plan/json-fields';
 
 export interface GoalEntity {
   readonly id: number;
@@ -37,6 +37,8 @@ export type GoalTemplate = {
   chipLabel: string;
   unit: string;
   target: number;
+  /** The targets a person could sensibly set, inclusive. */
+  range: { min: number; max: number };
   description: string;
   icon: AppIconName;
 };
@@ -47,6 +49,7 @@ export const GOAL_TEMPLATES: readonly GoalTemplate[] = [
     chipLabel: 'Meta SYS',
     unit: 'mmHg',
     target: 125,
+    range: { min: 90, max: 180 },
     description: 'Manter média sistólica controlada',
     icon: 'heart-outline',
   },
@@ -55,6 +58,7 @@ export const GOAL_TEMPLATES: readonly GoalTemplate[] = [
     chipLabel: 'Medições/dia',
     unit: 'x/dia',
     target: 2,
+    range: { min: 1, max: 10 },
     description: 'Medir tensão de manhã e à noite',
     icon: 'heart-pulse',
   },
@@ -63,6 +67,7 @@ export const GOAL_TEMPLATES: readonly GoalTemplate[] = [
     chipLabel: 'Caminhada',
     unit: 'min',
     target: 30,
+    range: { min: 5, max: 300 },
     description: 'Caminhar todos os dias',
     icon: 'walk',
   },
@@ -71,6 +76,7 @@ export const GOAL_TEMPLATES: readonly GoalTemplate[] = [
     chipLabel: 'Sono',
     unit: 'h',
     target: 8,
+    range: { min: 4, max: 12 },
     description: 'Dormir bem regularmente',
     icon: 'bed-outline',
   },
@@ -79,6 +85,7 @@ export const GOAL_TEMPLATES: readonly GoalTemplate[] = [
     chipLabel: 'Pouco sal',
     unit: 'g/dia',
     target: 5,
+    range: { min: 1, max: 10 },
     description: 'Reduzir sal nas refeições',
     icon: 'silverware-fork-knife',
   },
@@ -87,10 +94,20 @@ export const GOAL_TEMPLATES: readonly GoalTemplate[] = [
     chipLabel: 'Peso',
     unit: 'kg',
     target: 72,
+    range: { min: 20, max: 300 },
     description: 'Alcançar peso saudável',
     icon: 'scale-bathroom',
   },
 ];
+
+/** Why a typed target is refused for this kind of goal, or null when it is accepted. */
+export function goalTargetError(template: GoalTemplate, value: number | null): string | null {
+  const { min, max } = template.range;
+  if (value === null) return `Indique o alvo em números (ex.: ${formatDecimal(template.target)}).`;
+  if (value < min || value > max)
+    return `Indique um alvo entre ${formatDecimal(min)} e ${formatDecimal(max)} ${template.unit}.`;
+  return null;
+}
 
 // "yyyy-MM-dd" is read as that local day; a full date-time keeps its own offset. A date that
 // cannot be read fails the answer rather than passing for today.

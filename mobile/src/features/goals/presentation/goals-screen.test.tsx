@@ -93,6 +93,40 @@ describe('GoalsScreen', () => {
     expect(await screen.findByText('Nenhuma meta criada')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['Meta SYS', 'mmHg', '99999', 'Indique um alvo entre 90 e 180 mmHg.'],
+    ['Meta SYS', 'mmHg', '0', 'Indique um alvo entre 90 e 180 mmHg.'],
+    ['Sono', 'h', 'oito', 'Indique o alvo em números (ex.: 8).'],
+    ['Sono', 'h', '-2', 'Indique um alvo entre 4 e 12 h.'],
+    ['Caminhada', 'min', '', 'Indique o alvo em números (ex.: 30).'],
+  ])(
+    '%s: a target of %s %j is refused with "%s" and nothing is sent',
+    async (chip, unit, typed, message) => {
+      const phone = await signedInPhone(fixture);
+      await renderScreen(phone.store, <GoalsScreen />);
+      await fireEvent.press(await screen.findByLabelText('Nova meta'));
+      await fireEvent.press(screen.getByRole('radio', { name: chip }));
+      await fireEvent.changeText(screen.getByLabelText(`Alvo (${unit})`), typed);
+      await fireEvent.press(screen.getByRole('button', { name: 'Criar meta' }));
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(screen.getByText(`Corrija «Alvo (${unit})» para continuar.`)).toBeOnTheScreen();
+      expect(screen.getByLabelText(`Alvo (${unit})`)).toHaveDisplayValue(typed);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(await phone.list('/goals')).toEqual([]);
+    },
+  );
+
+  it('refuses a description of one letter with a message', async () => {
+    const phone = await signedInPhone(fixture);
+    await renderScreen(phone.store, <GoalsScreen />);
+    await fireEvent.press(await screen.findByLabelText('Nova meta'));
+    await fireEvent.changeText(screen.getByLabelText('Descrição da meta'), 'A');
+    await fireEvent.press(screen.getByRole('button', { name: 'Criar meta' }));
+    expect(
+      screen.getByText('Indique a descrição da meta (pelo menos 2 letras).'),
+    ).toBeOnTheScreen();
+  });
+
   it('lists whole targets without decimals', async () => {
     const phone = await signedInPhone(fixture);
     await phone.seed('/goals', {

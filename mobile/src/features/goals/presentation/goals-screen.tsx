@@ -18,11 +18,15 @@ import { useRowAction } from '@/shared/components/use-row-action';
 import { goalsRepositoryProvider } from '../data/goals-repository';
 import {
   GOAL_TEMPLATES,
+  goalTargetError,
   goalTypeLabel,
   isGoalCompleted,
   type GoalEntity,
 } from '../domain/goal-entity';
 import { goalsListProvider } from './goals-list-provider';
+
+const descriptionError = (value: string) =>
+  value.trim().length < 2 ? 'Indique a descrição da meta (pelo menos 2 letras).' : null;
 
 export function GoalsScreen() {
   const [creating, setCreating] = useState(false);
@@ -113,18 +117,16 @@ function GoalForm({ onClose }: { onClose: () => void }) {
     setTarget(formatDecimal(next.target));
   };
 
-  const onSave = () => {
-    const value = parseDecimal(target);
-    if (description.trim().length < 2 || value === null || value <= 0) return;
+  // The sheet runs this only once the fields' validators pass.
+  const onSave = () =>
     void save(() =>
       repository.create({
         title: description.trim(),
         goalType: template.code,
-        targetValue: value,
+        targetValue: parseDecimal(target)!,
         unit: template.unit,
       }),
     );
-  };
 
   return (
     <FormSheet
@@ -147,12 +149,18 @@ function GoalForm({ onClose }: { onClose: () => void }) {
           />
         ))}
       </View>
-      <AppInput label="Descrição da meta" value={description} onChangeText={setDescription} />
+      <AppInput
+        label="Descrição da meta"
+        value={description}
+        onChangeText={setDescription}
+        validator={descriptionError}
+      />
       <AppInput
         label={`Alvo (${template.unit})`}
         value={target}
         onChangeText={setTarget}
         keyboardType="decimal-pad"
+        validator={(value) => goalTargetError(template, parseDecimal(value))}
       />
     </FormSheet>
   );

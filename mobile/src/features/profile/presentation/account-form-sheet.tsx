@@ -1,18 +1,18 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-
-import { useTextTheme } from '@/core/theme/theme-context';
 import type { UserEntity } from '@/core/session/user-entity';
 import { authNotifierProvider } from '@/features/authentication';
 import { isProvince, ProvinceField, type Province } from '@/features/authentication';
 import { useIsShown, userMessageOf, useSingleFlight } from '@/shared/hooks/screen-guards';
-import { AppBottomSheet } from '@/shared/components/app-bottom-sheet';
-import { AppButton } from '@/shared/components/app-button';
 import { AppInput } from '@/shared/components/app-input';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
+import { FormSheet } from '@/shared/components/form-sheet';
 
 const ACCOUNT_SAVE_FAILED_MESSAGE = 'Não foi possível guardar os dados da conta.';
+const NAME_MIN_LENGTH = 2;
+const NAME_TOO_SHORT_MESSAGE = `Indique o nome completo (pelo menos ${NAME_MIN_LENGTH} letras).`;
+const nameError = (value: string) =>
+  value.trim().length < NAME_MIN_LENGTH ? NAME_TOO_SHORT_MESSAGE : null;
 
 /** The account form; its fields live while the sheet is open. */
 export function AccountFormSheet({
@@ -23,7 +23,6 @@ export function AccountFormSheet({
   onClose: () => void;
 }) {
   const notifier = useAtomValue(authNotifierProvider);
-  const text = useTextTheme();
   const shown = useIsShown();
   const [name, setName] = useState(user?.name ?? '');
   const [phone, setPhone] = useState(user?.phone ?? '');
@@ -34,7 +33,6 @@ export function AccountFormSheet({
   const [busy, setBusy] = useState(false);
 
   const save = useSingleFlight(async () => {
-    if (name.trim().length < 2) return;
     setBusy(true);
     try {
       await notifier.updateUserProfile({
@@ -54,42 +52,36 @@ export function AccountFormSheet({
   });
 
   return (
-    <AppBottomSheet visible onDismiss={onClose} dismissable={!busy}>
-      <View style={styles.body}>
-        <Text accessibilityRole="header" style={text.titleLarge}>
-          Editar dados da conta
-        </Text>
-        <AppInput
-          label="Nome completo"
-          value={name}
-          onChangeText={setName}
-          autoCapitalize="words"
-        />
-        <AppInput
-          label="Telemóvel (+258)"
-          value={phone}
-          onChangeText={setPhone}
-          hint="+258 84 123 4567"
-          keyboardType="phone-pad"
-        />
-        <ProvinceField label="Província (Moçambique)" value={province} onChange={setProvince} />
-        <AppInput
-          label="Cidade / Distrito"
-          value={city}
-          onChangeText={setCity}
-          hint="Ex: Maputo, Matola, Beira"
-        />
-        <AppButton
-          label="Guardar alterações"
-          icon="content-save"
-          isLoading={busy}
-          onPressed={save}
-        />
-      </View>
-    </AppBottomSheet>
+    <FormSheet
+      visible
+      onDismiss={onClose}
+      title="Editar dados da conta"
+      busy={busy}
+      saveLabel="Guardar alterações"
+      saveIcon="content-save"
+      onSave={save}
+    >
+      <AppInput
+        label="Nome completo"
+        value={name}
+        onChangeText={setName}
+        autoCapitalize="words"
+        validator={nameError}
+      />
+      <AppInput
+        label="Telemóvel (+258)"
+        value={phone}
+        onChangeText={setPhone}
+        hint="+258 84 123 4567"
+        keyboardType="phone-pad"
+      />
+      <ProvinceField label="Província (Moçambique)" value={province} onChange={setProvince} />
+      <AppInput
+        label="Cidade / Distrito"
+        value={city}
+        onChangeText={setCity}
+        hint="Ex: Maputo, Matola, Beira"
+      />
+    </FormSheet>
   );
 }
-
-const styles = StyleSheet.create({
-  body: { paddingHorizontal: 20, paddingTop: 8, gap: 14 },
-});

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { apiClientProvider } from '@/core/network/api-client';
 import { setUpPhoneFixture } from '@/testing/reference-server';
@@ -145,4 +146,30 @@ it('shows the error view when the profile cannot be loaded, and loads on retry',
   await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
   await screen.findByLabelText('Altura (cm)');
   spy.mockRestore();
+});
+
+it('a refused save names and focuses the first field in error, and keeps what was typed below it', async () => {
+  const { account } = await open();
+  // The test renderer's TextInput already records its calls; only this test's count.
+  const focus = jest.spyOn(TextInput.prototype, 'focus');
+  focus.mockClear();
+  await type('Data de nascimento (AAAA-MM-DD)', '1985-13-40');
+  await type('Peso (kg)', 'setenta');
+  await type('Nome do contacto', 'Maria Sitoe');
+  await type('Telefone (Moçambique)', '+258 84 123 4567');
+  await save();
+  expect(
+    await screen.findByText('Corrija «Data de nascimento (AAAA-MM-DD)» para continuar.'),
+  ).toBeOnTheScreen();
+  expect(focus).toHaveBeenCalledTimes(1);
+  expect(focus.mock.contexts[0]).toMatchObject({
+    props: { accessibilityLabel: 'Data de nascimento (AAAA-MM-DD)' },
+  });
+  expect(screen.getByText(DATE_INVALID_MESSAGE)).toBeOnTheScreen();
+  expect(screen.getByText(WEIGHT_INVALID_MESSAGE)).toBeOnTheScreen();
+  expect(screen.getByLabelText('Nome do contacto').props.value).toBe('Maria Sitoe');
+  expect(screen.getByLabelText('Telefone (Moçambique)').props.value).toBe('+258 84 123 4567');
+  const token = await tokenOf(account.email, account.password);
+  expect((await serverProfile(token)).emergency_contact_name ?? null).toBeNull();
+  focus.mockRestore();
 });

@@ -15,9 +15,10 @@ import { AppChoiceChip } from '@/shared/components/app-choice-chip';
 import { AppErrorState } from '@/shared/components/app-error-state';
 import { AppForm, useAppFormController } from '@/shared/components/app-form';
 import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
-import { AppInput, AppInputFilters } from '@/shared/components/app-input';
+import { AppInput } from '@/shared/components/app-input';
 import { AppLoading } from '@/shared/components/app-loading';
-import { showAppSnackBar } from '@/shared/components/app-snack-bar';
+import { showAppSnackBar, SnackBarFloor } from '@/shared/components/app-snack-bar';
+import { useUnsavedChangesGuard } from '@/shared/components/unsaved-changes-guard';
 import { AppStatusBadge } from '@/shared/components/app-status-badge';
 
 import { healthProfileRepositoryProvider } from '../data/health-profile-repository';
@@ -38,7 +39,6 @@ import { healthProfileProvider } from './health-profile-provider';
 export const AI_CONSENT_SUBTITLE =
   'Permite que o assistente use as médias e tendências das suas medições nas respostas educativas; as conversas ficam guardadas na sua conta.';
 const HEALTH_SAVE_FAILED_MESSAGE = 'Não foi possível guardar o perfil de saúde.';
-const HEIGHT_FILTERS = [AppInputFilters.digitsOnly, AppInputFilters.maxLength(3)];
 
 type FormValues = {
   dateOfBirth: string;
@@ -146,11 +146,18 @@ export function HealthProfileScreen() {
   const [values, setValues] = useState<FormValues>(EMPTY_FORM);
   const [filled, setFilled] = useState(false);
   const [saving, setSaving] = useState(false);
+  // What was last loaded or saved; leaving with other values asks first.
+  const [stored, setStored] = useState<FormValues>(EMPTY_FORM);
+  const { guard } = useUnsavedChangesGuard(
+    (Object.keys(values) as (keyof FormValues)[]).some((key) => values[key] !== stored[key]),
+    { title: 'Descartar as alterações ao perfil?' },
+  );
 
   // Once per opening: later reloads keep what is typed.
   if (!filled && profile.status === 'data' && !profile.isReloading && profile.data) {
     setFilled(true);
     setValues(formOf(profile.data));
+    setStored(formOf(profile.data));
   }
 
   const set =
@@ -176,7 +183,9 @@ export function HealthProfileScreen() {
         consentAiAnalysis: values.consentAiAnalysis,
       });
       void invalidate(store, healthProfileProvider).catch(() => undefined);
-      if (shown.current) showAppSnackBar('Perfil de saúde guardado com sucesso.');
+      if (!shown.current) return;
+      setStored(values);
+      showAppSnackBar('Perfil de saúde guardado com sucesso.');
     } catch (error) {
       if (shown.current) showAppSnackBar(userMessageOf(error, HEALTH_SAVE_FAILED_MESSAGE));
     } finally {
@@ -187,6 +196,7 @@ export function HealthProfileScreen() {
   const bmi = bodyMassIndexOf(values.heightCm, values.weightKg);
 
   let body: ReactNode;
+  let editable = false;
   if (profile.status === 'loading' || (profile.status === 'data' && !filled && profile.data)) {
     body = <AppLoading message="A carregar perfil de saúde..." />;
   } else if (profile.status === 'error') {
@@ -198,6 +208,7 @@ export function HealthProfileScreen() {
       />
     );
   } else {
+    editable = true;
     body = (
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AppForm controller={form}>
@@ -247,7 +258,7 @@ export function HealthProfileScreen() {
                     value={values.heightCm}
                     onChangeText={set('heightCm')}
                     keyboardType="number-pad"
-                    inputFilters={HEIGHT_FILTERS}
+                    digitsOnly
                     validator={heightError}
                   />
                 </View>
@@ -316,13 +327,6 @@ export function HealthProfileScreen() {
               />
             </View>
           </AppCard>
-
-          <AppButton
-            label="Guardar perfil de saúde"
-            icon="content-save"
-            isLoading={saving}
-            onPressed={save}
-          />
         </AppForm>
       </ScrollView>
     );
@@ -333,9 +337,26 @@ export function HealthProfileScreen() {
       edges={['bottom', 'left', 'right']}
       style={[styles.fill, { backgroundColor: colors.background }]}
     >
+      {guard}
       <AppBackHeader title="Perfil de Saúde" onBack={close} />
       <KeyboardAvoidingView behavior="padding" style={styles.fill}>
         {body}
+        {editable ? (
+          // Kept in sight below the form, where snack bars cannot cover it.
+          <SnackBarFloor
+            style={[
+              styles.saveBar,
+              { backgroundColor: colors.surface, borderTopColor: colors.border },
+            ]}
+          >
+            <AppButton
+              label="Guardar perfil de saúde"
+              icon="content-save"
+              isLoading={saving}
+              onPressed={save}
+            />
+          </SnackBarFloor>
+        ) : null}
       </KeyboardAvoidingView>
     </SafeAreaView>
   );
@@ -344,7 +365,8 @@ export function HealthProfileScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flex: 1 },
-  content: { padding: 16, gap: 16, paddingBottom: 40 },
+  content: { padding: 16, gap: 16, paddingBottom: 24 },
+  saveBar: { paddingHorizontal: 16, paddingVertical: 12, borderTopWidth: 1 },
   cardBody: { gap: 14 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   pair: { flexDirection: 'row', gap: 12 },

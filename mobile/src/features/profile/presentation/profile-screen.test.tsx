@@ -86,11 +86,13 @@ it('edits the account and clears an emptied phone and city on the server', async
     city: null,
   });
 
-  // A name of one character does nothing.
+  // A name of one character is refused, and the form says why.
   await fireEvent.press(row('Editar dados da conta'));
   await fireEvent.changeText(screen.getByLabelText('Nome completo'), ' A ');
   await fireEvent.press(screen.getByRole('button', { name: 'Guardar alterações' }));
-  expect(screen.getByLabelText('Nome completo')).toBeTruthy();
+  expect(screen.getByText('Indique o nome completo (pelo menos 2 letras).')).toBeOnTheScreen();
+  expect(screen.getByText('Corrija «Nome completo» para continuar.')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Nome completo').props.value).toBe(' A ');
   expect(store.get(authProvider).user?.name).toBe('Ana Macuácua');
 });
 

@@ -2,12 +2,11 @@ import { format } from 'date-fns';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
-import { appLocale } from '@/shared/locale';
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { useIsShown } from '@/shared/hooks/screen-guards';
+import { AppDatePickerModal, AppTimePickerModal } from '@/shared/components/app-date-pickers';
 import { AppIcon } from '@/shared/components/app-icon';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 
@@ -76,13 +75,10 @@ export function MeasuredAtTile({
           <Text style={[text.labelLarge, { color: colors.primary }]}>Alterar</Text>
         </View>
       </TouchableRipple>
-      <DatePickerModal
-        locale={appLocale}
+      <AppDatePickerModal
         mode="single"
         visible={step === 'day'}
         label="Data da medição"
-        // The library's Portuguese is Brazil's "Salvar"; the app says "Guardar".
-        saveLabel="Guardar"
         date={pickerInitialDayOf(value, openedAt)}
         validRange={{ startDate: range.startDate, endDate: range.endDate }}
         startYear={range.startYear}
@@ -97,16 +93,11 @@ export function MeasuredAtTile({
           setStep('time');
         }}
       />
-      <TimePickerModal
-        locale={appLocale}
+      <AppTimePickerModal
         visible={step === 'time'}
         label="Hora da medição"
-        // Its own defaults are English.
-        cancelLabel="Cancelar"
-        confirmLabel="Confirmar"
         hours={value.getHours()}
         minutes={value.getMinutes()}
-        use24HourClock
         onDismiss={() => setStep('closed')}
         onConfirm={chooseTime}
       />

@@ -118,3 +118,19 @@ export function newReadingFormReducer(
 export function useNewReadingForm(opening: () => NewReadingFormOpening) {
   return useReducer(newReadingFormReducer, undefined, () => initialFormState(opening()));
 }
+
+/** Whether anything on the form differs from how it opened, so leaving it would lose it. */
+export function formHasChanges(opened: NewReadingFormState, now: NewReadingFormState): boolean {
+  return (
+    opened.systolic !== now.systolic ||
+    opened.diastolic !== now.diastolic ||
+    opened.pulse !== now.pulse ||
+    opened.notes !== now.notes ||
+    opened.measuredAt.getTime() !== now.measuredAt.getTime() ||
+    opened.arm !== now.arm ||
+    opened.bodyPosition !== now.bodyPosition ||
+    opened.measurementContext !== now.measurementContext ||
+    [...opened.symptoms].sort().join() !== [...now.symptoms].sort().join() ||
+    opened.source !== now.source
+  );
+}

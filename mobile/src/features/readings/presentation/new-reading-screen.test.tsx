@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -148,22 +148,43 @@ describe('validation', () => {
     await waitFor(() => expect(saveButton()).toBeEnabled());
   });
 
-  test('the fields take three digits at most; a pulse the server refuses is refused here', async () => {
+  test.each([
+    ['a space in SYS', '12 0', '80', ''],
+    ['a decimal DIA', '120', '8.0', ''],
+    ['a negative pulse', '120', '80', '-5'],
+  ])(
+    '%s is refused at the field, kept as typed, and nothing is saved',
+    async (_, sys, dia, pulse) => {
+      await openForm();
+      await typeValues(sys, dia);
+      if (pulse) await type(PULSE, pulse);
+      expect(screen.getByText('Use apenas algarismos')).toBeOnTheScreen();
+      await fireEvent.press(saveButton());
+      expect(screen.getByText('Use apenas algarismos')).toBeOnTheScreen();
+      expect(screen.getByLabelText(SYS)).toHaveDisplayValue(sys);
+      expect(screen.getByLabelText(DIA)).toHaveDisplayValue(dia);
+      expect(screen.getByLabelText(PULSE)).toHaveDisplayValue(pulse);
+      expect(await rows()).toEqual([]);
+    },
+  );
+
+  test('a value out of range is refused with its range, and the save names the field', async () => {
     await openForm();
-    await typeValues('1205', '8x0');
-    expect(screen.getByLabelText(SYS)).toHaveDisplayValue('120');
-    expect(screen.getByLabelText(DIA)).toHaveDisplayValue('80');
+    await typeValues('120', '80');
     await type(PULSE, '4500');
-    expect(screen.getByLabelText(PULSE)).toHaveDisplayValue('450');
     await fireEvent.press(saveButton());
     expect(screen.getByText('Pulso entre 1 e 400 bpm')).toBeOnTheScreen();
+    expect(await screen.findByText(`Corrija «${PULSE}» para continuar.`)).toBeOnTheScreen();
     expect(await rows()).toEqual([]);
   });
 
-  test('notes stop at the length the server accepts', async () => {
+  test('notes stop at the length the server accepts, and say so', async () => {
     await openForm();
+    await type(NOTES, 'a'.repeat(1850));
+    expect(screen.getByText('1850 / 2000 caracteres')).toBeOnTheScreen();
     await type(NOTES, 'a'.repeat(2100));
     expect(screen.getByLabelText(NOTES).props.value).toHaveLength(2000);
+    expect(screen.getByText('Limite de 2000 caracteres atingido')).toBeOnTheScreen();
   });
 });
 
@@ -192,6 +213,21 @@ describe('live safety preview', () => {
       backgroundColor: AppTheme.light.appColors[soft],
     });
   });
+
+  test.each([
+    ['185', '95', null, true],
+    ['120', '80', 'Dor no peito', true],
+    ['165', '85', null, false],
+  ] as const)(
+    '%s/%s with %s: urgent advice is shown whole, other advice may be shortened',
+    async (sys, dia, symptom, whole) => {
+      await openForm();
+      await typeValues(sys, dia);
+      if (symptom) await fireEvent.press(screen.getByRole('checkbox', { name: symptom }));
+      const advice = within(screen.getByTestId('safety-preview')).getAllByText(/./)[1];
+      expect(advice.props.numberOfLines).toBe(whole ? undefined : 2);
+    },
+  );
 
   test('follows the symptoms', async () => {
     await openForm();

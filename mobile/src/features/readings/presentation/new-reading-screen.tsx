@@ -17,8 +17,9 @@ import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';
 import { AppForm, useAppFormController } from '@/shared/components/app-form';
 import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
-import { AppInput, AppInputFilters, useValidatedField } from '@/shared/components/app-input';
-import { showAppSnackBar } from '@/shared/components/app-snack-bar';
+import { AppInput, digitsOnlyError, useValidatedField } from '@/shared/components/app-input';
+import { showAppSnackBar, SnackBarFloor } from '@/shared/components/app-snack-bar';
+import { useUnsavedChangesGuard } from '@/shared/components/unsaved-changes-guard';
 import type { OcrDetectionResult } from '@/services/monitor-text-parser';
 
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
@@ -31,10 +32,9 @@ import {
 } from '../domain/reading-options';
 import { MeasuredAtTile } from './measured-at-tile';
 import { NewReadingPhotoCard } from './new-reading-photo-card';
-import { useNewReadingForm, type NewReadingFormOpening } from './new-reading-form';
+import { formHasChanges, useNewReadingForm, type NewReadingFormOpening } from './new-reading-form';
 import {
   NOTES_MAX_LENGTH,
-  VALUE_MAX_DIGITS,
   previewValuesOf,
   validateDiastolic,
   validatePulse,
@@ -51,9 +51,6 @@ export const PHOTO_PREFILLED_MESSAGE =
   'Valores detetados da foto! Reveja e confirme antes de guardar.';
 export const PHOTO_ATTACHED_MESSAGE =
   'Foto anexada! Leia os números no visor acima e introduza abaixo.';
-
-const VALUE_FILTERS = [AppInputFilters.digitsOnly, AppInputFilters.maxLength(VALUE_MAX_DIGITS)];
-const NOTES_FILTERS = [AppInputFilters.maxLength(NOTES_MAX_LENGTH)];
 
 export type NewReadingScreenProps = Omit<NewReadingFormOpening, 'now'> & {
   existingReading?: BloodPressureReadingEntity | null;
@@ -123,6 +120,12 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
     ? safety.evaluate(preview.systolic, preview.diastolic, [...state.symptoms])
     : null;
 
+  // The state the form opened with, kept to tell whether leaving would lose anything.
+  const [opened] = useState(state);
+  const { guard, release } = useUnsavedChangesGuard(
+    formHasChanges(opened, state) || analysis.state.photo !== null,
+    { title: editing ? 'Descartar as alterações?' : 'Descartar a medição?' },
+  );
   const close = () => leaveScreen(router);
 
   const { save, isSaving } = useSaveReading({
@@ -131,7 +134,10 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
     existingReading,
     analysis,
     keepPhoto,
-    close,
+    close: () => {
+      release();
+      close();
+    },
   });
 
   const setText =
@@ -144,6 +150,7 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
       edges={['bottom', 'left', 'right']}
       style={[styles.fill, { backgroundColor: colors.background }]}
     >
+      {guard}
       <AppBackHeader
         title={editing ? 'Editar medição' : 'Nova medição'}
         onBack={close}
@@ -220,7 +227,7 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
                 prefixIcon="heart-outline"
                 suffixText="bpm"
                 keyboardType="number-pad"
-                inputFilters={VALUE_FILTERS}
+                digitsOnly
                 validator={validatePulse}
               />
             </AppCard>
@@ -319,12 +326,12 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
                 onChangeText={setText('notes')}
                 hint="Ex.: Em repouso antes do pequeno-almoço"
                 maxLines={3}
-                inputFilters={NOTES_FILTERS}
+                maxLength={NOTES_MAX_LENGTH}
               />
             </AppCard>
           </AppForm>
         </ScrollView>
-        <View
+        <SnackBarFloor
           style={[
             styles.saveBar,
             { backgroundColor: colors.surface, borderTopColor: colors.border },
@@ -336,7 +343,7 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
             isLoading={isSaving}
             onPressed={isAnalysing ? undefined : save}
           />
-        </View>
+        </SnackBarFloor>
       </KeyboardAvoidingView>
     </SafeAreaView>
   );
@@ -399,7 +406,10 @@ function ValueField({
 }) {
   const { appColors: colors, textTheme: text, components } = useAppTheme();
   const look = components.input;
-  const { error, border, setFocused } = useValidatedField(() => validator(value));
+  const { error, border, setFocused, inputRef } = useValidatedField(() => validator(value), {
+    label,
+    liveError: digitsOnlyError(value),
+  });
   return (
     <View style={styles.valueField}>
       <View style={styles.valueLabel}>
@@ -420,11 +430,10 @@ function ValueField({
         ]}
       >
         <TextInput
+          ref={inputRef}
           accessibilityLabel={label}
           value={value}
-          onChangeText={(typed) =>
-            onChangeText(VALUE_FILTERS.reduce((acc, filter) => filter(acc), typed))
-          }
+          onChangeText={onChangeText}
           placeholder={hint}
           // Fainter than other hints: in large bold digits a full-strength hint reads as a value.
           placeholderTextColor={withOpacity(look.hintStyle.color, 0.45)}

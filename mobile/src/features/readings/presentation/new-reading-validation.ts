@@ -4,8 +4,6 @@
 const SYSTOLIC_RANGE = { min: 40, max: 320 } as const;
 const DIASTOLIC_RANGE = { min: 20, max: 220 } as const;
 const PULSE_RANGE = { min: 1, max: 400 } as const;
-/** SYS, DIA and pulse fields take at most this many digits. */
-export const VALUE_MAX_DIGITS = 3;
 export const NOTES_MAX_LENGTH = 2000;
 /** A measurement time up to this far ahead of the clock still counts as now. */
 const FUTURE_TOLERANCE_MS = 60_000;

@@ -10,7 +10,7 @@ import { AppBackHeader } from '@/shared/components/app-back-header';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';
 import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
-import { AppInputFilters } from '@/shared/components/app-input';
+import { digitsOnlyError } from '@/shared/components/app-input';
 import { AppLoading } from '@/shared/components/app-loading';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 
@@ -20,8 +20,6 @@ import { handOverPhotoReading } from './photo-handover';
 import { confidencePercent, PHOTO_NOT_SENT_MESSAGE, usePhotoCapture } from './photo-sources';
 
 export const INVALID_VALUES_MESSAGE = 'Introduza valores válidos de SYS e DIA (SYS > DIA).';
-
-const VALUE_FILTERS = [AppInputFilters.digitsOnly, AppInputFilters.maxLength(3)];
 
 /** Reads a monitor photo, lets the user correct the numbers, then opens the reading form. */
 export function PhotoOcrScreen() {
@@ -49,7 +47,15 @@ export function PhotoOcrScreen() {
   const confirm = () => {
     const systolic = wholeNumberOf(values.systolic);
     const diastolic = wholeNumberOf(values.diastolic);
-    if (systolic === null || diastolic === null || diastolic >= systolic || !photo) {
+    // A pulse that is not a whole number is refused too, never handed over as no pulse.
+    const pulseRefused = digitsOnlyError(values.pulse) !== null;
+    if (
+      systolic === null ||
+      diastolic === null ||
+      diastolic >= systolic ||
+      pulseRefused ||
+      !photo
+    ) {
       showAppSnackBar(INVALID_VALUES_MESSAGE);
       return;
     }
@@ -269,6 +275,7 @@ function UnitField(props: {
 }) {
   const { appColors: colors, textTheme: text, components } = useAppTheme();
   const look = components.input;
+  const error = digitsOnlyError(props.value);
   return (
     <View style={styles.unitField}>
       <View style={styles.captionRow}>
@@ -281,22 +288,25 @@ function UnitField(props: {
           {
             backgroundColor: look.fillColor,
             borderRadius: look.borderRadius,
-            borderColor: colors.border,
+            borderColor: error ? colors.danger : colors.border,
           },
         ]}
       >
         <TextInput
           accessibilityLabel={`${props.caption} ${props.unit}`}
           value={props.value}
-          onChangeText={(typed) =>
-            props.onChange(VALUE_FILTERS.reduce((acc, filter) => filter(acc), typed))
-          }
+          onChangeText={props.onChange}
           keyboardType="number-pad"
           numberOfLines={1}
           style={[text.titleMedium, styles.unitInput, { color: colors.textPrimary }]}
         />
         <Text style={[text.bodySmall, { color: colors.textSecondary }]}>{props.unit}</Text>
       </View>
+      {error ? (
+        <Text accessibilityLiveRegion="polite" style={[text.bodySmall, { color: colors.danger }]}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -8,7 +8,10 @@ import {
 import { AppCard } from '@/shared/components/app-card';
 import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
 
-/** The on-device advice for the values being typed; styling grows with the severity. */
+/**
+ * The on-device advice for the values being typed; styling grows with the severity. Urgent advice
+ * is never shortened: its last words are what to do.
+ */
 export function SafetyPreviewCard({
   systolic,
   diastolic,
@@ -31,7 +34,7 @@ export function SafetyPreviewCard({
             {`${systolic}/${diastolic} mmHg · ${result.title}`}
           </Text>
           <Text
-            numberOfLines={2}
+            numberOfLines={result.requiresUrgentCare ? undefined : 2}
             ellipsizeMode="tail"
             style={[text.bodySmall, { color: colors.textPrimary }]}
           >

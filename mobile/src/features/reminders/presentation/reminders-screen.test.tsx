@@ -108,8 +108,22 @@ describe('RemindersScreen', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Guardar lembrete' }));
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.getByRole('button', { name: 'Guardar lembrete' })).toBeOnTheScreen();
+    expect(screen.getByText('Indique o título do lembrete.')).toBeOnTheScreen();
     expect(await phone.list('/reminders')).toEqual([]);
     expect(within(screen.getByTestId('app-bottom-sheet')).getByText('Novo lembrete')).toBeTruthy();
+  });
+
+  it('stops a long title at the length the server takes and says so, then saves it', async () => {
+    const phone = await signedInPhone(fixture);
+    await renderScreen(phone.store, <RemindersScreen />);
+    await fireEvent.press(await screen.findByLabelText('Novo lembrete'));
+    await fireEvent.changeText(screen.getByLabelText('Título'), 'T'.repeat(149));
+    expect(screen.getByLabelText('Título').props.value).toHaveLength(120);
+    expect(screen.getByText('Limite de 120 caracteres atingido')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Guardar lembrete' }));
+    await waitFor(async () =>
+      expect((await phone.list('/reminders'))[0]?.title).toBe('T'.repeat(120)),
+    );
   });
 });
 

@@ -2,13 +2,12 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { AppState, Linking, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
-import { TimePickerModal } from 'react-native-paper-dates';
 
-import { appLocale } from '@/shared/locale';
 import { withOpacity } from '@/core/theme/color';
 import { notificationsAtom } from '@/core/platform/platform-atoms';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
+import { AppTimePickerModal } from '@/shared/components/app-date-pickers';
 import { AppCard } from '@/shared/components/app-card';
 import { AppChoiceChip } from '@/shared/components/app-choice-chip';
 import { AppIcon } from '@/shared/components/app-icon';
@@ -204,6 +203,12 @@ function ReminderCard({ reminder }: { reminder: ReminderEntity }) {
   );
 }
 
+// The lengths the server accepts.
+const TITLE_MAX_LENGTH = 120;
+const DESCRIPTION_MAX_LENGTH = 500;
+const titleError = (value: string) =>
+  value.trim() === '' ? 'Indique o título do lembrete.' : null;
+
 function ReminderForm({ onClose }: { onClose: () => void }) {
   const colors = useAppColors();
   const text = useTextTheme();
@@ -227,8 +232,8 @@ function ReminderForm({ onClose }: { onClose: () => void }) {
         : [...current, day],
     );
 
+  // The sheet runs this only once the fields' validators pass.
   const onSave = () => {
-    if (title.trim() === '') return;
     const familyProfileId = store.get(activeFamilyProfileProvider)?.id ?? null;
     // Asked while the tap still counts as the person's: browsers ask only then.
     void askNotificationPermissionFirstTime(store);
@@ -259,12 +264,15 @@ function ReminderForm({ onClose }: { onClose: () => void }) {
         value={title}
         onChangeText={setTitle}
         hint="Ex: Medir tensão antes do pequeno-almoço"
+        maxLength={TITLE_MAX_LENGTH}
+        validator={titleError}
       />
       <AppInput
         label="Descrição (opcional)"
         value={description}
         onChangeText={setDescription}
         hint="Ex: Descansar 5 min sentado"
+        maxLength={DESCRIPTION_MAX_LENGTH}
       />
       <Text style={text.labelMedium}>Categoria</Text>
       <View style={styles.chips}>
@@ -302,11 +310,8 @@ function ReminderForm({ onClose }: { onClose: () => void }) {
           />
         ))}
       </View>
-      <TimePickerModal
-        cancelLabel="Cancelar"
-        confirmLabel="Confirmar"
+      <AppTimePickerModal
         visible={picking}
-        locale={appLocale}
         hours={time.hours}
         minutes={time.minutes}
         onDismiss={() => setPicking(false)}
