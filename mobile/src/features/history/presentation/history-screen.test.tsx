@@ -173,7 +173,7 @@ describe('deletion', () => {
     const { repository, store } = await showHistory([reading({ systolic: 150, diastolic: 95 })]);
     await fireEvent.press(deleteButtons()[0]);
     expect(
-      screen.getByText('A exclusão será sincronizada com segurança entre os seus dispositivos.'),
+      screen.getByText('A eliminação será sincronizada com segurança entre os seus dispositivos.'),
     ).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
     expect(repository.deleteReadingOfflineFirst).not.toHaveBeenCalled();
