@@ -303,6 +303,7 @@ function PrivacyCard() {
 }
 
 function AppearanceCard() {
+  const colors = useAppColors();
   const [mode, setMode] = useAtom(themeModeProvider);
   return (
     <SegmentedButtons
@@ -311,6 +312,9 @@ function AppearanceCard() {
       buttons={APPEARANCE_SEGMENTS.map((segment) => ({
         ...segment,
         accessibilityLabel: segment.label,
+        // The selected one looks like the app's other selected chips, not the accent colour.
+        checkedColor: colors.primary,
+        style: segment.value === mode ? { backgroundColor: colors.primarySoft } : undefined,
         // Three labels with icons fit a narrow phone at this size.
         labelStyle: styles.segmentLabel,
       }))}
