@@ -52,7 +52,9 @@ export function NewReadingPhotoCard({
           <Text accessibilityRole="header" style={text.titleMedium}>
             Registar por fotografia
           </Text>
-          <Text style={text.bodySmall}>Tire uma fotografia do monitor ou escolha uma da galeria</Text>
+          <Text style={text.bodySmall}>
+            Tire uma fotografia do monitor ou escolha uma da galeria
+          </Text>
         </View>
         {photo ? (
           <IconButton
@@ -81,7 +83,9 @@ export function NewReadingPhotoCard({
           <View style={styles.switchRow}>
             <View style={styles.fill}>
               <Text style={text.bodyLarge}>Guardar foto no arquivo privado (opcional)</Text>
-              <Text style={text.bodySmall}>Por predefinição a foto é eliminada após confirmação.</Text>
+              <Text style={text.bodySmall}>
+                Por predefinição a foto é eliminada após confirmação.
+              </Text>
             </View>
             <Switch
               value={keepPhoto}

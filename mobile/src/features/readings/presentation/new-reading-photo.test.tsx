@@ -152,6 +152,33 @@ describe('the reading form with a photo', () => {
     expect(await uploadsLeft(account.token)).toEqual([]);
   });
 
+  it('a file that is no image says so in Portuguese and keeps the previous photo, its values and its upload', async () => {
+    const { photos, picker, account } = await openForm();
+    const first = photos.add(monitor);
+    picker.gallery.push(first);
+    await fireEvent.press(screen.getByRole('button', { name: 'Da galeria' }));
+    await strip(/^OCR \d+% · Confirme os valores abaixo$/);
+
+    // The web's decoder rejects a broken file with a canvas, not an Error.
+    const downscale = photos.downscale;
+    photos.downscale = async () => {
+      throw { toString: () => '[object HTMLCanvasElement]' };
+    };
+    picker.gallery.push(photos.add(new Uint8Array([1, 2, 3]), 'partida.jpg'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Da galeria' }));
+    await screen.findByText(
+      'Não foi possível abrir a foto: o ficheiro não é uma imagem que se consiga ler. Escolha outra.',
+    );
+    photos.downscale = downscale;
+    expect(screen.getByText(/^OCR \d+% · Confirme os valores abaixo$/)).toBeTruthy();
+    expect(screen.getByLabelText('Foto do monitor').props.source).toMatchObject({ uri: first.uri });
+    expect([value(SYS), value(DIA), value(PULSE)]).toEqual(['151', '97', '74']);
+    expect(photos.discarded).not.toContain(first.uri);
+    // Nothing deleted the first upload: it is still there to be removed now.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await uploadsLeft(account.token)).toHaveLength(1);
+  });
+
   it('shows "Não foi possível abrir a foto: " with the picker error', async () => {
     const { picker } = await openForm();
     picker.gallery.push(new Error('sem acesso às fotos'));
