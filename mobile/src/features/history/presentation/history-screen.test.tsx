@@ -6,6 +6,7 @@ import {
   invalidationCountAtom,
   listStateAtom,
   reading,
+  readingsFirstRefreshPendingProvider,
   renderInApp,
 } from '@/features/readings/testing/fake-readings';
 
@@ -79,6 +80,16 @@ describe('list', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Ver como lista' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Registar medição' }));
     expect(mockRouter.push).toHaveBeenCalledWith('/readings/new');
+  });
+
+  it('shows skeletons, not the empty history, while the first refresh brings the readings', async () => {
+    const fixture = createReadingsStore([]);
+    fixture.store.set(readingsFirstRefreshPendingProvider, true);
+    await renderInApp(fixture.store, <HistoryScreen />);
+    expect(screen.getByLabelText('A carregar histórico')).toBeOnTheScreen();
+    expect(screen.queryByText('Histórico vazio')).toBeNull();
+    await act(async () => fixture.store.set(readingsFirstRefreshPendingProvider, false));
+    expect(screen.getByText('Histórico vazio')).toBeOnTheScreen();
   });
 
   it('keeps the previous list while reloading, and shows the error state with a retry', async () => {
