@@ -16,7 +16,8 @@ import {
 
 const ALARM_READINGS_TEXT = 'Foram detetados sinais críticos na mensagem.';
 const ALARM_NEXT_STEP = 'Procure assistência médica de urgência imediatamente.';
-const REPLY_FAILED_MESSAGE = 'Não foi possível obter a resposta do assistente. Tente novamente.';
+const REPLY_FAILED_MESSAGE =
+  'Não foi possível obter a resposta do assistente. Tente novamente.';
 export const DELETE_FAILED_MESSAGE = 'Não foi possível eliminar a conversa. Tente novamente.';
 
 function analysisRequestText(days: number): string {
@@ -101,10 +102,12 @@ export class AiAssistantNotifier {
     const generation = this.generation;
     const familyProfileId = this.ports.activeFamilyProfileId();
     try {
-      const answer: unknown = await this.ports.api().post(path, {
-        ...body,
-        ...(familyProfileId !== null ? { family_profile_id: familyProfileId } : {}),
-      });
+      const answer: unknown = await this.ports
+        .api()
+        .post(path, {
+          ...body,
+          ...(familyProfileId !== null ? { family_profile_id: familyProfileId } : {}),
+        });
       if (generation !== this.generation) return;
       this.applyServerReply(answer);
     } catch (error) {
