@@ -17,12 +17,14 @@ import { resolveThemeBrightness, themeModeProvider } from '@/core/theme/theme-mo
 
 import { useAppTitle } from './app-title';
 import { useForegroundRefresh } from './foreground-refresh';
+import { registerOfflineShell } from './offline-shell';
 import { registerLocaleTranslations } from '../shared/locale';
 import { useSessionRedirect } from './session-redirect';
 import { getAppStore } from '../core/registry/store';
 import { useTransitioningTokens } from './theme-transition';
 
 registerLocaleTranslations();
+registerOfflineShell();
 
 const paperSettings = { icon: renderPaperIcon };
 
