@@ -141,9 +141,14 @@ export function PeriodMeansChart({
 export const meansChartXOf = (position: number, width: number) =>
   CHART_Y_AXIS_WIDTH + chartXOf(position, width - CHART_Y_AXIS_WIDTH);
 
-const LABEL_WIDTH = 64;
+/** Room a date label takes at 11 px, from its length: no layout pass needed to space them. */
+const labelWidthOf = (text: string) => Math.ceil(text.length * 6.5) + 4;
+const LABEL_GAP = 4;
 
-/** The dates under a chart, each centred on where `xOf` puts its position, kept inside the width. */
+/**
+ * The dates under a chart, each centred on where `xOf` puts its position and kept inside the
+ * width; a label that would touch the one before it is left out.
+ */
 export function ChartDateAxis({
   labels,
   xOf,
@@ -154,25 +159,30 @@ export function ChartDateAxis({
   const colors = useAppColors();
   const [width, setWidth] = useState(0);
   if (labels.length === 0) return null;
+  const placed: { key: string; text: string; left: number; width: number }[] = [];
+  for (const label of labels) {
+    const labelWidth = labelWidthOf(label.text);
+    const left = Math.min(
+      width - labelWidth,
+      Math.max(0, xOf(label.position, width) - labelWidth / 2),
+    );
+    const previous = placed[placed.length - 1];
+    if (previous && left < previous.left + previous.width + LABEL_GAP) continue;
+    placed.push({ key: `${label.position}-${label.text}`, text: label.text, left, width: labelWidth });
+  }
   return (
     <View
       style={styles.dateAxis}
       onLayout={(event) => setWidth(Math.floor(event.nativeEvent.layout.width))}
     >
       {width > 0
-        ? labels.map((label) => (
+        ? placed.map((label) => (
             <Text
-              key={`${label.position}-${label.text}`}
+              key={label.key}
               numberOfLines={1}
               style={[
                 styles.dateLabel,
-                {
-                  color: colors.textSecondary,
-                  left: Math.min(
-                    width - LABEL_WIDTH,
-                    Math.max(0, xOf(label.position, width) - LABEL_WIDTH / 2),
-                  ),
-                },
+                { color: colors.textSecondary, left: label.left, width: label.width },
               ]}
             >
               {label.text}
@@ -185,7 +195,7 @@ export function ChartDateAxis({
 
 const styles = StyleSheet.create({
   dateAxis: { height: 18, marginTop: 2 },
-  dateLabel: { position: 'absolute', width: LABEL_WIDTH, textAlign: 'center', fontSize: 11 },
+  dateLabel: { position: 'absolute', textAlign: 'center', fontSize: 11 },
   row: { flexDirection: 'row' },
   yAxis: { width: CHART_Y_AXIS_WIDTH },
   yLabel: { position: 'absolute', right: 6, fontSize: 11 },
