@@ -160,7 +160,7 @@ test('a password reset by code lets the user sign in with the new password', asy
   await context.close();
 });
 
-test('an unreachable hosting address shows the failure and the current server stays in use', async () => {
+test('on web another hosting address is refused plainly and the current server stays in use', async () => {
   const { context, page, account } = await signedOutPhone(browser, 'Paulo Sitoe');
   await page.getByRole('button', { name: 'Hospedagem conectada · Alterar' }).click();
   const address = field(page, 'Endereço da Hospedagem ou API');
@@ -172,7 +172,7 @@ test('an unreachable hosting address shows the failure and the current server st
   await page.getByRole('button', { name: 'Testar ligação e guardar' }).click();
   await page
     .getByText(
-      `Não foi possível ligar ao servidor (${unreachable}). Verifique o domínio HTTPS e a ligação à internet.`,
+      `Esta versão web só pode usar o servidor de onde foi aberta (${new URL(baseUrl).origin}). Para usar outro servidor, abra a aplicação a partir do endereço dele.`,
     )
     .waitFor();
   await screenshotBothThemes(page, 'hosting-failure');

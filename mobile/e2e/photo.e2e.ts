@@ -78,7 +78,7 @@ test('a monitor photo picked from the files is read, confirmed and saved as one 
   assert.equal(await field(page, 'Sistólica (SYS)').inputValue(), '146');
   assert.equal(await field(page, 'Diastólica (DIA)').inputValue(), '93');
   await page.getByRole('radio', { name: 'Manhã' }).click();
-  await page.getByText('Cadastrar por foto tirada').scrollIntoViewIfNeeded();
+  await page.getByText('Registar por fotografia').scrollIntoViewIfNeeded();
   await screenshotBothThemes(page, 'new-reading-photo');
 
   await page.getByRole('button', { name: 'Confirmar e guardar medição da foto' }).click();

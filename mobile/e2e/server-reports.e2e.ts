@@ -52,7 +52,7 @@ test('a report generated on the server is archived, downloaded with its text, an
 
   // Downloaded again from the archive: the server's report of the displayed week.
   const downloaded = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Baixar / Partilhar PDF' }).click();
+  await page.getByRole('button', { name: 'Descarregar / Partilhar PDF' }).click();
   const download = await downloaded;
   assert.equal(download.suggestedFilename(), fileName);
   const text = await downloadedPdfText(download, 'server-report.pdf');

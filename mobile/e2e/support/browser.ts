@@ -28,10 +28,14 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh phone: its own storage, a 390 × 844 screen, Portuguese, Maputo time. */
+/**
+ * A fresh phone: its own storage, a 390 × 844 screen, Portuguese, Maputo time. Without the web
+ * build's service worker unless asked: requests it answers would pass by the journeys' routes.
+ */
 export async function newPhone(
   browser: Browser,
   colorScheme: 'light' | 'dark' = 'light',
+  serviceWorkers: 'allow' | 'block' = 'block',
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -39,6 +43,7 @@ export async function newPhone(
     locale: 'pt-MZ',
     timezoneId: 'Africa/Maputo',
     colorScheme,
+    serviceWorkers,
   });
   const page = await context.newPage();
   return { context, page };

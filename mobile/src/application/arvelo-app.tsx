@@ -19,12 +19,14 @@ import { useFamilyAccessNotice } from '@/features/family';
 import { useAppTitle } from './app-title';
 import { useForegroundRefresh } from './foreground-refresh';
 import { useNotificationRinging } from './notification-ringing';
+import { registerOfflineShell } from './offline-shell';
 import { registerLocaleTranslations } from '../shared/locale';
 import { useSessionRedirect } from './session-redirect';
 import { getAppStore } from '../core/registry/store';
 import { useTransitioningTokens } from './theme-transition';
 
 registerLocaleTranslations();
+registerOfflineShell();
 
 const paperSettings = { icon: renderPaperIcon };
 

@@ -117,6 +117,53 @@ describe('web build at /', () => {
   });
 });
 
+describe('the web build’s service worker', () => {
+  const cacheNameOf = (source: string) => /const CACHE = '(arvelo-web-[0-9a-f]+)'/.exec(source)?.[1];
+
+  it('precaches the build’s files, keeps the isolation headers, and names its cache after the build', async () => {
+    const webRoot = mkdtempSync(join(tmpdir(), 'arvelo-sw-'));
+    mkdirSync(join(webRoot, '_expo', 'static'), { recursive: true });
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Arvelo MZ</title>');
+    writeFileSync(join(webRoot, '_expo', 'static', 'app.js'), 'console.log(1)');
+    writeFileSync(join(webRoot, '_expo', 'static', 'app.js.map'), '{}');
+    mkdirSync(join(webRoot, 'assets'));
+    writeFileSync(join(webRoot, 'assets', 'sqlite.wasm'), Buffer.from([0, 97, 115, 109]));
+    writeFileSync(join(webRoot, 'assets', 'icons.ttf'), 'font');
+    writeFileSync(join(webRoot, '.env'), 'SECRET=1');
+    const workerOf = async () => {
+      const server = await startServer({ webRoot });
+      try {
+        return await server.app.inject({ method: 'GET', url: '/sw.js', headers: { accept: '*/*' } });
+      } finally {
+        await server.close();
+      }
+    };
+    try {
+      const first = await workerOf();
+      assert.equal(first.statusCode, 200);
+      assert.match(String(first.headers['content-type']), /^text\/javascript/);
+      assert.equal(first.headers['cache-control'], 'no-cache');
+      for (const [name, value] of Object.entries(ISOLATION)) assert.equal(first.headers[name], value, name);
+      const precached = JSON.parse(/const PRECACHED = (\[.*\]);/.exec(first.body)![1]);
+      // index.html as "/", where every page falls back to; no source maps, no dotfiles.
+      assert.deepEqual(precached, ['/', '/_expo/static/app.js', '/assets/icons.ttf', '/assets/sqlite.wasm']);
+      const isolation = JSON.parse(/const ISOLATION = (\{.*\});/.exec(first.body)![1]);
+      assert.deepEqual(isolation, {
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+        'cross-origin-resource-policy': 'same-origin',
+      });
+      assert.doesNotMatch(first.body, /SECRET/);
+
+      assert.equal(cacheNameOf((await workerOf()).body), cacheNameOf(first.body), 'same build, same cache');
+      writeFileSync(join(webRoot, '_expo', 'static', 'app.js'), 'console.log(2)');
+      assert.notEqual(cacheNameOf((await workerOf()).body), cacheNameOf(first.body), 'new build, new cache');
+    } finally {
+      rmSync(webRoot, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('without a web build', () => {
   it('answers / with the JSON 404', async () => {
     const server = await startServer();

@@ -1,7 +1,11 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody, messages } from './errors.ts';
+import { SERVICE_WORKER_PATH, serviceWorkerSource } from './offline-shell.ts';
 import { securityHeaders } from './security-headers.ts';
+
+/** What a page needs to be cross-origin isolated, also when its service worker answers. */
+const ISOLATION_HEADERS = ['cross-origin-opener-policy', 'cross-origin-embedder-policy', 'cross-origin-resource-policy'];
 
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply) => {
@@ -22,11 +26,19 @@ function sendNotFound(reply: FastifyReply) {
 }
 
 /**
- * Serves the app's web build at "/"; unknown page paths get index.html so the app's router can
- * take them, unknown files and API paths the JSON 404.
+ * Serves the app's web build at "/", with the service worker that lets it open offline; unknown
+ * page paths get index.html so the app's router can take them, unknown files and API paths the
+ * JSON 404.
  */
 export async function installWeb(app: FastifyInstance, webRoot: string | undefined): Promise<void> {
   if (webRoot !== undefined) {
+    const headers = securityHeaders('/');
+    const isolation = Object.fromEntries(ISOLATION_HEADERS.map((name) => [name, headers[name]]));
+    // Read once: the build does not change while the server runs.
+    const worker = serviceWorkerSource(webRoot, isolation);
+    app.get(SERVICE_WORKER_PATH, (_request, reply) =>
+      reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(worker),
+    );
     await app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',

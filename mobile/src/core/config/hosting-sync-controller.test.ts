@@ -227,10 +227,11 @@ describe('checkHostingHealth', () => {
       await hosting.checkHostingHealth();
       const address = await arrange();
       expect(await hosting.checkHostingHealth(address)).toBe(false);
+      // The server in use answered before; the failed test leaves it connected.
       expect(hosting.state).toMatchObject({
         apiBaseUrl: defaultServer.apiBaseUrl,
         isChecking: false,
-        isConnected: false,
+        isConnected: true,
         errorMessage: message(address),
       });
       expect(hosting.state.latencyMs).toEqual(expect.any(Number));

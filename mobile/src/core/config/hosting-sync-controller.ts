@@ -98,6 +98,9 @@ export class HostingSyncController {
       return false;
     }
     this.update({ isChecking: true, clearError: true });
+    // A typed address that fails says nothing about the server in use, which stays as it was.
+    const inUseConnected = () =>
+      typed && address !== this.current.apiBaseUrl ? this.current.isConnected : false;
     const now = this.options.now ?? Date.now;
     const started = now();
     try {
@@ -126,7 +129,7 @@ export class HostingSyncController {
       if (isHttpFailure(error)) {
         this.update({
           isChecking: false,
-          isConnected: false,
+          isConnected: inUseConnected(),
           latencyMs: Math.round(now() - started),
           lastCheckedAt: new Date(),
           errorMessage: isTimeoutFailure(error)
@@ -136,7 +139,7 @@ export class HostingSyncController {
       } else {
         this.update({
           isChecking: false,
-          isConnected: false,
+          isConnected: inUseConnected(),
           lastCheckedAt: new Date(),
           errorMessage: HOSTING_CHECK_ERROR_MESSAGE,
         });

@@ -6,4 +6,7 @@ export { LiveCameraCaptureScreen } from './presentation/live-camera-capture-scre
 export { NewReadingRoute } from './presentation/new-reading-route';
 export { PhotoOcrScreen } from './presentation/photo-ocr-screen';
 export { SegmentedChoice } from './presentation/reading-option-controls';
-export { readingsListProvider } from './presentation/readings-list-provider';
+export {
+  readingsFirstRefreshPendingProvider,
+  readingsListProvider,
+} from './presentation/readings-list-provider';

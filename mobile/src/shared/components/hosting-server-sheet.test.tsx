@@ -93,7 +93,7 @@ describe('HostingServerSheet', () => {
     await openSheet();
     expect(
       screen.getByText(
-        'Plataforma atual: Android Nativo. Introduza o domínio da sua hospedagem (ex.: https://saude.exemplo.co.mz) para sincronizar Android, iOS, Web e Painel Admin na mesma base de dados MySQL.',
+        'Plataforma atual: Android. Introduza o domínio da sua hospedagem (ex.: https://saude.exemplo.co.mz) para sincronizar Android, iOS, Web e Painel Admin na mesma base de dados MySQL.',
       ),
     ).toBeOnTheScreen();
     expect(screen.getByLabelText(FIELD)).toHaveProp('value', defaultServer.apiBaseUrl);

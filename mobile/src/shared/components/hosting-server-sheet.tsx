@@ -10,6 +10,8 @@ import {
 } from '@/core/config/hosting-sync-controller';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 
+import { isWebBuild, pageOrigin, webServerRefusal } from '../web-build';
+
 import { AppBottomSheet } from './app-bottom-sheet';
 import { AppButton } from './app-button';
 import { AppInput } from './app-input';
@@ -47,6 +49,11 @@ function HostingServerSheetContent({ onClose }: { onClose: () => void }) {
   );
 
   const testAndSave = async () => {
+    const refusal = webServerRefusal(address, pageOrigin());
+    if (refusal !== null) {
+      setResult({ success: false, message: refusal });
+      return;
+    }
     setBusy(true);
     setResult(null);
     const connected = await controller.checkHostingHealth(address);
@@ -79,7 +86,9 @@ function HostingServerSheetContent({ onClose }: { onClose: () => void }) {
         Servidor & Hospedagem
       </Text>
       <Text style={[textTheme.bodyMedium, styles.explanation]}>
-        {`Plataforma atual: Android Nativo. Introduza o domínio da sua hospedagem (ex.: ${EXAMPLE_HOSTING_URL}) para sincronizar Android, iOS, Web e Painel Admin na mesma base de dados MySQL.`}
+        {isWebBuild
+          ? `Esta versão web usa o servidor de onde foi aberta (${pageOrigin() ?? ''}). Para usar outro servidor, abra a aplicação a partir do endereço dele.`
+          : `Plataforma atual: Android. Introduza o domínio da sua hospedagem (ex.: ${EXAMPLE_HOSTING_URL}) para sincronizar Android, iOS, Web e Painel Admin na mesma base de dados MySQL.`}
       </Text>
       <AppInput
         label="Endereço da Hospedagem ou API"

@@ -1,10 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { AxiosError } from 'axios';
 
 import { ApiClient, apiClientProvider } from '@/core/network/api-client';
 import { TOKEN_KEY } from '@/core/storage/secure-token-storage';
+import { AppTheme } from '@/core/theme/app-theme';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { signedInByLogin } from '@/features/profile/testing/signed-in-by-login';
 import { setUpPhoneFixture } from '@/testing/reference-server';
@@ -20,11 +22,11 @@ jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 const fixture = setUpPhoneFixture('arvelo-assistant-');
 const EMERGENCY_TITLE = 'Procure assistência médica de emergência imediatamente';
 
-async function open() {
+async function open(theme = AppTheme.light) {
   const session = await signedInByLogin(fixture);
   const api = session.store.get(apiClientProvider);
   const post = jest.spyOn(api, 'post');
-  await renderScreen(session.store, <AiAssistantScreen />);
+  await renderScreen(session.store, <AiAssistantScreen />, theme);
   const token = fixture.phone.keyStore.entries.get(TOKEN_KEY)!;
   const chatCalls = () => post.mock.calls.filter(([path]) => String(path).startsWith('/ai/'));
   return { ...session, api, post, token, chatCalls };
@@ -284,4 +286,33 @@ it('starts a new conversation when the active profile or the account changes', a
   await act(async () => release());
   await new Promise((resolve) => setTimeout(resolve, 200));
   expect(state().messages).toEqual([]);
+});
+
+/** WCAG contrast of two '#RRGGBB' colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('the own message bubble', () => {
+  it.each([
+    ['light', AppTheme.light],
+    ['dark', AppTheme.dark],
+  ])('reads at 4.5:1 or more in the %s theme', async (_name, theme) => {
+    await open(theme);
+    await ask('Como medir corretamente a tensão arterial?');
+    await settled();
+    const message = screen.getByText('Como medir corretamente a tensão arterial?');
+    const ink = StyleSheet.flatten(message.props.style).color as string;
+    const bubble = StyleSheet.flatten(message.parent!.props.style).backgroundColor as string;
+    expect(bubble).toBe(theme.appColors.primary);
+    expect(contrast(ink, bubble)).toBeGreaterThanOrEqual(4.5);
+  });
 });

@@ -76,11 +76,12 @@ function Reply({ reply }: { reply: AiStructuredReply }) {
 }
 
 function Entry({ item }: { item: AiChatItem }) {
-  const { appColors: colors } = useAppTheme();
+  const { appColors: colors, colors: paper } = useAppTheme();
   if (!item.fromUser) return <Reply reply={item.response} />;
   return (
     <View style={[styles.bubble, { backgroundColor: colors.primary }]}>
-      <Text style={styles.bubbleText}>{item.text}</Text>
+      {/* White on the dark theme's light teal is unreadable: the theme's own ink on primary. */}
+      <Text style={[styles.bubbleText, { color: paper.onPrimary }]}>{item.text}</Text>
     </View>
   );
 }
@@ -158,7 +159,7 @@ function Welcome({
 
 /** The educational chat; the conversation outlives the screen, the typed text does not. */
 export function AiAssistantScreen() {
-  const { appColors: colors, textTheme: text } = useAppTheme();
+  const { appColors: colors, textTheme: text, colors: paper } = useAppTheme();
   const state = useAtomValue(aiAssistantProvider);
   const notifier = useAtomValue(aiAssistantNotifierProvider);
   const shown = useIsShown();
@@ -288,9 +289,9 @@ export function AiAssistantScreen() {
             style={[styles.sendButton, { backgroundColor: colors.primary }]}
           >
             {state.isLoading ? (
-              <ActivityIndicator size={18} color="#FFFFFF" accessibilityLabel={LOADING} />
+              <ActivityIndicator size={18} color={paper.onPrimary} accessibilityLabel={LOADING} />
             ) : (
-              <AppIcon name="send" size={20} color="#FFFFFF" />
+              <AppIcon name="send" size={20} color={paper.onPrimary} />
             )}
           </TouchableRipple>
         </View>
@@ -342,7 +343,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 18,
     borderBottomRightRadius: 4,
   },
-  bubbleText: { color: '#FFFFFF', fontSize: 14.5 },
+  bubbleText: { fontSize: 14.5 },
   replyBody: { gap: 10 },
   replyHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   nextStep: { borderRadius: 12, padding: 12 },

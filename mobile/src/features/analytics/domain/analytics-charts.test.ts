@@ -3,6 +3,7 @@ import {
   chartShowsDots,
   chartSpacingOf,
   heartRateSeriesOf,
+  periodChartsOf,
   pressureSeriesOf,
   pressureTooltipTexts,
   valuedIndicesOf,
@@ -70,5 +71,43 @@ describe('chart series', () => {
   it('tooltips: "SYS: 120 mmHg" with the reading time, "DIA" without; no time outside the list', () => {
     expect(pressureTooltipTexts(readings, 1, 130, 85)).toEqual(['SYS: 130 mmHg\n02/03 08:05', 'DIA: 85 mmHg']);
     expect(pressureTooltipTexts(readings, 9, 130.4, 85)).toEqual(['SYS: 130 mmHg', 'DIA: 85 mmHg']);
+  });
+});
+
+describe('the period charts', () => {
+  // Two readings a day, 100 + day and 140 + day, the second with a pulse.
+  const readingsOver = (days: number) =>
+    Array.from({ length: days }, (_, d) => [
+      {
+        measuredAt: new Date(2025, 0, 1 + d, 7),
+        systolic: 100 + d,
+        diastolic: 70,
+        heartRate: null,
+      },
+      { measuredAt: new Date(2025, 0, 1 + d, 19), systolic: 140 + d, diastolic: 90, heartRate: 60 },
+    ]).flat();
+  const windowOf = (days: number) => ({
+    start: new Date(2025, 0, 1),
+    end: new Date(2025, 0, days, 23, 59, 59, 999),
+  });
+
+  it('a week plots every reading, dated by the first, middle and last, without a legend', () => {
+    const charts = periodChartsOf(readingsOver(7), windowOf(7));
+    expect(charts.period.resolution).toBe('reading');
+    expect(charts.systolic).toHaveLength(14);
+    expect(charts.heartRate).toHaveLength(7);
+    expect(charts.labels.map((l) => l.text)).toEqual(['01/01', '04/01', '07/01']);
+    expect(charts.legend).toBe('');
+  });
+
+  it('a year plots weekly means with the week’s lowest and highest value, dated by month', () => {
+    const charts = periodChartsOf(readingsOver(365), windowOf(365));
+    expect(charts.period.resolution).toBe('week');
+    expect(charts.systolic).toHaveLength(53);
+    // The first week: days 0 … 6, mornings 100 … 106 and evenings 140 … 146.
+    expect(charts.systolic[0]).toMatchObject({ mean: 123, min: 100, max: 146, count: 14 });
+    expect(charts.heartRate[0]).toMatchObject({ mean: 60, min: 60, max: 60, count: 7 });
+    expect(charts.labels.map((l) => l.text).slice(0, 3)).toEqual(['jan 2025', 'fev', 'mar']);
+    expect(charts.legend).toBe('Médias semanais, faixa mín – máx');
   });
 });

@@ -1,3 +1,12 @@
+import {
+  chartAxisLabelsOf,
+  chartPeriodOf,
+  chartResolutionText,
+  chartSeriesOf,
+  type ChartAxisLabel,
+  type ChartPeriod,
+  type ChartSeriesPoint,
+} from '@arvelo/domain';
 import { format } from 'date-fns';
 
 import type { PressureReading } from './period-statistics';
@@ -114,4 +123,43 @@ export function pressureTooltipTexts(
   const reading = index >= 0 && index < current.length ? current[index] : null;
   const time = reading ? `\n${format(reading.measuredAt, 'dd/MM HH:mm')}` : '';
   return [`SYS: ${Math.round(systolic)} mmHg${time}`, `DIA: ${Math.round(diastolic)} mmHg`];
+}
+
+/** What the period's charts draw: by reading for short periods, else daily or weekly means. */
+export interface PeriodCharts {
+  readonly period: ChartPeriod;
+  readonly systolic: readonly ChartSeriesPoint[];
+  readonly diastolic: readonly ChartSeriesPoint[];
+  readonly heartRate: readonly ChartSeriesPoint[];
+  /** The dates under the axis. */
+  readonly labels: readonly ChartAxisLabel[];
+  /** How the points were made, for the legend; empty when they are the readings. */
+  readonly legend: string;
+}
+
+/** The charts of the readings in a window (oldest first), on the phone's calendar. */
+export function periodChartsOf(
+  current: readonly ChartReading[],
+  window: { readonly start: Date; readonly end: Date },
+): PeriodCharts {
+  const period = chartPeriodOf(window.start, window.end);
+  const seriesOf = (valueOf: (reading: ChartReading) => number | null) =>
+    chartSeriesOf(
+      current.flatMap((reading) => {
+        const value = valueOf(reading);
+        return value == null ? [] : [{ measuredAt: reading.measuredAt, value }];
+      }),
+      period,
+    );
+  return {
+    period,
+    systolic: seriesOf((r) => r.systolic),
+    diastolic: seriesOf((r) => r.diastolic),
+    heartRate: seriesOf((r) => r.heartRate),
+    labels: chartAxisLabelsOf(
+      period,
+      current.map((r) => r.measuredAt),
+    ),
+    legend: chartResolutionText(period.resolution),
+  };
 }

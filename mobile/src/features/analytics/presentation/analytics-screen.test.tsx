@@ -130,6 +130,18 @@ describe('analytics screen', () => {
     expect(screen.getByText('Pulso Cardíaco')).toBeOnTheScreen();
   });
 
+  test('a year draws weekly means with their band, dated by month; a week draws each reading', async () => {
+    const year = Array.from({ length: 360 }, (_, day) => reading(day, 120 + (day % 9), 80, { heartRate: 70 }));
+    await showAnalytics(year);
+    await fireEvent.press(chip('1 ano'));
+    expect(screen.getByText('Médias semanais, faixa mín – máx')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Tendência arterial de 360 medições: médias semanais, faixa mín – máx')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Pulso cardíaco no período: médias semanais, faixa mín – máx')).toBeOnTheScreen();
+    await fireEvent.press(chip('7 dias'));
+    expect(screen.queryByText(/^Médias /)).toBeNull();
+    expect(screen.getByLabelText('Tendência arterial de 7 medições')).toBeOnTheScreen();
+  });
+
   test('consistency: every day of the 7-day preset in the success tone, fewer than half in info', async () => {
     const week = Array.from({ length: 7 }, (_, day) => reading(day, 120 + day, 80));
     await showAnalytics(week);

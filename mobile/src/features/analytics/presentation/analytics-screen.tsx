@@ -22,7 +22,15 @@ import { AppLoading } from '@/shared/components/app-loading';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 import { AppStatusBadge } from '@/shared/components/app-status-badge';
 
-import { heartRateSeriesOf, pressureSeriesOf, pressureTooltipTexts } from '../domain/analytics-charts';
+import {
+  CHART_INITIAL_SPACING,
+  CHART_Y_AXIS_WIDTH,
+  chartSpacingOf,
+  heartRateSeriesOf,
+  periodChartsOf,
+  pressureSeriesOf,
+  pressureTooltipTexts,
+} from '../domain/analytics-charts';
 import {
   comparisonTextOf,
   consistencyTextOf,
@@ -38,6 +46,7 @@ import {
   type PeriodAnalysis,
 } from '../domain/period-statistics';
 import { AnalyticsLineChart } from './analytics-line-chart';
+import { ChartDateAxis, meansChartXOf, PeriodMeansChart } from './period-means-chart';
 import { PeriodSelector } from './period-selector';
 
 const ANALYTICS_TITLE = 'Análises e Relatórios';
@@ -208,6 +217,14 @@ function AnalysisCards({ analysis }: { analysis: Analysis }) {
   const comparison = comparisonTextOf(statistics);
   const pressure = pressureSeriesOf(current);
   const heartRate = heartRateSeriesOf(current);
+  const charts = periodChartsOf(current, window);
+  const byReading = charts.period.resolution === 'reading';
+  // The reading chart puts reading i after the y labels, its first spacing and i spacings.
+  const readingXOf = (position: number, width: number) =>
+    CHART_Y_AXIS_WIDTH +
+    CHART_INITIAL_SPACING +
+    position * chartSpacingOf(width, current.length) * Math.max(0, current.length - 1);
+  const xOf = byReading ? readingXOf : meansChartXOf;
   const mean = statistics.meanPressure;
   const range = statistics.systolicRange;
   const consistency = consistencyTextOf(statistics, window.lengthDays);
@@ -244,16 +261,29 @@ function AnalysisCards({ analysis }: { analysis: Analysis }) {
             <LegendDot color={colors.primary} label="DIA" />
           </View>
         </View>
-        <AnalyticsLineChart
-          height={220}
-          indexCount={current.length}
-          lines={[
-            { items: pressure.systolic, color: colors.accent, thickness: 3 },
-            { items: pressure.diastolic, color: colors.primary, thickness: 3 },
-          ]}
-          tooltipTexts={(index, values) => pressureTooltipTexts(current, index, values[0] ?? 0, values[1] ?? 0)}
-          accessibilityLabel={`Tendência arterial de ${current.length} medições`}
-        />
+        {byReading ? (
+          <AnalyticsLineChart
+            height={220}
+            indexCount={current.length}
+            lines={[
+              { items: pressure.systolic, color: colors.accent, thickness: 3 },
+              { items: pressure.diastolic, color: colors.primary, thickness: 3 },
+            ]}
+            tooltipTexts={(index, values) => pressureTooltipTexts(current, index, values[0] ?? 0, values[1] ?? 0)}
+            accessibilityLabel={`Tendência arterial de ${current.length} medições`}
+          />
+        ) : (
+          <PeriodMeansChart
+            height={200}
+            series={[
+              { points: charts.systolic, color: colors.accent, thickness: 2.5 },
+              { points: charts.diastolic, color: colors.primary, thickness: 2.5 },
+            ]}
+            accessibilityLabel={`Tendência arterial de ${current.length} medições: ${charts.legend.toLowerCase()}`}
+          />
+        )}
+        <ChartDateAxis labels={charts.labels} xOf={xOf} />
+        {charts.legend ? <Text style={[text.bodySmall, { color: colors.textSecondary }]}>{charts.legend}</Text> : null}
       </AppCard>
       {heartRate ? (
         <AppCard>
@@ -261,13 +291,22 @@ function AnalysisCards({ analysis }: { analysis: Analysis }) {
             <Text style={[text.titleMedium, { color: colors.textPrimary }]}>Pulso Cardíaco</Text>
             <LegendDot color={colors.info} label="bpm" />
           </View>
-          <AnalyticsLineChart
-            height={150}
-            indexCount={current.length}
-            lines={[{ items: heartRate.items, firstIndex: heartRate.firstIndex, color: colors.info, thickness: 2.8 }]}
-            accessibilityLabel="Pulso cardíaco no período"
-            areaId="pulse-area"
-          />
+          {byReading ? (
+            <AnalyticsLineChart
+              height={150}
+              indexCount={current.length}
+              lines={[{ items: heartRate.items, firstIndex: heartRate.firstIndex, color: colors.info, thickness: 2.8 }]}
+              accessibilityLabel="Pulso cardíaco no período"
+              areaId="pulse-area"
+            />
+          ) : (
+            <PeriodMeansChart
+              height={130}
+              series={[{ points: charts.heartRate, color: colors.info, thickness: 2.3 }]}
+              accessibilityLabel={`Pulso cardíaco no período: ${charts.legend.toLowerCase()}`}
+            />
+          )}
+          <ChartDateAxis labels={charts.labels} xOf={xOf} />
         </AppCard>
       ) : null}
       <AppCard>

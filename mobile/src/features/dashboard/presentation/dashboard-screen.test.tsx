@@ -13,6 +13,7 @@ import {
   invalidationCountAtom,
   listStateAtom,
   reading,
+  readingsFirstRefreshPendingProvider,
   renderInApp,
 } from '@/features/readings/testing/fake-readings';
 import { SyncSnapshot } from '@/services/sync-controller';
@@ -154,6 +155,20 @@ describe('readings block', () => {
     expect(screen.getByText('Registar tensão')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
     expect(store.get(invalidationCountAtom)).toBe(1);
+    expect(screen.getByText('Comece a acompanhar a sua tensão')).toBeOnTheScreen();
+  });
+
+  it('shows skeletons, not the start card, while the first refresh brings the readings', async () => {
+    const fixture = createReadingsStore([]);
+    fixture.store.set(readingsFirstRefreshPendingProvider, true);
+    fixture.store.set(
+      settable<AuthState>(authProvider),
+      AuthState.signedIn({ id: 1, name: 'Ana' }, sessionAccountOf('http://127.0.0.1/api/v1', 1)),
+    );
+    await renderInApp(fixture.store, <DashboardScreen />);
+    expect(screen.getByLabelText('A carregar medições')).toBeOnTheScreen();
+    expect(screen.queryByText('Comece a acompanhar a sua tensão')).toBeNull();
+    await act(async () => fixture.store.set(readingsFirstRefreshPendingProvider, false));
     expect(screen.getByText('Comece a acompanhar a sua tensão')).toBeOnTheScreen();
   });
 

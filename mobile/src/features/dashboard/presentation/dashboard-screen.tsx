@@ -15,7 +15,7 @@ import { useIsShown } from '@/shared/hooks/screen-guards';
 import { activeFamilyProfileProvider, mayRecordFor } from '@/core/session/active-family-profile';
 import { ActiveProfileBanner } from '@/shared/components/active-profile-banner';
 import { unreadNotificationsCountProvider } from '@/features/notifications';
-import { readingsListProvider } from '@/features/readings';
+import { readingsFirstRefreshPendingProvider, readingsListProvider } from '@/features/readings';
 import { RoutePaths, type RoutePath } from '@/shared/navigation/route-paths';
 import { localClinicalSafetyServiceProvider } from '@/services/clinical-safety-provider';
 import { syncControllerProvider, syncSnapshotProvider } from '@/services/sync-controller-provider';
@@ -54,6 +54,7 @@ export function DashboardScreen() {
   const profile = useAtomValue(activeFamilyProfileProvider);
   const snapshot = useAtomValue(syncSnapshotProvider);
   const list = useAtomValue(readingsListProvider);
+  const firstRefreshPending = useAtomValue(readingsFirstRefreshPendingProvider);
   const unread = useAtomValue(unreadNotificationsCountProvider);
   const appointment = useAtomValue(nextUpcomingAppointmentProvider);
   const [refreshing, setRefreshing] = useState(false);
@@ -97,9 +98,13 @@ export function DashboardScreen() {
   const open = useCallback((route: RoutePath) => router.push(route), [router]);
 
   let readingsBlock;
-  if (list.status === 'loading') {
+  // An empty phone list before the first refresh ends is not "no readings yet".
+  if (
+    list.status === 'loading' ||
+    (list.status === 'data' && list.data.length === 0 && firstRefreshPending)
+  ) {
     readingsBlock = (
-      <View style={styles.skeletons}>
+      <View style={styles.skeletons} accessibilityLabel="A carregar medições">
         <AppSkeletonBox height={180} />
         <AppSkeletonBox height={96} />
       </View>

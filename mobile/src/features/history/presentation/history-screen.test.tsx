@@ -6,6 +6,7 @@ import {
   invalidationCountAtom,
   listStateAtom,
   reading,
+  readingsFirstRefreshPendingProvider,
   renderInApp,
 } from '@/features/readings/testing/fake-readings';
 
@@ -79,6 +80,16 @@ describe('list', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Ver como lista' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Registar medição' }));
     expect(mockRouter.push).toHaveBeenCalledWith('/readings/new');
+  });
+
+  it('shows skeletons, not the empty history, while the first refresh brings the readings', async () => {
+    const fixture = createReadingsStore([]);
+    fixture.store.set(readingsFirstRefreshPendingProvider, true);
+    await renderInApp(fixture.store, <HistoryScreen />);
+    expect(screen.getByLabelText('A carregar histórico')).toBeOnTheScreen();
+    expect(screen.queryByText('Histórico vazio')).toBeNull();
+    await act(async () => fixture.store.set(readingsFirstRefreshPendingProvider, false));
+    expect(screen.getByText('Histórico vazio')).toBeOnTheScreen();
   });
 
   it('keeps the previous list while reloading, and shows the error state with a retry', async () => {
@@ -173,7 +184,7 @@ describe('deletion', () => {
     const { repository, store } = await showHistory([reading({ systolic: 150, diastolic: 95 })]);
     await fireEvent.press(deleteButtons()[0]);
     expect(
-      screen.getByText('A exclusão será sincronizada com segurança entre os seus dispositivos.'),
+      screen.getByText('A eliminação será sincronizada com segurança entre os seus dispositivos.'),
     ).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
     expect(repository.deleteReadingOfflineFirst).not.toHaveBeenCalled();

@@ -18,13 +18,18 @@ import { useIsShown } from '@/shared/hooks/screen-guards';
 import { activeFamilyProfileProvider, mayRecordFor } from '@/core/session/active-family-profile';
 import { ActiveProfileBanner } from '@/shared/components/active-profile-banner';
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
-import { formatDayMonthYear, readingsListProvider } from '@/features/readings';
+import {
+  formatDayMonthYear,
+  readingsFirstRefreshPendingProvider,
+  readingsListProvider,
+} from '@/features/readings';
 import { RoutePaths } from '@/shared/navigation/route-paths';
 import { AppEmptyState } from '@/shared/components/app-empty-state';
 import { AppErrorState } from '@/shared/components/app-error-state';
 import { AppIcon } from '@/shared/components/app-icon';
 import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppLoading } from '@/shared/components/app-loading';
+import { AppSkeletonBox } from '@/shared/components/app-skeleton-box';
 
 import { filterReadings, type HistoryFilterKey } from '../domain/history-filters';
 import { dateOnly, dayKeyOf, firstOfMonth, groupByDay, shiftMonth } from '../domain/month-calendar';
@@ -38,6 +43,8 @@ const NO_READINGS: readonly BloodPressureReadingEntity[] = [];
 const keyOf = (reading: BloodPressureReadingEntity) => reading.uuid;
 const Gap = () => <View style={styles.gap} />;
 
+const SKELETON_CARDS = ['a', 'b', 'c', 'd'];
+
 /** The tab "Histórico": every reading of the person, as a filtered list or by calendar day. */
 export function HistoryScreen() {
   const colors = useAppColors();
@@ -46,6 +53,7 @@ export function HistoryScreen() {
   const store = useStore();
   const shown = useIsShown();
   const list = useAtomValue(readingsListProvider);
+  const firstRefreshPending = useAtomValue(readingsFirstRefreshPendingProvider);
   // A profile shared for viewing only offers no way to record.
   const mayRecord = mayRecordFor(useAtomValue(activeFamilyProfileProvider));
 
@@ -113,6 +121,15 @@ export function HistoryScreen() {
         message="Não foi possível ler os registos."
         onRetry={() => void reload()}
       />
+    );
+  } else if (readings.length === 0 && firstRefreshPending) {
+    // A new phone: the readings are still arriving, the history is not empty.
+    body = (
+      <View style={[styles.content, styles.skeletons]} accessibilityLabel="A carregar histórico">
+        {SKELETON_CARDS.map((key) => (
+          <AppSkeletonBox key={key} height={88} />
+        ))}
+      </View>
     );
   } else if (readings.length === 0) {
     body = (
@@ -246,6 +263,7 @@ export function HistoryScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: 16, paddingBottom: 24, flexGrow: 1 },
+  skeletons: { gap: 12, paddingTop: 12 },
   gap: { height: 10 },
   calendarHeader: { paddingTop: 8, paddingBottom: 12 },
   dayHeading: { marginTop: 16 },

@@ -28,7 +28,7 @@ export function useReadingDeletion() {
       try {
         const confirmed = await AppDialog.confirm({
           title: 'Eliminar medição?',
-          message: 'A exclusão será sincronizada com segurança entre os seus dispositivos.',
+          message: 'A eliminação será sincronizada com segurança entre os seus dispositivos.',
           confirmLabel: 'Eliminar',
           isDestructive: true,
         });

@@ -6,7 +6,11 @@ import { authStateAtom } from '@/core/session/session-state';
 import { AuthState } from '@/core/session/auth-state';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 
-import { readingsListProvider, readingsRefreshed } from '../presentation/readings-list-provider';
+import {
+  readingsFirstRefreshPendingProvider,
+  readingsListProvider,
+  readingsRefreshed,
+} from '../presentation/readings-list-provider';
 import { readingsRepositoryProvider } from './readings-repository-provider';
 import { createTestPhone, setUpPhoneFixture } from '@/testing/reference-server';
 import { newReading, phoneRows, signInDirectly, until, uuid } from '@/testing/signed-in';
@@ -410,6 +414,25 @@ describe('readingsListProvider', () => {
     } finally {
       await fake.close();
     }
+  });
+
+  it('on a new phone, says the first refresh is pending until it ends, also when it fails', async () => {
+    const account = await signedInPhone();
+    await pushFromAnotherDevice(account.token, [serverOperation(uuid(), 1)]);
+    const store = fixture.phone.store;
+    const first = await settled(store, readingsListProvider);
+    expect(first).toMatchObject({ status: 'data', data: [] });
+    expect(store.get(readingsFirstRefreshPendingProvider)).toBe(true);
+    await readingsRefreshed(store);
+    expect(store.get(readingsFirstRefreshPendingProvider)).toBe(false);
+    expect(await settled(store, readingsListProvider)).toMatchObject({ data: [expect.anything()] });
+
+    const refused = await refusedApiBaseUrl();
+    await store.get(localDatabaseProvider).close();
+    await signedInPhone(refused);
+    await settled(fixture.phone.store, readingsListProvider);
+    await readingsRefreshed(fixture.phone.store);
+    expect(fixture.phone.store.get(readingsFirstRefreshPendingProvider)).toBe(false);
   });
 
   it('publishes what the background refresh wrote, and reads again only once', async () => {

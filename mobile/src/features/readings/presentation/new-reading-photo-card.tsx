@@ -50,9 +50,11 @@ export function NewReadingPhotoCard({
         </View>
         <View style={styles.fill}>
           <Text accessibilityRole="header" style={text.titleMedium}>
-            Cadastrar por foto tirada
+            Registar por fotografia
           </Text>
-          <Text style={text.bodySmall}>Tire foto do monitor ou escolha uma foto já tirada</Text>
+          <Text style={text.bodySmall}>
+            Tire uma fotografia do monitor ou escolha uma da galeria
+          </Text>
         </View>
         {photo ? (
           <IconButton
@@ -81,7 +83,9 @@ export function NewReadingPhotoCard({
           <View style={styles.switchRow}>
             <View style={styles.fill}>
               <Text style={text.bodyLarge}>Guardar foto no arquivo privado (opcional)</Text>
-              <Text style={text.bodySmall}>Por padrão a foto é eliminada após confirmação.</Text>
+              <Text style={text.bodySmall}>
+                Por predefinição a foto é eliminada após confirmação.
+              </Text>
             </View>
             <Switch
               value={keepPhoto}
@@ -108,9 +112,9 @@ export function NewReadingPhotoCard({
           disabled={isAnalysing}
           onPress={onPickPhoto}
           style={styles.fill}
-          accessibilityLabel="Foto tirada"
+          accessibilityLabel="Da galeria"
         >
-          Foto tirada
+          Da galeria
         </Button>
       </View>
     </AppCard>

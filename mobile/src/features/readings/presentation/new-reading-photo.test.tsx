@@ -65,7 +65,7 @@ describe('the reading form with a photo', () => {
     const { photos, picker, account } = await openForm();
     expect(screen.queryByText('Guardar foto no arquivo privado (opcional)')).toBeNull();
     picker.gallery.push(photos.add(monitor));
-    await fireEvent.press(screen.getByRole('button', { name: 'Foto tirada' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Da galeria' }));
     await strip(/^OCR \d+% · Confirme os valores abaixo$/);
     await screen.findByText('Valores detetados da foto! Reveja e confirme antes de guardar.');
     expect([value(SYS), value(DIA), value(PULSE)]).toEqual(['151', '97', '74']);
@@ -102,7 +102,7 @@ describe('the reading form with a photo', () => {
     const { photos, picker, account } = await openForm();
     await fireEvent.changeText(screen.getByLabelText(SYS), '130');
     picker.gallery.push(photos.add(PHOTO_WITHOUT_MONITOR, 'vazio.png', 'image/png'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Foto tirada' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Da galeria' }));
     await strip('Foto carregada · Confirme SYS, DIA e Pulso abaixo');
     await screen.findByText('Foto anexada! Leia os números no visor acima e introduza abaixo.');
     expect([value(SYS), value(DIA)]).toEqual(['130', '']);
@@ -116,7 +116,7 @@ describe('the reading form with a photo', () => {
   it('says the photo was not sent when the upload fails, instead of "Foto carregada"', async () => {
     const { photos, picker } = await openForm(await refusedApiBaseUrl());
     picker.gallery.push(photos.add(monitor));
-    await fireEvent.press(screen.getByRole('button', { name: 'Foto tirada' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Da galeria' }));
     await strip('Foto não enviada · Introduza SYS, DIA e Pulso abaixo');
     expect(screen.queryByText('Foto carregada · Confirme SYS, DIA e Pulso abaixo')).toBeNull();
     await screen.findByText(
@@ -138,10 +138,10 @@ describe('the reading form with a photo', () => {
       return downscale(photo);
     };
     picker.gallery.push(slow);
-    await fireEvent.press(screen.getByRole('button', { name: 'Foto tirada' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Da galeria' }));
     await strip('A analisar o visor do tensiómetro...');
     expect(screen.getByRole('button', { name: 'Nova foto' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Foto tirada' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Da galeria' })).toBeDisabled();
     expect(screen.getByLabelText('Abrir câmara para fotografar monitor')).toBeDisabled();
     expect(screen.getByLabelText('Remover foto')).toBeDisabled();
     expect(
@@ -156,10 +156,37 @@ describe('the reading form with a photo', () => {
     expect(await uploadsLeft(account.token)).toEqual([]);
   });
 
+  it('a file that is no image says so in Portuguese and keeps the previous photo, its values and its upload', async () => {
+    const { photos, picker, account } = await openForm();
+    const first = photos.add(monitor);
+    picker.gallery.push(first);
+    await fireEvent.press(screen.getByRole('button', { name: 'Da galeria' }));
+    await strip(/^OCR \d+% · Confirme os valores abaixo$/);
+
+    // The web's decoder rejects a broken file with a canvas, not an Error.
+    const downscale = photos.downscale;
+    photos.downscale = async () => {
+      throw { toString: () => '[object HTMLCanvasElement]' };
+    };
+    picker.gallery.push(photos.add(new Uint8Array([1, 2, 3]), 'partida.jpg'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Da galeria' }));
+    await screen.findByText(
+      'Não foi possível abrir a foto: o ficheiro não é uma imagem que se consiga ler. Escolha outra.',
+    );
+    photos.downscale = downscale;
+    expect(screen.getByText(/^OCR \d+% · Confirme os valores abaixo$/)).toBeTruthy();
+    expect(screen.getByLabelText('Foto do monitor').props.source).toMatchObject({ uri: first.uri });
+    expect([value(SYS), value(DIA), value(PULSE)]).toEqual(['151', '97', '74']);
+    expect(photos.discarded).not.toContain(first.uri);
+    // Nothing deleted the first upload: it is still there to be removed now.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await uploadsLeft(account.token)).toHaveLength(1);
+  });
+
   it('shows "Não foi possível abrir a foto: " with the picker error', async () => {
     const { picker } = await openForm();
     picker.gallery.push(new Error('sem acesso às fotos'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Foto tirada' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Da galeria' }));
     await screen.findByText('Não foi possível abrir a foto: sem acesso às fotos');
     expect(screen.getByRole('button', { name: 'Guardar medição' })).toBeEnabled();
   });
@@ -167,7 +194,7 @@ describe('the reading form with a photo', () => {
   it('deletes the upload when the form is left without saving', async () => {
     const { view, photos, picker, account } = await openForm();
     picker.gallery.push(photos.add(monitor));
-    await fireEvent.press(screen.getByRole('button', { name: 'Foto tirada' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Da galeria' }));
     await strip(/^OCR \d+%/);
     await act(async () => view.unmount());
     await new Promise((resolve) => setTimeout(resolve, 300));

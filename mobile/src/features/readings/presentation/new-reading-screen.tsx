@@ -92,6 +92,10 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
 
   const { fromCamera: takePhoto, fromGallery: pickPhoto } = usePhotoCapture(analysis, {
     onChosen: () => dispatch({ type: 'source', value: 'photo' }),
+    // As if the photo had been removed, when there was none before it.
+    onUnreadable: (hadPhoto) => {
+      if (!hadPhoto) dispatch({ type: 'source', value: 'manual' });
+    },
     onRead: ({ detection: read, imageId }) => {
       if (read.canPrefill) {
         dispatch({

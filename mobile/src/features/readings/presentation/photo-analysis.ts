@@ -42,6 +42,8 @@ export function usePhotoAnalysis(initial?: Partial<AnalysedPhoto>) {
   const current = useRef<AnalysedPhoto>(state);
   const tag = useRef(0);
   const settled = useRef(false);
+  /** The result shown before the photo being analysed: kept until the new one is read. */
+  const before = useRef<AnalysedPhoto | null>(null);
 
   const publish = useCallback((next: AnalysedPhoto) => {
     current.current = next;
@@ -60,36 +62,56 @@ export function usePhotoAnalysis(initial?: Partial<AnalysedPhoto>) {
     [store],
   );
 
+  /** Lets go of the result kept behind the photo being analysed, unless `photo` reuses its file. */
+  const dropBefore = useCallback(
+    (photo: PhotoFile | null) => {
+      const kept = before.current;
+      before.current = null;
+      if (!kept) return;
+      dropUpload(kept.photo?.uri === photo?.uri ? null : kept.photo, kept.imageId);
+    },
+    [dropUpload],
+  );
+
   useEffect(
     () => () => {
       // An answer still on its way is for a screen that is gone: it is dropped like a stale one.
       tag.current += 1;
       if (settled.current) return;
+      dropBefore(null);
       dropUpload(current.current.photo, current.current.imageId);
     },
-    [dropUpload],
+    [dropBefore, dropUpload],
   );
 
-  /** Shows the photo at once and analyses it (always without keeping: that is decided at confirm). */
+  /**
+   * Shows the photo at once and analyses it (always without keeping: that is decided at confirm).
+   * A photo that cannot be read brings back the previous result, its photo and its upload.
+   */
   const analyse = useCallback(
     async (photo: PhotoFile): Promise<AnalysisOutcome> => {
       const previous = current.current;
       tag.current += 1;
       const mine = tag.current;
+      before.current = previous.photo ? previous : null;
       publish({ ...NONE, photo, isAnalysing: true });
-      if (previous.photo?.uri !== photo.uri) dropUpload(previous.photo, previous.imageId);
-      else dropUpload(null, previous.imageId);
       let answer: PhotoAnalyzeResponse;
       try {
         answer = await store.get(photoOcrRepositoryProvider).analyzePhoto(photo, false);
       } catch (error) {
-        if (mine === tag.current) publish({ ...current.current, isAnalysing: false });
+        if (mine === tag.current) {
+          const restored = before.current ?? NONE;
+          before.current = null;
+          publish({ ...restored, isAnalysing: false });
+          if (restored.photo?.uri !== photo.uri) dropUpload(photo, null);
+        }
         throw error;
       }
       if (mine !== tag.current) {
         dropUpload(null, answer.imageId);
         return null;
       }
+      dropBefore(photo);
       publish({
         photo,
         imageId: answer.imageId,
@@ -100,7 +122,7 @@ export function usePhotoAnalysis(initial?: Partial<AnalysedPhoto>) {
       });
       return answer;
     },
-    [dropUpload, publish, store],
+    [dropBefore, dropUpload, publish, store],
   );
 
   /** Removes the photo; its upload is deleted. */
@@ -108,8 +130,9 @@ export function usePhotoAnalysis(initial?: Partial<AnalysedPhoto>) {
     tag.current += 1;
     const previous = current.current;
     publish(NONE);
+    dropBefore(previous.photo);
     dropUpload(previous.photo, previous.imageId);
-  }, [dropUpload, publish]);
+  }, [dropBefore, dropUpload, publish]);
 
   /**
    * The photo now belongs elsewhere: `keepUpload` leaves the server's copy (handed over, or
@@ -118,10 +141,11 @@ export function usePhotoAnalysis(initial?: Partial<AnalysedPhoto>) {
   const settle = useCallback(
     ({ keepUpload, keepFile }: { keepUpload: boolean; keepFile: boolean }) => {
       settled.current = true;
+      dropBefore(current.current.photo);
       const { photo, imageId } = current.current;
       dropUpload(keepFile ? null : photo, keepUpload ? null : imageId);
     },
-    [dropUpload],
+    [dropBefore, dropUpload],
   );
 
   return { state, analyse, remove, settle };

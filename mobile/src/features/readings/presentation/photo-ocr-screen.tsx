@@ -30,7 +30,6 @@ export function PhotoOcrScreen() {
   const [values, setValues] = useState({ systolic: '', diastolic: '', pulse: '' });
 
   const { fromCamera: capture, fromGallery: pick } = usePhotoCapture(analysis, {
-    onChosen: () => setValues({ systolic: '', diastolic: '', pulse: '' }),
     onRead: ({ detection: read, imageId }) => {
       // Only trusted values are written into the fields.
       const text = (value: number | null) =>

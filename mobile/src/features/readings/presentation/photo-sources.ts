@@ -19,10 +19,15 @@ export const PHOTO_NOT_SENT_MESSAGE =
 /** "Confiança 88%" for 0.875. */
 export const confidencePercent = (score: number) => Math.round(score * 100);
 
-/** The text of a failure, for the messages that quote it. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+const UNREADABLE_PHOTO_TEXT = 'o ficheiro não é uma imagem que se consiga ler. Escolha outra.';
+
+/**
+ * The text of a failure, for the messages that quote it. What is not an Error (the web's image
+ * decoder throws a canvas) says nothing a person can read: `fallback` instead.
+ */
+export function errorText(error: unknown, fallback = 'erro desconhecido'): string {
+  if (error instanceof Error && error.message.trim() !== '') return error.message;
+  return fallback;
 }
 
 /** Where a screen gets a monitor photo from: the live camera or the gallery. */
@@ -41,7 +46,12 @@ export function usePhotoSources() {
 
 export interface PhotoCaptureSteps {
   /** A photo was chosen and is about to be analysed. */
-  onChosen: () => void;
+  onChosen?: () => void;
+  /**
+   * The chosen photo could not be read: the previous photo and result are back (`hadPhoto`
+   * says whether there was one), and the screen undoes what `onChosen` did.
+   */
+  onUnreadable?: (hadPhoto: boolean) => void;
   /** The server's reading of it, while the screen is still shown. */
   onRead: (answer: PhotoAnalyzeResponse) => void;
 }
@@ -67,13 +77,17 @@ export function usePhotoCapture(
       return;
     }
     if (!chosen || !shown.current) return;
-    steps.onChosen();
+    const hadPhoto = analysis.state.photo !== null;
+    steps.onChosen?.();
     try {
       const answer = await analysis.analyse(chosen);
       if (!answer || !shown.current) return;
       steps.onRead(answer);
     } catch (error) {
-      if (shown.current) showAppSnackBar(PHOTO_OPEN_FAILED_PREFIX + errorText(error));
+      if (shown.current) {
+        steps.onUnreadable?.(hadPhoto);
+        showAppSnackBar(PHOTO_OPEN_FAILED_PREFIX + errorText(error, UNREADABLE_PHOTO_TEXT));
+      }
     }
   };
   const fromCamera = useSingleFlight(() => captureFrom('camera'));

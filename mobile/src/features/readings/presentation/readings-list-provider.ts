@@ -15,13 +15,21 @@ const refreshedRevisionAtom = atom(0);
  * Per store: the re-read a finished refresh asked for (it must not start another refresh), and
  * the refreshes still running.
  */
-type RefreshBook = { reread: { revision: number; key: string } | null; running: Promise<void> };
+type RefreshBook = {
+  reread: { revision: number; key: string } | null;
+  running: Promise<void>;
+  /** The account-and-profile keys whose refresh has ended at least once (well or not). */
+  refreshed: Set<string>;
+};
 const books = new WeakMap<object, RefreshBook>();
+
+const refreshKeyOf = (accountKey: string, familyProfileId: number | null) =>
+  `${accountKey}|${familyProfileId ?? ''}`;
 
 function bookOf(store: object): RefreshBook {
   let book = books.get(store);
   if (!book) {
-    book = { reread: null, running: Promise.resolve() };
+    book = { reread: null, running: Promise.resolve(), refreshed: new Set() };
     books.set(store, book);
   }
   return book;
@@ -40,7 +48,7 @@ export const readingsListProvider = listHolder(async (get) => {
   const repository = get(readingsRepositoryProvider);
   const { store } = get(registryScopeAtom);
   const revision = get(refreshedRevisionAtom);
-  const key = `${accountKey}|${familyProfileId ?? ''}`;
+  const key = refreshKeyOf(accountKey, familyProfileId);
   const book = bookOf(store);
   const local = repository.getLocalReadings(familyProfileId);
   if (book.reread?.revision === revision && book.reread.key === key) {
@@ -51,6 +59,7 @@ export const readingsListProvider = listHolder(async (get) => {
     .refreshFromServer(familyProfileId)
     .catch(() => undefined)
     .then(() => {
+      book.refreshed.add(key);
       const next = store.get(refreshedRevisionAtom) + 1;
       book.reread = { revision: next, key };
       store.set(refreshedRevisionAtom, next);
@@ -60,6 +69,18 @@ export const readingsListProvider = listHolder(async (get) => {
 });
 
 registerAccountList(readingsListProvider);
+
+/**
+ * True until the first refresh from the server has ended for the signed-in account and profile:
+ * on a new phone the local list is empty only because a year of readings is still arriving.
+ */
+export const readingsFirstRefreshPendingProvider = atom((get) => {
+  get(refreshedRevisionAtom);
+  const accountKey = get(signedInAccountKeyProvider);
+  if (accountKey === null) return false;
+  const key = refreshKeyOf(accountKey, get(activeFamilyProfileProvider)?.id ?? null);
+  return !bookOf(get(registryScopeAtom).store).refreshed.has(key);
+});
 
 /** Resolves once the background refreshes started so far have ended and asked for their re-read. */
 export function readingsRefreshed(store: object): Promise<void> {

@@ -32,6 +32,9 @@ export const readingsListProvider = atom(
   },
 );
 
+/** Whether the first refresh from the server is still running; tests set it. */
+export const readingsFirstRefreshPendingProvider = atom(false);
+
 export function readingsRefreshed(): Promise<void> {
   return Promise.resolve();
 }

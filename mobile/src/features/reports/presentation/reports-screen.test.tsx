@@ -170,11 +170,11 @@ describe('reports screen against unexpected answers', () => {
     });
     await showReports();
     expect(await text('Relatório Completo')).toBeOnTheScreen();
-    expect(screen.getAllByRole('button', { name: 'Baixar / Partilhar PDF', ...visible })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Descarregar / Partilhar PDF', ...visible })).toHaveLength(1);
     expect(screen.getByText('01/03/2025 a 30/03/2025')).toBeOnTheScreen();
     expect(screen.getByText(`Emitido em ${format(new Date('2025-03-31T19:05:00.000Z'), 'dd/MM/yyyy · HH:mm')}`)).toBeOnTheScreen();
 
-    await fireEvent.press(await button('Baixar / Partilhar PDF'));
+    await fireEvent.press(await button('Descarregar / Partilhar PDF'));
     expect(await text('O ficheiro recebido não é um PDF válido.')).toBeOnTheScreen();
     expect(share.shared).toHaveLength(0);
 
@@ -188,7 +188,7 @@ describe('reports screen against unexpected answers', () => {
     // Its unknown type reads as basic; the account holder's report is not shown for Rosa.
     expect(await text('Relatório Básico')).toBeOnTheScreen();
     expect(screen.queryByText('Relatório Completo', visible)).toBeNull();
-    await fireEvent.press(await button('Baixar / Partilhar PDF'));
+    await fireEvent.press(await button('Descarregar / Partilhar PDF'));
     expect(await text('O ficheiro recebido não é um PDF válido.')).toBeOnTheScreen();
     expect(share.shared).toHaveLength(0);
   });
@@ -222,7 +222,7 @@ describe('reports screen against unexpected answers', () => {
       400,
     );
     await showReports();
-    const download = await button('Baixar / Partilhar PDF');
+    const download = await button('Descarregar / Partilhar PDF');
     await fireEvent.press(download);
     await fireEvent.press(download);
     expect(await eventually(() => screen.queryByLabelText('A processar relatório', visible), 'the ring')).toBeOnTheScreen();

@@ -204,7 +204,7 @@ export function ReportsScreen() {
         icon: 'folder-outline',
         title: 'Nenhum relatório arquivado',
         message:
-          'Clique em «Gerar e arquivar PDF na nuvem» para guardar relatórios privados prontos a baixar quando precisar.',
+          'Clique em «Gerar e arquivar PDF na nuvem» para guardar relatórios privados prontos a descarregar quando precisar.',
       }}
       keyOf={(report) => report.id}
       renderCard={(report) => (
@@ -299,7 +299,7 @@ function ReportCard({
         {busy ? (
           <ActivityIndicator size={22} color={colors.primary} style={styles.busy} accessibilityLabel="A processar relatório" />
         ) : (
-          <AppIconButton icon="download" color={colors.primary} label="Baixar / Partilhar PDF" onPress={onDownload} />
+          <AppIconButton icon="download" color={colors.primary} label="Descarregar / Partilhar PDF" onPress={onDownload} />
         )}
         <AppIconButton
           icon="delete-outline"

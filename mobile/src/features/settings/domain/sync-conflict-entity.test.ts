@@ -1,5 +1,6 @@
 import {
   conflictComparisonText,
+  conflictDateText,
   syncConflictFromJson,
   syncConflictsFromBody,
 } from './sync-conflict-entity';
@@ -40,6 +41,32 @@ describe('a conflict as the server lists it', () => {
   ])('%s', (_case, json, text) => {
     expect(conflictComparisonText(syncConflictFromJson({ id: 3, ...json }))).toBe(text);
   });
+
+  it.each([
+    [
+      'the server’s date first',
+      { measured_at: '2026-03-12T06:30:00Z' },
+      { measured_at: '2026-01-01T00:00:00Z' },
+      'Medição de 12/03/2026 · 06:30',
+    ],
+    [
+      'the phone’s date when the server has none',
+      {},
+      { measured_at: '2026-03-12T06:30:00Z' },
+      'Medição de 12/03/2026 · 06:30',
+    ],
+    ['no usable date', { measured_at: 'ontem' }, {}, 'Medição sem data'],
+  ])(
+    'dates the conflict by %s, in the phone’s time zone (UTC here)',
+    (_case, server, client, text) => {
+      const conflict = syncConflictFromJson({
+        id: 3,
+        server_payload_json: server,
+        client_payload_json: client,
+      });
+      expect(conflictDateText(conflict)).toBe(text);
+    },
+  );
 
   it('makes the list fail without a numeric id, and keeps only objects in order', () => {
     expect(() => syncConflictsFromBody({ data: [{ id: '3' }] })).toThrow(TypeError);

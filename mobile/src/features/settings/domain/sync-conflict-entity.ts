@@ -1,3 +1,5 @@
+import { format } from 'date-fns';
+
 import { jsonObjectOrEmpty, isJsonObject } from '@/core/json/json-object';
 
 /** One open synchronisation conflict as the server lists it. */
@@ -12,6 +14,14 @@ export interface SyncConflictEntity {
   readonly localDiastolic: number | null;
   /** The phone's change was a deletion (it carries no values). */
   readonly localDeleted: boolean;
+  /** When the reading was measured (the server's copy, else the phone's); null if neither says. */
+  readonly measuredAt: Date | null;
+}
+
+function dateOrNull(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 function wholeNumber(value: unknown): number | null {
@@ -33,6 +43,7 @@ export function syncConflictFromJson(json: unknown): SyncConflictEntity {
     localSystolic: wholeNumber(client.systolic),
     localDiastolic: wholeNumber(client.diastolic),
     localDeleted: record.client_action === 'delete',
+    measuredAt: dateOrNull(server.measured_at) ?? dateOrNull(client.measured_at),
   });
 }
 
@@ -53,4 +64,11 @@ export function conflictComparisonText(conflict: SyncConflictEntity): string {
   const server = side(conflict.serverSystolic, conflict.serverDiastolic, conflict.serverDeleted);
   const local = side(conflict.localSystolic, conflict.localDiastolic, conflict.localDeleted);
   return `Servidor: ${server}  vs  Local: ${local}`;
+}
+
+/** "Medição de 12/03/2026 · 08:30", or a plain title when the date is unknown. */
+export function conflictDateText(conflict: SyncConflictEntity): string {
+  return conflict.measuredAt
+    ? `Medição de ${format(conflict.measuredAt, 'dd/MM/yyyy · HH:mm')}`
+    : 'Medição sem data';
 }

@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { disposeRegistry } from '@/core/registry/disposable-atom';
 import { NETWORK_MESSAGE } from '@/core/errors/map-http-error';
 import { json, refusedApiBaseUrl, startTestServer } from '@/core/network/http-test-server';
+import { hostingSyncProvider } from '@/core/config/hosting-sync-controller';
 import { AppTheme } from '@/core/theme/app-theme';
 import { themeModeProvider } from '@/core/theme/theme-mode';
 import { readingsRepositoryProvider } from '@/features/readings';
@@ -80,7 +81,7 @@ describe('cards', () => {
       ['Aplicação', 'Arvelo MZ'],
       ['País & Moeda', 'Moçambique (MZ) · MZN'],
       ['Fuso horário', 'Africa/Maputo'],
-      ['Privacidade', 'Armazenamento privado · Zero chaves no mobile'],
+      ['Privacidade', 'Armazenamento privado · Nenhuma chave guardada no telemóvel'],
     ]) {
       expect(screen.getByText(label)).toBeOnTheScreen();
       expect(screen.getByText(value)).toBeOnTheScreen();
@@ -113,6 +114,27 @@ describe('cards', () => {
         `Não foi possível ligar ao servidor (${refused}). Verifique o domínio HTTPS e a ligação à internet.`,
       ),
     ).toBeOnTheScreen();
+  });
+
+  it('offline after a failed check, both cards agree; back online, both say connected', async () => {
+    const refused = await refusedApiBaseUrl();
+    await signedInPhone();
+    const hosting = fixture.phone.store.get(hostingSyncProvider);
+    await hosting.started;
+    fixture.phone.store.get(syncSnapshotProvider);
+    fixture.phone.connectivity.emit({ isOnline: false });
+    // A failed test of another address, made while offline, leaves the server in use as it was.
+    await hosting.checkHostingHealth(refused);
+    await showSettings();
+    expect(await eventually('Modo offline')).toBeOnTheScreen();
+    expect(screen.getByText('Sem ligação')).toBeOnTheScreen();
+    expect(screen.queryByText('Ligação ativa')).toBeNull();
+    expect(screen.queryByText(/^Ligado · /)).toBeNull();
+
+    await act(() => fixture.phone.connectivity.emit({ isOnline: true }));
+    expect(await eventually('Ligado · SQLITE')).toBeOnTheScreen();
+    expect(screen.getByText('Ligação ativa')).toBeOnTheScreen();
+    expect(screen.queryByText('Sem ligação')).toBeNull();
   });
 
   it('a server that names no driver or protocol reads "Ligado · MYSQL" and v1.0', async () => {
@@ -255,6 +277,7 @@ describe('conflicts', () => {
     await showSettings();
     expect(await eventually('Conflitos multi-dispositivo (1)')).toBeOnTheScreen();
     expect(screen.getByText('Servidor: 150/95 mmHg  vs  Local: 133/88 mmHg')).toBeOnTheScreen();
+    expect(screen.getByText(/^Medição de \d\d\/\d\d\/\d{4} · \d\d:\d\d$/)).toBeOnTheScreen();
     expect(
       screen.getByText('1 conflito(s) preservado(s) com segurança para auditoria.'),
     ).toBeOnTheScreen();

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import { Fragment, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Divider, SegmentedButtons, Switch } from 'react-native-paper';
 
@@ -19,15 +19,22 @@ import { AppIcon } from '@/shared/components/app-icon';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 import { AppStatusBadge } from '@/shared/components/app-status-badge';
 import { showHostingServerSheet } from '@/shared/components/hosting-server-sheet';
+import { platformName } from '@/shared/web-build';
 
 import {
   syncConflictsRepositoryProvider,
   type ConflictStrategy,
 } from '../data/sync-conflicts-repository';
-import { conflictComparisonText, type SyncConflictEntity } from '../domain/sync-conflict-entity';
 import {
+  conflictComparisonText,
+  conflictDateText,
+  type SyncConflictEntity,
+} from '../domain/sync-conflict-entity';
+import {
+  connectionStatusOf,
   hostingBadgeLabel,
   hostingDetailText,
+  syncCardTitle,
   lastSyncText,
   refusedReadingText,
   RESOLVE_FAILED_MESSAGE,
@@ -42,7 +49,7 @@ const REGIONAL_LINES: readonly [string, string][] = [
   ['Aplicação', 'Arvelo MZ'],
   ['País & Moeda', 'Moçambique (MZ) · MZN'],
   ['Fuso horário', 'Africa/Maputo'],
-  ['Privacidade', 'Armazenamento privado · Zero chaves no mobile'],
+  ['Privacidade', 'Armazenamento privado · Nenhuma chave guardada no telemóvel'],
 ];
 
 const APPEARANCE_SEGMENTS = [
@@ -100,7 +107,17 @@ function HostingCard() {
   const colors = useAppColors();
   const text = useTextTheme();
   const hosting = useAtomValue(hostingSyncStateProvider);
-  const connected = hosting.isConnected;
+  const controller = useAtomValue(hostingSyncProvider);
+  const { isOnline } = useAtomValue(syncSnapshotProvider);
+  const status = connectionStatusOf(hosting, isOnline);
+  const connected = status === 'connected';
+  // A check that failed while the phone was offline is stale once the network is back.
+  const staleFailure = isOnline && !hosting.isConnected && !hosting.isChecking;
+  useEffect(() => {
+    if (staleFailure) void controller.checkHostingHealth();
+    // Only when the network comes back, not on every state the check publishes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isOnline]);
   return (
     <View style={styles.stack}>
       <View style={styles.row}>
@@ -109,15 +126,15 @@ function HostingCard() {
           size={22}
           color={connected ? colors.success : colors.warning}
         />
-        <Text style={[text.titleSmall, styles.grow]}>Android Nativo</Text>
+        <Text style={[text.titleSmall, styles.grow]}>{platformName}</Text>
         <AppStatusBadge
-          label={hostingBadgeLabel(hosting)}
+          label={hostingBadgeLabel(hosting, status)}
           icon={connected ? 'check-decagram' : 'alert-outline'}
           tone={connected ? 'success' : 'warning'}
         />
       </View>
       <Text style={[text.bodyMedium, { color: colors.primary }]}>{hosting.apiBaseUrl}</Text>
-      <Text style={text.bodySmall}>{hostingDetailText(hosting)}</Text>
+      <Text style={text.bodySmall}>{hostingDetailText(hosting, status)}</Text>
       <AppButton
         label="Configurar hospedagem"
         variant="secondary"
@@ -135,6 +152,7 @@ function OfflineFirstCard() {
   const shown = useIsShown();
   const snapshot = useAtomValue(syncSnapshotProvider);
   const hosting = useAtomValue(hostingSyncProvider);
+  const status = connectionStatusOf(useAtomValue(hostingSyncStateProvider), snapshot.isOnline);
   const conflicts = useAtomValue(serverSyncConflictsProvider);
   const [running, setRunning] = useState(false);
 
@@ -157,13 +175,11 @@ function OfflineFirstCard() {
     <View style={styles.stack}>
       <View style={styles.row}>
         <AppIcon
-          name={snapshot.isOnline ? 'cloud-check' : 'cloud-off-outline'}
+          name={status === 'connected' ? 'cloud-check' : 'cloud-off-outline'}
           size={22}
-          color={snapshot.isOnline ? colors.success : colors.warning}
+          color={status === 'connected' ? colors.success : colors.warning}
         />
-        <Text style={[text.titleSmall, styles.grow]}>
-          {snapshot.isOnline ? 'Ligação ativa' : 'Modo offline'}
-        </Text>
+        <Text style={[text.titleSmall, styles.grow]}>{syncCardTitle(status)}</Text>
         {waiting > 0 ? (
           <AppStatusBadge label={`${waiting} pendente(s)`} icon="sync" tone="warning" />
         ) : (
@@ -244,13 +260,14 @@ function ConflictBox({ conflict }: { conflict: SyncConflictEntity }) {
 
   return (
     <View style={[styles.box, { backgroundColor: colors.warningSoft }]}>
-      <Text style={[text.bodyMedium, styles.semiBold]}>{conflictComparisonText(conflict)}</Text>
-      <View style={styles.row}>
+      <Text style={[text.bodySmall, styles.semiBold]}>{conflictDateText(conflict)}</Text>
+      <Text style={text.bodyMedium}>{conflictComparisonText(conflict)}</Text>
+      {/* One above the other: side by side, "Manter servidor" is cut on a narrow phone. */}
+      <View style={styles.stack}>
         <Button
           mode="outlined"
           disabled={resolving}
           onPress={() => resolve('keep_server')}
-          style={styles.grow}
           accessibilityLabel="Manter servidor"
         >
           Manter servidor
@@ -259,7 +276,6 @@ function ConflictBox({ conflict }: { conflict: SyncConflictEntity }) {
           mode="contained-tonal"
           disabled={resolving}
           onPress={() => resolve('keep_client')}
-          style={styles.grow}
           accessibilityLabel="Manter local"
         >
           Manter local
@@ -287,6 +303,7 @@ function PrivacyCard() {
 }
 
 function AppearanceCard() {
+  const colors = useAppColors();
   const [mode, setMode] = useAtom(themeModeProvider);
   return (
     <SegmentedButtons
@@ -295,6 +312,9 @@ function AppearanceCard() {
       buttons={APPEARANCE_SEGMENTS.map((segment) => ({
         ...segment,
         accessibilityLabel: segment.label,
+        // The selected one looks like the app's other selected chips, not the accent colour.
+        checkedColor: colors.primary,
+        style: segment.value === mode ? { backgroundColor: colors.primarySoft } : undefined,
         // Three labels with icons fit a narrow phone at this size.
         labelStyle: styles.segmentLabel,
       }))}

@@ -22,20 +22,46 @@ export function syncNowMessage(snapshot: SyncSnapshot): string {
   return SYNC_DONE_MESSAGE;
 }
 
+/** What both settings cards say about the connection: the phone's network first, then the server. */
+export type ConnectionStatus = 'offline' | 'checking' | 'server-down' | 'connected';
+
+export function connectionStatusOf(hosting: HostingSyncState, isOnline: boolean): ConnectionStatus {
+  if (!isOnline) return 'offline';
+  if (hosting.isChecking) return 'checking';
+  return hosting.isConnected ? 'connected' : 'server-down';
+}
+
+const OFFLINE_DETAIL =
+  'Sem ligação à internet: os registos ficam no telemóvel e são enviados quando a ligação voltar.';
+
 /** The status badge of the hosting card. */
-export function hostingBadgeLabel(hosting: HostingSyncState): string {
-  if (hosting.isChecking) return 'A testar...';
-  if (!hosting.isConnected) return 'Sem ligação';
-  return `Ligado · ${(hosting.databaseDriver ?? 'mysql').toUpperCase()}`;
+export function hostingBadgeLabel(hosting: HostingSyncState, status: ConnectionStatus): string {
+  switch (status) {
+    case 'offline':
+    case 'server-down':
+      return 'Sem ligação';
+    case 'checking':
+      return 'A testar...';
+    case 'connected':
+      return `Ligado · ${(hosting.databaseDriver ?? 'mysql').toUpperCase()}`;
+  }
 }
 
 /** The line under the address: the server's facts when connected, else why not. */
-export function hostingDetailText(hosting: HostingSyncState): string {
+export function hostingDetailText(hosting: HostingSyncState, status: ConnectionStatus): string {
+  if (status === 'offline') return OFFLINE_DETAIL;
   if (hosting.isConnected) {
     const protocol = hosting.activeProtocolVersion ?? 'v1.0';
     return `Protocolo clínico: ${protocol} · Latência: ${hosting.latencyMs ?? 0} ms (Android ↔ iOS ↔ Web ↔ Painel Admin)`;
   }
   return hosting.errorMessage ?? NO_HOSTING_MESSAGE;
+}
+
+/** The title of the offline-first card, from the same status as the hosting card. */
+export function syncCardTitle(status: ConnectionStatus): string {
+  if (status === 'offline') return 'Modo offline';
+  if (status === 'server-down') return 'Servidor indisponível';
+  return 'Ligação ativa';
 }
 
 export function lastSyncText(lastSyncedAt: Date | null): string {

@@ -9,11 +9,11 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { AppDialogHost } from '../app-dialog';
 import { AppSnackBarHost } from '../app-snack-bar';
 
-/** Tests only: a screen under the given registry, the light theme and the root's hosts. */
-export function renderScreen(store: AppStore, ui: ReactElement) {
+/** Tests only: a screen under the given registry, a theme (light unless given) and the root's hosts. */
+export function renderScreen(store: AppStore, ui: ReactElement, theme = AppTheme.light) {
   return render(
     <Provider store={store}>
-      <PaperProvider theme={AppTheme.light}>
+      <PaperProvider theme={theme}>
         {ui}
         <AppDialogHost />
         <AppSnackBarHost />

@@ -1,0 +1,2 @@
+/** The phone's app is installed: it opens offline without a service worker. */
+export function registerOfflineShell(): void {}
