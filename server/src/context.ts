@@ -13,6 +13,8 @@ export interface RateLimits {
   loginPerIdentifierAndAddress: RateRule;
   loginPerIdentifier: RateRule;
   loginPerAddress: RateRule;
+  /** Failed logins from a device that signed in before; it is spared the shared limits above. */
+  loginPerTrustedDevice: RateRule;
   /** Reset-code requests per identifier, and per client address. */
   forgotPerIdentifier: RateRule;
   forgotPerAddress: RateRule;
@@ -25,6 +27,9 @@ export interface RateLimits {
   invitePerAccount: RateRule;
   /** Invitation codes tried per account. */
   acceptInvitePerAccount: RateRule;
+  /** Questions to the health assistant, and period analyses (which read up to a year), per account. */
+  assistantChatPerAccount: RateRule;
+  assistantAnalysisPerAccount: RateRule;
 }
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
@@ -33,6 +38,7 @@ export const defaultRateLimits: RateLimits = {
   loginPerIdentifierAndAddress: { limit: 5, windowMs: FIFTEEN_MINUTES },
   loginPerIdentifier: { limit: 20, windowMs: FIFTEEN_MINUTES },
   loginPerAddress: { limit: 30, windowMs: FIFTEEN_MINUTES },
+  loginPerTrustedDevice: { limit: 10, windowMs: FIFTEEN_MINUTES },
   forgotPerIdentifier: { limit: 3, windowMs: FIFTEEN_MINUTES },
   forgotPerAddress: { limit: 20, windowMs: FIFTEEN_MINUTES },
   resetPerIdentifier: { limit: 10, windowMs: FIFTEEN_MINUTES },
@@ -41,6 +47,9 @@ export const defaultRateLimits: RateLimits = {
   registerPerAddress: { limit: 100, windowMs: FIFTEEN_MINUTES },
   invitePerAccount: { limit: 10, windowMs: 60 * 60 * 1000 },
   acceptInvitePerAccount: { limit: 10, windowMs: FIFTEEN_MINUTES },
+  // A conversation's pace, not a script's.
+  assistantChatPerAccount: { limit: 60, windowMs: FIFTEEN_MINUTES },
+  assistantAnalysisPerAccount: { limit: 20, windowMs: FIFTEEN_MINUTES },
 };
 
 export interface ServerContext {

@@ -13,7 +13,13 @@ export function findConversation(db: Db, userId: number, id: number): Conversati
     | undefined;
 }
 
-/** Stores the question and its answer in the given conversation, or in a new one; returns its id. */
+/** Messages kept per account across its conversations; older ones are dropped as new ones come. */
+export const MAX_STORED_MESSAGES = 400;
+
+/**
+ * Stores the question and its answer in the given conversation, or in a new one, and drops the
+ * account's oldest messages beyond MAX_STORED_MESSAGES (and conversations left empty); returns its id.
+ */
 export function recordExchange(
   db: Db,
   options: { userId: number; familyProfileId: number | null; conversationId: number | null; question: string; answer: AssistantAnswer; now: Date },
@@ -39,6 +45,17 @@ export function recordExchange(
     );
     insert.run(id, 'user', options.question, null, null, at);
     insert.run(id, 'assistant', options.answer.response.summary, options.answer.safetyCategory, JSON.stringify(options.answer.response), at);
+    sql(
+      db,
+      `DELETE FROM ai_messages WHERE id IN (
+         SELECT m.id FROM ai_messages m JOIN ai_conversations c ON c.id = m.conversation_id
+          WHERE c.user_id = ? ORDER BY m.id DESC LIMIT -1 OFFSET ?)`,
+    ).run(options.userId, MAX_STORED_MESSAGES);
+    sql(
+      db,
+      `DELETE FROM ai_conversations WHERE user_id = ? AND id <> ?
+         AND NOT EXISTS (SELECT 1 FROM ai_messages WHERE conversation_id = ai_conversations.id)`,
+    ).run(options.userId, id);
     return id;
   })();
 }

@@ -44,8 +44,10 @@ export function tooManyAttemptsMessage(retryAfterSeconds: number): string {
   return `Demasiadas tentativas. Tente novamente dentro de ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`;
 }
 
-export function tooManyAttempts(retryAfterSeconds: number): ApiError {
-  return new ApiError(429, 'TOO_MANY_ATTEMPTS', tooManyAttemptsMessage(retryAfterSeconds), undefined, {
+/** `advice`: what the person can do meanwhile, after when to retry. */
+export function tooManyAttempts(retryAfterSeconds: number, advice?: string): ApiError {
+  const message = tooManyAttemptsMessage(retryAfterSeconds) + (advice ? ` ${advice}` : '');
+  return new ApiError(429, 'TOO_MANY_ATTEMPTS', message, undefined, {
     'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))),
   });
 }

@@ -9,7 +9,12 @@ import { postJson, register, startListening, upsert, type TestServer } from '../
  * Sends the headers of a large body and only its first kilobyte, then waits for the answer: a
  * server that reads the body before it answers never answers this request.
  */
-function answerBeforeBody(origin: string, path: string, headers: Record<string, string>) {
+function answerBeforeBody(
+  origin: string,
+  path: string,
+  headers: Record<string, string>,
+  { method = 'POST', length = SYNC_BODY_LIMIT - 1, start = `{"operations":[${'0,'.repeat(512)}` } = {},
+) {
   return new Promise<{ status: number; body: string }>((resolve, reject) => {
     const { hostname, port } = new URL(origin);
     const request = http.request(
@@ -17,8 +22,8 @@ function answerBeforeBody(origin: string, path: string, headers: Record<string, 
         host: hostname,
         port,
         path: `/api/v1${path}`,
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'content-length': String(SYNC_BODY_LIMIT - 1), ...headers },
+        method,
+        headers: { 'content-type': 'application/json', 'content-length': String(length), ...headers },
       },
       (response) => {
         let body = '';
@@ -32,7 +37,7 @@ function answerBeforeBody(origin: string, path: string, headers: Record<string, 
     request.on('error', (error: NodeJS.ErrnoException) => {
       if (error.code !== 'ECONNRESET' && error.code !== 'EPIPE') reject(error);
     });
-    request.write(`{"operations":[${'0,'.repeat(512)}`);
+    request.write(start);
   });
 }
 
@@ -53,6 +58,32 @@ describe('request bodies (loopback HTTP)', () => {
       assert.equal(answer.status, 401);
       assert.equal(JSON.parse(answer.body).error_code, 'UNAUTHENTICATED');
     }
+  });
+
+  it('answers every route that takes a body with 401 from the headers when the token is missing or wrong, whatever the body', { timeout: 60_000 }, async () => {
+    const photo = 5 * 1024 * 1024;
+    const multipart = { 'content-type': 'multipart/form-data; boundary=x' };
+    const routes: Array<[method: string, path: string, length: number, headers: Record<string, string>]> = [
+      ['POST', '/readings/photo/analyze', photo, multipart],
+      ['POST', '/readings/photo/confirm', 60 * 1024, {}],
+      ['POST', '/ai/chat', 60 * 1024, {}],
+      ['POST', '/ai/analyze-period', 60 * 1024, {}],
+      ['PUT', '/profile/health', 60 * 1024, {}],
+      ['POST', '/profile/export-data', 60 * 1024, {}],
+      ['PUT', '/profile', 60 * 1024, {}],
+      ['POST', '/reports/generate', 60 * 1024, {}],
+      ['POST', '/family/invitations/accept', 60 * 1024, {}],
+      ['POST', '/sync-conflicts/1/resolve', 60 * 1024, {}],
+    ];
+    const before = server.app.db.prepare('SELECT (SELECT COUNT(*) FROM photo_images) + (SELECT COUNT(*) FROM ai_messages) AS n').get();
+    for (const [method, path, length, type] of routes) {
+      for (const token of [{}, { authorization: 'Bearer nao-existe' }] as Array<Record<string, string>>) {
+        const answer = await answerBeforeBody(server.origin, path, { ...type, ...token }, { method, length, start: '{"x":' });
+        assert.equal(answer.status, 401, `${method} ${path}`);
+        assert.equal(JSON.parse(answer.body).error_code, 'UNAUTHENTICATED', `${method} ${path}`);
+      }
+    }
+    assert.deepEqual(server.app.db.prepare('SELECT (SELECT COUNT(*) FROM photo_images) + (SELECT COUNT(*) FROM ai_messages) AS n').get(), before);
   });
 
   it('gives only the sync route the large limit; other routes take small bodies, before and after sign-in', async () => {
@@ -87,6 +118,26 @@ describe('request bodies (loopback HTTP)', () => {
     const bracketsInNotes = upsert({ payload: { notes: '[[[[{{{{'.repeat(20) } });
     const answer = await postJson(server.origin, '/readings/sync', { operations: [bracketsInNotes] }, auth());
     assert.equal(answer.status, 200);
+  });
+
+  it('refuses bodies with too many keys, in one object or in all, before they are parsed', async () => {
+    const object = (keys: number) => `{${Array.from({ length: keys }, (_, i) => `"k${i}":0`).join(',')}}`;
+    const valid = upsert();
+    const attacks: Array<[label: string, path: string, body: string]> = [
+      ['one object of 300 keys in a push', '/readings/sync', `{"operations":[${JSON.stringify(valid)},${object(300)}]}`],
+      ['a push of 1.1 million keys in small objects', '/readings/sync', `{"operations":[${JSON.stringify(valid)},${Array(5_000).fill(object(220)).join(',')}]}`],
+      ['a sign-in of 300 keys', '/auth/login', object(300)],
+    ];
+    for (const [label, path, body] of attacks) {
+      const answer = await postJson(server.origin, path, body, auth());
+      assert.equal(answer.status, 413, label);
+      assert.deepEqual(answer.json, { message: 'O pedido tem demasiados campos.', error_code: 'TOO_MANY_KEYS' }, label);
+    }
+    assert.equal(server.app.db.prepare('SELECT 1 FROM readings WHERE uuid = ?').get(valid.uuid), undefined);
+    // Keys and colons inside texts are not keys.
+    const colons = upsert({ payload: { notes: '"a":1,'.repeat(80) } });
+    const taken = await postJson(server.origin, '/readings/sync', { operations: [colons] }, auth());
+    assert.deepEqual((taken.json?.data as { synced: Array<{ uuid: string }> }).synced.map((s) => s.uuid), [colons.uuid]);
   });
 
   it('answers the valid operations beside an invalid one nested within the bound, and echoes it back', async () => {

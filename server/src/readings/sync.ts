@@ -92,6 +92,10 @@ export class ReadingSync {
       // An empty hash: taken before contents were kept, so any content replays it.
       settled: s(`SELECT 1 FROM reading_settled_changes
         WHERE reading_id = ? AND action = ? AND client_updated_at = ? AND content_hash IN (?, '')`),
+      dismissed: s(`SELECT 1 FROM reading_dismissed_changes
+        WHERE reading_id = ? AND user_id = ? AND action = ? AND client_updated_at = ? AND content_hash = ?`),
+      dismiss: s(`INSERT OR IGNORE INTO reading_dismissed_changes (reading_id, user_id, action, client_updated_at, content_hash)
+        VALUES (?, ?, ?, ?, ?)`),
       settle: s(`INSERT OR IGNORE INTO reading_settled_changes (reading_id, action, client_updated_at, content_hash)
         VALUES (?, ?, ?, ?)`),
       insert: s(`INSERT INTO readings (uuid, user_id, family_profile_id, systolic, diastolic, heart_rate, measured_at,
@@ -110,7 +114,7 @@ export class ReadingSync {
       softDelete: s(`UPDATE readings SET deleted_at = ?, updated_at = ?, client_updated_at = ?, awaiting_phone_push = 0
         WHERE id = ?`),
       awaitPhonePush: s('UPDATE readings SET awaiting_phone_push = 1 WHERE id = ?'),
-      openConflict: s('SELECT id FROM sync_conflicts WHERE reading_id = ? AND resolved_at IS NULL'),
+      openConflict: s('SELECT id FROM sync_conflicts WHERE reading_id = ? AND user_id = ? AND resolved_at IS NULL'),
       insertConflict: s(`INSERT INTO sync_conflicts (user_id, reading_id, entity_uuid, client_action, client_updated_at,
           server_payload_json, client_payload_json, created_at, updated_at)
         VALUES (@user_id, @reading_id, @entity_uuid, @client_action, @client_updated_at, @server_payload_json,
@@ -203,7 +207,10 @@ export class ReadingSync {
     }
 
     // A repeat only with the same action and content: another change stamped with the same time is new.
-    if (this.statements.settled.get(existing.id, operation.action, operation.client_updated_at, hash)) {
+    if (
+      this.statements.settled.get(existing.id, operation.action, operation.client_updated_at, hash) ||
+      this.statements.dismissed.get(existing.id, userId, operation.action, operation.client_updated_at, hash)
+    ) {
       return void synced(existing);
     }
     // A photo confirm made this reading from the phone's uuid first; the phone's own copy is the reading.
@@ -236,11 +243,14 @@ export class ReadingSync {
         return conflict.resolution === strategy ? { kind: 'resolved', conflict } : { kind: 'already_resolved' };
       }
       const reading = this.statements.byId.get(conflict.reading_id) as ReadingRow;
+      // Access may have changed since the conflict: one that can no longer see the reading has no conflict on it.
+      if (!this.maySee(userId, reading)) return { kind: 'not_found' };
       const payload =
         conflict.client_action === 'upsert' ? (JSON.parse(conflict.client_payload_json) as ReadingPayload) : undefined;
       const hash = contentHash(conflict.client_action, payload);
-      if (strategy === 'keep_client') {
-        // Access may have changed since the conflict: a revoked member cannot win it.
+      if (strategy === 'keep_server') {
+        this.statements.dismiss.run(reading.id, userId, conflict.client_action, conflict.client_updated_at, hash);
+      } else {
         if (!this.mayChange(userId, reading)) return { kind: 'family_profile_forbidden' };
         if (!payload) {
           if (reading.deleted_at === null) this.softDelete(reading, conflict.client_updated_at);
@@ -248,8 +258,8 @@ export class ReadingSync {
           if (!this.mayRecordInto(userId, reading, payload.family_profile_id)) return { kind: 'family_profile_forbidden' };
           this.update(reading, payload, conflict.client_updated_at, hash);
         }
+        this.statements.settle.run(reading.id, conflict.client_action, conflict.client_updated_at, hash);
       }
-      this.statements.settle.run(reading.id, conflict.client_action, conflict.client_updated_at, hash);
       const at = this.now().toISOString();
       sql(this.db, 'UPDATE sync_conflicts SET resolution = ?, resolved_at = ?, updated_at = ? WHERE id = ?')
         .run(strategy, at, at, conflict.id);
@@ -271,6 +281,12 @@ export class ReadingSync {
     if (!fromPhone) return row;
     this.statements.awaitPhonePush.run(row.id);
     return this.statements.byId.get(row.id) as ReadingRow;
+  }
+
+  private maySee(userId: number, reading: ReadingRow): boolean {
+    return reading.family_profile_id === null
+      ? reading.user_id === userId
+      : mayUseFamilyProfile(this.db, userId, reading.family_profile_id, 'view');
   }
 
   /** Editing or deleting a stored reading: the holder's own, or a profile's with "manage". */
@@ -329,7 +345,7 @@ export class ReadingSync {
       client_payload_json: JSON.stringify(clientPayload),
       at: this.now().toISOString(),
     };
-    const open = this.statements.openConflict.get(existing.id) as { id: number } | undefined;
+    const open = this.statements.openConflict.get(existing.id, userId) as { id: number } | undefined;
     let conflictId: number;
     if (open) {
       this.statements.updateConflict.run({ ...values, id: open.id });
@@ -445,13 +461,19 @@ export function conflictResource(row: ConflictRow) {
 /** Open conflicts listed at once, newest first; the others come up as these are settled. */
 export const MAX_LISTED_CONFLICTS = 100;
 
+// The account's open conflicts on readings it may still see: its own, or an active profile's it
+// owns or was given access to.
+const OPEN_VISIBLE_CONFLICTS = `FROM sync_conflicts c JOIN readings r ON r.id = c.reading_id
+  WHERE c.user_id = ? AND c.resolved_at IS NULL AND (
+    (r.family_profile_id IS NULL AND r.user_id = c.user_id)
+    OR EXISTS (SELECT 1 FROM family_profiles p WHERE p.id = r.family_profile_id AND p.status = 'active' AND (
+      p.user_id = c.user_id OR EXISTS (SELECT 1 FROM family_permissions f WHERE f.family_profile_id = p.id
+        AND f.member_user_id = c.user_id AND f.permission_status = 'accepted'))))`;
+
 export function listOpenConflicts(db: Db, userId: number, limit = MAX_LISTED_CONFLICTS): ConflictRow[] {
-  return sql(db, 'SELECT * FROM sync_conflicts WHERE user_id = ? AND resolved_at IS NULL ORDER BY updated_at DESC, id DESC LIMIT ?')
-    .all(userId, limit) as ConflictRow[];
+  return sql(db, `SELECT c.* ${OPEN_VISIBLE_CONFLICTS} ORDER BY c.updated_at DESC, c.id DESC LIMIT ?`).all(userId, limit) as ConflictRow[];
 }
 
 export function countOpenConflicts(db: Db, userId: number): number {
-  return (sql(db, 'SELECT COUNT(*) AS total FROM sync_conflicts WHERE user_id = ? AND resolved_at IS NULL').get(userId) as {
-    total: number;
-  }).total;
+  return (sql(db, `SELECT COUNT(*) AS total ${OPEN_VISIBLE_CONFLICTS}`).get(userId) as { total: number }).total;
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { push, register, startServer, upsert, type TestServer } from '../test-support/server.ts';
+import { MAX_STORED_MESSAGES } from '../assistant/conversations.ts';
+import { postJson, push, register, startListening, startServer, upsert, type TestServer } from '../test-support/server.ts';
 
 // Readings are placed relative to the test clock (2025-03-01T08:00Z) with the server's local days.
 function daysAgo(days: number, hour = 7): string {
@@ -161,5 +162,55 @@ describe('health assistant', () => {
     assert.equal((await server.call('DELETE', '/ai/conversations/abc', { token: owner.token })).statusCode, 404);
     const left = server.app.db.prepare('SELECT COUNT(*) AS n FROM ai_messages WHERE conversation_id = ?').get(id) as { n: number };
     assert.equal(left.n, 0);
+  });
+});
+
+describe('health assistant under load (loopback HTTP)', () => {
+  const tally = (statuses: number[]) => statuses.reduce<Record<number, number>>((m, s) => ((m[s] = (m[s] ?? 0) + 1), m), {});
+  const messagesOf = (server: TestServer, userId: number) =>
+    (server.app.db
+      .prepare('SELECT COUNT(*) AS n FROM ai_messages m JOIN ai_conversations c ON c.id = m.conversation_id WHERE c.user_id = ?')
+      .get(userId) as { n: number }).n;
+
+  it('answers a burst of questions and analyses only up to the account’s limits, storing nothing for the refused', async () => {
+    const server = await startListening({
+      rateLimits: { assistantChatPerAccount: { limit: 5, windowMs: 60_000 }, assistantAnalysisPerAccount: { limit: 3, windowMs: 60_000 } },
+    });
+    try {
+      const { token, user } = await register(server);
+      const { token: other } = await register(server);
+      const auth = (as: string) => ({ authorization: `Bearer ${as}` });
+      const attacks: Array<[path: string, body: unknown, allowed: number]> = [
+        ['/ai/chat', { message: 'Como medir a tensão?' }, 5],
+        ['/ai/analyze-period', { days: 365 }, 3],
+      ];
+      for (const [path, body, allowed] of attacks) {
+        const answers = await Promise.all(Array.from({ length: 20 }, () => postJson(server.origin, path, body, auth(token))));
+        assert.deepEqual(tally(answers.map((a) => a.status)), { 200: allowed, 429: 20 - allowed }, path);
+        assert.ok(answers.filter((a) => a.status === 429).every((a) => Number(a.headers.get('retry-after')) > 0), path);
+      }
+      assert.equal(messagesOf(server, user.id), 2 * (5 + 3));
+      // Another account is not held up by it.
+      assert.equal((await postJson(server.origin, '/ai/chat', { message: 'Olá' }, auth(other))).status, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps only the newest messages of an account, dropping the oldest conversation once empty', async () => {
+    const server = await startServer({ rateLimits: { assistantChatPerAccount: { limit: 10_000, windowMs: 60_000 } } });
+    try {
+      const { token, user } = await register(server);
+      const chat = (conversationId?: number) =>
+        server.call('POST', '/ai/chat', { token, body: { message: `Pergunta ${'x'.repeat(1900)}`, conversation_id: conversationId } });
+      const oldest = (await chat()).json().data.conversation_id as number;
+      const current = (await chat()).json().data.conversation_id as number;
+      for (let i = 0; i < MAX_STORED_MESSAGES / 2; i += 1) assert.equal((await chat(current)).statusCode, 200);
+      assert.equal(messagesOf(server, user.id), MAX_STORED_MESSAGES);
+      assert.equal((await chat(oldest)).statusCode, 404, 'the oldest conversation was emptied and removed');
+      assert.equal((await chat(current)).statusCode, 200);
+    } finally {
+      await server.close();
+    }
   });
 });

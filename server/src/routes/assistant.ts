@@ -1,7 +1,7 @@
 import { alarmSymptomInText } from '@arvelo/domain';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { accountOf, requireAccount } from '../accounts/authenticate.ts';
+import { accountOf, signedIn } from '../accounts/authenticate.ts';
 import type { UserRow } from '../accounts/users.ts';
 import { findConversation, recordExchange } from '../assistant/conversations.ts';
 import { summarisePeriod } from '../assistant/period-analysis.ts';
@@ -9,8 +9,9 @@ import { emergencyAnswer, type AssistantAnswer, type AssistantContext } from '..
 import type { ServerContext } from '../context.ts';
 import { sql } from '../db/database.ts';
 import { mayUseFamilyProfile } from '../family/access.ts';
-import { notFound } from '../http/errors.ts';
+import { notFound, tooManyAttempts } from '../http/errors.ts';
 import { parseInput } from '../http/validation.ts';
+import type { RateRule } from '../security/rate-limiter.ts';
 import { safeText } from '../security/text.ts';
 
 const texts = {
@@ -40,7 +41,11 @@ const analyseBody = z.object({
 });
 
 export async function assistantRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const authenticated = { preHandler: requireAccount(ctx) };
+  const authenticated = signedIn(ctx);
+  const limited = (key: string, rule: RateRule) => {
+    const { retryAfter } = ctx.limiter.reserve([[key, rule]]);
+    if (retryAfter > 0) throw tooManyAttempts(retryAfter);
+  };
 
   // Another account's conversation or family profile is not found, as if it did not exist.
   function scope(user: UserRow, body: { conversation_id?: number | null; family_profile_id?: number | null }) {
@@ -63,6 +68,7 @@ export async function assistantRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post('/ai/chat', authenticated, async (request) => {
     const { user } = accountOf(request);
     const body = parseInput(chatBody, request.body);
+    limited(`assistant-chat:${user.id}`, ctx.limits.assistantChatPerAccount);
     const { familyProfileId, conversationId, context } = scope(user, body);
     // Screened again here: the phone's screening may be older than this list.
     const answer = alarmSymptomInText(body.message) ? emergencyAnswer() : ctx.responder.answer(body.message, context);
@@ -72,6 +78,7 @@ export async function assistantRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post('/ai/analyze-period', authenticated, async (request) => {
     const { user } = accountOf(request);
     const body = parseInput(analyseBody, request.body);
+    limited(`assistant-analysis:${user.id}`, ctx.limits.assistantAnalysisPerAccount);
     const { familyProfileId, conversationId, context } = scope(user, body);
     const question = `Analisar os meus registos dos últimos ${body.days} dias`;
     return reply(user, question, ctx.responder.analyse(body.days, context), familyProfileId, conversationId);

@@ -5,6 +5,7 @@ import { identifierKey, parseIdentifier } from '../accounts/identifiers.ts';
 import { requestReset, resetPassword } from '../accounts/password-reset.ts';
 import { forgotPasswordSchema, loginSchema, registerSchema, resetPasswordSchema, texts } from '../accounts/schemas.ts';
 import { issueToken, revokeToken } from '../accounts/tokens.ts';
+import { DEVICE_TOKEN_HEADER, trustDevice, trustedDeviceOf } from '../accounts/trusted-devices.ts';
 import { emailTaken, findUserById, findUserByIdentifier, phoneTaken, publicUser, type UserRow } from '../accounts/users.ts';
 import type { ServerContext } from '../context.ts';
 import { ApiError, tooManyAttempts, validationError } from '../http/errors.ts';
@@ -24,11 +25,14 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
   type Keys = Array<readonly [string, RateRule]>;
   /** Counts the attempt on every key before any await, or refuses with 429 when one is at its limit. */
-  const reserve = (keys: Keys) => {
+  const reserve = (keys: Keys, refusal = tooManyAttempts) => {
     const reservation = ctx.limiter.reserve(keys);
-    if (reservation.retryAfter > 0) throw tooManyAttempts(reservation.retryAfter);
+    if (reservation.retryAfter > 0) throw refusal(reservation.retryAfter);
     return reservation;
   };
+  // Guessing from elsewhere may hold the account's shared limit: the owner learns the ways in that remain.
+  const tooManyLogins = (retryAfter: number) =>
+    tooManyAttempts(retryAfter, 'Pode entrar já num dispositivo onde iniciou sessão antes, ou redefinir a palavra-passe.');
   const keysFor = (scope: 'forgot' | 'reset', request: FastifyRequest, identifier: string): Keys => {
     const rules = {
       forgot: [ctx.limits.forgotPerIdentifier, ctx.limits.forgotPerAddress],
@@ -45,14 +49,18 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     [`login:ip:${request.ip}`, ctx.limits.loginPerAddress],
   ];
 
-  const session = (user: UserRow, deviceName: string | null) => ({
+  const session = (request: FastifyRequest, user: UserRow, deviceName: string | null) => ({
     token: issueToken(ctx.db, user.id, deviceName, ctx.now()),
     token_type: 'Bearer',
     user: publicUser(user),
+    // Sent back in the X-Device-Token header of later sign-ins.
+    device_token: trustDevice(ctx.db, user.id, request.headers[DEVICE_TOKEN_HEADER], ctx.now()),
   });
 
   app.post('/auth/register', async (request, reply) => {
     const body = parseInput(registerSchema, request.body);
+    // Counted before the duplicate check, so that an address over its limit learns nothing of who has an account.
+    reserve([[`register:ip:${request.ip}`, ctx.limits.registerPerAddress]]);
     const duplicates = () => {
       const errors: Record<string, string[]> = {};
       if (body.email && emailTaken(ctx.db, body.email)) errors.email = [texts.emailTaken];
@@ -60,7 +68,6 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       if (Object.keys(errors).length > 0) throw validationError(errors, 'ACCOUNT_EXISTS');
     };
     duplicates();
-    reserve([[`register:ip:${request.ip}`, ctx.limits.registerPerAddress]]);
     const passwordHash = await hashSecret(body.password);
     const at = ctx.now().toISOString();
     const user = ctx.db.transaction(() => {
@@ -75,19 +82,22 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
       notifyWelcome(ctx.db, ctx.now(), Number(lastInsertRowid), body.name);
       return findUserById(ctx.db, Number(lastInsertRowid)) as UserRow;
     })();
-    return reply.status(201).send({ data: session(user, body.device_name), message: 'Conta criada com sucesso.' });
+    return reply.status(201).send({ data: session(request, user, body.device_name), message: 'Conta criada com sucesso.' });
   });
 
   app.post('/auth/login', async (request) => {
     const body = parseInput(loginSchema, request.body);
-    const attempt = reserve(loginKeys(request, body.identifier));
     const identifier = parseIdentifier(body.identifier);
     const user = identifier ? findUserByIdentifier(ctx.db, identifier) : undefined;
+    const device = user ? trustedDeviceOf(ctx.db, user.id, request.headers[DEVICE_TOKEN_HEADER]) : undefined;
+    const keys: Keys =
+      device !== undefined ? [[`login:device:${device}`, ctx.limits.loginPerTrustedDevice]] : loginKeys(request, body.identifier);
+    const attempt = reserve(keys, tooManyLogins);
     const valid = user ? await verifySecret(body.password, user.password_hash) : await verifyAgainstNothing(body.password);
     if (!user || !valid) throw invalidCredentials();
     attempt.refund();
-    ctx.limiter.reset(loginKeys(request, body.identifier)[0][0]);
-    return { data: session(user, body.device_name), message: 'Sessão iniciada com sucesso.' };
+    ctx.limiter.reset(keys[0][0]);
+    return { data: session(request, user, body.device_name), message: 'Sessão iniciada com sucesso.' };
   });
 
   app.get('/auth/me', authenticated, async (request) => ({ data: { user: publicUser(accountOf(request).user) } }));

@@ -332,3 +332,45 @@ describe('invitation codes tried', () => {
     assert.equal(response.statusCode, 422);
   });
 });
+
+describe('sync conflicts on a shared reading', () => {
+  it('belong to the account whose push raised them, and follow its current access', async () => {
+    const owner = await register(server);
+    const member = await register(server);
+    const profileId = await createProfile(owner);
+    await share(owner, profileId, member, 'manage');
+    const uuid = crypto.randomUUID();
+    const onProfile = (systolic: number, clientUpdatedAt: string, base?: string) =>
+      upsert({ uuid, clientUpdatedAt, base, payload: { family_profile_id: profileId, systolic } });
+    const first = (await push(server, owner.token, [onProfile(130, '2025-03-01T07:31:00.000Z')])).synced[0];
+    server.clock.advance(2000);
+    const current = (await push(server, owner.token, [onProfile(131, '2025-03-01T07:32:00.000Z', first.updated_at)])).synced[0];
+    const stored = () => server.app.db.prepare('SELECT systolic, updated_at FROM readings WHERE uuid = ?').get(uuid);
+    const open = async (who: Registered) =>
+      (await call(who.token, 'GET', '/sync-conflicts')).json() as { data: Array<{ id: number; client_payload_json: { systolic: number } }>; meta: { total: number } };
+    const resolve = (who: Registered, id: number, strategy: string) => call(who.token, 'POST', `/sync-conflicts/${id}/resolve`, { strategy });
+
+    // Both push a stale change of their own: each gets a conflict holding its own change.
+    const memberConflict = (await push(server, member.token, [onProfile(150, '2025-03-01T07:33:00.000Z', first.updated_at)])).conflicts[0];
+    const ownerStale = onProfile(160, '2025-03-01T07:34:00.000Z', first.updated_at);
+    const ownerConflict = (await push(server, owner.token, [ownerStale])).conflicts[0];
+    assert.notEqual(memberConflict.conflict_id, ownerConflict.conflict_id);
+    assert.deepEqual((await open(owner)).data.map((c) => [c.id, c.client_payload_json.systolic]), [[ownerConflict.conflict_id, 160]]);
+    assert.deepEqual((await open(member)).data.map((c) => [c.id, c.client_payload_json.systolic]), [[memberConflict.conflict_id, 150]]);
+    assert.equal((await resolve(member, ownerConflict.conflict_id!, 'keep_server')).statusCode, 404, "the owner's conflict is not the member's");
+
+    // The member drops its change: the owner's identical re-push is still a conflict, never reported synced.
+    assert.equal((await resolve(member, memberConflict.conflict_id!, 'keep_server')).statusCode, 200);
+    const again = await push(server, owner.token, [ownerStale]);
+    assert.deepEqual([again.synced.length, again.conflicts[0]?.conflict_id], [0, ownerConflict.conflict_id]);
+
+    // Once revoked, the member neither sees nor settles its conflicts on the profile.
+    const later = (await push(server, member.token, [onProfile(170, '2025-03-01T07:35:00.000Z', first.updated_at)])).conflicts[0];
+    const permission = (await permissionsOf(owner, profileId)).find((p) => p.invited_contact === member.user.email)!;
+    await call(owner.token, 'POST', `/family/${profileId}/permissions`, { permission_id: permission.id, action: 'revoke' });
+    assert.deepEqual([(await open(member)).data.length, (await open(member)).meta.total], [0, 0]);
+    for (const strategy of ['keep_server', 'keep_client']) assert.equal((await resolve(member, later.conflict_id!, strategy)).statusCode, 404, strategy);
+    assert.deepEqual(stored(), { systolic: 131, updated_at: current.updated_at });
+    assert.equal((await open(owner)).meta.total, 1);
+  });
+});

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { accountOf, requireAccount } from '../accounts/authenticate.ts';
+import { accountOf, signedIn } from '../accounts/authenticate.ts';
 import { findUserById, publicUser, type UserRow } from '../accounts/users.ts';
 import { conversationsOf } from '../assistant/conversations.ts';
 import type { ServerContext } from '../context.ts';
@@ -25,7 +25,7 @@ function carePlanRecord(row: Record<string, unknown>): Record<string, unknown> {
 }
 
 export async function healthProfileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const authenticated = { preHandler: requireAccount(ctx) };
+  const authenticated = signedIn(ctx);
 
   app.get('/profile/health', authenticated, async (request) => {
     const { user } = accountOf(request);

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { accountOf, requireAccount } from '../accounts/authenticate.ts';
+import { accountOf, signedIn } from '../accounts/authenticate.ts';
 import type { ServerContext } from '../context.ts';
 import { ApiError, notFound, tooManyAttempts } from '../http/errors.ts';
 import { parseInput } from '../http/validation.ts';
@@ -108,7 +108,7 @@ function detectionResource(detection: MonitorDetection) {
 /** The monitor-photo routes, reading photos with the given recogniser. */
 export function photoRoutes(recogniser: MonitorRecogniser) {
   return async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-    const authenticated = { preHandler: requireAccount(ctx) };
+    const authenticated = signedIn(ctx);
     const store = new PhotoStore(ctx.db, new ReadingSync(ctx.db, ctx.now), ctx.now);
     const confirmBody = confirmBodyAt(ctx.now);
 

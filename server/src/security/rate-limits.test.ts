@@ -4,6 +4,8 @@ import { listOutbox } from '../messages/transport.ts';
 import { postJson, register, registration, startListening, startServer, type TestServer } from '../test-support/server.ts';
 
 const TOO_MANY = /^Demasiadas tentativas\. Tente novamente dentro de \d+ minutos?\.$/;
+const TOO_MANY_LOGINS =
+  /^Demasiadas tentativas\. Tente novamente dentro de \d+ minutos?\. Pode entrar já num dispositivo onde iniciou sessão antes, ou redefinir a palavra-passe\.$/;
 const tally = (statuses: number[]) => statuses.reduce<Record<number, number>>((m, s) => ((m[s] = (m[s] ?? 0) + 1), m), {});
 
 const loginFrom = (server: TestServer, remoteAddress: string, identifier: string, password: string) =>
@@ -21,7 +23,7 @@ describe('rate limits under parallel requests (loopback HTTP)', () => {
       const counts = tally(answers.map((a) => a.status));
       assert.ok((counts[422] ?? 0) + (counts[200] ?? 0) <= 5, JSON.stringify(counts));
       assert.equal(counts[429], 60 - (counts[422] ?? 0) - (counts[200] ?? 0));
-      assert.match(String(answers.find((a) => a.status === 429)?.json?.message), TOO_MANY);
+      assert.match(String(answers.find((a) => a.status === 429)?.json?.message), TOO_MANY_LOGINS);
     } finally {
       await server.close();
     }
@@ -88,6 +90,65 @@ describe('rate limits under parallel requests (loopback HTTP)', () => {
     }
   });
 
+  it('keeps a device that signed in before signing in while guesses from four addresses hold the account, over loopback', async () => {
+    const server = await startListening({ trustProxy: true });
+    try {
+      const { device_token: deviceToken } = (
+        await postJson(server.origin, '/auth/register', registration({ email: 'dono@exemplo.co.mz' }))
+      ).json?.data as { device_token: string };
+      const login = (address: string, password: string, device?: string) =>
+        postJson(server.origin, '/auth/login', { identifier: 'dono@exemplo.co.mz', password }, {
+          'x-forwarded-for': address,
+          ...(device ? { 'x-device-token': device } : {}),
+        });
+      const guesses = await Promise.all(
+        ['10.9.0.1', '10.9.0.2', '10.9.0.3', '10.9.0.4'].flatMap((address) =>
+          Array.from({ length: 5 }, (_, i) => login(address, `errada-${i}-xx`)),
+        ),
+      );
+      assert.deepEqual(tally(guesses.map((a) => a.status)), { 422: 20 });
+      const tokens = () => (server.app.db.prepare('SELECT COUNT(*) AS n FROM auth_tokens').get() as { n: number }).n;
+      const before = tokens();
+      // Attacks on the locked account: each is refused and issues nothing.
+      const attacks: Array<[label: string, address: string, password: string, device?: string]> = [
+        ['the right password from a new address', '10.9.0.5', 'segredo123'],
+        ['a made-up device token', '10.9.0.5', 'segredo123', 'a'.repeat(43)],
+        ['a wrong password from the trusted device', '10.9.0.5', 'errada-final', deviceToken],
+      ];
+      for (const [label, address, password, device] of attacks) {
+        const answer = await login(address, password, device);
+        assert.equal(answer.status, device === deviceToken ? 422 : 429, label);
+        if (answer.status === 429) assert.match(String(answer.json?.message), TOO_MANY_LOGINS, label);
+      }
+      assert.equal(tokens(), before);
+      const owner = await login('10.9.0.6', 'segredo123', deviceToken);
+      assert.equal(owner.status, 200, 'the owner on the device that signed in before');
+      assert.equal((owner.json?.data as { device_token: string }).device_token, deviceToken);
+      // Another account's device token does not open this account's limit.
+      const { device_token: strangerDevice } = (await postJson(server.origin, '/auth/register', registration())).json?.data as { device_token: string };
+      assert.equal((await login('10.9.0.7', 'segredo123', strangerDevice)).status, 429);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('counts a registration before telling whether its e-mail or phone exists', async () => {
+    const server = await startListening({ rateLimits: { registerPerAddress: { limit: 2, windowMs: 60_000 } } });
+    try {
+      await postJson(server.origin, '/auth/register', registration({ email: 'existe@exemplo.co.mz', phone: '841110000' }));
+      const probes = await Promise.all(
+        [{ email: 'existe@exemplo.co.mz' }, { phone: '841110000' }, { email: 'EXISTE@exemplo.co.mz' }, { phone: '+258 84 111 0000' }].map(
+          (overrides) => postJson(server.origin, '/auth/register', registration(overrides)),
+        ),
+      );
+      assert.deepEqual(tally(probes.map((a) => a.status)), { 422: 1, 429: 3 });
+      for (const probe of probes.filter((a) => a.status === 429)) assert.equal(probe.json?.error_code, 'TOO_MANY_ATTEMPTS');
+      assert.equal((server.app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, 1);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('limits registrations per address, also when they arrive together', async () => {
     const server = await startListening({ rateLimits: { registerPerAddress: { limit: 4, windowMs: 60_000 } } });
     try {
@@ -114,7 +175,8 @@ describe('rate limits', () => {
       const blocked = await loginFrom(server, '10.0.0.66', 'ALVO@exemplo.co.mz', 'segredo123');
       assert.equal(blocked.statusCode, 429);
       assert.deepEqual(blocked.json(), {
-        message: 'Demasiadas tentativas. Tente novamente dentro de 15 minutos.',
+        message:
+          'Demasiadas tentativas. Tente novamente dentro de 15 minutos. Pode entrar já num dispositivo onde iniciou sessão antes, ou redefinir a palavra-passe.',
         error_code: 'TOO_MANY_ATTEMPTS',
       });
       assert.equal(blocked.headers['retry-after'], '900');
@@ -123,7 +185,7 @@ describe('rate limits', () => {
 
       server.clock.advance(14 * 60 * 1000 + 30_000);
       const later = await loginFrom(server, '10.0.0.66', 'alvo@exemplo.co.mz', 'segredo123');
-      assert.equal(later.json().message, 'Demasiadas tentativas. Tente novamente dentro de 1 minuto.');
+      assert.match(later.json().message, /^Demasiadas tentativas\. Tente novamente dentro de 1 minuto\. /);
       server.clock.advance(30_000);
       assert.equal((await loginFrom(server, '10.0.0.66', 'alvo@exemplo.co.mz', 'segredo123')).statusCode, 200);
     } finally {

@@ -19,6 +19,12 @@ describe('texts that display as something else', () => {
       ['isolate', { city: 'Beira\u2067' }],
       ['lone surrogate', { name: 'Ana \uD800 Silva' }],
       ['line break', { name: 'Ana\nSilva' }],
+      ['left-to-right mark', { name: 'Ana\u200E Silva' }],
+      ['right-to-left mark', { city: 'Beira\u200F' }],
+      ['Arabic letter mark', { name: '\u061CAna' }],
+      ['zero-width joiner between Latin letters', { name: 'An\u200Da' }],
+      ['zero-width non-joiner at the end', { name: 'Ana\u200C' }],
+      ['zero-width joiner after an emoji, before a letter', { name: 'Ana \u{1F600}\u200Da' }],
     ] as const) {
       const response = await signUp(overrides);
       assert.equal(response.statusCode, 422, label);
@@ -26,6 +32,10 @@ describe('texts that display as something else', () => {
     }
     const { user } = await register(server, { name: 'Jose\u0301 Mac\u0327ua' });
     assert.equal(user.name, 'José Maçua');
+    // Where the joiners shape the writing, they stay: a Persian name, a Hindi conjunct, an emoji family.
+    for (const name of ['\u0645\u06CC\u200C\u062E\u0648\u0627\u0647\u0645', '\u0915\u094D\u200D\u0937', 'Ana \u{1F469}\u200D\u{1F467}']) {
+      assert.equal((await register(server, { name })).user.name, name.normalize('NFC'), JSON.stringify(name));
+    }
   });
 
   it('takes lookalike spellings of one address as one account, at sign-up and sign-in', async () => {
