@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { defaultRateLimits, type RateLimits, type ServerContext } from './context.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { openDatabase, type DatabaseLocation, type Db } from './db/database.ts';
 import { answerClientError, answerFrameworkError, installErrorHandler } from './http/errors.ts';
 import { installJsonParser } from './http/json-body.ts';
 import { installSecurityHeaders, installWeb } from './http/web.ts';
@@ -32,6 +32,9 @@ import { RateLimiter } from './security/rate-limiter.ts';
 export interface BuildServerOptions {
   /** SQLite file, or ":memory:". Its folder is created when missing. */
   databasePath: string;
+  /** PostgreSQL instead of the SQLite file (postgres://…); `databaseSchema` keeps a test apart. */
+  databaseUrl?: string;
+  databaseSchema?: string;
   /** Folder of the app's web build, served at "/". */
   webRoot?: string;
   /** Reported by GET /api/v1/health as "brand_name" when set. */
@@ -70,7 +73,12 @@ declare module 'fastify' {
 export const BODY_LIMIT = 64 * 1024;
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
-  const db = openDatabase(options.databasePath);
+  const location: DatabaseLocation = options.databaseUrl
+    ? { url: options.databaseUrl, schema: options.databaseSchema }
+    : { path: options.databasePath };
+  // Several instances share one PostgreSQL, so they must share the notes key too: never a key file of their own.
+  const notesKey = options.notesKey ?? resolveNotesKey(options.databasePath, process.env, { shared: 'url' in location });
+  const db = await openDatabase(location);
   const now = options.now ?? (() => new Date());
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -90,11 +98,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
         }
       : false,
   });
-  seedShippedArticles(db, now());
+  await seedShippedArticles(db, now());
   app.decorate('db', db);
   app.decorateRequest('account', null);
   app.addHook('onClose', async () => {
-    if (db.open) db.close();
+    await db.close();
   });
 
   installJsonParser(app);
@@ -107,7 +115,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     transport: options.transport ?? new OutboxTransport(db, now),
     brandName: options.brandName?.trim() || undefined,
     maxSyncOperations: options.maxSyncOperations ?? MAX_SYNC_OPERATIONS,
-    notesCipher: new NotesCipher(options.notesKey ?? resolveNotesKey(options.databasePath)),
+    notesCipher: new NotesCipher(notesKey),
     responder: options.responder ?? new RuleBasedResponder(),
   };
 

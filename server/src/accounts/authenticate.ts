@@ -25,8 +25,8 @@ function bearerToken(request: FastifyRequest): string | undefined {
 export function requireAccount(ctx: ServerContext) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
-    const owner = token ? resolveToken(ctx.db, token, ctx.now()) : undefined;
-    const user = owner ? findUserById(ctx.db, owner.userId) : undefined;
+    const owner = token ? await resolveToken(ctx.db, token, ctx.now()) : undefined;
+    const user = owner ? await findUserById(ctx.db, owner.userId) : undefined;
     if (!owner || !user) throw unauthenticated();
     request.account = { user, tokenId: owner.tokenId };
   };

@@ -23,10 +23,10 @@ export interface PeriodSummary {
 }
 
 /** The readings of one person over the last `days` local calendar days, today included. */
-export function summarisePeriod(db: Db, userId: number, familyProfileId: number | null, days: number, now: Date): PeriodSummary {
+export async function summarisePeriod(db: Db, userId: number, familyProfileId: number | null, days: number, now: Date): Promise<PeriodSummary> {
   const window = selectionWindow(periodBounds(days, null, now));
   // The profile's readings whoever recorded them, as in the list and the reports.
-  const rows = readingsBetween(db, userId, familyProfileId, window.start.toISOString(), window.end.toISOString());
+  const rows = await readingsBetween(db, userId, familyProfileId, window.start.toISOString(), window.end.toISOString());
   const readings: PressureReading[] = currentReadingsOf(
     rows.map((row) => ({ systolic: row.systolic, diastolic: row.diastolic, measuredAt: new Date(row.measured_at) })),
     window,

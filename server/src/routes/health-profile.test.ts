@@ -52,7 +52,7 @@ describe('health profile', () => {
   it('keeps the clinical notes encrypted at rest', async () => {
     const { token, user } = await register(server);
     await server.call('PUT', '/profile/health', { token, body: full });
-    const row = server.app.db.prepare('SELECT medical_notes_encrypted AS notes FROM health_profiles WHERE user_id = ?').get(user.id) as {
+    const row = await server.app.db.get('SELECT medical_notes_encrypted AS notes FROM health_profiles WHERE user_id = ?', user.id) as {
       notes: string;
     };
     assert.ok(row.notes.startsWith('v1:'));
@@ -103,10 +103,8 @@ describe('health profile', () => {
     const { token, user } = await register(server, { email: 'exporta@exemplo.co.mz' });
     const other = await register(server);
     await server.call('PUT', '/profile/health', { token, body: full });
-    server.app.db
-      .prepare("INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, 'Pai', 'pai', '', '')")
-      .run(user.id);
-    const familyId = (server.app.db.prepare('SELECT id FROM family_profiles WHERE user_id = ?').get(user.id) as { id: number }).id;
+    await server.app.db.run("INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, 'Pai', 'pai', '', '')", user.id);
+    const familyId = (await server.app.db.get('SELECT id FROM family_profiles WHERE user_id = ?', user.id) as { id: number }).id;
     const gone = upsert();
     const { synced } = await push(server, token, [upsert(), upsert({ payload: { family_profile_id: familyId } }), gone]);
     const version = synced.find((item) => item.uuid === gone.uuid)?.updated_at;

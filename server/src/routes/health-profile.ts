@@ -29,17 +29,17 @@ export async function healthProfileRoutes(app: FastifyInstance, ctx: ServerConte
 
   app.get('/profile/health', authenticated, async (request) => {
     const { user } = accountOf(request);
-    return { data: healthProfileResource(findHealthProfile(ctx.db, user.id), user, ctx.notesCipher) };
+    return { data: healthProfileResource(await findHealthProfile(ctx.db, user.id), user, ctx.notesCipher) };
   });
 
   app.put('/profile/health', authenticated, async (request) => {
     const { user } = accountOf(request);
     const now = ctx.now();
     const input = parseInput(healthProfileSchema(now), request.body);
-    saveHealthProfile(ctx.db, user, input, ctx.notesCipher, now);
-    const saved = findUserById(ctx.db, user.id) as UserRow;
+    await saveHealthProfile(ctx.db, user, input, ctx.notesCipher, now);
+    const saved = await findUserById(ctx.db, user.id) as UserRow;
     return {
-      data: healthProfileResource(findHealthProfile(ctx.db, user.id), saved, ctx.notesCipher),
+      data: healthProfileResource(await findHealthProfile(ctx.db, user.id), saved, ctx.notesCipher),
       message: 'Perfil de saúde guardado com sucesso.',
     };
   });
@@ -50,35 +50,37 @@ export async function healthProfileRoutes(app: FastifyInstance, ctx: ServerConte
     const { user } = accountOf(request);
     const db = ctx.db;
     // Deleted readings are still held (for sync), so they are part of the account's data.
-    const readings = sql(db, 'SELECT * FROM readings WHERE user_id = ? ORDER BY measured_at, id').all(
+    const readings = await sql(db, 'SELECT * FROM readings WHERE user_id = ? ORDER BY measured_at, id').all(
       user.id,
     ) as ReadingRow[];
-    const family = sql(
+    const family = await sql(
       db,
       'SELECT id, name, relationship, date_of_birth, status, created_at, updated_at FROM family_profiles WHERE user_id = ? ORDER BY id',
     ).all(user.id);
-    const conflicts = sql(db, 'SELECT * FROM sync_conflicts WHERE user_id = ? ORDER BY id').all(user.id) as ConflictRow[];
+    const conflicts = await sql(db, 'SELECT * FROM sync_conflicts WHERE user_id = ? ORDER BY id').all(user.id) as ConflictRow[];
     return {
       data: {
         exported_at: ctx.now().toISOString(),
         user: publicUser(user),
-        health_profile: healthProfileResource(findHealthProfile(db, user.id), user, ctx.notesCipher),
+        health_profile: healthProfileResource(await findHealthProfile(db, user.id), user, ctx.notesCipher),
         readings: readings.map(serverRecord),
         family_profiles: family,
         sync_conflicts: conflicts.map(conflictResource),
-        ai_conversations: conversationsOf(db, user.id),
+        ai_conversations: await conversationsOf(db, user.id),
         // The archived reports' details; each PDF stays downloadable from "/reports".
         reports: (
-          sql(
+          await sql(
             db,
             'SELECT id, user_id, family_profile_id, report_type, period_start, period_end, generated_at FROM reports WHERE user_id = ? ORDER BY id',
           ).all(user.id) as ReportRow[]
         ).map(reportResource),
         ...Object.fromEntries(
-          CARE_PLAN_TABLES.map((table) => [
-            table,
-            (sql(db, `SELECT * FROM ${table} WHERE user_id = ? ORDER BY id`).all(user.id) as Record<string, unknown>[]).map(carePlanRecord),
-          ]),
+          await Promise.all(
+            CARE_PLAN_TABLES.map(async (table) => [
+              table,
+              ((await sql(db, `SELECT * FROM ${table} WHERE user_id = ? ORDER BY id`).all(user.id)) as Record<string, unknown>[]).map(carePlanRecord),
+            ]),
+          ),
         ),
       },
       message: 'Exportação gerada.',

@@ -73,10 +73,8 @@ describe('photo routes', () => {
     assert.equal(response.statusCode, 201, response.body);
     return response.json().data as { image_id: number; recognition_id: number };
   };
-  const imageRow = (id: number) =>
-    server.app.db
-      .prepare('SELECT keep_photo, confirmed_at, data FROM photo_images WHERE id = ?')
-      .get(id) as { keep_photo: number; confirmed_at: string | null; data: Buffer } | undefined;
+  const imageRow = async (id: number) =>
+    (await server.app.db.get('SELECT keep_photo, confirmed_at, data FROM photo_images WHERE id = ?', id)) as { keep_photo: number; confirmed_at: string | null; data: Buffer } | undefined;
   const readingsOf = (as: string) =>
     server
       .call('GET', '/readings', { token: as })
@@ -131,7 +129,7 @@ describe('photo routes', () => {
       .toBuffer();
     assert.ok((await sharp(tagged).metadata()).exif);
     const response = await analyze(tagged);
-    const stored = imageRow(response.json().data.image_id)!.data;
+    const stored = (await imageRow(response.json().data.image_id))!.data;
     const meta = await sharp(stored).metadata();
     assert.equal(meta.exif, undefined);
     assert.equal(meta.orientation, undefined);
@@ -187,12 +185,12 @@ describe('photo routes', () => {
       404,
     );
     assert.equal((await confirm({ recognition_id: mine.recognition_id }, other)).statusCode, 404);
-    assert.ok(imageRow(mine.image_id));
+    assert.ok(await imageRow(mine.image_id));
     assert.deepEqual(await readingsOf(other), []);
 
     const deleted = await server.call('DELETE', `/readings/photo/${mine.image_id}`, { token });
     assert.equal(deleted.statusCode, 200);
-    assert.equal(imageRow(mine.image_id), undefined);
+    assert.equal(await imageRow(mine.image_id), undefined);
     assert.equal(
       (await server.call('DELETE', `/readings/photo/${mine.image_id}`, { token })).statusCode,
       404,
@@ -219,18 +217,18 @@ describe('photo routes', () => {
       (await confirm({ recognition_id: confirmedDefault.recognition_id })).statusCode,
       201,
     );
-    assert.equal(imageRow(confirmedDropped.image_id), undefined);
-    assert.equal(imageRow(confirmedDefault.image_id), undefined, 'uploaded with keep_photo 0');
-    assert.equal(imageRow(confirmedKept.image_id)?.keep_photo, 1);
+    assert.equal(await imageRow(confirmedDropped.image_id), undefined);
+    assert.equal(await imageRow(confirmedDefault.image_id), undefined, 'uploaded with keep_photo 0');
+    assert.equal((await imageRow(confirmedKept.image_id))?.keep_photo, 1);
 
     server.clock.advance(UNCONFIRMED_PHOTO_TTL_MS - 1000);
     await analyzed();
-    assert.ok(imageRow(forgotten.image_id), 'still within the time');
+    assert.ok(await imageRow(forgotten.image_id), 'still within the time');
     server.clock.advance(2000);
     await analyzed();
-    assert.equal(imageRow(forgotten.image_id), undefined);
-    assert.ok(imageRow(keptUnconfirmed.image_id));
-    assert.ok(imageRow(confirmedKept.image_id));
+    assert.equal(await imageRow(forgotten.image_id), undefined);
+    assert.ok(await imageRow(keptUnconfirmed.image_id));
+    assert.ok(await imageRow(confirmedKept.image_id));
   });
 
   it('links the confirm to the reading the phone pushed, creating nothing', async () => {
@@ -247,9 +245,7 @@ describe('photo routes', () => {
     const readings = await readingsOf(own);
     assert.equal(readings.length, 1);
     assert.equal(readings[0].arm, 'right');
-    const linked = server.app.db
-      .prepare('SELECT reading_id FROM photo_recognitions WHERE id = ?')
-      .get(recognition_id);
+    const linked = await server.app.db.get('SELECT reading_id FROM photo_recognitions WHERE id = ?', recognition_id);
     assert.deepEqual(linked, { reading_id: readings[0].id });
   });
 

@@ -160,8 +160,8 @@ export function photoRoutes(recogniser: MonitorRecogniser) {
           detection = nothingRead;
         }
 
-        store.purge();
-        const ids = store.record(
+        await store.purge();
+        const ids = await store.record(
           user.id,
           { data: cleaned, keep: upload.keepPhoto, capturedAt: upload.capturedAt },
           recogniser.name,
@@ -179,7 +179,7 @@ export function photoRoutes(recogniser: MonitorRecogniser) {
       const { user } = accountOf(request);
       const body = parseInput(confirmBody, request.body);
       const { recognition_id: recognitionId, uuid, keep_photo: keepPhoto, ...payload } = body;
-      const outcome = store.confirm(user.id, {
+      const outcome = await store.confirm(user.id, {
         recognitionId,
         uuid,
         keepPhoto,
@@ -203,7 +203,7 @@ export function photoRoutes(recogniser: MonitorRecogniser) {
     app.delete('/readings/photo/:id', authenticated, async (request) => {
       const { user } = accountOf(request);
       const { id } = parseInput(imageParams, request.params);
-      if (!store.deleteImage(user.id, id)) throw notFound();
+      if (!(await store.deleteImage(user.id, id))) throw notFound();
       return { message: photoMessages.deleted };
     });
   };

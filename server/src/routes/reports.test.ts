@@ -5,12 +5,13 @@ import { push, register, startServer, upsert, type Registered, type TestServer }
 
 type Report = { id: number; report_type: string; period_start: string; period_end: string; generated_at: string; family_profile_id?: number };
 
-function addFamilyProfile(server: TestServer, userId: number, name = 'Rosa Macuácua', relationship = 'Mãe'): number {
+async function addFamilyProfile(server: TestServer, userId: number, name = 'Rosa Macuácua', relationship = 'Mãe'): Promise<number> {
   const at = server.clock.now().toISOString();
-  const { lastInsertRowid } = server.app.db
-    .prepare('INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, name, relationship, at, at);
-  return Number(lastInsertRowid);
+  const { id } = (await server.app.db.get(
+    'INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    userId, name, relationship, at, at,
+  )) as { id: number };
+  return id;
 }
 
 async function generate(server: TestServer, token: string, body: Record<string, unknown>) {
@@ -41,7 +42,7 @@ describe('reports', () => {
     await push(server, rui.token, [upsert({ payload: { measured_at: '2025-02-28T08:00:00.000Z', systolic: 175, diastolic: 101 } })]);
   });
   after(() => server.close());
-  beforeEach(() => server.app.db.prepare('DELETE FROM reports').run());
+  beforeEach(() => server.app.db.run('DELETE FROM reports'));
 
   it('generates from the readings of the period in Maputo days, lists, downloads and deletes', async () => {
     const created = await generate(server, ana.token, { report_type: 'full', period_start: '2025-03-01', period_end: '2025-03-01' });
@@ -115,7 +116,7 @@ describe('reports', () => {
   });
 
   it("a family profile's report: its readings only, its name, its id; refused for a profile the account cannot use", async () => {
-    const mother = addFamilyProfile(server, ana.user.id);
+    const mother = await addFamilyProfile(server, ana.user.id);
     await push(server, ana.token, [
       upsert({ payload: { family_profile_id: mother, measured_at: '2025-02-20T07:00:00.000Z', systolic: 141, diastolic: 91 } }),
     ]);
@@ -128,7 +129,7 @@ describe('reports', () => {
     assert.ok(text.includes('141/91') && !text.includes('150/95') && !text.includes('132/85'));
     assert.equal((await server.call('GET', '/reports', { token: ana.token })).json().data[0].family_profile_id, mother);
 
-    const ruisFather = addFamilyProfile(server, rui.user.id, 'João Tembe', 'Pai');
+    const ruisFather = await addFamilyProfile(server, rui.user.id, 'João Tembe', 'Pai');
     for (const id of [ruisFather, 987654]) {
       const refused = await generate(server, ana.token, { report_type: 'family', family_profile_id: id });
       assert.equal(refused.statusCode, 404, String(id));
@@ -136,10 +137,10 @@ describe('reports', () => {
     }
 
     // A profile the account can no longer use takes its reports out of sight.
-    server.app.db.prepare("UPDATE family_profiles SET status = 'inactive' WHERE id = ?").run(mother);
+    await server.app.db.run("UPDATE family_profiles SET status = 'inactive' WHERE id = ?", mother);
     assert.deepEqual((await server.call('GET', '/reports', { token: ana.token })).json().data, []);
     assert.equal((await server.call('GET', `/reports/${report.id}/download`, { token: ana.token })).statusCode, 404);
-    server.app.db.prepare("UPDATE family_profiles SET status = 'active' WHERE id = ?").run(mother);
+    await server.app.db.run("UPDATE family_profiles SET status = 'active' WHERE id = ?", mother);
   });
 
   it('refuses a body it cannot honour with a Portuguese 422', async () => {
@@ -169,9 +170,9 @@ describe('reports', () => {
   it('goes with the account', async () => {
     const other = await register(server);
     await generate(server, other.token, { report_type: 'basic' });
-    const count = () => (server.app.db.prepare('SELECT COUNT(*) AS n FROM reports WHERE user_id = ?').get(other.user.id) as { n: number }).n;
-    assert.equal(count(), 1);
+    const count = async () => ((await server.app.db.get('SELECT COUNT(*) AS n FROM reports WHERE user_id = ?', other.user.id)) as { n: number }).n;
+    assert.equal(await count(), 1);
     assert.equal((await server.call('DELETE', '/profile', { token: other.token })).statusCode, 200);
-    assert.equal(count(), 0);
+    assert.equal(await count(), 0);
   });
 });

@@ -78,15 +78,15 @@ const reportId = z.object({ id: z.string().regex(/^\d{1,15}$/).transform(Number)
  * A report of the account, treated as missing when it is another account's, or a family
  * profile's that the account may no longer see.
  */
-function visibleReport(db: Db, userId: number, params: unknown): ReportRow {
+async function visibleReport(db: Db, userId: number, params: unknown): Promise<ReportRow> {
   const parsed = reportId.safeParse(params);
-  const row = parsed.success ? findReport(db, userId, parsed.data.id) : undefined;
-  if (!row || !mayStillSee(db, userId, row)) throw reportNotFound();
+  const row = parsed.success ? await findReport(db, userId, parsed.data.id) : undefined;
+  if (!row || !(await mayStillSee(db, userId, row))) throw reportNotFound();
   return row;
 }
 
-function mayStillSee(db: Db, userId: number, row: ReportRow): boolean {
-  return mayUseFamilyProfile(db, userId, row.family_profile_id, 'view');
+async function mayStillSee(db: Db, userId: number, row: ReportRow): Promise<boolean> {
+  return await mayUseFamilyProfile(db, userId, row.family_profile_id, 'view');
 }
 
 export async function reportRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -97,12 +97,12 @@ export async function reportRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   app.get('/reports', authenticated, async (request) => {
     const { user } = accountOf(request);
     const seen = new Map<number, boolean>();
-    const visible = listReports(ctx.db, user.id).filter((row) => {
-      if (row.family_profile_id === null) return true;
-      let allowed = seen.get(row.family_profile_id);
-      if (allowed === undefined) seen.set(row.family_profile_id, (allowed = mayStillSee(ctx.db, user.id, row)));
-      return allowed;
-    });
+    const visible: ReportRow[] = [];
+    for (const row of await listReports(ctx.db, user.id)) {
+      let allowed = row.family_profile_id === null || seen.get(row.family_profile_id);
+      if (allowed === undefined) seen.set(row.family_profile_id!, (allowed = await mayStillSee(ctx.db, user.id, row)));
+      if (allowed) visible.push(row);
+    }
     return { data: visible.map(reportResource) };
   });
 
@@ -111,7 +111,7 @@ export async function reportRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const body = parseInput(generateBody, request.body);
     const familyProfileId = body.family_profile_id ?? null;
     // Reading the profile's data is enough: the report is this account's own archive.
-    if (!mayUseFamilyProfile(ctx.db, user.id, familyProfileId, 'view')) {
+    if (!await mayUseFamilyProfile(ctx.db, user.id, familyProfileId, 'view')) {
       throw new ApiError(404, 'NOT_FOUND', 'Perfil familiar não encontrado.');
     }
     const now = ctx.now();
@@ -123,18 +123,18 @@ export async function reportRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 
   app.get('/reports/:id/download', authenticated, async (request, reply) => {
     const { user } = accountOf(request);
-    const row = visibleReport(ctx.db, user.id, request.params);
+    const row = await visibleReport(ctx.db, user.id, request.params);
     return reply
       .type('application/pdf')
       .header('content-disposition', `attachment; filename="${reportFileNameOf(row)}"`)
       .header('cache-control', 'no-store')
-      .send(reportPdf(ctx.db, row.id));
+      .send(await reportPdf(ctx.db, row.id));
   });
 
   app.delete('/reports/:id', authenticated, async (request) => {
     const { user } = accountOf(request);
-    const row = visibleReport(ctx.db, user.id, request.params);
-    deleteReport(ctx.db, row.id);
+    const row = await visibleReport(ctx.db, user.id, request.params);
+    await deleteReport(ctx.db, row.id);
     return { data: null, message: reportTexts.deleted };
   });
 }
