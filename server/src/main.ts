@@ -11,6 +11,8 @@ const registrations = Number.parseInt(process.env.REGISTRATIONS_PER_ADDRESS ?? '
 
 const app = await buildServer({
   databasePath: databasePathFromEnv(),
+  // postgres://user:password@host:port/database; SQLite at DATABASE_PATH when unset.
+  databaseUrl: process.env.DATABASE_URL?.trim() || undefined,
   webRoot: webRoot ? resolve(webRoot) : undefined,
   brandName: process.env.BRAND_NAME,
   rateLimits:

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { loadMigrations, migrate, openDatabase, SqliteDb } from './database.ts';
+import { dropSchema, freshSchemaName, testDatabaseUrl } from '../test-support/server.ts';
+import { isUniqueViolation, loadMigrations, migrate, openDatabase, postgresPlaceholders, SqliteDb } from './database.ts';
 
 describe('database', () => {
   it('creates the folder, turns on WAL and foreign keys, and applies every migration once', async () => {
@@ -74,4 +75,71 @@ describe('database', () => {
     );
     db.close();
   });
+});
+
+describe('database on PostgreSQL', { skip: testDatabaseUrl ? false : 'DATABASE_URL is not set' }, () => {
+  it('brings an empty schema to the latest version once, with instances starting together', async () => {
+    const schema = freshSchemaName();
+    try {
+      const dbs = await Promise.all([1, 2, 3].map(() => openDatabase({ url: testDatabaseUrl!, schema })));
+      const latest = loadMigrations().at(-1)?.version;
+      const applied = (await dbs[0].all('SELECT version FROM schema_migrations ORDER BY version')) as { version: number }[];
+      assert.deepEqual(applied.map((row) => row.version), loadMigrations().map((m) => m.version));
+      assert.equal(applied.at(-1)?.version, latest);
+      // The triggers came across: a deleted profile takes its readings with it.
+      const [db] = dbs;
+      const { id: userId } = (await db.get(
+        "INSERT INTO users (name, email, password_hash, consent_health_data, created_at, updated_at) VALUES ('A', 'a@x', 'h', 1, '', '') RETURNING id",
+      )) as { id: number };
+      const { id: profileId } = (await db.get(
+        "INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, 'P', 'p', '', '') RETURNING id",
+        userId,
+      )) as { id: number };
+      await db.run(
+        "INSERT INTO readings (uuid, user_id, family_profile_id, systolic, diastolic, measured_at, client_updated_at, created_at, updated_at) VALUES ('u', ?, ?, 1, 1, '', '', '', '')",
+        userId,
+        profileId,
+      );
+      await db.run('DELETE FROM family_profiles WHERE id = ?', profileId);
+      assert.deepEqual(await db.get('SELECT COUNT(*) AS n FROM readings'), { n: 0 });
+      await Promise.all(dbs.map((each) => each.close()));
+    } finally {
+      await dropSchema(testDatabaseUrl!, schema);
+    }
+  });
+
+  it('rolls a failed transaction back and keeps nested work apart', async () => {
+    const schema = freshSchemaName();
+    const db = await openDatabase({ url: testDatabaseUrl!, schema });
+    try {
+      await db.exec('CREATE TABLE t (v INTEGER UNIQUE)');
+      await assert.rejects(
+        db.transaction(async () => {
+          await db.run('INSERT INTO t (v) VALUES (?)', 1);
+          await db.run('INSERT INTO t (v) VALUES (?)', 1);
+        }),
+        isUniqueViolation,
+      );
+      await db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t (v) VALUES (?)', 2);
+        await assert.rejects(tx.transaction(() => tx.run('INSERT INTO t (v) VALUES (?)', 2)), isUniqueViolation);
+        await tx.run('INSERT INTO t (v) VALUES (@v)', { v: 3 });
+      });
+      assert.deepEqual(await db.all('SELECT v FROM t ORDER BY v'), [{ v: 2 }, { v: 3 }]);
+    } finally {
+      await db.close();
+      await dropSchema(testDatabaseUrl!, schema);
+    }
+  });
+});
+
+describe('placeholders for PostgreSQL', () => {
+  const cases: Array<[string, string, string[] | undefined]> = [
+    ['SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2', undefined],
+    ["SELECT '?' AS q, \"a?\" FROM t WHERE a = ? -- why?\n AND b = ?", "SELECT '?' AS q, \"a?\" FROM t WHERE a = $1 -- why?\n AND b = $2", undefined],
+    ['UPDATE t SET a = @a, b = @b WHERE id = @id OR a = @a', 'UPDATE t SET a = $1, b = $2 WHERE id = $3 OR a = $1', ['a', 'b', 'id']],
+  ];
+  for (const [text, expected, names] of cases) {
+    it(text, () => assert.deepEqual(postgresPlaceholders(text), names ? { text: expected, names } : { text: expected }));
+  }
 });

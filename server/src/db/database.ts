@@ -272,7 +272,7 @@ export class PostgresDb implements Db {
     readonly schema: string | undefined,
   ) {}
 
-  /** A pool on `url`; with `schema`, every connection works in that schema, created when missing. */
+  /** A pool on `url`; with `schema`, every connection works in that schema (created by `migrate`). */
   static async connect(url: string, schema?: string): Promise<PostgresDb> {
     if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('schema name must be a plain identifier');
     const pool = new pg.Pool({
@@ -283,7 +283,6 @@ export class PostgresDb implements Db {
     });
     // An idle connection the server drops is replaced, not a crash.
     pool.on('error', () => undefined);
-    if (schema) await pool.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
     return new PostgresDb(pool, schema);
   }
 
@@ -340,17 +339,12 @@ export class PostgresDb implements Db {
     if (!this.pool.ended) await this.pool.end();
   }
 
-  /** Drops the schema this pool works in (a test's throw-away schema), then closes. */
-  async dropSchemaAndClose(): Promise<void> {
-    if (this.schema) await this.pool.query(`DROP SCHEMA IF EXISTS ${this.schema} CASCADE`);
-    await this.close();
-  }
-
   async migrate(migrations: Migration[]): Promise<void> {
     const client = await this.pool.connect();
     try {
       // Instances starting together: one migrates, the others wait and find nothing left to do.
       await client.query('SELECT pg_advisory_lock(7331)');
+      if (this.schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${this.schema}`);
       await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
         version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
       const { rows } = await client.query<{ version: number | null }>('SELECT MAX(version) AS version FROM schema_migrations');

@@ -22,8 +22,8 @@ export interface NewNotification {
 export async function createNotification(db: Db, now: Date, userId: number, notification: NewNotification): Promise<void> {
   await sql(
     db,
-    `INSERT OR IGNORE INTO notifications (user_id, type, title, body, dedupe_key, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO notifications (user_id, type, title, body, dedupe_key, created_at)
+     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
   ).run(userId, notification.type, notification.title, notification.body, notification.dedupeKey ?? null, now.toISOString());
 }
 

@@ -125,7 +125,7 @@ describe('health content', () => {
         writeFileSync(file, JSON.stringify(articles));
         return execFileSync('npx', ['tsx', 'src/cli/articles.ts', file], {
           cwd: join(import.meta.dirname, '..', '..'),
-          env: { ...process.env, DATABASE_PATH: databasePath },
+          env: { ...process.env, DATABASE_URL: '', DATABASE_PATH: databasePath },
           encoding: 'utf8',
           stdio: ['ignore', 'pipe', 'pipe'],
         });
