@@ -35,14 +35,33 @@ export async function notifyWelcome(db: Db, now: Date, userId: number, name: str
   });
 }
 
-/** The title and body never carry the reading's values: they may show on a shared screen. */
-export async function notifyUrgentReading(db: Db, now: Date, userId: number, profileName: string | null): Promise<void> {
+/** Only a reading measured this recently warns: a synced history is not news. */
+export const URGENT_NOTICE_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+export interface UrgentReading {
+  /** The family profile's name, or null for the account holder's own reading. */
+  profileName: string | null;
+  /** Whose reading it is: one notice per person and local day. */
+  personKey: string;
+  measuredAt: Date;
+  categoryLabel: string;
+}
+
+/**
+ * One notice per person and local day of measurement, naming the first urgent reading's category,
+ * date and time; never its values or notes, which may show on a shared screen.
+ */
+export async function notifyUrgentReading(db: Db, now: Date, userId: number, reading: UrgentReading): Promise<void> {
+  const age = now.getTime() - reading.measuredAt.getTime();
+  if (age > URGENT_NOTICE_WINDOW_MS) return;
+  const when = `de ${maputoDay.format(reading.measuredAt)} às ${maputoTime.format(reading.measuredAt)} (${reading.categoryLabel})`;
   await createNotification(db, now, userId, {
     type: 'measurement_alert',
     title: 'Medição que pede atenção urgente',
-    body: profileName
-      ? `Uma medição registada para ${profileName} indica que deve procurar atendimento médico urgente.`
-      : 'Uma medição sincronizada indica que deve procurar atendimento médico urgente. Se já o fez, ignore este aviso.',
+    body: reading.profileName
+      ? `A medição de ${reading.profileName} ${when} indica que deve procurar atendimento médico urgente.`
+      : `A medição ${when} indica que deve procurar atendimento médico urgente. Se já o fez, ignore este aviso.`,
+    dedupeKey: `urgent:${reading.personKey}:${maputoDate.format(reading.measuredAt)}`,
   });
 }
 
@@ -69,6 +88,7 @@ const maputoDate = new Intl.DateTimeFormat('en-CA', {
   day: '2-digit',
 });
 const maputoTime = new Intl.DateTimeFormat('pt-PT', { timeZone: 'Africa/Maputo', hour: '2-digit', minute: '2-digit' });
+const maputoDay = new Intl.DateTimeFormat('pt-PT', { timeZone: 'Africa/Maputo', day: '2-digit', month: '2-digit', year: 'numeric' });
 
 /**
  * The day-before notice of each scheduled appointment with its reminder on, made when the inbox is

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import { sql, type Db } from '../db/database.ts';
+import { bloodPressureCategoryOf, categoryLabelOf } from '@arvelo/domain';
 import { LocalClinicalSafetyService } from '@arvelo/domain/clinical-safety';
 import { mayUseFamilyProfile } from '../family/access.ts';
 import type { FieldErrors } from '../http/errors.ts';
@@ -314,7 +315,13 @@ export class ReadingSync {
             | { user_id: number; name: string }
             | undefined);
     const recipients = new Set([row.user_id, ...(owner ? [owner.user_id] : [])]);
-    for (const userId of recipients) await notifyUrgentReading(this.db, this.now(), userId, owner?.name ?? null);
+    const reading = {
+      profileName: owner?.name ?? null,
+      personKey: row.family_profile_id === null ? `own:${row.user_id}` : `profile:${row.family_profile_id}`,
+      measuredAt: new Date(row.measured_at),
+      categoryLabel: categoryLabelOf(bloodPressureCategoryOf(row.systolic, row.diastolic)),
+    };
+    for (const userId of recipients) await notifyUrgentReading(this.db, this.now(), userId, reading);
   }
 
   /** The account's reading with this uuid, or why it cannot be used. */

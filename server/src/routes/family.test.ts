@@ -186,27 +186,32 @@ describe('family profile access', () => {
 });
 
 describe('family invitations', () => {
-  it('accept once, only for the invited contact, within 7 days', async () => {
+  it('accept once, by the code alone, never by a contact the account claims, within 7 days', async () => {
     const owner = await register(server);
     const invited = await register(server);
-    const other = await register(server);
+    const claimant = await register(server);
+    const holder = await register(server);
     const profileId = await createProfile(owner);
     const code = await invite(owner, profileId, invited.user.email!.toUpperCase());
+    // An account that merely claims the invited phone gets nothing from it.
+    const phoneCode = await invite(owner, profileId, '+258845550101');
+    assert.equal((await call(claimant.token, 'PUT', '/profile', { name: 'Intrusa', phone: '845550101' })).statusCode, 200);
 
     const cases: Array<[string, Registered, string, number]> = [
-      ['another account', other, code, 422],
       ['the owner', owner, code, 422],
       ['a wrong code', invited, 'ABCDE-FGHJK', 422],
+      ['the account that claims the invited phone, without its code', claimant, code.replace(/^./, code[0] === 'A' ? 'B' : 'A'), 422],
       ['the invited account, lower case and spaces', invited, ` ${code.toLowerCase().replace('-', ' ')} `, 200],
       ['the same code again', invited, code, 422],
+      ['an account of another contact that holds the code sent to the phone', holder, phoneCode, 200],
     ];
     for (const [name, account, typed, status] of cases) {
       const response = await accept(account, typed);
       assert.equal(response.statusCode, status, `${name}: ${response.body}`);
       if (status === 422) assert.equal(response.json().message, 'Código de convite inválido ou expirado.');
     }
-    const [permission] = await permissionsOf(owner, profileId);
-    assert.equal(permission.permission_status, 'accepted');
+    assert.deepEqual((await permissionsOf(owner, profileId)).map((p) => p.permission_status), ['accepted', 'accepted']);
+    assert.deepEqual((await call(claimant.token, 'GET', '/family')).json().data.shared_with_me, []);
   });
 
   it('refuse an expired or revoked code', async () => {

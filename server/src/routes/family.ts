@@ -272,13 +272,13 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const profile = permission
       ? (await sql(ctx.db, "SELECT * FROM family_profiles WHERE id = ? AND status = 'active'").get(permission.family_profile_id) as ProfileRow | undefined)
       : undefined;
-    // Expired, used, revoked, unknown or meant for someone else: one answer for all.
+    // Expired, used, revoked or unknown: one answer for all. The code alone is the proof: it went to
+    // the invited contact, while the e-mail or phone an account holds is only what it claims.
     const usable =
       permission &&
       profile &&
       permission.code_expires_at !== null &&
       permission.code_expires_at > ctx.now().toISOString() &&
-      contactsOf(user).includes(permission.invited_contact) &&
       profile.user_id !== user.id;
     if (!usable) {
       throw new ApiError(422, 'INVITATION_INVALID', texts.badCode, { code: [texts.badCode] });

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { listOutbox } from '../messages/transport.ts';
 import { NOTES_KEY_FILE_NAME, NotesCipher, resolveNotesKey } from '../security/notes-cipher.ts';
 import { push, register, remove, startServer, upsert, type TestServer } from '../test-support/server.ts';
 
@@ -162,5 +163,45 @@ describe('notes key', () => {
     assert.equal(cipher.decrypt(stored, 1), 'notas');
     assert.throws(() => cipher.decrypt(stored, 2));
     assert.throws(() => new NotesCipher(Buffer.alloc(32, 2)).decrypt(stored, 1));
+  });
+
+});
+
+describe('data export after a revoked share', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it('exports only what the account may see now: nothing of a family profile whose access was revoked', async () => {
+    const owner = await register(server);
+    const member = await register(server);
+    const profileId = (await server.call('POST', '/family', { token: owner.token, body: { name: 'Tia', relationship: 'Tia' } })).json().data.id;
+    await server.call('POST', `/family/${profileId}/invite`, { token: owner.token, body: { contact: member.user.email, permission_type: 'manage' } });
+    const code = /\b([A-Z2-9]{5}-[A-Z2-9]{5})\b/.exec((await listOutbox(server.app.db, { recipient: member.user.email!, limit: 1 }))[0].body)![1];
+    assert.equal((await server.call('POST', '/family/invitations/accept', { token: member.token, body: { code } })).statusCode, 200);
+    const token = member.token;
+    const onProfile = upsert({ payload: { family_profile_id: profileId } });
+    const first = (await push(server, token, [onProfile, upsert()])).synced[0];
+    server.clock.advance(2000);
+    await push(server, owner.token, [{ ...onProfile, client_updated_at: '2025-03-01T07:35:00.000Z', base_server_updated_at: first.updated_at }]);
+    assert.equal((await push(server, token, [{ ...onProfile, client_updated_at: '2025-03-01T07:36:00.000Z', base_server_updated_at: first.updated_at }])).conflicts.length, 1);
+    for (const familyProfileId of [profileId, null]) {
+      await server.call('POST', '/ai/chat', { token, body: { message: 'Como medir a tensão?', family_profile_id: familyProfileId } });
+      assert.equal((await server.call('POST', '/reports/generate', { token, body: { report_type: 'basic', family_profile_id: familyProfileId } })).statusCode, 201);
+      const appointment = { appointment_at: '2025-03-08T07:00:00.000Z', hospital_or_clinic: 'Hospital Central', doctor_name: 'Dra. Celeste Mondlane', family_profile_id: familyProfileId };
+      assert.equal((await server.call('POST', '/appointments', { token, body: appointment })).statusCode, 201);
+    }
+    const exported = async () => (await server.call('POST', '/profile/export-data', { token })).json().data;
+    const counts = (data: Record<string, unknown[]>) =>
+      ['readings', 'sync_conflicts', 'ai_conversations', 'reports', 'appointments'].map((key) => data[key].length);
+    assert.deepEqual(counts(await exported()), [2, 1, 2, 2, 2]);
+
+    const permission = (await server.call('GET', '/family', { token: owner.token })).json().data.owned_profiles[0].permissions[0];
+    await server.call('POST', `/family/${profileId}/permissions`, { token: owner.token, body: { permission_id: permission.id, action: 'revoke' } });
+    const after = await exported();
+    assert.deepEqual(counts(after), [1, 0, 1, 1, 1]);
+    assert.ok(!JSON.stringify(after).includes(`"family_profile_id":${profileId}`));
   });
 });

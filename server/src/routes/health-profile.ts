@@ -5,6 +5,7 @@ import { conversationsOf } from '../assistant/conversations.ts';
 import type { ServerContext } from '../context.ts';
 import { sql } from '../db/database.ts';
 import { findHealthProfile, healthProfileResource, healthProfileSchema, saveHealthProfile } from '../health-profile/health-profile.ts';
+import { mayUseFamilyProfile } from '../family/access.ts';
 import { parseInput } from '../http/validation.ts';
 import { serverRecord, type ReadingRow } from '../readings/readings.ts';
 import { conflictResource, type ConflictRow } from '../readings/sync.ts';
@@ -44,20 +45,36 @@ export async function healthProfileRoutes(app: FastifyInstance, ctx: ServerConte
     };
   });
 
-  // Everything the account owns, and nothing that opens it: no password or token hashes,
-  // reset codes or queued messages.
+  // Everything the account owns and may still see (nothing of a family profile whose access was
+  // revoked), and nothing that opens it: no password or token hashes, reset codes or queued messages.
   app.post('/profile/export-data', authenticated, async (request) => {
     const { user } = accountOf(request);
     const db = ctx.db;
+    const access = new Map<number, boolean>();
+    const mayStillSee = async (familyProfileId: number | null) => {
+      if (familyProfileId === null) return true;
+      let allowed = access.get(familyProfileId);
+      if (allowed === undefined) access.set(familyProfileId, (allowed = await mayUseFamilyProfile(db, user.id, familyProfileId, 'view')));
+      return allowed;
+    };
+    const visible = async <T extends { family_profile_id: number | null }>(rows: T[] | Promise<T[]>) => {
+      const kept: T[] = [];
+      for (const row of await rows) if (await mayStillSee(row.family_profile_id)) kept.push(row);
+      return kept;
+    };
     // Deleted readings are still held (for sync), so they are part of the account's data.
-    const readings = await sql(db, 'SELECT * FROM readings WHERE user_id = ? ORDER BY measured_at, id').all(
+    const readings = await visible((await sql(db, 'SELECT * FROM readings WHERE user_id = ? ORDER BY measured_at, id').all(
       user.id,
-    ) as ReadingRow[];
+    )) as ReadingRow[]);
     const family = await sql(
       db,
       'SELECT id, name, relationship, date_of_birth, status, created_at, updated_at FROM family_profiles WHERE user_id = ? ORDER BY id',
     ).all(user.id);
-    const conflicts = await sql(db, 'SELECT * FROM sync_conflicts WHERE user_id = ? ORDER BY id').all(user.id) as ConflictRow[];
+    const conflicts = await visible(
+      (await sql(db, 'SELECT c.*, r.family_profile_id FROM sync_conflicts c JOIN readings r ON r.id = c.reading_id WHERE c.user_id = ? ORDER BY c.id').all(
+        user.id,
+      )) as Array<ConflictRow & { family_profile_id: number | null }>,
+    );
     return {
       data: {
         exported_at: ctx.now().toISOString(),
@@ -66,19 +83,21 @@ export async function healthProfileRoutes(app: FastifyInstance, ctx: ServerConte
         readings: readings.map(serverRecord),
         family_profiles: family,
         sync_conflicts: conflicts.map(conflictResource),
-        ai_conversations: await conversationsOf(db, user.id),
+        ai_conversations: await visible(conversationsOf(db, user.id)),
         // The archived reports' details; each PDF stays downloadable from "/reports".
-        reports: (
-          await sql(
+        reports: (await visible(
+          sql(
             db,
             'SELECT id, user_id, family_profile_id, report_type, period_start, period_end, generated_at FROM reports WHERE user_id = ? ORDER BY id',
-          ).all(user.id) as ReportRow[]
-        ).map(reportResource),
+          ).all(user.id) as Promise<ReportRow[]>,
+        )).map(reportResource),
         ...Object.fromEntries(
           await Promise.all(
             CARE_PLAN_TABLES.map(async (table) => [
               table,
-              ((await sql(db, `SELECT * FROM ${table} WHERE user_id = ? ORDER BY id`).all(user.id)) as Record<string, unknown>[]).map(carePlanRecord),
+              (await visible(
+                sql(db, `SELECT * FROM ${table} WHERE user_id = ? ORDER BY id`).all(user.id) as Promise<Array<{ family_profile_id: number | null }>>,
+              )).map(carePlanRecord),
             ]),
           ),
         ),

@@ -44,10 +44,11 @@ describe('notifications', () => {
     await server.call('POST', '/family/invitations/accept', { token: member.token, body: { code } });
     assert.ok((await inbox(owner)).some((n) => n.type === 'family_invitation_accepted'));
 
+    // On different local days, since one notice tells of a person's urgent readings of a day.
     const cases: Array<[string, Record<string, unknown>, boolean]> = [
-      ['values at the critical threshold', { systolic: 182, diastolic: 95, symptoms: [] }, true],
-      ['an alarm symptom', { systolic: 130, diastolic: 80, symptoms: ['chest_pain'] }, true],
-      ['high but not urgent', { systolic: 165, diastolic: 95, symptoms: [] }, false],
+      ['values at the critical threshold', { systolic: 182, diastolic: 95, symptoms: [], notes: 'Nota 77 privada' }, true],
+      ['an alarm symptom', { systolic: 130, diastolic: 80, symptoms: ['chest_pain'], measured_at: '2025-02-28T09:15:00.000Z' }, true],
+      ['high but not urgent', { systolic: 165, diastolic: 95, symptoms: [], measured_at: '2025-02-28T10:00:00.000Z' }, false],
     ];
     for (const [name, values, urgent] of cases) {
       const before = [(await inbox(owner)).length, (await inbox(member)).length];
@@ -57,13 +58,47 @@ describe('notifications', () => {
       if (urgent) {
         for (const notice of [ownerNotices[0], memberNotices[0]]) {
           assert.equal(notice.type, 'measurement_alert');
-          assert.doesNotMatch(`${notice.title} ${notice.body}`, /\d/, name);
+          const text = `${notice.title} ${notice.body}`;
+          for (const hidden of [values.systolic, values.diastolic, 'Nota', '77']) assert.ok(!text.includes(String(hidden)), `${name}: ${text}`);
         }
       }
     }
     const permission = (await server.call('GET', '/family', { token: owner.token })).json().data.owned_profiles[0].permissions[0];
     await server.call('POST', `/family/${profileId}/permissions`, { token: owner.token, body: { permission_id: permission.id, action: 'revoke' } });
     assert.equal((await inbox(member))[0].type, 'family_access_revoked');
+  });
+
+  it('coalesce urgent readings into one notice per person and day, for recent readings only', async () => {
+    const owner = await register(server);
+    const member = await register(server);
+    const profileId = (await server.call('POST', '/family', { token: owner.token, body: { name: 'Avó', relationship: 'Avó' } })).json().data.id;
+    await server.call('POST', `/family/${profileId}/invite`, { token: owner.token, body: { contact: member.user.email, permission_type: 'record' } });
+    const code = /\b([A-Z2-9]{5}-[A-Z2-9]{5})\b/.exec((await listOutbox(server.app.db, { recipient: member.user.email!, limit: 1 }))[0].body)![1];
+    await server.call('POST', '/family/invitations/accept', { token: member.token, body: { code } });
+    const now = Date.parse('2025-03-01T08:00:00.000Z');
+    assert.ok(server.clock.ms - now < 60 * 60_000);
+    const urgent = (measuredMs: number, familyProfileId: number | null = profileId) =>
+      upsert({ payload: { systolic: 190, diastolic: 125, symptoms: [], family_profile_id: familyProfileId, notes: 'segredo', measured_at: new Date(measuredMs).toISOString() } });
+    const alerts = async (account: Registered) => (await inbox(account)).filter((n) => n.type === 'measurement_alert');
+    const floods: Array<[label: string, account: Registered, operations: unknown[], ownerGets: number]> = [
+      ['500 urgent readings of the profile within the last hour', member, Array.from({ length: 500 }, (_, i) => urgent(now - 60 * 60_000 + i * 1000)), 1],
+      ['a year of urgent history of the profile, one a day', member, Array.from({ length: 365 }, (_, i) => urgent(now - (i + 2) * 24 * 3600_000)), 0],
+      ['the same day again', member, [urgent(now - 30 * 60_000)], 0],
+      ["the owner's own urgent readings today", owner, Array.from({ length: 20 }, (_, i) => urgent(now - 7 * 60_000 - i * 1000, null)), 1],
+    ];
+    for (const [label, account, operations, ownerGets] of floods) {
+      const before = (await alerts(owner)).length;
+      await push(server, account.token, operations);
+      assert.equal((await alerts(owner)).length - before, ownerGets, label);
+    }
+    const notices = await alerts(owner);
+    assert.deepEqual(notices.map((n) => n.body), [
+      'A medição de 01/03/2025 às 09:53 (Limiar crítico) indica que deve procurar atendimento médico urgente. Se já o fez, ignore este aviso.',
+      'A medição de Avó de 01/03/2025 às 09:00 (Limiar crítico) indica que deve procurar atendimento médico urgente.',
+    ]);
+    assert.deepEqual((await alerts(member)).length, 1);
+    // The rest of the inbox stays in view.
+    assert.ok((await inbox(owner)).some((n) => n.type === 'welcome'));
   });
 
   it('remind the day before an appointment with its reminder on, once per date', async () => {
