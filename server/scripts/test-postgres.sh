@@ -34,4 +34,4 @@ trap stop EXIT INT TERM
 $as "$bin/initdb" -D "$dir/data" -U arvelo --auth=trust -E UTF8 --no-locale >/dev/null
 $as "$bin/pg_ctl" -D "$dir/data" -l "$dir/log" -w -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=400" start >/dev/null
 echo "PostgreSQL suite on a throw-away cluster at 127.0.0.1:$port"
-DATABASE_URL="postgres://arvelo@127.0.0.1:$port/postgres" TZ=Africa/Maputo npx tsx --test ${PG_TEST_FILES:-$(find src -name '*.test.ts' | sort)}
+DATABASE_URL="postgres://arvelo@127.0.0.1:$port/postgres" TZ=UTC npx tsx --test ${PG_TEST_FILES:-$(find src -name '*.test.ts' | sort)}

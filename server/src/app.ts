@@ -13,6 +13,7 @@ import { assistantRoutes } from './routes/assistant.ts';
 import { authRoutes } from './routes/auth.ts';
 import { seedShippedArticles } from './education/articles.ts';
 import { familyRoutes } from './routes/family.ts';
+import { fhirExportRoutes } from './routes/fhir-export.ts';
 import { goalRoutes } from './routes/goals.ts';
 import { habitRoutes } from './routes/habits.ts';
 import { homeWeekRoutes } from './routes/home-weeks.ts';
@@ -140,6 +141,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
         await routes(api, ctx);
       for (const routes of [familyRoutes, healthContentRoutes, notificationRoutes]) await routes(api, ctx);
       await reportRoutes(api, ctx);
+      await fhirExportRoutes(api, ctx);
     },
     { prefix: '/api/v1' },
   );

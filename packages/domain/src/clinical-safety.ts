@@ -96,3 +96,22 @@ export class LocalClinicalSafetyService {
     return CLINICAL_SAFETY_RESULTS.normalRange;
   }
 }
+
+export interface UrgentReading<R> {
+  readonly reading: R;
+  readonly result: ClinicalSafetyResult;
+}
+
+/**
+ * The readings whose own advice calls for urgent care (a crisis value, an alarm symptom, low with
+ * symptoms), newest first: evaluated as each was saved.
+ */
+export function urgentReadingsOf<R extends { readonly measuredAt: Date; readonly systolic: number; readonly diastolic: number; readonly symptoms: readonly string[] }>(
+  readings: readonly R[],
+): UrgentReading<R>[] {
+  const service = new LocalClinicalSafetyService();
+  return readings
+    .map((reading) => ({ reading, result: service.evaluate(reading.systolic, reading.diastolic, reading.symptoms) }))
+    .filter((entry) => entry.result.requiresUrgentCare)
+    .sort((a, b) => b.reading.measuredAt.getTime() - a.reading.measuredAt.getTime());
+}

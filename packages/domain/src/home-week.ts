@@ -1,9 +1,8 @@
 // A guided week of home measurement: two readings each morning and evening for seven days, the
 // first day left out, the mean compared with the home limit of 135/85 mmHg. The same rules for the
 // phone's screen, the report and the server.
-import { TZDate } from '@date-fns/tz';
-
 import { calendarDateText, calendarDaysBetween, parseCalendarDate } from './archived-report.ts';
+import { clinicalDayTextOf, clinicalMomentOf as clinicalClockOf } from './clinical-day.ts';
 import { LocalClinicalSafetyService, type ClinicalSafetyResult } from './clinical-safety.ts';
 import { meanPressureOf, type MeanPressure, type PressureReading } from './period-statistics.ts';
 
@@ -25,27 +24,14 @@ export const HOME_WEEK_MIN_READINGS = 12;
 export const HOME_WEEK_MIN_DAYS = 3;
 export const HOME_LIMIT = Object.freeze({ systolic: 135, diastolic: 85 });
 
-/** The zone of every clinical day. */
-export const HOME_WEEK_TIME_ZONE = 'Africa/Maputo';
-
 interface ClinicalMoment {
   /** "yyyy-MM-dd" */
   readonly date: string;
   readonly hour: number;
 }
 
-// The one place this module reads a moment in the clinical zone.
 function clinicalMomentOf(moment: Date): ClinicalMoment {
-  const local = new TZDate(moment.getTime(), HOME_WEEK_TIME_ZONE);
-  return {
-    date: calendarDateText({ year: local.getFullYear(), month: local.getMonth() + 1, day: local.getDate() }),
-    hour: local.getHours(),
-  };
-}
-
-/** The clinical day of a moment, "yyyy-MM-dd". */
-export function clinicalDateOf(moment: Date): string {
-  return clinicalMomentOf(moment).date;
+  return { date: clinicalDayTextOf(moment), hour: clinicalClockOf(moment).getHours() };
 }
 
 function addDays(date: string, days: number): string {

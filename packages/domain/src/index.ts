@@ -9,3 +9,5 @@ export * from './pdf-report.ts';
 export * from './report-chart.ts';
 export * from './archived-report.ts';
 export * from './home-week.ts';
+export * from './clinical-day.ts';
+export * from './fhir-bundle.ts';

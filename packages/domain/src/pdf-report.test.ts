@@ -150,6 +150,59 @@ describe('report PDF', () => {
   });
 });
 
+describe('report types and the clinical clock', () => {
+  // 35 readings, one a day from 1 March at 08:00 with systolic 101 … 135, the last five a day later each.
+  const month = Array.from({ length: 35 }, (_, i) => ({
+    ...row(1, 101 + i, 80),
+    measuredAt: new Date(2025, 2, 1 + i, 8, 0),
+  }));
+  const tableSystolics = (pages: string[]) =>
+    (pages.join('\n').match(/\d\d\/\d\d\/2025 08:00 (\d{3})\/80/g) ?? []).map((line) => Number(line.slice(-6, -3)));
+
+  it('basic: the statistics and charts of the whole period, the table of the newest 30 with a note', async () => {
+    const pages = await reportText(month, { reportType: 'basic' });
+    assert.match(pages[0], /Arvelo MZ Relatório Básico/);
+    assert.match(pages[0], /\n 35 \(35 dias\) 118\/80 mmHg 101 \/ 135 mmHg/);
+    assert.deepEqual(sectionsIn(pages.join('\n')), [1, 2, 3, 4, 5]);
+    assert.ok(pages.join('\n').includes('As 30 medições mais recentes de 35 no período; o relatório Completo mostra todas.'));
+    assert.deepEqual(tableSystolics(pages), Array.from({ length: 30 }, (_, i) => 135 - i));
+  });
+
+  it('full and family: every reading, no note; each names its own type', async () => {
+    for (const [reportType, label] of [
+      ['full', 'Relatório Completo'],
+      ['family', 'Relatório Familiar'],
+    ] as const) {
+      const pages = await reportText(month, { reportType });
+      assert.match(pages[0], new RegExp(`Arvelo MZ ${label}`));
+      assert.equal(tableSystolics(pages).length, 35, reportType);
+      assert.ok(!pages.join('\n').includes('mais recentes'), reportType);
+    }
+    // A basic report of a short period leaves nothing out and says nothing about it.
+    const few = await reportText(month.slice(0, 3), { reportType: 'basic' });
+    assert.equal(tableSystolics(few).length, 3);
+    assert.ok(!few.join('\n').includes('mais recentes'));
+  });
+
+  it('with the clinical zone, prints times and counts days on a Maputo clock, whatever the device zone', async () => {
+    const rows = [
+      { ...row(1, 150, 95), measuredAt: new Date('2025-02-28T22:30:00.000Z') },
+      { ...row(1, 118, 76), measuredAt: new Date('2025-02-28T21:59:00.000Z') },
+    ];
+    const [page] = await reportText(rows, {
+      timeZone: 'Africa/Maputo',
+      periodStart: new Date('2025-02-27T22:00:00.000Z'),
+      periodEnd: new Date('2025-02-28T22:00:00.000Z'),
+      issuedAt: new Date('2025-03-01T08:00:00.000Z'),
+    });
+    assert.ok(page.includes('Período: 28/02/2025 a 01/03/2025'));
+    assert.ok(page.includes('01/03/2025 00:30 150/95'));
+    assert.ok(page.includes('28/02/2025 23:59 118/76'));
+    assert.match(page, /\n 2 \(2 dias\)/);
+    assert.ok(page.includes('Emitido em 01/03/2025 10:00'));
+  });
+});
+
 describe('report file name and cells', () => {
   it('names the file by the period dates', () => {
     assert.equal(reportFileName(new Date(2025, 2, 1, 10, 30), new Date(2025, 2, 30, 23, 59)), 'arvelo-relatorio-20250301-20250330.pdf');

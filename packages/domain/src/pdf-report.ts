@@ -1,8 +1,10 @@
 // The A4 blood-pressure report a patient takes to the doctor; the same code runs on the phone and
 // on the server.
+import { TZDate } from '@date-fns/tz';
 import { format } from 'date-fns';
 import { PDFDocument, rgb, type Color, type PDFPage } from 'pdf-lib';
 
+import { REPORT_TYPE_LABELS, type ReportType } from './archived-report.ts';
 import {
   chartScaleOf,
   distinctDayCountOf,
@@ -11,6 +13,7 @@ import {
   roundedMeanOf,
   trendTextOf,
   type ChartScale,
+  type DayZone,
 } from './period-statistics.ts';
 import {
   A4_WIDTH,
@@ -25,7 +28,8 @@ import {
   type SafeFont,
   type TextStyle,
 } from './pdf-layout.ts';
-import { clinicalDateOf, reportHomeWeekOf, type HomeWeek } from './home-week.ts';
+import { clinicalDayTextOf } from './clinical-day.ts';
+import { reportHomeWeekOf, type HomeWeek } from './home-week.ts';
 import { drawHomeWeekSection } from './pdf-home-week.ts';
 import { measurementContextLabel, symptomLabel } from './reading-options.ts';
 import { REPORT_CHART_DOT_RADIUS, chartScaleText, reportChartGeometryOf } from './report-chart.ts';
@@ -59,12 +63,32 @@ export interface ReportPdfInput {
   readonly issuedAt?: Date;
   /** The person's weeks of home measurement: the latest finished one inside the period opens the report. */
   readonly homeWeeks?: readonly HomeWeek[];
+  /**
+   * What the report holds: "basic" the statistics, the charts and the newest
+   * `BASIC_REPORT_ROW_COUNT` readings; "full" and "family" every reading. "full" when left out.
+   * It also names the header pill when `reportLabel` is empty.
+   */
+  readonly reportType?: ReportType;
+  /** The zone whose clock prints the times and counts the days; the device's own when left out. */
+  readonly timeZone?: DayZone;
 }
 
 export const REPORT_TITLE = 'Arvelo MZ — Relatório de Tensão Arterial';
 export const DEFAULT_REPORT_LABEL = 'Relatório Completo';
 export const NO_READINGS_TEXT = 'Nenhuma medição registada neste período.';
 export const SUMMARY_SYMPTOM_COUNT = 5;
+/** Table lines of a basic report. */
+export const BASIC_REPORT_ROW_COUNT = 30;
+
+/** The line under a basic report's table title when it leaves older readings out. */
+export function basicTableNoteOf(total: number): string {
+  return `As ${BASIC_REPORT_ROW_COUNT} medições mais recentes de ${total} no período; o relatório Completo mostra todas.`;
+}
+
+/** The moment on a clock of the zone (the device's own when none is given), with a date-fns pattern. */
+function formatInZone(moment: Date, pattern: string, zone: DayZone): string {
+  return format(zone ? new TZDate(moment.getTime(), zone) : moment, pattern);
+}
 
 /** "arvelo-relatorio-20250301-20250330.pdf" */
 export function reportFileName(periodStart: Date, periodEnd: Date): string {
@@ -119,7 +143,7 @@ function heartRatesOf(rowsOldestFirst: readonly PdfReadingRow[]): number[] {
 }
 
 /** The summary box's figures over rows sorted oldest first. */
-export function reportSummaryOf(rowsOldestFirst: readonly PdfReadingRow[]): ReportSummary {
+export function reportSummaryOf(rowsOldestFirst: readonly PdfReadingRow[], zone?: DayZone): ReportSummary {
   const mean = meanPressureOf(rowsOldestFirst);
   const systolic = rangeOf(rowsOldestFirst.map((row) => row.systolic));
   const diastolic = rangeOf(rowsOldestFirst.map((row) => row.diastolic));
@@ -128,7 +152,7 @@ export function reportSummaryOf(rowsOldestFirst: readonly PdfReadingRow[]): Repo
   for (const row of rowsOldestFirst) for (const code of row.symptoms) symptoms.add(code);
   return {
     count: rowsOldestFirst.length,
-    daysWithReadings: distinctDayCountOf(rowsOldestFirst),
+    daysWithReadings: distinctDayCountOf(rowsOldestFirst, zone),
     meanText: mean ? `${mean.systolic}/${mean.diastolic} mmHg` : '--',
     systolicRangeText: systolic ? `${systolic.min} / ${systolic.max} mmHg` : '--',
     diastolicRangeText: diastolic ? `${diastolic.min} / ${diastolic.max} mmHg` : '--',
@@ -139,7 +163,7 @@ export function reportSummaryOf(rowsOldestFirst: readonly PdfReadingRow[]): Repo
 }
 
 /** The five cells of a table line. */
-export function reportTableCellsOf(row: PdfReadingRow): readonly string[] {
+export function reportTableCellsOf(row: PdfReadingRow, zone?: DayZone): readonly string[] {
   const notes = row.notes?.trim() ?? '';
   const observations = [
     ...row.symptoms.map(symptomLabel),
@@ -147,7 +171,7 @@ export function reportTableCellsOf(row: PdfReadingRow): readonly string[] {
     ...(notes ? [notes] : []),
   ];
   return [
-    format(row.measuredAt, 'dd/MM/yyyy HH:mm'),
+    formatInZone(row.measuredAt, 'dd/MM/yyyy HH:mm', zone),
     `${row.systolic}/${row.diastolic}`,
     row.heartRate != null ? `${row.heartRate} bpm` : '--',
     row.arm === 'right' ? 'Direito' : 'Esquerdo',
@@ -171,12 +195,12 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
 
   const homeWeek = reportHomeWeekOf(
     input.homeWeeks ?? [],
-    format(input.periodStart, 'yyyy-MM-dd'),
-    format(input.periodEnd, 'yyyy-MM-dd'),
-    clinicalDateOf(issuedAt),
+    formatInZone(input.periodStart, 'yyyy-MM-dd', input.timeZone),
+    formatInZone(input.periodEnd, 'yyyy-MM-dd', input.timeZone),
+    clinicalDayTextOf(issuedAt),
   );
   if (homeWeek) report.homeWeekSection(homeWeek, rows);
-  report.summarySection(reportSummaryOf(rows));
+  report.summarySection(reportSummaryOf(rows, input.timeZone));
   if (rows.length >= 2) {
     const systolic = rows.map((row) => row.systolic);
     const diastolic = rows.map((row) => row.diastolic);
@@ -191,7 +215,8 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
       { values: heartRates, color: COLORS.blue, legend: 'Pulso Cardíaco (bpm)' },
     ]);
   }
-  report.tableSection([...rows].reverse());
+  const newestFirst = [...rows].reverse();
+  report.tableSection(input.reportType === 'basic' ? newestFirst.slice(0, BASIC_REPORT_ROW_COUNT) : newestFirst, rows.length);
   report.guidanceSection();
   report.footers(issuedAt);
   return doc.save();
@@ -218,6 +243,10 @@ class ReportWriter {
     });
   }
 
+  private format(moment: Date, pattern: string): string {
+    return formatInZone(moment, pattern, this.input.timeZone);
+  }
+
   private style(font: SafeFont, size: number, color: Color = COLORS.text): TextStyle {
     return { font, size, color };
   }
@@ -230,7 +259,8 @@ class ReportWriter {
     const rowHeight = lineHeightOf(18);
     drawLine(page, 'Arvelo MZ', left, top, brand);
 
-    const label = bold.clean(this.input.reportLabel || DEFAULT_REPORT_LABEL);
+    const typeLabel = this.input.reportType ? REPORT_TYPE_LABELS[this.input.reportType] : DEFAULT_REPORT_LABEL;
+    const label = bold.clean(this.input.reportLabel || typeLabel);
     const pillWidth = bold.width(label, 9) + 16;
     const pillHeight = lineHeightOf(9) + 6;
     const pillTop = top - (rowHeight - pillHeight) / 2;
@@ -240,7 +270,7 @@ class ReportWriter {
     let y = top - rowHeight - 5;
     const patientLine = regular.clean(
       `Paciente / Perfil: ${this.input.patientLabel}   |   Período: ` +
-        `${format(this.input.periodStart, 'dd/MM/yyyy')} a ${format(this.input.periodEnd, 'dd/MM/yyyy')}`,
+        `${this.format(this.input.periodStart, 'dd/MM/yyyy')} a ${this.format(this.input.periodEnd, 'dd/MM/yyyy')}`,
     );
     for (const line of wrapText(patientLine, regular, 9, CONTENT_WIDTH)) {
       drawLine(page, line, left, y, this.style(regular, 9));
@@ -379,9 +409,12 @@ class ReportWriter {
     this.flow.gap(boxHeight);
   }
 
-  tableSection(rowsNewestFirst: readonly PdfReadingRow[]): void {
+  /** `total`: the readings of the period, of which the table may show only the newest. */
+  tableSection(rowsNewestFirst: readonly PdfReadingRow[], total: number): void {
     const { regular, bold } = this.fonts;
     const title = '4. Tabela Detalhada de Registos';
+    const note = total > rowsNewestFirst.length ? regular.clean(basicTableNoteOf(total)) : '';
+    const noteHeight = note ? lineHeightOf(8.5) + 4 : 0;
     if (rowsNewestFirst.length === 0) {
       this.block(14, lineHeightOf(12.5) + 6 + lineHeightOf(9.5));
       this.sectionTitle(title);
@@ -389,7 +422,7 @@ class ReportWriter {
       this.flow.gap(lineHeightOf(9.5));
       return;
     }
-    const cells = rowsNewestFirst.map((row) => reportTableCellsOf(row).map((cell) => regular.clean(cell)));
+    const cells = rowsNewestFirst.map((row) => reportTableCellsOf(row, this.input.timeZone).map((cell) => regular.clean(cell)));
     const widths = this.columnWidths(cells);
     const headerLines = TABLE_HEADERS.map((h, i) => wrapText(bold.clean(h), bold, 8.5, widths[i] - 10));
     const headerHeight = Math.max(...headerLines.map((lines) => lines.length)) * lineHeightOf(8.5) + 8;
@@ -403,8 +436,12 @@ class ReportWriter {
     const heightOf = (lines: string[][]) => Math.max(...lines.map((l) => l.length)) * lineHeightOf(8) + 8;
 
     const first = rowLines(cells[0]);
-    this.block(14, lineHeightOf(12.5) + 6 + headerHeight + heightOf(first));
+    this.block(14, lineHeightOf(12.5) + 6 + noteHeight + headerHeight + heightOf(first));
     this.sectionTitle(title);
+    if (note) {
+      drawLine(this.flow.page, note, this.flow.left, this.flow.y, this.style(regular, 8.5, COLORS.footerText));
+      this.flow.gap(noteHeight);
+    }
 
     const left = this.flow.left;
     const edges = [left];
@@ -505,7 +542,7 @@ class ReportWriter {
     const left = MARGIN;
     const right = left + CONTENT_WIDTH;
     const style = this.style(regular, 7.5, COLORS.footerText);
-    const issued = regular.clean(`Emitido em ${format(issuedAt, 'dd/MM/yyyy HH:mm')} · Arvelo MZ · Documento confidencial de saúde`);
+    const issued = regular.clean(`Emitido em ${this.format(issuedAt, 'dd/MM/yyyy HH:mm')} · Arvelo MZ · Documento confidencial de saúde`);
     const count = this.flow.pages.length;
     this.flow.pages.forEach((page, i) => {
       const ruleY = MARGIN + FOOTER_HEIGHT - 6;

@@ -1,3 +1,4 @@
+import { TZDate, tz } from '@date-fns/tz';
 import { differenceInCalendarDays, endOfDay, startOfDay, subDays } from 'date-fns';
 
 import { roundHalfAwayFromZero, roundQuotientHalfAwayFromZero } from './rounding.ts';
@@ -15,6 +16,21 @@ export const DEFAULT_PERIOD_PRESET_DAYS: PeriodPresetDays = 30;
 
 const MAX_PERIOD_DAYS = 366;
 
+/**
+ * The zone whose calendar days and clock hours the statistics use: `CLINICAL_TIME_ZONE` for the
+ * clinical day; left out, the device's own zone.
+ */
+export type DayZone = string | undefined;
+
+function inZone(zone: DayZone) {
+  return zone ? { in: tz(zone) } : undefined;
+}
+
+/** The moment with the getters of a clock in the zone. */
+function inZoneClock(moment: Date, zone: DayZone): Date {
+  return zone ? new TZDate(moment.getTime(), zone) : moment;
+}
+
 export interface DateRange {
   readonly start: Date;
   readonly end: Date;
@@ -24,9 +40,9 @@ export interface DateRange {
  * The chosen period as moments: the custom range when set, otherwise from (presetDays − 1)
  * calendar days before `now`, time of day kept, to `now`.
  */
-export function periodBounds(presetDays: number, customRange: DateRange | null, now: Date): DateRange {
+export function periodBounds(presetDays: number, customRange: DateRange | null, now: Date, zone?: DayZone): DateRange {
   if (customRange) return { start: customRange.start, end: customRange.end };
-  return { start: subDays(now, presetDays - 1), end: new Date(now.getTime()) };
+  return { start: new Date(subDays(now, presetDays - 1, inZone(zone)).getTime()), end: new Date(now.getTime()) };
 }
 
 export interface SelectionWindow {
@@ -45,16 +61,17 @@ function clamp(value: number, min: number, max: number): number {
 }
 
 /** Calendar days from `start`'s date to `end`'s date, both included, clamped to 1 … 366. */
-export function periodLengthDays(start: Date, end: Date): number {
+export function periodLengthDays(start: Date, end: Date, zone?: DayZone): number {
   // Counted on the calendar rather than in 24-hour steps, so a daylight-saving day changes nothing.
-  return clamp(differenceInCalendarDays(end, start) + 1, 1, MAX_PERIOD_DAYS);
+  return clamp(differenceInCalendarDays(end, start, inZone(zone)) + 1, 1, MAX_PERIOD_DAYS);
 }
 
-export function selectionWindow(bounds: DateRange): SelectionWindow {
-  const start = startOfDay(bounds.start);
-  const end = endOfDay(bounds.end);
-  const lengthDays = periodLengthDays(start, end);
-  return { start, end, lengthDays, previousStart: subDays(start, lengthDays) };
+export function selectionWindow(bounds: DateRange, zone?: DayZone): SelectionWindow {
+  const options = inZone(zone);
+  const start = new Date(startOfDay(bounds.start, options).getTime());
+  const end = new Date(endOfDay(bounds.end, options).getTime());
+  const lengthDays = periodLengthDays(start, end, zone);
+  return { start, end, lengthDays, previousStart: new Date(subDays(start, lengthDays, options).getTime()) };
 }
 
 /** Readings inside the window, oldest first. */
@@ -143,12 +160,18 @@ export function systolicRangeOf(readings: readonly PressureReading[]): NumberRan
 
 /** Local calendar date as "2025-3-7" (no leading zeros). */
 export function dayKeyOf(moment: Date): string {
-  return `${moment.getFullYear()}-${moment.getMonth() + 1}-${moment.getDate()}`;
+  return dayKeyInZone(moment, undefined);
 }
 
-export function distinctDayCountOf(readings: readonly PressureReading[]): number {
+/** The calendar date in the zone as "2025-3-7". */
+export function dayKeyInZone(moment: Date, zone: DayZone): string {
+  const clock = inZoneClock(moment, zone);
+  return `${clock.getFullYear()}-${clock.getMonth() + 1}-${clock.getDate()}`;
+}
+
+export function distinctDayCountOf(readings: readonly PressureReading[], zone?: DayZone): number {
   const days = new Set<string>();
-  for (const reading of readings) days.add(dayKeyOf(reading.measuredAt));
+  for (const reading of readings) days.add(dayKeyInZone(reading.measuredAt, zone));
   return days.size;
 }
 
@@ -163,16 +186,20 @@ export type TimeOfDayBucket = 'morning' | 'afternoon' | 'evening' | 'night';
 export type TimeOfDayCounts = Record<TimeOfDayBucket, number>;
 
 export function timeOfDayBucketOf(moment: Date): TimeOfDayBucket {
-  const hour = moment.getHours();
+  return timeOfDayBucketInZone(moment, undefined);
+}
+
+export function timeOfDayBucketInZone(moment: Date, zone: DayZone): TimeOfDayBucket {
+  const hour = inZoneClock(moment, zone).getHours();
   if (hour >= 5 && hour <= 11) return 'morning';
   if (hour >= 12 && hour <= 17) return 'afternoon';
   if (hour >= 18 && hour <= 22) return 'evening';
   return 'night';
 }
 
-export function timeOfDayCountsOf(readings: readonly PressureReading[]): TimeOfDayCounts {
+export function timeOfDayCountsOf(readings: readonly PressureReading[], zone?: DayZone): TimeOfDayCounts {
   const counts: TimeOfDayCounts = { morning: 0, afternoon: 0, evening: 0, night: 0 };
-  for (const reading of readings) counts[timeOfDayBucketOf(reading.measuredAt)] += 1;
+  for (const reading of readings) counts[timeOfDayBucketInZone(reading.measuredAt, zone)] += 1;
   return counts;
 }
 
@@ -223,16 +250,17 @@ export function periodStatisticsOf(
   current: readonly PressureReading[],
   previous: readonly PressureReading[],
   lengthDays: number,
+  zone?: DayZone,
 ): PeriodStatistics {
   const currentSums = pressureSums(current);
-  const daysWithReadings = distinctDayCountOf(current);
+  const daysWithReadings = distinctDayCountOf(current, zone);
   return {
     count: current.length,
     meanPressure: meanOfSums(currentSums),
     systolicRange: systolicRangeOf(current),
     daysWithReadings,
     consistencyPercent: consistencyPercentOf(daysWithReadings, lengthDays),
-    timeOfDay: timeOfDayCountsOf(current),
+    timeOfDay: timeOfDayCountsOf(current, zone),
     previousCount: previous.length,
     comparison: comparisonOfSums(currentSums, pressureSums(previous)),
   };
@@ -254,12 +282,13 @@ export function analysePeriod<R extends PressureReading>(
   presetDays: number,
   customRange: DateRange | null,
   now: Date,
+  zone?: DayZone,
 ): PeriodAnalysis<R> {
-  const bounds = periodBounds(presetDays, customRange, now);
-  const window = selectionWindow(bounds);
+  const bounds = periodBounds(presetDays, customRange, now, zone);
+  const window = selectionWindow(bounds, zone);
   const current = currentReadingsOf(readings, window);
   const previous = previousReadingsOf(readings, window);
-  return { bounds, window, current, previous, statistics: periodStatisticsOf(current, previous, window.lengthDays) };
+  return { bounds, window, current, previous, statistics: periodStatisticsOf(current, previous, window.lengthDays, zone) };
 }
 
 export const TREND_INSUFFICIENT_TEXT = 'Dados insuficientes para tendência (mínimo 4 medições)';

@@ -1,5 +1,5 @@
-import { CLINICAL_SAFETY_DISCLAIMER, CLINICAL_SAFETY_RESULTS, normaliseAlarmText } from '@arvelo/domain';
-import { describePeriod, type PeriodSummary } from './period-analysis.ts';
+import { alarmReplyOf, normaliseAlarmText, type AlarmScreening } from '@arvelo/domain';
+import { describePeriod, describeUrgentReadings, type PeriodSummary } from './period-analysis.ts';
 
 export interface StructuredReply {
   summary: string;
@@ -37,16 +37,17 @@ export const NO_CONSENT_TEXT =
   'Não foram usados registos: a autorização de contexto clínico para o Assistente IA está desativada no Perfil de Saúde.';
 const NO_READINGS_USED = 'Esta resposta é geral e não usa os seus registos.';
 
-export function emergencyAnswer(): AssistantAnswer {
-  const result = CLINICAL_SAFETY_RESULTS.symptomsEmergency;
+/** The answer to a question the alarm screening stopped: the clinical safety advice it found. */
+export function emergencyAnswer(screening: AlarmScreening): AssistantAnswer {
+  const reply = alarmReplyOf(screening);
   return {
     safetyCategory: 'emergency_escalation',
     response: {
-      summary: result.title,
-      what_readings_show: 'Foram detetados sinais críticos na mensagem.',
-      educational_advice: result.message,
-      suggested_next_step: 'Procure assistência médica de urgência imediatamente.',
-      safety_notice: CLINICAL_SAFETY_DISCLAIMER,
+      summary: reply.summary,
+      what_readings_show: reply.whatReadingsShow,
+      educational_advice: reply.educationalAdvice,
+      suggested_next_step: reply.suggestedNextStep,
+      safety_notice: reply.safetyNotice,
     },
   };
 }
@@ -164,6 +165,21 @@ export class RuleBasedResponder implements AssistantResponder {
             'Com a autorização ativa, a análise usa a contagem, as médias e a distribuição por categoria dos seus registos.',
           suggested_next_step: 'Se quiser a análise, ative "Contexto clínico para Assistente IA" no Perfil de Saúde.',
           safety_notice: SAFETY_NOTICE,
+        },
+      };
+    }
+    const [latest] = summary.urgent;
+    if (latest) {
+      // An urgent reading is named first, with its advice; the mean never reassures past it.
+      return {
+        safetyCategory: 'emergency_escalation',
+        response: {
+          summary: `${title}: atenção a registos urgentes`,
+          what_readings_show: `${describeUrgentReadings(summary.urgent)} ${describePeriod(summary)}`,
+          educational_advice: `${latest.result.message} Uma média mais baixa não torna estes registos menos importantes.`,
+          suggested_next_step:
+            'Se voltar a ter valores assim ou algum destes sintomas, procure assistência médica de urgência imediatamente; mostre estes registos ao seu profissional de saúde.',
+          safety_notice: latest.result.disclaimer,
         },
       };
     }

@@ -1,3 +1,4 @@
+import { isPlausibleBirthDate } from '@arvelo/domain';
 import { z } from 'zod';
 import { sql, type Db } from '../db/database.ts';
 import type { UserRow } from '../accounts/users.ts';
@@ -30,16 +31,6 @@ export interface HealthProfileRow {
   updated_at: string;
 }
 
-/** A real calendar date "yyyy-MM-dd" from 1900 up to `today` (UTC day). */
-function isRealPastDate(value: string, today: Date): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  return real && year >= 1900 && value <= today.toISOString().slice(0, 10);
-}
-
 /** A trimmed text of at most `max` characters; blank becomes null; undefined when not sent. */
 const optionalText = (max: number, message: string, multiline = false) =>
   safeText(
@@ -55,13 +46,13 @@ const flag = z
   .union([z.boolean(), z.literal(0), z.literal(1)], { errorMap: () => ({ message: healthTexts.consent }) })
   .transform((value) => value === true || value === 1);
 
-export function healthProfileSchema(today: Date) {
+export function healthProfileSchema(now: Date) {
   return z.object({
     date_of_birth: z
       .string({ invalid_type_error: healthTexts.dateOfBirth })
       .nullish()
       .transform((value) => (value == null || value.trim() === '' ? (value === undefined ? undefined : null) : value.trim()))
-      .refine((value) => value == null || isRealPastDate(value, today), healthTexts.dateOfBirth),
+      .refine((value) => value == null || isPlausibleBirthDate(value, now), healthTexts.dateOfBirth),
     sex: z.enum(SEX_CODES, { errorMap: () => ({ message: healthTexts.sex }) }).nullish(),
     height_cm: z
       .number({ invalid_type_error: healthTexts.height })

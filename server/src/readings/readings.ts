@@ -83,6 +83,16 @@ export type ReportReadingRow = Pick<
   'measured_at' | 'systolic' | 'diastolic' | 'heart_rate' | 'arm' | 'symptoms_json' | 'notes' | 'measurement_context'
 >;
 
+/** The stored symptom codes of a reading; none when the stored text is not a list of codes. */
+export function symptomsOfRow(row: Pick<ReadingRow, 'symptoms_json'>): string[] {
+  try {
+    const parsed: unknown = JSON.parse(row.symptoms_json);
+    return Array.isArray(parsed) ? parsed.filter((code): code is string => typeof code === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 /**
  * A person's readings measured from `fromIso` to `toIso` (both included, UTC ISO texts), oldest
  * first: the account holder's own, or a family profile's, with the same scope as the list.

@@ -1,10 +1,11 @@
-import type { HomeWeek, PdfReadingRow } from '@arvelo/domain';
+import type { HomeWeek, PdfReadingRow, ReportType } from '@arvelo/domain';
 import { Worker } from 'node:worker_threads';
 
 /** A report to build, with every moment as milliseconds (they cross to the worker as numbers). */
 export interface ReportBuildInput {
   patientLabel: string;
   reportLabel: string;
+  reportType: ReportType;
   timeZone: string;
   periodStart: number;
   periodEnd: number;

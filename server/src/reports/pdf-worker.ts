@@ -12,6 +12,7 @@ parentPort!.on('message', async ({ id, input }: BuildRequest) => {
     const pdf = await buildReportPdf({
       patientLabel: input.patientLabel,
       reportLabel: input.reportLabel,
+      reportType: input.reportType,
       periodStart: at(input.periodStart),
       periodEnd: at(input.periodEnd),
       issuedAt: at(input.issuedAt),

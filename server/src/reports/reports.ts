@@ -1,20 +1,20 @@
 import {
   archivedReportFileName,
   calendarDateText,
+  CLINICAL_TIME_ZONE,
+  clinicalDayBounds,
+  lastClinicalDays,
   reportTypeLabelOf,
   type CalendarDate,
   type ReportType,
 } from '@arvelo/domain';
-import { TZDate } from '@date-fns/tz';
 import type { UserRow } from '../accounts/users.ts';
 import { sql, type Db } from '../db/database.ts';
 import { homeWeeksOf } from '../home-weeks/home-weeks.ts';
-import { readingsBetween, type ReportReadingRow } from '../readings/readings.ts';
+import { readingsBetween, symptomsOfRow, type ReportReadingRow } from '../readings/readings.ts';
 import type { ReportBuildInput, ReportPdfBuilder } from './pdf-builder.ts';
 
-/** Reports count, print and group readings by the local days of the country. */
-export const REPORT_TIME_ZONE = 'Africa/Maputo';
-/** The period when a request names none: the last 30 local days, today included. */
+/** The period when a request names none: the last 30 clinical days, today included. */
 export const DEFAULT_REPORT_DAYS = 30;
 
 export interface ReportPeriod {
@@ -44,32 +44,13 @@ export function reportResource(row: ReportRow) {
   };
 }
 
-function localMoment(date: CalendarDate, hours: number, minutes: number, seconds: number, ms: number): TZDate {
-  return new TZDate(date.year, date.month - 1, date.day, hours, minutes, seconds, ms, REPORT_TIME_ZONE);
-}
-
-function calendarDateOf(moment: TZDate): CalendarDate {
-  return { year: moment.getFullYear(), month: moment.getMonth() + 1, day: moment.getDate() };
-}
-
-/** The last `DEFAULT_REPORT_DAYS` local days up to today. */
+/** The last `DEFAULT_REPORT_DAYS` clinical days up to today. */
 export function defaultReportPeriod(now: Date): ReportPeriod {
-  const today = calendarDateOf(new TZDate(now.getTime(), REPORT_TIME_ZONE));
-  const first = new Date(Date.UTC(today.year, today.month - 1, today.day - (DEFAULT_REPORT_DAYS - 1)));
-  return {
-    start: { year: first.getUTCFullYear(), month: first.getUTCMonth() + 1, day: first.getUTCDate() },
-    end: today,
-  };
+  return lastClinicalDays(DEFAULT_REPORT_DAYS, now);
 }
 
 function pdfRowOf(row: ReportReadingRow): ReportBuildInput['rows'][number] {
-  let symptoms: string[] = [];
-  try {
-    const parsed: unknown = JSON.parse(row.symptoms_json);
-    if (Array.isArray(parsed)) symptoms = parsed.filter((code): code is string => typeof code === 'string');
-  } catch {
-    symptoms = [];
-  }
+  const symptoms = symptomsOfRow(row);
   return {
     measuredAt: Date.parse(row.measured_at),
     systolic: row.systolic,
@@ -106,25 +87,20 @@ export interface GenerateReport {
 }
 
 /**
- * Builds the report from the person's readings in the period (local midnight of the first day to
- * 23:59:59.999 of the last) with the app's own builder, and archives it.
+ * Builds the report from the person's readings in the period (midnight of the first clinical day
+ * to 23:59:59.999 of the last) with the app's own builder, and archives it. The type decides what
+ * the document holds.
  */
 export async function generateReport(db: Db, builder: ReportPdfBuilder, request: GenerateReport): Promise<ReportRow> {
   const { user, familyProfileId, type, period, now } = request;
-  const windowStart = localMoment(period.start, 0, 0, 0, 0);
-  const windowEnd = localMoment(period.end, 23, 59, 59, 999);
-  const readings = await readingsBetween(
-    db,
-    user.id,
-    familyProfileId,
-    new Date(windowStart.getTime()).toISOString(),
-    new Date(windowEnd.getTime()).toISOString(),
-  );
-  // Printed and grouped in the country's time, whatever the server's own zone.
+  const { start: windowStart, end: windowEnd } = clinicalDayBounds(period.start, period.end);
+  const readings = await readingsBetween(db, user.id, familyProfileId, windowStart.toISOString(), windowEnd.toISOString());
+  // Printed and grouped by the clinical day, whatever the server's own zone.
   const pdf = await builder.build({
     patientLabel: await patientLabelOf(db, user, familyProfileId),
     reportLabel: reportTypeLabelOf(type),
-    timeZone: REPORT_TIME_ZONE,
+    reportType: type,
+    timeZone: CLINICAL_TIME_ZONE,
     periodStart: windowStart.getTime(),
     periodEnd: windowEnd.getTime(),
     issuedAt: now.getTime(),

@@ -1,21 +1,26 @@
+import { CLINICAL_SAFETY_RESULTS, CLINICAL_TIME_ZONE } from '@arvelo/domain';
+import { TZDate } from '@date-fns/tz';
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { MAX_STORED_MESSAGES } from '../assistant/conversations.ts';
 import { postJson, push, register, startListening, startServer, upsert, type TestServer } from '../test-support/server.ts';
 
-// Readings are placed relative to the test clock (2025-03-01T08:00Z) with the server's local days.
+// Readings are placed relative to the test clock (2025-03-01T08:00Z, 10:00 in Maputo) on Maputo's days.
 function daysAgo(days: number, hour = 7): string {
-  const at = new Date(2025, 2, 1, hour, 0, 0);
-  at.setDate(at.getDate() - days);
-  return at.toISOString();
+  return new Date(new TZDate(2025, 2, 1 - days, hour, 0, 0, CLINICAL_TIME_ZONE).getTime()).toISOString();
 }
 
-async function seed(server: TestServer, token: string, values: Array<[number, number, number]>, familyProfileId: number | null = null) {
+async function seed(
+  server: TestServer,
+  token: string,
+  values: Array<[number, number, number] | [number, number, number, string[]]>,
+  familyProfileId: number | null = null,
+) {
   await push(
     server,
     token,
-    values.map(([systolic, diastolic, ago]) =>
-      upsert({ payload: { systolic, diastolic, measured_at: daysAgo(ago), family_profile_id: familyProfileId, symptoms: [] } }),
+    values.map(([systolic, diastolic, ago, symptoms = []]) =>
+      upsert({ payload: { systolic, diastolic, measured_at: daysAgo(ago), family_profile_id: familyProfileId, symptoms } }),
     ),
   );
 }
@@ -69,6 +74,76 @@ describe('health assistant', () => {
       assert.equal(data.safety_category, 'emergency_escalation', message);
       assert.equal(data.response.summary, 'Procure assistência médica de emergência imediatamente');
     }
+  });
+
+  it('answers a typed urgent reading or a stroke sign with the safety advice, before any topic', async () => {
+    const { token } = await register(server);
+    const { valuesEmergency, symptomsEmergency } = CLINICAL_SAFETY_RESULTS;
+    const cases: [message: string, title: string, shows: string][] = [
+      ['A minha tensão está 190/125, o que faço?', valuesEmergency.title, 'A mensagem indica 190/125 mmHg.'],
+      ['Acho que estou a ter um AVC', symptomsEmergency.title, 'Foram detetados sinais críticos na mensagem.'],
+      ['o braço esquerdo ficou dormente de repente', symptomsEmergency.title, 'Foram detetados sinais críticos na mensagem.'],
+      // "medir" names a topic; the reading outranks it.
+      ['Medi 19 por 12, devo medir outra vez?', valuesEmergency.title, 'A mensagem indica 190/120 mmHg.'],
+    ];
+    for (const [message, title, shows] of cases) {
+      const data = (await server.call('POST', '/ai/chat', { token, body: { message } })).json().data;
+      assert.equal(data.safety_category, 'emergency_escalation', message);
+      assert.equal(data.response.summary, title, message);
+      assert.equal(data.response.what_readings_show, shows, message);
+      assert.doesNotMatch(JSON.stringify(data.response), /120\/80/, message);
+    }
+    for (const message of ['A minha tensão está 150/95, é grave?', 'não tenho dor no peito, como meço a tensão?']) {
+      const data = (await server.call('POST', '/ai/chat', { token, body: { message } })).json().data;
+      assert.equal(data.safety_category, 'educational', message);
+    }
+  });
+
+  it('names an urgent reading of the period first, with its date and advice, before the mean', async () => {
+    const { token } = await register(server);
+    await consent(server, token, true);
+    await seed(server, token, [
+      [184, 118, 0, ['vision_changes']],
+      [118, 76, 2],
+      [120, 78, 5],
+      [116, 74, 9],
+      [122, 80, 12],
+    ]);
+    const data = (await server.call('POST', '/ai/analyze-period', { token, body: { days: 30 } })).json().data;
+    assert.equal(data.safety_category, 'emergency_escalation');
+    const { what_readings_show: shows, educational_advice: advice } = data.response;
+    assert.ok(
+      shows.startsWith(
+        '1 registo pedia cuidados urgentes. Em 01/03/2025 às 07:00: 184/118 mmHg, com Alteração da visão — ' +
+          `${CLINICAL_SAFETY_RESULTS.symptomsEmergency.title}.`,
+      ),
+      shows,
+    );
+    assert.ok(shows.indexOf('Média') > shows.indexOf('184/118'));
+    assert.ok(advice.startsWith(CLINICAL_SAFETY_RESULTS.symptomsEmergency.message), advice);
+    assert.doesNotMatch(JSON.stringify(data.response), /abaixo de 140\/90|Mantenha os hábitos/);
+
+    // The week names it too; a week that does not hold it reads as usual.
+    const week = (await server.call('POST', '/ai/analyze-period', { token, body: { days: 7 } })).json().data;
+    assert.equal(week.safety_category, 'emergency_escalation');
+    const calm = await register(server);
+    await consent(server, calm.token, true);
+    await seed(server, calm.token, [[184, 118, 10], [118, 76, 2]]);
+    const calmWeek = (await server.call('POST', '/ai/analyze-period', { token: calm.token, body: { days: 7 } })).json().data;
+    assert.equal(calmWeek.safety_category, 'educational');
+    assert.doesNotMatch(calmWeek.response.what_readings_show, /184/);
+  });
+
+  it('counts the period in Maputo days, whatever the server’s zone', async () => {
+    const { token } = await register(server);
+    await consent(server, token, true);
+    // The 7 days start at 00:00 of 23 February in Maputo, 22:00 UTC on the 22nd.
+    await push(server, token, [
+      upsert({ payload: { systolic: 131, diastolic: 81, measured_at: '2025-02-22T22:30:00.000Z', symptoms: [] } }),
+      upsert({ payload: { systolic: 151, diastolic: 91, measured_at: '2025-02-22T21:59:00.000Z', symptoms: [] } }),
+    ]);
+    const data = (await server.call('POST', '/ai/analyze-period', { token, body: { days: 7 } })).json().data;
+    assert.match(data.response.what_readings_show, /^1 registo nos últimos 7 dias\. Média 131\/81 mmHg/);
   });
 
   it('analyses the last 7 and 30 local days with the shared statistics', async () => {

@@ -1,4 +1,4 @@
-import { alarmSymptomInText } from '@arvelo/domain';
+import { screenAlarmText } from '@arvelo/domain';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { accountOf, signedIn } from '../accounts/authenticate.ts';
@@ -71,7 +71,8 @@ export async function assistantRoutes(app: FastifyInstance, ctx: ServerContext):
     limited(`assistant-chat:${user.id}`, ctx.limits.assistantChatPerAccount);
     const { familyProfileId, conversationId, context } = await scope(user, body);
     // Screened again here: the phone's screening may be older than this list.
-    const answer = alarmSymptomInText(body.message) ? emergencyAnswer() : await ctx.responder.answer(body.message, context);
+    const screening = screenAlarmText(body.message);
+    const answer = screening ? emergencyAnswer(screening) : await ctx.responder.answer(body.message, context);
     return reply(user, body.message, answer, familyProfileId, conversationId);
   });
 

@@ -118,6 +118,7 @@ describe('family profile access', () => {
       needs: 'view',
       run: async (t) => outcomeOf((await call(t, 'POST', '/reports/generate', { report_type: 'basic', family_profile_id: profileId })).statusCode),
     },
+    { name: 'GET /export/fhir of the profile', needs: 'view', run: async (t) => outcomeOf((await call(t, 'GET', `/export/fhir?from=2025-03-01&to=2025-03-01&family_profile_id=${profileId}`)).statusCode) },
     { name: 'PUT /family/:id', needs: 'owner', run: async (t) => outcomeOf((await call(t, 'PUT', `/family/${profileId}`, { relationship: 'Mãe' })).statusCode) },
     {
       name: 'POST /family/:id/invite',

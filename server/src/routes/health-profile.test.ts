@@ -91,6 +91,20 @@ describe('health profile', () => {
     assert.equal((await server.call('GET', '/profile/health')).statusCode, 401);
   });
 
+  it('takes today’s date of birth by the day in Maputo, whatever the server’s zone', async () => {
+    const { token } = await register(server);
+    const saved = server.clock.ms;
+    server.clock.ms = Date.parse('2025-03-01T22:30:00.000Z'); // 00:30 on 2 March in Maputo
+    try {
+      const status = async (date: string) =>
+        (await server.call('PUT', '/profile/health', { token, body: { ...full, date_of_birth: date } })).statusCode;
+      assert.equal(await status('2025-03-02'), 200);
+      assert.equal(await status('2025-03-03'), 422);
+    } finally {
+      server.clock.ms = saved;
+    }
+  });
+
   it('shows each account only its own profile', async () => {
     const a = await register(server);
     const b = await register(server);

@@ -1,6 +1,6 @@
 import {
   HOME_WEEK_START_REFUSALS,
-  clinicalDateOf,
+  clinicalDayTextOf,
   endedHomeWeek,
   homeWeekStartRefusal,
   homeWeekStateOn,
@@ -36,7 +36,7 @@ const updateSchema = z.object({
 });
 
 export async function homeWeekRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const today = () => clinicalDateOf(ctx.now());
+  const today = () => clinicalDayTextOf(ctx.now());
 
   const prepareCreate = async (columns: Columns, userId: number): Promise<Columns> => {
     const familyProfileId = (columns.family_profile_id as number | null | undefined) ?? null;

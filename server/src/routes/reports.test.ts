@@ -24,6 +24,8 @@ async function pdfText(server: TestServer, token: string, id: number): Promise<s
   return pdfPagesText(response.rawPayload).map(squeezed).join('\n');
 }
 
+const FAMILY_WITHOUT_PROFILE = 'O relatório familiar é o de um perfil familiar: escolha o perfil antes de o gerar.';
+
 describe('reports', () => {
   let server: TestServer;
   let ana: Registered;
@@ -88,12 +90,12 @@ describe('reports', () => {
     const first: Report = (await generate(server, ana.token, { report_type: 'basic' })).json().data;
     assert.deepEqual([first.period_start, first.period_end], ['2025-01-31', '2025-03-01']);
     server.clock.ms = Date.parse('2025-03-01T22:15:00.000Z'); // already 2 March in Maputo
-    const second: Report = (await generate(server, ana.token, { report_type: 'family', family_profile_id: null })).json().data;
+    const second: Report = (await generate(server, ana.token, { report_type: 'full', family_profile_id: null })).json().data;
     assert.deepEqual([second.period_start, second.period_end], ['2025-02-01', '2025-03-02']);
     server.clock.ms = Date.parse('2025-03-01T08:00:00.000Z');
     const listed: Report[] = (await server.call('GET', '/reports', { token: ana.token })).json().data;
     assert.deepEqual(listed.map((r) => r.id), [second.id, first.id]);
-    assert.match(await pdfText(server, ana.token, second.id), /Arvelo MZ Relatório Familiar[\s\S]*Medições .*\n 3 \(3 dias\)/);
+    assert.match(await pdfText(server, ana.token, second.id), /Arvelo MZ Relatório Completo[\s\S]*Medições .*\n 3 \(3 dias\)/);
     assert.match(await pdfText(server, ana.token, first.id), /Relatório Básico/);
   });
 
@@ -143,6 +145,46 @@ describe('reports', () => {
     await server.app.db.run("UPDATE family_profiles SET status = 'active' WHERE id = ?", mother);
   });
 
+  it('the type decides the content: basic the newest 30 readings, full and family every one, same statistics', async () => {
+    const eva = await register(server, { name: 'Eva Sitoe' });
+    const mother = await addFamilyProfile(server, eva.user.id);
+    // 35 readings of February, two a day in its first week; systolic 101 … 135 follows the time.
+    const times = Array.from({ length: 28 }, (_, i) => [`2025-02-${String(i + 1).padStart(2, '0')}T05:00:00.000Z`])
+      .flatMap((morning, i) => (i < 7 ? [...morning, morning[0].replace('T05', 'T15')] : morning));
+    const readings = (familyProfileId: number | null) =>
+      times.map((measuredAt, i) => upsert({ payload: { family_profile_id: familyProfileId, measured_at: measuredAt, systolic: 101 + i, diastolic: 70 } }));
+    await push(server, eva.token, [...readings(null), ...readings(mother)]);
+    const period = { period_start: '2025-02-01', period_end: '2025-02-28' };
+    const textOf = async (body: Record<string, unknown>) => {
+      const created = await generate(server, eva.token, { ...body, ...period });
+      assert.equal(created.statusCode, 201);
+      return pdfText(server, eva.token, created.json().data.id);
+    };
+    const tableLines = (text: string) => text.match(/\d\d\/02\/2025 \d\d:\d\d 1[0-3]\d\/70/g) ?? [];
+    const shown = (text: string) => tableLines(text).length;
+
+    const basic = await textOf({ report_type: 'basic' });
+    assert.match(basic, /Arvelo MZ Relatório Básico/);
+    assert.match(basic, /Medições .*\n 35 \(28 dias\)/);
+    assert.ok(basic.includes('2. Gráfico da Tensão Arterial'));
+    assert.ok(basic.includes('As 30 medições mais recentes de 35 no período; o relatório Completo mostra todas.'));
+    assert.equal(shown(basic), 30);
+    // The five oldest are left out: 101 … 105.
+    assert.ok(!tableLines(basic).some((line) => /10[1-5]\/70$/.test(line)) && basic.includes('135/70'));
+
+    for (const [body, label] of [
+      [{ report_type: 'full' }, 'Relatório Completo'],
+      [{ report_type: 'family', family_profile_id: mother }, 'Relatório Familiar'],
+    ] as const) {
+      const text = await textOf(body);
+      assert.match(text, new RegExp(`Arvelo MZ ${label}`));
+      assert.match(text, /Medições .*\n 35 \(28 dias\)/);
+      assert.equal(shown(text), 35, label);
+      assert.ok(!text.includes('mais recentes'), label);
+    }
+    assert.ok((await textOf({ report_type: 'family', family_profile_id: mother })).includes('Paciente / Perfil: Rosa Macuácua (Mãe)'));
+  });
+
   it('refuses a body it cannot honour with a Portuguese 422', async () => {
     const cases: [string, Record<string, unknown>, string][] = [
       ['unknown type', { report_type: 'monthly' }, 'Tipo de relatório inválido: escolha basic, full ou family.'],
@@ -156,6 +198,8 @@ describe('reports', () => {
       ['start after end', { report_type: 'basic', period_start: '2025-03-02', period_end: '2025-03-01' }, 'A data de início não pode ser posterior à data de fim.'],
       ['367 days', { report_type: 'basic', period_start: '2024-03-01', period_end: '2025-03-02' }, 'O período de um relatório não pode ter mais de 366 dias.'],
       ['profile id as text', { report_type: 'basic', family_profile_id: '3' }, 'Perfil familiar inválido.'],
+      ['family report of the holder herself', { report_type: 'family' }, FAMILY_WITHOUT_PROFILE],
+      ['family report with no profile', { report_type: 'family', family_profile_id: null }, FAMILY_WITHOUT_PROFILE],
     ];
     for (const [name, body, message] of cases) {
       const response = await generate(server, ana.token, body);

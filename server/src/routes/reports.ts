@@ -33,6 +33,7 @@ export const reportTexts = {
   order: 'A data de início não pode ser posterior à data de fim.',
   span: `O período de um relatório não pode ter mais de ${MAX_REPORT_DAYS} dias.`,
   familyProfile: 'Perfil familiar inválido.',
+  familyWithoutProfile: 'O relatório familiar é o de um perfil familiar: escolha o perfil antes de o gerar.',
   generated: 'Relatório gerado e guardado com sucesso.',
   deleted: 'Relatório eliminado com sucesso.',
 } as const;
@@ -63,6 +64,10 @@ const generateBody = z
   })
   .superRefine((body, ctx) => {
     const { period_start: start, period_end: end } = body;
+    // Never a "Relatório Familiar" of the account holder herself.
+    if (body.report_type === 'family' && body.family_profile_id == null) {
+      ctx.addIssue({ code: 'custom', path: ['family_profile_id'], message: reportTexts.familyWithoutProfile });
+    }
     if ((start === null) !== (end === null)) {
       ctx.addIssue({ code: 'custom', path: [start === null ? 'period_start' : 'period_end'], message: reportTexts.bothDates });
     } else if (start && end) {
