@@ -28,7 +28,7 @@ import { MAX_SYNC_OPERATIONS, readingsRoutes } from './routes/readings.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { syncConflictRoutes } from './routes/sync-conflicts.ts';
 import { NotesCipher, resolveNotesKey } from './security/notes-cipher.ts';
-import { RateLimiter } from './security/rate-limiter.ts';
+import { DatabaseRateLimiter, RateLimiter } from './security/rate-limiter.ts';
 
 export interface BuildServerOptions {
   /** SQLite file, or ":memory:". Its folder is created when missing. */
@@ -51,8 +51,8 @@ export interface BuildServerOptions {
   logger?: boolean;
   /** Where the logs go when `logger` is on (standard output by default). */
   logStream?: NodeJS.WritableStream;
-  /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
-  trustProxy?: boolean;
+  /** Take the client address from X-Forwarded-For (only behind a proxy you run): true, or the proxies' addresses. */
+  trustProxy?: boolean | string;
   /** Key of the clinical notes (32 bytes); by default from the environment or the data folder. */
   notesKey?: Buffer;
   /** The health assistant; a rule-based responder by default. */
@@ -111,7 +111,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const ctx: ServerContext = {
     db,
     now,
-    limiter: new RateLimiter(() => now().getTime()),
+    // One process holds SQLite's counters; instances sharing PostgreSQL share them in it.
+    limiter: db.dialect === 'postgres' ? new DatabaseRateLimiter(db, () => now().getTime()) : new RateLimiter(() => now().getTime()),
     limits: { ...defaultRateLimits, ...options.rateLimits },
     transport: options.transport ?? new OutboxTransport(db, now),
     brandName: options.brandName?.trim() || undefined,

@@ -42,8 +42,8 @@ const analyseBody = z.object({
 
 export async function assistantRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const authenticated = signedIn(ctx);
-  const limited = (key: string, rule: RateRule) => {
-    const { retryAfter } = ctx.limiter.reserve([[key, rule]]);
+  const limited = async (key: string, rule: RateRule) => {
+    const { retryAfter } = await ctx.limiter.reserve([[key, rule]]);
     if (retryAfter > 0) throw tooManyAttempts(retryAfter);
   };
 
@@ -68,7 +68,7 @@ export async function assistantRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post('/ai/chat', authenticated, async (request) => {
     const { user } = accountOf(request);
     const body = parseInput(chatBody, request.body);
-    limited(`assistant-chat:${user.id}`, ctx.limits.assistantChatPerAccount);
+    await limited(`assistant-chat:${user.id}`, ctx.limits.assistantChatPerAccount);
     const { familyProfileId, conversationId, context } = await scope(user, body);
     // Screened again here: the phone's screening may be older than this list.
     const screening = screenAlarmText(body.message);
@@ -79,7 +79,7 @@ export async function assistantRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post('/ai/analyze-period', authenticated, async (request) => {
     const { user } = accountOf(request);
     const body = parseInput(analyseBody, request.body);
-    limited(`assistant-analysis:${user.id}`, ctx.limits.assistantAnalysisPerAccount);
+    await limited(`assistant-analysis:${user.id}`, ctx.limits.assistantAnalysisPerAccount);
     const { familyProfileId, conversationId, context } = await scope(user, body);
     const question = `Analisar os meus registos dos últimos ${body.days} dias`;
     return reply(user, question, await ctx.responder.analyse(body.days, context), familyProfileId, conversationId);

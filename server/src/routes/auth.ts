@@ -25,8 +25,8 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
   type Keys = Array<readonly [string, RateRule]>;
   /** Counts the attempt on every key before any await, or refuses with 429 when one is at its limit. */
-  const reserve = (keys: Keys, refusal = tooManyAttempts) => {
-    const reservation = ctx.limiter.reserve(keys);
+  const reserve = async (keys: Keys, refusal = tooManyAttempts) => {
+    const reservation = await ctx.limiter.reserve(keys);
     if (reservation.retryAfter > 0) throw refusal(reservation.retryAfter);
     return reservation;
   };
@@ -60,7 +60,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
   app.post('/auth/register', async (request, reply) => {
     const body = parseInput(registerSchema, request.body);
     // Counted before the duplicate check, so that an address over its limit learns nothing of who has an account.
-    reserve([[`register:ip:${request.ip}`, ctx.limits.registerPerAddress]]);
+    await reserve([[`register:ip:${request.ip}`, ctx.limits.registerPerAddress]]);
     const duplicates = async () => {
       const errors: Record<string, string[]> = {};
       if (body.email && await emailTaken(ctx.db, body.email)) errors.email = [texts.emailTaken];
@@ -92,11 +92,11 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     const device = user ? await trustedDeviceOf(ctx.db, user.id, request.headers[DEVICE_TOKEN_HEADER]) : undefined;
     const keys: Keys =
       device !== undefined ? [[`login:device:${device}`, ctx.limits.loginPerTrustedDevice]] : loginKeys(request, body.identifier);
-    const attempt = reserve(keys, tooManyLogins);
+    const attempt = await reserve(keys, tooManyLogins);
     const valid = user ? await verifySecret(body.password, user.password_hash) : await verifyAgainstNothing(body.password);
     if (!user || !valid) throw invalidCredentials();
-    attempt.refund();
-    ctx.limiter.reset(keys[0][0]);
+    await attempt.refund();
+    await ctx.limiter.reset(keys[0][0]);
     return { data: await session(request, user, body.device_name), message: 'Sessão iniciada com sucesso.' };
   });
 
@@ -109,7 +109,7 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
   app.post('/auth/forgot-password', async (request) => {
     const body = parseInput(forgotPasswordSchema, request.body);
-    reserve(keysFor('forgot', request, body.identifier));
+    await reserve(keysFor('forgot', request, body.identifier));
     try {
       await requestReset(ctx, parseIdentifier(body.identifier));
     } catch (error) {
@@ -124,11 +124,11 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
   app.post('/auth/reset-password', async (request) => {
     const body = parseInput(resetPasswordSchema, request.body);
-    const attempt = reserve(keysFor('reset', request, body.identifier));
+    const attempt = await reserve(keysFor('reset', request, body.identifier));
     const identifier = parseIdentifier(body.identifier);
     if (!(await resetPassword(ctx, identifier, body.code, body.password))) throw invalidResetCode();
-    attempt.refund();
-    for (const [key] of loginKeys(request, body.identifier).slice(0, 2)) ctx.limiter.reset(key);
+    await attempt.refund();
+    for (const [key] of loginKeys(request, body.identifier).slice(0, 2)) await ctx.limiter.reset(key);
     return { data: null, message: 'Palavra-passe redefinida com sucesso.' };
   });
 }

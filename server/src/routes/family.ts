@@ -198,7 +198,7 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     if (already) throw validationError({ contact: [texts.alreadyMember] });
 
     // Checked and counted in one step, before any await.
-    const reservation = ctx.limiter.reserve([[`invite:${user.id}`, ctx.limits.invitePerAccount]]);
+    const reservation = await ctx.limiter.reserve([[`invite:${user.id}`, ctx.limits.invitePerAccount]]);
     if (reservation.retryAfter > 0) throw tooManyAttempts(reservation.retryAfter);
 
     const code = newInvitationCode();
@@ -262,7 +262,7 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const { user } = accountOf(request);
     const body = parseInput(acceptSchema, request.body);
     // Every try counts until it proves right, so codes cannot be guessed in parallel.
-    const reservation = ctx.limiter.reserve([[`accept-invite:${user.id}`, ctx.limits.acceptInvitePerAccount]]);
+    const reservation = await ctx.limiter.reserve([[`accept-invite:${user.id}`, ctx.limits.acceptInvitePerAccount]]);
     if (reservation.retryAfter > 0) throw tooManyAttempts(reservation.retryAfter);
 
     const permission = await sql(
@@ -291,7 +291,7 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
        WHERE id = ? AND permission_status = 'pending'`,
     ).run(user.id, at, at, permission.id);
     if (taken.changes !== 1) throw new ApiError(422, 'INVITATION_INVALID', texts.badCode, { code: [texts.badCode] });
-    reservation.refund();
+    await reservation.refund();
     await notifyInvitationAccepted(ctx.db, ctx.now(), profile.user_id, permission.invited_contact, profile.name);
     return {
       data: { ...profileResource(profile), permission_type: permission.permission_type, permission_status: 'accepted', permissions: [] },

@@ -133,7 +133,7 @@ export function photoRoutes(recogniser: MonitorRecogniser) {
       async (request, reply) => {
         const { user } = accountOf(request);
         const rateKey = `photo-analyse:${user.id}`;
-        const wait = ctx.limiter.retryAfter(rateKey, PHOTO_ANALYSES_PER_ACCOUNT);
+        const wait = await ctx.limiter.retryAfter(rateKey, PHOTO_ANALYSES_PER_ACCOUNT);
         if (wait > 0) throw tooManyAttempts(wait);
 
         const upload = await readUpload(request);
@@ -141,7 +141,7 @@ export function photoRoutes(recogniser: MonitorRecogniser) {
           throw new ApiError(422, 'VALIDATION_ERROR', photoMessages.missing);
         if (sniffPhotoType(upload.image) === null)
           throw new ApiError(422, 'UNSUPPORTED_IMAGE', photoMessages.wrongType);
-        ctx.limiter.hit(rateKey, PHOTO_ANALYSES_PER_ACCOUNT);
+        await ctx.limiter.hit(rateKey, PHOTO_ANALYSES_PER_ACCOUNT);
 
         let cleaned: Buffer;
         try {
