@@ -18,6 +18,21 @@ export interface Reservation {
   refund(): Promise<void>;
 }
 
+const refused = (retryAfter: number): Reservation => ({ retryAfter, refund: async () => undefined });
+
+/** A counted attempt, given back at most once. */
+function counted(giveBack: () => Promise<void>): Reservation {
+  let refunded = false;
+  return {
+    retryAfter: 0,
+    refund: async () => {
+      if (refunded) return;
+      refunded = true;
+      await giveBack();
+    },
+  };
+}
+
 /** Fixed-window counters per key. */
 export interface Limiter {
   /** Seconds until the key may act again, or 0 when it is under its limit. */
@@ -60,19 +75,13 @@ export class RateLimiter implements Limiter {
   // Checking and counting happen in one synchronous step.
   async reserve(keys: ReadonlyArray<readonly [string, RateRule]>): Promise<Reservation> {
     const wait = Math.max(0, ...keys.map(([key, rule]) => this.waitFor(key, rule)));
-    if (wait > 0) return { retryAfter: wait, refund: async () => undefined };
+    if (wait > 0) return refused(wait);
     for (const [key, rule] of keys) this.count(key, rule);
     const taken = keys.map(([key]) => [key, this.windows.get(key)] as const);
-    let refunded = false;
-    return {
-      retryAfter: 0,
-      refund: async () => {
-        if (refunded) return;
-        refunded = true;
-        // Only from the window that counted it.
-        for (const [key, window] of taken) if (window && this.windows.get(key) === window && window.count > 0) window.count -= 1;
-      },
-    };
+    return counted(async () => {
+      // Only from the window that counted it.
+      for (const [key, window] of taken) if (window && this.windows.get(key) === window && window.count > 0) window.count -= 1;
+    });
   }
 
   async reset(key: string): Promise<void> {
@@ -157,23 +166,17 @@ export class DatabaseRateLimiter implements Limiter {
       for (const window of windows) await tx.run('UPDATE rate_limit_windows SET count = count + 1 WHERE key = ?', window.key);
       return { wait: 0, windows };
     });
-    if (taken.wait > 0) return { retryAfter: taken.wait, refund: async () => undefined };
-    let refunded = false;
-    return {
-      retryAfter: 0,
-      refund: async () => {
-        if (refunded) return;
-        refunded = true;
-        // Only from the window that counted it.
-        for (const window of taken.windows) {
-          await this.db.run(
-            'UPDATE rate_limit_windows SET count = count - 1 WHERE key = ? AND reset_at = ? AND count > 0',
-            window.key,
-            window.reset_at,
-          );
-        }
-      },
-    };
+    if (taken.wait > 0) return refused(taken.wait);
+    return counted(async () => {
+      // Only from the window that counted it.
+      for (const window of taken.windows) {
+        await this.db.run(
+          'UPDATE rate_limit_windows SET count = count - 1 WHERE key = ? AND reset_at = ? AND count > 0',
+          window.key,
+          window.reset_at,
+        );
+      }
+    });
   }
 
   async reset(key: string): Promise<void> {
