@@ -8,6 +8,7 @@ import type { FieldErrors } from '../http/errors.ts';
 import { fieldErrors } from '../http/validation.ts';
 import { notifyUrgentReading } from '../notifications/notifications.ts';
 import { serverRecord, type ReadingRow } from './readings.ts';
+import { checkedOperation } from './operation-check.ts';
 import { syncOperationSchemaAt, type ReadingPayload, type SyncOperation } from './operation-schema.ts';
 
 export type ConflictReason = 'invalid_operation' | 'family_profile_forbidden' | 'uuid_unavailable' | 'version_conflict';
@@ -149,10 +150,7 @@ export class ReadingSync {
       await yieldToEventLoop();
       await this.db.transaction(async () => {
         const result: PushResult = { synced: [], conflicts: [] };
-        for (const item of checked.slice(start, start + SLICE)) {
-          if (item.ok) await this.applyOne(userId, item.operation, result, changedHere);
-          else result.conflicts.push(item.conflict);
-        }
+        await this.applySlice(userId, checked.slice(start, start + SLICE), result, changedHere);
         for (const item of result.synced) synced.push(JSON.stringify(item));
         for (const item of result.conflicts) conflicts.push(JSON.stringify(item));
       });
@@ -161,6 +159,8 @@ export class ReadingSync {
   }
 
   private check(raw: unknown): Checked {
+    const operation = checkedOperation(raw, this.now());
+    if (operation) return { ok: true, operation };
     const parsed = this.schema.safeParse(raw);
     if (parsed.success) return { ok: true, operation: parsed.data };
     const echo = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
@@ -173,6 +173,117 @@ export class ReadingSync {
         errors: fieldErrors(parsed.error),
       },
     };
+  }
+
+  /**
+   * One slice, in order, with the same outcome as each operation applied on its own: the slice's
+   * stored readings and their settled changes are read in two queries, its new readings written
+   * in one multi-row insert, and its repeats answered from what was read. Anything else (an edit,
+   * a delete, a conflict, a second operation on one uuid) is applied on its own after what came
+   * before it was written.
+   */
+  private async applySlice(userId: number, slice: Checked[], result: PushResult, changedHere: Set<string>): Promise<void> {
+    const uuids = [...new Set(slice.flatMap((item) => (item.ok ? [item.operation.uuid.toLowerCase()] : [])))];
+    const stored = new Map<string, ReadingRow>();
+    if (uuids.length > 0) {
+      const rows = (await this.db.all(`SELECT * FROM readings WHERE uuid IN (${uuids.map(() => '?').join(', ')})`, ...uuids)) as ReadingRow[];
+      for (const row of rows) stored.set(row.uuid, row);
+    }
+    const ids = [...stored.values()].map((row) => row.id);
+    const taken = new Set<string>();
+    if (ids.length > 0) {
+      const marks = ids.map(() => '?').join(', ');
+      const rows = (await this.db.all(
+        `SELECT reading_id, action, client_updated_at, content_hash, 0 AS dismissed FROM reading_settled_changes WHERE reading_id IN (${marks})
+         UNION ALL
+         SELECT reading_id, action, client_updated_at, content_hash, 1 AS dismissed FROM reading_dismissed_changes WHERE user_id = ? AND reading_id IN (${marks})`,
+        ...ids,
+        userId,
+        ...ids,
+      )) as Array<{ reading_id: number; action: string; client_updated_at: string; content_hash: string; dismissed: number }>;
+      for (const row of rows) taken.add(`${row.dismissed}|${row.reading_id}|${row.action}|${row.client_updated_at}|${row.content_hash}`);
+    }
+    const isRepeat = (row: ReadingRow, operation: SyncOperation, hash: string) => {
+      const key = `${row.id}|${operation.action}|${operation.client_updated_at}|`;
+      // An empty hash: taken before contents were kept, so any content replays it.
+      return taken.has(`0|${key}${hash}`) || taken.has(`0|${key}`) || taken.has(`1|${key}${hash}`);
+    };
+
+    const pending: Array<{ uuid: string; operation: SyncOperation & { action: 'upsert' }; hash: string; answer: SyncedItem }> = [];
+    const touched = new Set<string>();
+    const flush = async () => {
+      if (pending.length === 0) return;
+      const byUuid = new Map(pending.map((each) => [each.uuid, each]));
+      for (const row of await this.insertMany(userId, pending)) {
+        const item = byUuid.get(row.uuid)!;
+        item.answer.id = row.id;
+        item.answer.updated_at = row.updated_at;
+        await this.noticeIfUrgent(row);
+      }
+      pending.length = 0;
+    };
+
+    for (const item of slice) {
+      if (!item.ok) {
+        result.conflicts.push(item.conflict);
+        continue;
+      }
+      const { operation } = item;
+      const uuid = operation.uuid.toLowerCase();
+      const existing = stored.get(uuid);
+      if (!touched.has(uuid)) {
+        touched.add(uuid);
+        const hash = contentHash(operation.action, operation.action === 'upsert' ? operation.payload : undefined);
+        if (
+          !existing &&
+          operation.action === 'upsert' &&
+          (await this.mayRecordInto(userId, null, operation.payload.family_profile_id))
+        ) {
+          const answer: SyncedItem = { uuid: operation.uuid, id: 0, updated_at: '' };
+          pending.push({ uuid, operation, hash, answer });
+          result.synced.push(answer);
+          changedHere.add(uuid);
+          continue;
+        }
+        if (existing && isRepeat(existing, operation, hash) && (await this.mayChange(userId, existing))) {
+          changedHere.add(uuid);
+          result.synced.push({ uuid: operation.uuid, id: existing.id, updated_at: existing.updated_at });
+          continue;
+        }
+      }
+      await flush();
+      await this.applyOne(userId, operation, result, changedHere);
+    }
+    await flush();
+  }
+
+  /** New readings in one statement, and the changes that made them settled in another. */
+  private async insertMany(
+    userId: number,
+    items: ReadonlyArray<{ uuid: string; operation: SyncOperation & { action: 'upsert' }; hash: string }>,
+  ): Promise<ReadingRow[]> {
+    const now = this.now();
+    const createdAt = now.toISOString();
+    const updatedAt = nextVersion(now);
+    const values: unknown[] = [];
+    for (const { uuid, operation } of items) {
+      const c = this.columns(operation.payload, operation.client_updated_at);
+      values.push(uuid, userId, c.family_profile_id, c.systolic, c.diastolic, c.heart_rate, c.measured_at, c.timezone, c.arm,
+        c.body_position, c.measurement_context, c.symptoms_json, c.notes, c.source, c.client_updated_at, createdAt, updatedAt);
+    }
+    const rows = (await this.db.all(
+      `INSERT INTO readings (uuid, user_id, family_profile_id, systolic, diastolic, heart_rate, measured_at, timezone, arm,
+         body_position, measurement_context, symptoms_json, notes, source, client_updated_at, created_at, updated_at)
+       VALUES ${items.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')} RETURNING *`,
+      ...values,
+    )) as ReadingRow[];
+    const ids = new Map(rows.map((row) => [row.uuid, row.id]));
+    await this.db.run(
+      `INSERT INTO reading_settled_changes (reading_id, action, client_updated_at, content_hash)
+       VALUES ${items.map(() => "(?, 'upsert', ?, ?)").join(', ')} ON CONFLICT DO NOTHING`,
+      ...items.flatMap(({ uuid, operation, hash }) => [ids.get(uuid), operation.client_updated_at, hash]),
+    );
+    return rows;
   }
 
   /** `changedHere`: uuids an earlier operation of this push settled; a later one builds on it. */
