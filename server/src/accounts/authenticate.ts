@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { unauthenticated } from '../http/errors.ts';
 import { resolveToken } from './tokens.ts';
-import { findUserById, type UserRow } from './users.ts';
+import type { UserRow } from './users.ts';
 
 export interface Account {
   user: UserRow;
@@ -26,9 +26,8 @@ export function requireAccount(ctx: ServerContext) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
     const owner = token ? await resolveToken(ctx.db, token, ctx.now()) : undefined;
-    const user = owner ? await findUserById(ctx.db, owner.userId) : undefined;
-    if (!owner || !user) throw unauthenticated();
-    request.account = { user, tokenId: owner.tokenId };
+    if (!owner) throw unauthenticated();
+    request.account = { user: owner.user, tokenId: owner.tokenId };
   };
 }
 
