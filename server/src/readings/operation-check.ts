@@ -29,8 +29,16 @@ type Maybe<T> = T | typeof NO;
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** What the phone sends: UTC with milliseconds, the stored form itself. */
+const CANONICAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
 function dateTime(value: unknown): Maybe<string> {
   if (typeof value !== 'string') return NO;
+  // A day or hour that does not exist rolls over, and so does not come back as the same text.
+  if (CANONICAL.test(value)) {
+    const ms = Date.parse(value);
+    if (!Number.isNaN(ms) && new Date(ms).toISOString() === value) return value;
+  }
   const at = parseIsoDateTime(value);
   return at ? at.toISOString() : NO;
 }
