@@ -14,18 +14,17 @@ export async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${address.port}`;
 }
 
-export function operations(count: number) {
-  const start = Date.UTC(2024, 0, 1);
+export function operations(count: number, start = Date.UTC(2024, 0, 1), stepMs = 60_000) {
   return Array.from({ length: count }, (_, i) => ({
     uuid: randomUUID(),
     action: 'upsert',
-    client_updated_at: new Date(start + i * 60_000).toISOString(),
+    client_updated_at: new Date(start + i * stepMs).toISOString(),
     payload: {
       family_profile_id: null,
       systolic: 110 + (i % 60),
       diastolic: 70 + (i % 30),
       heart_rate: 60 + (i % 40),
-      measured_at: new Date(start + i * 60_000).toISOString(),
+      measured_at: new Date(start + i * stepMs).toISOString(),
       timezone: 'Africa/Maputo',
       arm: i % 2 ? 'left' : 'right',
       body_position: 'seated',

@@ -6,7 +6,6 @@ import { installJsonParser } from './http/json-body.ts';
 import { installSecurityHeaders, installWeb } from './http/web.ts';
 import { OutboxTransport, type MessageTransport } from './messages/transport.ts';
 import type { MonitorRecogniser } from './photo/recogniser.ts';
-import { SevenSegmentRecogniser } from './photo/seven-segment-recogniser.ts';
 import { appointmentRoutes } from './routes/appointments.ts';
 import { RuleBasedResponder, type AssistantResponder } from './assistant/responder.ts';
 import { assistantRoutes } from './routes/assistant.ts';
@@ -29,6 +28,7 @@ import { reportRoutes } from './routes/reports.ts';
 import { syncConflictRoutes } from './routes/sync-conflicts.ts';
 import { NotesCipher, resolveNotesKey } from './security/notes-cipher.ts';
 import { DatabaseRateLimiter, RateLimiter } from './security/rate-limiter.ts';
+import { defaultPoolSize, WorkerPool, type WorkerPoolOptions } from './workers/pool.ts';
 
 export interface BuildServerOptions {
   /** SQLite file, or ":memory:". Its folder is created when missing. */
@@ -57,9 +57,17 @@ export interface BuildServerOptions {
   notesKey?: Buffer;
   /** The health assistant; a rule-based responder by default. */
   responder?: AssistantResponder;
-  /** Reads monitor photos (the seven-segment recogniser by default). */
+  /** Reads monitor photos in the request's own thread; by default the worker pool reads them with the default recogniser. */
   photoRecogniser?: MonitorRecogniser;
+  /** The worker pool's size, queue and time-outs. */
+  workerPool?: Partial<WorkerPoolOptions>;
 }
+
+const defaultWorkerPool = (): WorkerPoolOptions => ({
+  size: defaultPoolSize(),
+  maxQueue: 64,
+  timeoutMs: { 'report-pdf': 60_000, 'photo-recognition': 20_000 },
+});
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -119,13 +127,15 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     maxSyncOperations: options.maxSyncOperations ?? MAX_SYNC_OPERATIONS,
     notesCipher: new NotesCipher(notesKey),
     responder: options.responder ?? new RuleBasedResponder(),
+    workers: new WorkerPool(new URL('./workers/heavy-tasks.ts', import.meta.url), { ...defaultWorkerPool(), ...options.workerPool }),
   };
+  app.addHook('onClose', () => ctx.workers.close());
 
   installErrorHandler(app);
   installSecurityHeaders(app);
   await app.register(
     async (api) => {
-      const photo = photoRoutes(options.photoRecogniser ?? new SevenSegmentRecogniser());
+      const photo = photoRoutes(options.photoRecogniser);
       for (const routes of [
         healthRoutes,
         authRoutes,

@@ -3,6 +3,7 @@ import type { Db } from './db/database.ts';
 import type { MessageTransport } from './messages/transport.ts';
 import type { NotesCipher } from './security/notes-cipher.ts';
 import type { Limiter, RateRule } from './security/rate-limiter.ts';
+import type { WorkerPool } from './workers/pool.ts';
 
 export interface RateLimits {
   /**
@@ -30,6 +31,8 @@ export interface RateLimits {
   /** Questions to the health assistant, and period analyses (which read up to a year), per account. */
   assistantChatPerAccount: RateRule;
   assistantAnalysisPerAccount: RateRule;
+  /** Reports generated per account. */
+  reportsPerAccount: RateRule;
 }
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
@@ -50,6 +53,7 @@ export const defaultRateLimits: RateLimits = {
   // A conversation's pace, not a script's.
   assistantChatPerAccount: { limit: 60, windowMs: FIFTEEN_MINUTES },
   assistantAnalysisPerAccount: { limit: 20, windowMs: FIFTEEN_MINUTES },
+  reportsPerAccount: { limit: 30, windowMs: 60 * 60 * 1000 },
 };
 
 export interface ServerContext {
@@ -65,4 +69,6 @@ export interface ServerContext {
   notesCipher: NotesCipher;
   /** Answers the health assistant's questions. */
   responder: AssistantResponder;
+  /** Report PDFs and photo recognition, off the event loop. */
+  workers: WorkerPool;
 }

@@ -52,6 +52,13 @@ export function tooManyAttempts(retryAfterSeconds: number, advice?: string): Api
   });
 }
 
+/** Work refused or given up for load: nothing was done, and it may be asked again later. */
+export function serverBusy(retryAfterSeconds = 15): ApiError {
+  return new ApiError(503, 'SERVER_BUSY', 'O servidor está ocupado. Tente novamente dentro de alguns segundos.', undefined, {
+    'retry-after': String(retryAfterSeconds),
+  });
+}
+
 export function errorBody(message: string, errorCode: string, errors?: FieldErrors) {
   return errors ? { message, error_code: errorCode, errors } : { message, error_code: errorCode };
 }

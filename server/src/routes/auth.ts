@@ -1,4 +1,4 @@
-import { sql } from '../db/database.ts';
+import { isUniqueViolation, sql } from '../db/database.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountOf, signedIn } from '../accounts/authenticate.ts';
 import { identifierKey, parseIdentifier } from '../accounts/identifiers.ts';
@@ -81,6 +81,10 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
           body.consent_ai_analysis ? 1 : 0, at, at)) as { id: number };
       await notifyWelcome(ctx.db, ctx.now(), id, body.name);
       return (await findUserById(ctx.db, id)) as UserRow;
+    }).catch(async (error: unknown) => {
+      // On PostgreSQL a registration committed meanwhile is seen only by the unique index.
+      if (isUniqueViolation(error)) await duplicates();
+      throw error;
     });
     return reply.status(201).send({ data: await session(request, user, body.device_name), message: 'Conta criada com sucesso.' });
   });

@@ -3,11 +3,14 @@ import { randomUUID } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import sharp from 'sharp';
+import { createDefaultRecogniser } from '../photo/default-recogniser.ts';
+import { normalisePhoto } from '../photo/images.ts';
 import { UNCONFIRMED_PHOTO_TTL_MS } from '../photo/photos.ts';
+import { randomScene, renderMonitor } from '../photo/testing/monitor-generator.ts';
 import type { MonitorDetection, MonitorRecogniser } from '../photo/recogniser.ts';
 import { multipart } from '../test-support/multipart.ts';
-import { push, register, startServer, upsert, type TestServer } from '../test-support/server.ts';
-import { photoMessages } from './photo.ts';
+import { push, register, startListening, startServer, upsert, type TestServer } from '../test-support/server.ts';
+import { PHOTO_ANALYSES_PER_ACCOUNT, photoMessages } from './photo.ts';
 
 /** Answers a fixed detection, so these tests are about the routes, not about reading digits. */
 class FixedRecogniser implements MonitorRecogniser {
@@ -328,5 +331,65 @@ describe('photo routes', () => {
     assert.match(text, /photo\/analyze/);
     for (const secret of ['128', '131', 'antes do café', 'Maputo', 'JFIF'])
       assert.ok(!text.includes(secret), secret);
+  });
+});
+
+describe('photo analysis under load (loopback HTTP)', () => {
+  const upload = (bytes: Buffer, token: string, origin: string) => {
+    const { body, headers } = multipart({}, { filename: 'monitor.png', contentType: 'image/png', bytes });
+    return fetch(`${origin}/api/v1/readings/photo/analyze`, { method: 'POST', headers: { ...headers, authorization: `Bearer ${token}` }, body });
+  };
+  const recognitions = async (server: TestServer) => ((await server.app.db.get('SELECT COUNT(*) AS n FROM photo_recognitions')) as { n: number }).n;
+
+  it('analyses no more than the limit from a parallel burst with one token, and counts no upload without a photo', { timeout: 60_000 }, async () => {
+    const server = await startListening({ photoRecogniser: new FixedRecogniser() });
+    try {
+      const { token } = await register(server);
+      const image = await photo('png');
+      const empty = await Promise.all(Array.from({ length: 5 }, () => upload(Buffer.alloc(0), token, server.origin)));
+      assert.deepEqual(empty.map((r) => r.status), [422, 422, 422, 422, 422]);
+      const burst = await Promise.all(Array.from({ length: PHOTO_ANALYSES_PER_ACCOUNT.limit + 20 }, () => upload(image, token, server.origin)));
+      const statuses = burst.map((r) => r.status);
+      assert.equal(statuses.filter((s) => s === 201).length, PHOTO_ANALYSES_PER_ACCOUNT.limit);
+      assert.equal(statuses.filter((s) => s === 429).length, 20);
+      assert.ok(burst.filter((r) => r.status === 429).every((r) => Number(r.headers.get('retry-after')) > 0));
+      assert.equal(await recognitions(server), PHOTO_ANALYSES_PER_ACCOUNT.limit);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('reads with the default recogniser in the worker pool, answering as it does in the request thread', { timeout: 60_000 }, async () => {
+    const server = await startListening();
+    try {
+      const { token } = await register(server);
+      const image = await renderMonitor(randomScene(3));
+      const response = await upload(image, token, server.origin);
+      assert.equal(response.status, 201);
+      const { detection } = (await response.json()).data;
+      const recogniser = createDefaultRecogniser();
+      const expected = await recogniser.recognise(await normalisePhoto(image));
+      assert.deepEqual(
+        [detection.systolic_detected, detection.diastolic_detected, detection.heart_rate_detected, detection.can_prefill],
+        [expected.systolic, expected.diastolic, expected.heartRate, expected.canPrefill],
+      );
+      assert.deepEqual(await server.app.db.all('SELECT recogniser FROM photo_recognitions'), [{ recogniser: recogniser.name }]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers 503 with Retry-After when the pool cannot read the photo in time, and counts nothing', { timeout: 60_000 }, async () => {
+    const server = await startListening({ workerPool: { timeoutMs: { 'photo-recognition': 1 } } });
+    try {
+      const { token } = await register(server);
+      const response = await upload(await photo('png'), token, server.origin);
+      assert.equal(response.status, 503);
+      assert.ok(Number(response.headers.get('retry-after')) > 0);
+      assert.equal((await response.json()).error_code, 'SERVER_BUSY');
+      assert.equal(await recognitions(server), 0);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { accountOf, signedIn } from '../accounts/authenticate.ts';
 import type { ServerContext } from '../context.ts';
-import { ApiError, notFound, tooManyAttempts } from '../http/errors.ts';
+import { ApiError, notFound, serverBusy, tooManyAttempts } from '../http/errors.ts';
 import { parseInput } from '../http/validation.ts';
 import {
   MAX_PHOTO_BYTES,
@@ -22,6 +22,8 @@ import { isoDateTime, readingPayloadSchemaAt, UUID } from '../readings/operation
 import { readingResource } from '../readings/readings.ts';
 import { reasonMessages, ReadingSync } from '../readings/sync.ts';
 import type { RateRule } from '../security/rate-limiter.ts';
+import type { Recognition } from '../workers/photo-recognition.ts';
+import { PoolBusy, TaskTimedOut } from '../workers/pool.ts';
 
 export const photoMessages = {
   tooLarge: 'A fotografia é demasiado grande. Envie uma imagem até 5 MB.',
@@ -105,10 +107,17 @@ function detectionResource(detection: MonitorDetection) {
   };
 }
 
-/** The monitor-photo routes, reading photos with the given recogniser. */
-export function photoRoutes(recogniser: MonitorRecogniser) {
+/**
+ * The monitor-photo routes, reading photos with the given recogniser in the request's thread, or by
+ * default with the server's worker pool, so that one analysis never holds up other requests.
+ */
+export function photoRoutes(recogniser?: MonitorRecogniser) {
   return async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
     const authenticated = signedIn(ctx);
+    const recognise = (image: Buffer, userId: number): Promise<Recognition> =>
+      recogniser
+        ? recogniser.recognise(image).then((detection) => ({ detection, recogniserName: recogniser.name }))
+        : ctx.workers.run<Recognition>('photo-recognition', image, `account:${userId}`);
     const store = new PhotoStore(ctx.db, new ReadingSync(ctx.db, ctx.now), ctx.now);
     const confirmBody = confirmBodyAt(ctx.now);
 
@@ -132,16 +141,21 @@ export function photoRoutes(recogniser: MonitorRecogniser) {
       { ...authenticated, bodyLimit: MAX_PHOTO_BYTES + 64 * 1024 },
       async (request, reply) => {
         const { user } = accountOf(request);
-        const rateKey = `photo-analyse:${user.id}`;
-        const wait = await ctx.limiter.retryAfter(rateKey, PHOTO_ANALYSES_PER_ACCOUNT);
-        if (wait > 0) throw tooManyAttempts(wait);
-
-        const upload = await readUpload(request);
-        if (!upload.image || upload.image.length === 0)
+        // Counted before any await, so a parallel burst cannot pass the limit; given back when no photo is analysed.
+        const attempt = await ctx.limiter.reserve([[`photo-analyse:${user.id}`, PHOTO_ANALYSES_PER_ACCOUNT]]);
+        if (attempt.retryAfter > 0) throw tooManyAttempts(attempt.retryAfter);
+        const upload = await readUpload(request).catch(async (error: unknown) => {
+          await attempt.refund();
+          throw error;
+        });
+        if (!upload.image || upload.image.length === 0) {
+          await attempt.refund();
           throw new ApiError(422, 'VALIDATION_ERROR', photoMessages.missing);
-        if (sniffPhotoType(upload.image) === null)
+        }
+        if (sniffPhotoType(upload.image) === null) {
+          await attempt.refund();
           throw new ApiError(422, 'UNSUPPORTED_IMAGE', photoMessages.wrongType);
-        await ctx.limiter.hit(rateKey, PHOTO_ANALYSES_PER_ACCOUNT);
+        }
 
         let cleaned: Buffer;
         try {
@@ -152,19 +166,25 @@ export function photoRoutes(recogniser: MonitorRecogniser) {
           throw error;
         }
         let detection: MonitorDetection;
+        let recogniserName: string;
         try {
-          detection = await recogniser.recognise(cleaned);
+          ({ detection, recogniserName } = await recognise(cleaned, user.id));
         } catch (error) {
+          if (error instanceof PoolBusy || error instanceof TaskTimedOut) {
+            await attempt.refund();
+            throw serverBusy();
+          }
           // The user can still type the values; only the error's name is worth keeping.
           request.log.error({ error: { name: (error as Error).name } }, 'photo recognition failed');
           detection = nothingRead;
+          recogniserName = recogniser?.name ?? 'unavailable';
         }
 
         await store.purge();
         const ids = await store.record(
           user.id,
           { data: cleaned, keep: upload.keepPhoto, capturedAt: upload.capturedAt },
-          recogniser.name,
+          recogniserName,
           detection,
         );
         const resource = detectionResource(detection);

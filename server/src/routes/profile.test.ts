@@ -61,12 +61,15 @@ describe('DELETE /profile', () => {
       await server.call('POST', '/auth/forgot-password', { body: { identifier: 'adeus@exemplo.co.mz' } });
       await push(server, kept.token, [upsert()]);
 
+      const [conflict] = (await server.app.db.all('SELECT id FROM sync_conflicts WHERE user_id = ?', doomed.user.id)) as Array<{ id: number }>;
+      assert.equal((await server.call('POST', `/sync-conflicts/${conflict.id}/resolve`, { token: doomed.token, body: { strategy: 'keep_server' } })).statusCode, 200);
+
       const response = await server.call('DELETE', '/profile', { token: doomed.token, headers: { 'content-type': 'application/json' } });
       assert.equal(response.statusCode, 200, response.body);
 
       const db = server.app.db;
       const left = async (sql: string) => ((await db.get(sql, doomed.user.id)) as { n: number }).n;
-      for (const table of ['auth_tokens', 'password_resets', 'family_profiles', 'readings', 'sync_conflicts', 'outbox_messages']) {
+      for (const table of ['auth_tokens', 'trusted_devices', 'reading_dismissed_changes', 'password_resets', 'family_profiles', 'readings', 'sync_conflicts', 'outbox_messages']) {
         assert.equal(await left(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`), 0, table);
       }
       assert.equal(await left('SELECT COUNT(*) AS n FROM users WHERE id = ?'), 0);

@@ -1,7 +1,8 @@
 import { pdfPagesText, squeezed } from '@arvelo/domain/testing/pdf-text';
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { push, register, startServer, upsert, type Registered, type TestServer } from '../test-support/server.ts';
+import { postJson, push, register, startListening, startServer, upsert, type Registered, type TestServer } from '../test-support/server.ts';
+import { REPORTS_IN_FLIGHT_PER_ACCOUNT } from './reports.ts';
 
 type Report = { id: number; report_type: string; period_start: string; period_end: string; generated_at: string; family_profile_id?: number };
 
@@ -218,5 +219,56 @@ describe('reports', () => {
     assert.equal(await count(), 1);
     assert.equal((await server.call('DELETE', '/profile', { token: other.token })).statusCode, 200);
     assert.equal(await count(), 0);
+  });
+});
+
+describe('report generation under load (loopback HTTP)', () => {
+  const stored = async (server: TestServer, userId: number) =>
+    ((await server.app.db.get('SELECT COUNT(*) AS n FROM reports WHERE user_id = ?', userId)) as { n: number }).n;
+  const year = { report_type: 'full', period_start: '2024-03-02', period_end: '2025-03-01' };
+
+  it("limits one account's burst, at once and per hour, with 429 and Retry-After, while another account's report is made", { timeout: 120_000 }, async () => {
+    const server = await startListening({ rateLimits: { reportsPerAccount: { limit: 4, windowMs: 60 * 60_000 } } });
+    try {
+      const heavy = await register(server);
+      const other = await register(server);
+      const start = Date.parse('2024-03-02T08:00:00.000Z');
+      await push(server, heavy.token, Array.from({ length: 2_000 }, (_, i) => upsert({ payload: { measured_at: new Date(start + i * 4 * 3600_000).toISOString() } })));
+      const auth = (who: Registered) => ({ authorization: `Bearer ${who.token}` });
+      const burst = Promise.all(Array.from({ length: 12 }, () => postJson(server.origin, '/reports/generate', year, auth(heavy))));
+      const single = await postJson(server.origin, '/reports/generate', year, auth(other));
+      assert.equal(single.status, 201, 'the other account is served during the burst');
+      const answers = await burst;
+      const made = answers.filter((a) => a.status === 201).length;
+      assert.ok(made >= REPORTS_IN_FLIGHT_PER_ACCOUNT && made <= 4, String(made));
+      for (const refused of answers.filter((a) => a.status !== 201)) {
+        assert.equal(refused.status, 429);
+        assert.equal(refused.json?.error_code, 'TOO_MANY_REPORTS');
+        assert.ok(Number(refused.headers.get('retry-after')) > 0);
+      }
+      assert.equal(await stored(server, heavy.user.id), made);
+      // Within the hour no more than the limit, however they are spaced.
+      for (let i = made; i < 6; i += 1) await postJson(server.origin, '/reports/generate', year, auth(heavy));
+      const over = await postJson(server.origin, '/reports/generate', year, auth(heavy));
+      assert.equal(over.status, 429);
+      assert.match(String(over.json?.message), /^Gerou muitos relatórios na última hora\. Tente novamente dentro de \d+ minutos?\.$/);
+      assert.equal(await stored(server, heavy.user.id), 4);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers 503 with Retry-After, never 500, when a report cannot be made in time, and stores nothing', { timeout: 60_000 }, async () => {
+    const server = await startListening({ workerPool: { timeoutMs: { 'report-pdf': 1 } } });
+    try {
+      const account = await register(server);
+      const answer = await postJson(server.origin, '/reports/generate', year, { authorization: `Bearer ${account.token}` });
+      assert.equal(answer.status, 503);
+      assert.equal(answer.json?.error_code, 'SERVER_BUSY');
+      assert.ok(Number(answer.headers.get('retry-after')) > 0);
+      assert.equal(await stored(server, account.user.id), 0);
+    } finally {
+      await server.close();
+    }
   });
 });

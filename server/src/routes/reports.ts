@@ -5,9 +5,9 @@ import { accountOf, signedIn } from '../accounts/authenticate.ts';
 import type { ServerContext } from '../context.ts';
 import type { Db } from '../db/database.ts';
 import { mayUseFamilyProfile } from '../family/access.ts';
-import { ApiError } from '../http/errors.ts';
+import { ApiError, serverBusy } from '../http/errors.ts';
 import { parseInput } from '../http/validation.ts';
-import { ReportPdfBuilder } from '../reports/pdf-builder.ts';
+import { pooledPdfBuilder } from '../reports/pdf-builder.ts';
 import {
   defaultReportPeriod,
   deleteReport,
@@ -20,6 +20,10 @@ import {
   type ReportPeriod,
   type ReportRow,
 } from '../reports/reports.ts';
+import { PoolBusy, TaskTimedOut, WorkerStopped } from '../workers/pool.ts';
+
+/** Reports one account may have in the making at once; more wait for these to finish. */
+export const REPORTS_IN_FLIGHT_PER_ACCOUNT = 2;
 
 /** The longest period a report covers, both end days included. */
 export const MAX_REPORT_DAYS = 366;
@@ -35,6 +39,9 @@ export const reportTexts = {
   familyProfile: 'Perfil familiar inválido.',
   familyWithoutProfile: 'O relatório familiar é o de um perfil familiar: escolha o perfil antes de o gerar.',
   generated: 'Relatório gerado e guardado com sucesso.',
+  inFlight: 'Já está a gerar relatórios. Aguarde que terminem e tente novamente.',
+  perHour: (minutes: number) =>
+    `Gerou muitos relatórios na última hora. Tente novamente dentro de ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`,
   deleted: 'Relatório eliminado com sucesso.',
 } as const;
 
@@ -96,8 +103,9 @@ async function mayStillSee(db: Db, userId: number, row: ReportRow): Promise<bool
 
 export async function reportRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const authenticated = signedIn(ctx);
-  const builder = new ReportPdfBuilder();
-  app.addHook('onClose', () => builder.close());
+  const inFlight = new Map<number, number>();
+  const tooMany = (message: string, retryAfter: number) =>
+    new ApiError(429, 'TOO_MANY_REPORTS', message, undefined, { 'retry-after': String(Math.max(1, Math.ceil(retryAfter))) });
 
   app.get('/reports', authenticated, async (request) => {
     const { user } = accountOf(request);
@@ -122,8 +130,31 @@ export async function reportRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const now = ctx.now();
     const period: ReportPeriod =
       body.period_start && body.period_end ? { start: body.period_start, end: body.period_end } : defaultReportPeriod(now);
-    const row = await generateReport(ctx.db, builder, { user, familyProfileId, type: body.report_type as ReportType, period, now });
-    return reply.status(201).send({ data: reportResource(row), message: reportTexts.generated });
+    // The place in flight is taken before any await, and the hourly count in one step of the
+    // limiter, so a parallel burst cannot pass either.
+    const running = inFlight.get(user.id) ?? 0;
+    if (running >= REPORTS_IN_FLIGHT_PER_ACCOUNT) throw tooMany(reportTexts.inFlight, 10);
+    inFlight.set(user.id, running + 1);
+    try {
+      const attempt = await ctx.limiter.reserve([[`reports:${user.id}`, ctx.limits.reportsPerAccount]]);
+      if (attempt.retryAfter > 0) throw tooMany(reportTexts.perHour(Math.max(1, Math.ceil(attempt.retryAfter / 60))), attempt.retryAfter);
+      try {
+        const builder = pooledPdfBuilder(ctx.workers, user.id);
+        const row = await generateReport(ctx.db, builder, { user, familyProfileId, type: body.report_type as ReportType, period, now });
+        return reply.status(201).send({ data: reportResource(row), message: reportTexts.generated });
+      } catch (error) {
+        // Load, or a worker lost to it: nothing was stored, and the same request may be sent again.
+        if (error instanceof PoolBusy || error instanceof TaskTimedOut || error instanceof WorkerStopped) {
+          await attempt.refund();
+          throw serverBusy();
+        }
+        throw error;
+      }
+    } finally {
+      const left = (inFlight.get(user.id) ?? 1) - 1;
+      if (left > 0) inFlight.set(user.id, left);
+      else inFlight.delete(user.id);
+    }
   });
 
   app.get('/reports/:id/download', authenticated, async (request, reply) => {
