@@ -73,11 +73,11 @@ async function main() {
   const { CONNECTION_PRAGMAS, DATABASE_FILE_NAME } =
     require('@/core/storage/database-schema') as typeof import('@/core/storage/database-schema');
   const { sessionAccountOf } =
-    require('@/features/authentication/domain/session-account') as typeof import('@/features/authentication/domain/session-account');
+    require('@/core/session/session-account') as typeof import('@/core/session/session-account');
   const { ReadingsRepository } =
     require('@/features/readings/data/readings-repository') as typeof import('@/features/readings/data/readings-repository');
   const { serverReadingFromJson } =
-    require('@/features/readings/domain/reading-json') as typeof import('@/features/readings/domain/reading-json');
+    require('@/core/readings/reading-json') as typeof import('@/core/readings/reading-json');
   const { filterReadings } =
     require('@/features/history/domain/history-filters') as typeof import('@/features/history/domain/history-filters');
   const { dayKeyOf, groupByDay, monthCellsOf } =
@@ -152,7 +152,7 @@ async function main() {
     const bulkMs = await timed(() =>
       executor.transaction(async (tx) => {
         for (const element of pages.flat()) {
-          const r = serverReadingFromJson(element, new Date())!;
+          const r = serverReadingFromJson(element)!;
           await tx.run(
             `INSERT INTO local_readings (uuid, remote_id, systolic, diastolic, heart_rate, measured_at,
                timezone, arm, body_position, measurement_context, symptoms_json, notes, source,
@@ -188,7 +188,7 @@ async function main() {
     await rowByRow.database.fetchPendingSyncReadings(account.key);
     const rowByRowMs = await timed(async () => {
       for (const element of pages.flat()) {
-        const r = serverReadingFromJson(element, new Date())!;
+        const r = serverReadingFromJson(element)!;
         await rowByRow.database.upsertServerReading({
           ...r,
           createdAt: r.measuredAt,

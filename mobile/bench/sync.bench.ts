@@ -58,7 +58,7 @@ async function main() {
   const { CONNECTION_PRAGMAS, DATABASE_FILE_NAME } =
     require('@/core/storage/database-schema') as typeof import('@/core/storage/database-schema');
   const { sessionAccountOf } =
-    require('@/features/authentication/domain/session-account') as typeof import('@/features/authentication/domain/session-account');
+    require('@/core/session/session-account') as typeof import('@/core/session/session-account');
   const { SyncController } =
     require('@/services/sync-controller') as typeof import('@/services/sync-controller');
   const { pushOperation } =

@@ -1,4 +1,4 @@
-import { AppointmentsScreen } from '@/features/appointments/presentation/appointments-screen';
+import { AppointmentsScreen } from '@/features/appointments';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

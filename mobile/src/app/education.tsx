@@ -1,4 +1,4 @@
-import { EducationScreen } from '@/features/education/presentation/education-screen';
+import { EducationScreen } from '@/features/education';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

@@ -1,4 +1,4 @@
-import { FamilyScreen } from '@/features/family/presentation/family-screen';
+import { FamilyScreen } from '@/features/family';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

@@ -1,4 +1,4 @@
-import { GoalsScreen } from '@/features/goals/presentation/goals-screen';
+import { GoalsScreen } from '@/features/goals';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

@@ -1,4 +1,4 @@
-import { HabitsScreen } from '@/features/habits/presentation/habits-screen';
+import { HabitsScreen } from '@/features/habits';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

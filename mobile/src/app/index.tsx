@@ -1,6 +1,6 @@
 import { Redirect } from 'expo-router';
 
-import { initialLocation } from '@/routing/route-paths';
+import { initialLocation } from '@/shared/navigation/route-paths';
 
 export default function Index() {
   return <Redirect href={initialLocation} />;

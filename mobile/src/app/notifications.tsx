@@ -1,4 +1,4 @@
-import { NotificationsScreen } from '@/features/notifications/presentation/notifications-screen';
+import { NotificationsScreen } from '@/features/notifications';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

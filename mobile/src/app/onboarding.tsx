@@ -1,4 +1,4 @@
-import { OnboardingScreen } from '@/features/onboarding/presentation/onboarding-screen';
+import { OnboardingScreen } from '@/features/onboarding';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

@@ -1,4 +1,4 @@
-import { RemindersScreen } from '@/features/reminders/presentation/reminders-screen';
+import { RemindersScreen } from '@/features/reminders';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

@@ -1,4 +1,4 @@
-import { ReportsScreen } from '@/features/reports/presentation/reports-screen';
+import { ReportsScreen } from '@/features/reports';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

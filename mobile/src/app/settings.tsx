@@ -1,4 +1,4 @@
-import { SettingsScreen } from '@/features/settings/presentation/settings-screen';
+import { SettingsScreen } from '@/features/settings';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

@@ -1,4 +1,4 @@
-import { SplashScreen } from '@/features/onboarding/presentation/splash-screen';
+import { SplashScreen } from '@/features/onboarding';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

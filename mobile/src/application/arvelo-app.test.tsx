@@ -10,12 +10,12 @@ import {
   sqliteExecutorFactoryAtom,
 } from '@/core/platform/platform-atoms';
 import { createNodeSqliteExecutorPort } from '@/core/platform/sqlite-executor.node';
-import { authStateAtom } from '@/features/authentication/data/session-state';
-import { AuthState } from '@/features/authentication/domain/auth-state';
-import { sessionAccountOf } from '@/features/authentication/domain/session-account';
+import { authStateAtom } from '@/core/session/session-state';
+import { AuthState } from '@/core/session/auth-state';
+import { sessionAccountOf } from '@/core/session/session-account';
 
 import { FallbackErrorView, ScreenPartBoundary } from './fallback-error-view';
-import { getAppStore } from './store';
+import { getAppStore } from '../core/registry/store';
 
 const appDirectory = join(__dirname, '..', 'app');
 

@@ -17,9 +17,9 @@ import { resolveThemeBrightness, themeModeProvider } from '@/core/theme/theme-mo
 
 import { useAppTitle } from './app-title';
 import { useForegroundRefresh } from './foreground-refresh';
-import { registerLocaleTranslations } from './locale';
+import { registerLocaleTranslations } from '../shared/locale';
 import { useSessionRedirect } from './session-redirect';
-import { getAppStore } from './store';
+import { getAppStore } from '../core/registry/store';
 import { useTransitioningTokens } from './theme-transition';
 
 registerLocaleTranslations();

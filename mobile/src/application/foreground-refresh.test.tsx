@@ -7,9 +7,9 @@ import { act, render } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { registerAccountList } from '@/application/registry/account-lists';
-import { disposeRegistry } from '@/application/registry/disposable-atom';
-import { listHolder, settled } from '@/application/registry/list-holder';
+import { registerAccountList } from '@/core/registry/account-lists';
+import { disposeRegistry } from '@/core/registry/disposable-atom';
+import { listHolder, settled } from '@/core/registry/list-holder';
 import { startTestServer } from '@/core/network/http-test-server';
 import {
   ONBOARDING_COMPLETED_KEY,
@@ -17,12 +17,12 @@ import {
   TOKEN_ISSUER_KEY,
   TOKEN_KEY,
 } from '@/core/storage/secure-token-storage';
-import { authProvider } from '@/features/authentication/presentation/auth-provider';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { authProvider } from '@/features/authentication';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { createMemoryKeyStore } from '@/core/platform/key-store.memory';
-import { createTestPhone, type TestPhone } from '@/features/readings/data/testing/reference-server';
-import { newReading, until } from '@/features/readings/data/testing/signed-in';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
+import { createTestPhone, type TestPhone } from '@/testing/reference-server';
+import { newReading, until } from '@/testing/signed-in';
+import { readingsRepositoryProvider } from '@/features/readings';
 
 import {
   refreshOnForeground,

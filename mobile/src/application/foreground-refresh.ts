@@ -2,14 +2,11 @@ import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { AppStore } from '@/application/store';
+import type { AppStore } from '@/core/registry/store';
 import { hostingSyncProvider } from '@/core/config/hosting-sync-controller';
-import {
-  authNotifierProvider,
-  authProvider,
-} from '@/features/authentication/presentation/auth-provider';
+import { authNotifierProvider, authProvider } from '@/features/authentication';
 
-import { synchroniseActiveProfile } from './synchronise';
+import { synchroniseActiveProfile } from '@/features/readings';
 
 type Store = Pick<AppStore, 'get' | 'set'>;
 

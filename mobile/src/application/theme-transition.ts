@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { AppColorTokens } from '@/core/theme/app-color-tokens';
 
-export const themeTransitionMs = 200;
+const themeTransitionMs = 200;
 
 /**
  * The tokens to draw with while the theme moves to `target`: a linear blend over 200 ms

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
 
-import { RoutePaths, type RoutePath } from './route-paths';
+import { RoutePaths, type RoutePath } from '../shared/navigation/route-paths';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -1,6 +1,6 @@
 import type { NotificationTarget } from '@/core/platform/notifications-port';
 
-import { RoutePaths } from './route-paths';
+import { RoutePaths } from '@/shared/navigation/route-paths';
 
 /** Where a tapped notification opens the app. */
 export function notificationRoute(target: NotificationTarget): string {

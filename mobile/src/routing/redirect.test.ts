@@ -1,7 +1,7 @@
-import type { AuthStatus } from '@/features/authentication/domain/auth-status';
+import type { AuthStatus } from '@/core/session/auth-status';
 
 import { redirectFor, redirectKeepingDeepLink, resolveLocation } from './redirect';
-import { RoutePaths } from './route-paths';
+import { RoutePaths } from '../shared/navigation/route-paths';
 
 const allPaths = Object.values(RoutePaths);
 

@@ -1,12 +1,12 @@
-import type { AuthStatus } from '@/features/authentication/domain/auth-status';
+import type { AuthStatus } from '@/core/session/auth-status';
 
-import { RoutePaths } from './route-paths';
+import { RoutePaths } from '../shared/navigation/route-paths';
 
 const signInPaths: readonly string[] = [RoutePaths.login, RoutePaths.register];
 const entryPaths: readonly string[] = [RoutePaths.splash, RoutePaths.onboarding, ...signInPaths];
 
 /** The router's own limit on chained redirects. */
-export const maxRedirects = 5;
+const maxRedirects = 5;
 
 /**
  * Where the session status sends a user who opens `location`; null means stay.
@@ -37,7 +37,7 @@ export function resolveLocation(status: AuthStatus, location: string): string {
 }
 
 /** Where the redirect sends the user, and the deep link it keeps for after the splash. */
-export type HeldRedirect = { target: string; held: string | null };
+type HeldRedirect = { target: string; held: string | null };
 
 /**
  * The redirect with a deep link kept across the splash: a location opened while the session is

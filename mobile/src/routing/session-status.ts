@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { authProvider } from '@/features/authentication/presentation/auth-provider';
+import { authProvider } from '@/features/authentication';
 
 /**
  * The session status the redirect runs on. Derived from the session, so the root frame's

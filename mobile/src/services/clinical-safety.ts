@@ -3,9 +3,9 @@ import type { ClinicalSafetySeverity } from '@arvelo/domain/clinical-safety';
 export * from '@arvelo/domain/clinical-safety';
 
 /** Names of `AppColorTokens` members, so callers style advice without this module importing the theme. */
-export type SeverityColorToken = 'success' | 'successSoft' | 'warning' | 'warningSoft' | 'danger' | 'dangerSoft';
+type SeverityColorToken = 'success' | 'successSoft' | 'warning' | 'warningSoft' | 'danger' | 'dangerSoft';
 
-export interface ClinicalSafetySeverityStyle {
+interface ClinicalSafetySeverityStyle {
   /** MaterialCommunityIcons glyph name. */
   readonly icon: string;
   readonly strongColor: SeverityColorToken;

@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from '@/features/readings/domain/rounding';
+import { roundHalfAwayFromZero } from '@arvelo/domain/rounding';
 
 export interface OcrDetectionResult {
   readonly systolicDetected: number | null;

@@ -1,12 +1,13 @@
 import { buildReportPdf, reportFileName, type ReportPdfInput } from '@arvelo/domain/pdf-report';
 import { atom } from 'jotai';
 
-import { fileShareAtom, type FileSharePort } from '@/core/platform/file-share-port';
+import type { FileSharePort } from '@/core/platform/file-share-port';
+import { fileShareAtom } from '@/core/platform/platform-atoms';
 
-export const PDF_MIME_TYPE = 'application/pdf';
+const PDF_MIME_TYPE = 'application/pdf';
 
 /** Builds the report on the phone, offline, and hands it to the share sheet. Holds no state. */
-export class MobilePdfReportService {
+class MobilePdfReportService {
   constructor(private readonly share: FileSharePort) {}
 
   buildReportPdf(input: ReportPdfInput): Promise<Uint8Array> {

@@ -1,10 +1,10 @@
 import { atom } from 'jotai';
 
-import { disposableAtom } from '@/application/registry/disposable-atom';
+import { disposableAtom } from '@/core/registry/disposable-atom';
 import { apiClientProvider } from '@/core/network/api-client';
 import { connectivityAtom } from '@/core/platform/platform-atoms';
 import { localDatabaseProvider } from '@/core/storage/app-database';
-import { signedInAccountProvider } from '@/features/authentication/data/session-state';
+import { signedInAccountProvider } from '@/core/session/session-state';
 
 import { SyncController, type SyncSnapshot } from './sync-controller';
 

@@ -6,23 +6,20 @@ import path from 'node:path';
 
 import * as fc from 'fast-check';
 
-import { disposeRegistry } from '@/application/registry/disposable-atom';
+import { disposeRegistry } from '@/core/registry/disposable-atom';
 import { createMemoryKeyStore, type MemoryKeyStore } from '@/core/platform/key-store.memory';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { ONBOARDING_COMPLETED_KEY } from '@/core/storage/secure-token-storage';
-import { signedInAccountProvider } from '@/features/authentication/data/session-state';
-import {
-  authNotifierProvider,
-  authProvider,
-} from '@/features/authentication/presentation/auth-provider';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
+import { signedInAccountProvider } from '@/core/session/session-state';
+import { authNotifierProvider, authProvider } from '@/features/authentication';
+import { readingsRepositoryProvider } from '@/features/readings';
 import {
   createTestPhone,
   startReferenceServer,
   type ReferenceServer,
   type TestPhone,
-} from '@/features/readings/data/testing/reference-server';
-import { newReading, phoneRows, until } from '@/features/readings/data/testing/signed-in';
+} from '@/testing/reference-server';
+import { newReading, phoneRows, until } from '@/testing/signed-in';
 
 import { syncControllerProvider, syncSnapshotProvider } from './sync-controller-provider';
 

@@ -1,19 +1,13 @@
+import { syncOperationSchemaAt } from '@arvelo/domain/reading-schema';
+
 import { apiTimeoutsAtom } from '@/core/network/api-client';
 import { refusedApiBaseUrl } from '@/core/network/http-test-server';
 import { localDatabaseProvider, type LocalReading } from '@/core/storage/app-database';
-import { signedInAccountProvider } from '@/features/authentication/data/session-state';
+import { signedInAccountProvider } from '@/core/session/session-state';
 import { NETWORK_MESSAGE } from '@/core/errors/map-http-error';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
-import {
-  createTestPhone,
-  setUpPhoneFixture,
-} from '@/features/readings/data/testing/reference-server';
-import {
-  newReading,
-  phoneRows,
-  signInDirectly,
-  until,
-} from '@/features/readings/data/testing/signed-in';
+import { readingsRepositoryProvider } from '@/features/readings';
+import { createTestPhone, setUpPhoneFixture } from '@/testing/reference-server';
+import { newReading, phoneRows, signInDirectly, until } from '@/testing/signed-in';
 
 import { retryDelayMs, SyncSnapshot } from './sync-controller';
 import { syncControllerProvider, syncSnapshotProvider } from './sync-controller-provider';
@@ -139,6 +133,16 @@ describe('push operations and answers', () => {
       client_updated_at: '2025-03-01T08:16:00.000Z',
       base_server_updated_at: '2025-03-01T09:00:00.000Z',
     });
+  });
+
+  it('sends operations the server\'s own schema accepts, an edited row with its base', () => {
+    const serverSchema = syncOperationSchemaAt(() => new Date('2025-03-02T00:00:00Z'));
+    const created = { ...row, uuid: '3f1c9a2e-5b7d-4e8f-9a0b-1c2d3e4f5a6b' };
+    const edited = { ...created, serverUpdatedAt: new Date('2025-03-01T09:00:00Z') };
+    for (const sent of [created, edited, { ...edited, deletedAt: row.updatedAt }]) {
+      const checked = serverSchema.safeParse(pushOperation(sent));
+      expect(checked.error?.issues ?? []).toEqual([]);
+    }
   });
 
   it.each([

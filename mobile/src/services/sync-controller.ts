@@ -4,7 +4,7 @@ import { isHttpFailure, mapHttpError } from '@/core/errors/map-http-error';
 import type { ApiClient } from '@/core/network/api-client';
 import type { ConnectivityPort } from '@/core/platform/connectivity-port';
 import type { AppDatabase, LocalReading } from '@/core/storage/app-database';
-import type { SessionAccount } from '@/features/authentication/domain/session-account';
+import type { SessionAccount } from '@/core/session/session-account';
 
 import {
   SyncSnapshot,
@@ -19,10 +19,10 @@ import {
 } from './sync-controller-push';
 
 export { SyncSnapshot } from './sync-controller-snapshot';
-export type { SyncRefusal, SyncSnapshotChanges, SyncStatusState } from './sync-controller-snapshot';
+export type { SyncRefusal } from './sync-controller-snapshot';
 
 /** Shown for a refused reading when the server gave no message. */
-export const REFUSED_READING_MESSAGE = 'O servidor recusou esta medição.';
+const REFUSED_READING_MESSAGE = 'O servidor recusou esta medição.';
 
 const MAX_RETRY_STEP = 5;
 
@@ -31,7 +31,7 @@ export function retryDelayMs(next: number): number {
   return 5_000 * 2 ** Math.min(next, MAX_RETRY_STEP);
 }
 
-export type SyncControllerOptions = {
+type SyncControllerOptions = {
   database: AppDatabase;
   apiClient: ApiClient;
   connectivity: ConnectivityPort;

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { HOME_WEEK_TEXTS, startedHomeWeek, type HomeWeek } from './home-week.ts';
-import { HOME_WEEK_SECTION_TITLE } from './pdf-home-week.ts';
+import { HOME_WEEK_TEXTS, evaluateHomeWeek, startedHomeWeek, type HomeWeek } from './home-week.ts';
+import { HOME_WEEK_SECTION_TITLE, homeWeekChartOf } from './pdf-home-week.ts';
 import { buildReportPdf, type PdfReadingRow } from './pdf-report.ts';
 import { pdfPagesText, squeezed } from './testing/pdf-text.ts';
 
@@ -52,6 +52,26 @@ describe('report PDF: the home week', () => {
     assert.ok(page.includes('1 · 07/12 (adaptação) 150/95 -- -- --'));
     assert.ok(page.includes('7 · 13/12 140/84 138/84 136/84 --'));
     assert.ok(page.includes(HOME_WEEK_TEXTS.protocol));
+    assert.ok(page.includes('Sistólica Diastólica Limite em casa 135/85'));
+    assert.ok(page.includes('07/12 08/12 09/12 10/12 11/12 12/12 13/12'));
+  });
+
+  it('charts every filled slot at its place among the 28, so a missed one leaves a gap', () => {
+    const chart = homeWeekChartOf(evaluateHomeWeek(WEEK, weekRows()));
+    // Day 1 has its first morning only; day 7 misses its second evening.
+    assert.equal(chart.systolic.length, 1 + 5 * 4 + 3);
+    assert.deepEqual(
+      chart.systolic.slice(0, 3).map((p) => [p.position * 27, p.mean]),
+      [
+        [0, 150],
+        [4, 140],
+        [5, 138],
+      ],
+    );
+    assert.equal(chart.systolic.at(-1)!.position * 27, 26);
+    assert.deepEqual(chart.diastolic.slice(0, 2).map((p) => p.mean), [95, 84]);
+    assert.equal(chart.labels[0].position * 27, 1.5);
+    assert.equal(chart.labels[6].text, '13/12');
   });
 
   it('a finished week short of readings says how many are missing, with no means', async () => {

@@ -1,8 +1,12 @@
 // The report's section on a finished week of home measurement: its dates, its result, the morning
-// and evening means, the week's readings by day and session, and the protocol followed.
+// and evening means, the week's readings by day and session, charted against the home limit, and
+// the protocol followed.
 import type { Color } from 'pdf-lib';
 
+import { chartScaleOf } from './period-statistics.ts';
+import { AXIS_LABEL_HEIGHT, drawDash, drawPlot } from './pdf-chart.ts';
 import {
+  HOME_LIMIT,
   HOME_WEEK_SLOT_LABELS,
   HOME_WEEK_TEXTS,
   countedText,
@@ -16,6 +20,7 @@ import {
   type HomeWeekReading,
 } from './home-week.ts';
 import { drawBox, drawLine, lineHeightOf, wrapText, type Fonts, type PageFlow, type TextStyle } from './pdf-layout.ts';
+import type { ChartAxisLabel, ChartSeriesPoint } from './report-chart.ts';
 
 export const HOME_WEEK_SECTION_TITLE = 'Monitorização domiciliária (7 dias)';
 
@@ -46,6 +51,38 @@ export function homeWeekTableRowsOf<R extends HomeWeekReading>(evaluation: HomeW
   ]);
 }
 
+export interface HomeWeekChart {
+  readonly systolic: readonly ChartSeriesPoint[];
+  readonly diastolic: readonly ChartSeriesPoint[];
+  /** Each day's date under the middle of its four slots. */
+  readonly labels: readonly ChartAxisLabel[];
+}
+
+/** The week's chart: every filled slot at its place among the week's slots, so a missed one leaves a gap. */
+export function homeWeekChartOf<R extends HomeWeekReading>(evaluation: HomeWeekEvaluation<R>): HomeWeekChart {
+  const slotCount = evaluation.days.reduce((n, day) => n + day.slots.length, 0);
+  const positionOf = (slot: number) => (slotCount > 1 ? slot / (slotCount - 1) : 0);
+  const systolic: ChartSeriesPoint[] = [];
+  const diastolic: ChartSeriesPoint[] = [];
+  const labels: ChartAxisLabel[] = [];
+  let slot = 0;
+  for (const day of evaluation.days) {
+    labels.push({ position: positionOf(slot + (day.slots.length - 1) / 2), text: shortDate(day.date).slice(0, 5) });
+    for (const { reading } of day.slots) {
+      if (reading) {
+        const position = positionOf(slot);
+        systolic.push({ position, mean: reading.systolic, min: reading.systolic, max: reading.systolic, count: 1 });
+        diastolic.push({ position, mean: reading.diastolic, min: reading.diastolic, max: reading.diastolic, count: 1 });
+      }
+      slot += 1;
+    }
+  }
+  return { systolic, diastolic, labels };
+}
+
+const CHART_HEIGHT = 64;
+const HOME_REFERENCE_TEXT = `Limite em casa ${HOME_LIMIT.systolic}/${HOME_LIMIT.diastolic}`;
+
 /** Draws the section where the flow stands, kept whole on one page. */
 export function drawHomeWeekSection(
   flow: PageFlow,
@@ -74,7 +111,9 @@ export function drawHomeWeekSection(
   const textHeight =
     lineHeightOf(9) + 4 + lineHeightOf(10.5) + (result ? 3 + lineHeightOf(9) + 3 + lineHeightOf(9) : 0);
   const tableHeight = rowHeight * (tableRows.length + 1);
-  const boxHeight = 10 + textHeight + 8 + tableHeight + 6 + protocol.length * lineHeightOf(7.5) + 10;
+  const chart = homeWeekChartOf(evaluation);
+  const chartHeight = chart.systolic.length >= 2 ? 8 + lineHeightOf(8) + 4 + CHART_HEIGHT + AXIS_LABEL_HEIGHT : 0;
+  const boxHeight = 10 + textHeight + 8 + tableHeight + chartHeight + 6 + protocol.length * lineHeightOf(7.5) + 10;
   flow.ensure(lineHeightOf(12.5) + 6 + boxHeight);
 
   drawLine(flow.page, bold.clean(HOME_WEEK_SECTION_TITLE), flow.left, flow.y, style(bold, 12.5, palette.primary));
@@ -123,7 +162,48 @@ export function drawHomeWeekSection(
   for (const x of edges) {
     page.drawLine({ start: { x, y }, end: { x, y: y - tableHeight }, thickness: 0.6, color: palette.rule });
   }
-  y -= tableHeight + 6;
+  y -= tableHeight;
+
+  if (chartHeight > 0) {
+    y -= 8;
+    let x = left;
+    const legendStyle = style(regular, 8);
+    const legendDotY = y - lineHeightOf(8) / 2;
+    const legend: Array<[Color | null, string]> = [
+      [palette.accent, 'Sistólica'],
+      [palette.primary, 'Diastólica'],
+      [null, HOME_REFERENCE_TEXT],
+    ];
+    legend.forEach(([color, text], i) => {
+      if (i > 0) x += 14;
+      if (color) page.drawCircle({ x: x + 3.5, y: legendDotY, size: 3.5, color });
+      else drawDash(page, x, legendDotY, 12, palette.muted);
+      x += (color ? 7 : 12) + 4;
+      const cleaned = regular.clean(text);
+      drawLine(page, cleaned, x, y, legendStyle);
+      x += regular.width(cleaned, 8);
+    });
+    y -= lineHeightOf(8) + 4;
+    const values = [...chart.systolic, ...chart.diastolic].map((p) => p.mean);
+    const scale = chartScaleOf(values, [HOME_LIMIT.systolic, HOME_LIMIT.diastolic])!;
+    drawPlot(
+      page,
+      { left, bottom: y - CHART_HEIGHT, width: inner, height: CHART_HEIGHT },
+      scale,
+      [
+        { points: chart.systolic, color: palette.accent },
+        { points: chart.diastolic, color: palette.primary },
+      ],
+      [
+        { value: HOME_LIMIT.systolic, color: palette.accent },
+        { value: HOME_LIMIT.diastolic, color: palette.primary },
+      ],
+      chart.labels,
+      { grid: palette.rule, labelText: palette.muted, font: regular },
+    );
+    y -= CHART_HEIGHT + AXIS_LABEL_HEIGHT;
+  }
+  y -= 6;
 
   for (const line of protocol) {
     drawLine(page, line, left, y, style(regular, 7.5, palette.muted));

@@ -1,4 +1,4 @@
-// A small layout layer over pdf-lib: fonts that never throw on a character, wrapped text, rounded
+// A small layout layer over pdf-lib: fonts that print any text readably, wrapped text, rounded
 // boxes and a top-down flow of content over as many A4 pages as it needs.
 import { PDFDocument, StandardFonts, rgb, type Color, type PDFFont, type PDFPage } from 'pdf-lib';
 
@@ -11,7 +11,38 @@ export function hexColor(hex: string): Color {
   return rgb(((value >> 16) & 255) / 255, ((value >> 8) & 255) / 255, (value & 255) / 255);
 }
 
-/** A standard font with the characters it cannot draw (emoji, most non-Latin scripts) turned into "?". */
+/** What a run of emoji prints as: the standard fonts have no pictures. */
+export const EMOJI_STAND_IN = '[emoji]';
+/** What a run of other characters the font lacks (most non-Latin scripts) prints as. */
+export const MISSING_CHARACTER_STAND_IN = '[símbolo]';
+
+/** Emoji and the joiners, selectors and skin tones that build them into one picture. */
+function isEmojiPart(code: number): boolean {
+  return (
+    (code >= 0x1f000 && code <= 0x1faff) ||
+    (code >= 0x2600 && code <= 0x27bf) ||
+    (code >= 0x2b00 && code <= 0x2bff) ||
+    (code >= 0x2300 && code <= 0x23ff) ||
+    (code >= 0xe0020 && code <= 0xe007f) ||
+    code === 0x200d ||
+    code === 0xfe0f ||
+    code === 0x20e3
+  );
+}
+
+/** Barred letters, which no decomposition takes apart. */
+const BARRED_LETTERS: Readonly<Record<string, string>> = { Đ: 'D', đ: 'd', Ł: 'L', ł: 'l', Ħ: 'H', ħ: 'h', Ŧ: 'T', ŧ: 't', ı: 'i' };
+
+/** A letter's base letters without its accents ("ă" → "a"), or null when that changes nothing. */
+function withoutAccents(ch: string): string | null {
+  const bare = BARRED_LETTERS[ch] ?? ch.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  return bare !== ch && bare.length > 0 ? bare : null;
+}
+
+/**
+ * A standard font that prints every text readably: a letter whose accent it lacks loses the accent,
+ * emoji become "[emoji]" and other characters it cannot draw "[símbolo]", one per run.
+ */
 export class SafeFont {
   private readonly drawable: ReadonlySet<number>;
 
@@ -21,12 +52,39 @@ export class SafeFont {
 
   clean(text: string): string {
     let out = '';
+    // The stand-in of the run being read, printed once when the run ends.
+    let run = '';
+    const endRun = () => {
+      out += run;
+      run = '';
+    };
     for (const ch of text) {
       const code = ch.codePointAt(0) ?? 0;
       // Line breaks and tabs are laid out by the caller; a standard font has no glyph for them.
-      if (code === 10 || code === 13 || code === 9) out += ' ';
-      else out += this.drawable.has(code) ? ch : '?';
+      if (code === 10 || code === 13 || code === 9) {
+        endRun();
+        out += ' ';
+      } else if (this.drawable.has(code)) {
+        endRun();
+        out += ch;
+      } else if (isEmojiPart(code)) {
+        // A selector or joiner after another character's run belongs to that run.
+        if (run !== EMOJI_STAND_IN && !(run && (code === 0xfe0f || code === 0x200d))) {
+          endRun();
+          run = EMOJI_STAND_IN;
+        }
+      } else {
+        const bare = withoutAccents(ch);
+        if (bare && [...bare].every((c) => this.drawable.has(c.codePointAt(0) ?? 0))) {
+          endRun();
+          out += bare;
+        } else if (run !== MISSING_CHARACTER_STAND_IN) {
+          endRun();
+          run = MISSING_CHARACTER_STAND_IN;
+        }
+      }
     }
+    endRun();
     return out;
   }
 

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { buildReportPdf, reportFileName, reportTableCellsOf, type PdfReadingRow, type ReportPdfInput } from './pdf-report.ts';
+import {
+  URGENT_LEGEND_TEXT,
+  buildReportPdf,
+  reportFileName,
+  reportTableCellsOf,
+  type PdfReadingRow,
+  type ReportPdfInput,
+} from './pdf-report.ts';
 import { pdfInfo, pdfPagesText, squeezed } from './testing/pdf-text.ts';
 import { sampleReportRows } from './testing/report-rows.ts';
 
@@ -50,7 +57,7 @@ describe('report PDF', () => {
   it('the header, the period dates, the footer with the issue time, and the custom label', async () => {
     const [plain] = await reportText([]);
     assert.match(plain, /Arvelo MZ Relatório Completo/);
-    assert.ok(plain.includes('Paciente / Perfil: Ana Macuácua | Período: 01/03/2025 a 30/03/2025'));
+    assert.ok(plain.includes('Paciente / Perfil: Ana Macuácua | Período: de 01/03/2025 a 30/03/2025'));
     assert.ok(plain.includes('Emitido em 31/03/2025 21:05 · Arvelo MZ · Documento confidencial de saúde'));
     const [labelled] = await reportText([], { reportLabel: 'Relatório Mensal' });
     assert.match(labelled, /Arvelo MZ Relatório Mensal/);
@@ -66,23 +73,23 @@ describe('report PDF', () => {
   it('a pressure chart from two readings, a pulse chart only when two have a pulse', async () => {
     const [onePulse] = await reportText([row(1, 120, 80), row(2, 130, 85, { heartRate: null })]);
     assert.deepEqual(sectionsIn(onePulse), [1, 2, 4, 5]);
-    assert.ok(onePulse.includes('Sistólica (SYS mmHg) Diastólica (DIA mmHg) Escala: 70 – 140'));
+    assert.ok(onePulse.includes('Sistólica (SYS mmHg) Diastólica (DIA mmHg) Referência 140/90 Escala: 70 – 150'));
     const [twoPulses] = await reportText([row(1, 120, 80, { heartRate: 64 }), row(2, 130, 85, { heartRate: 80 })]);
     assert.deepEqual(sectionsIn(twoPulses), [1, 2, 3, 4, 5]);
     assert.ok(twoPulses.includes('Pulso Cardíaco (bpm) Escala: 54 – 90'));
     assert.match(twoPulses, / 72 bpm\n/);
   });
 
-  it('trend texts with one decimal, sorted by time whatever the order given', async () => {
+  it('trend texts with one decimal after a comma, sorted by time whatever the order given', async () => {
     const rising = [row(4, 131, 80), row(1, 120, 80), row(3, 130, 80), row(2, 122, 80)];
-    assert.ok((await reportText(rising))[0].includes('Tendência ascendente (+9.5 mmHg SYS)'));
+    assert.ok((await reportText(rising))[0].includes('Tendência ascendente (+9,5 mmHg SYS)'));
     const falling = [row(1, 130, 80), row(2, 131, 80), row(3, 120, 80), row(4, 122, 80)];
-    assert.ok((await reportText(falling))[0].includes('Tendência descendente (-9.5 mmHg SYS)'));
+    assert.ok((await reportText(falling))[0].includes('Tendência descendente (-9,5 mmHg SYS)'));
   });
 
-  it('the table: newest first, arms by name, symptom and context names, notes, unknown codes as stored', async () => {
+  it('the table: newest first, arms by name, the context in its own column, category, symptoms and notes, unknown codes as stored', async () => {
     const rows = [
-      row(1, 120, 80, { symptoms: ['chest_pain', 'palpitations'], notes: '  depois do café  ', measurementContext: 'medication' }),
+      row(1, 120, 80, { symptoms: ['chest_pain', 'palpitations'], notes: '  café  ', measurementContext: 'medication' }),
       row(2, 121, 81, { arm: 'right', notes: '   ', symptoms: ['headache'] }),
       row(3, 122, 82, { measurementContext: 'after_lunch' }),
       row(4, 123, 83),
@@ -90,10 +97,10 @@ describe('report PDF', () => {
     const page = (await reportText(rows))[0];
     const lines = page.split('\n').filter((l) => /^ \d\d\/03\/2025 08:00/.test(l)).map((l) => l.trim());
     assert.deepEqual(lines, [
-      '04/03/2025 08:00 123/83 70 bpm Esquerdo',
-      '03/03/2025 08:00 122/82 70 bpm Esquerdo after_lunch',
-      '02/03/2025 08:00 121/81 70 bpm Direito Dor de cabeça',
-      '01/03/2025 08:00 120/80 70 bpm Esquerdo Dor no peito · palpitations · Pós-medicação · depois do café',
+      '04/03/2025 08:00 123/83 70 bpm Esquerdo Faixa normal',
+      '03/03/2025 08:00 122/82 70 bpm Esquerdo after_lunch Faixa normal',
+      '02/03/2025 08:00 121/81 70 bpm Direito Faixa normal Dor de cabeça',
+      '01/03/2025 08:00 120/80 70 bpm Esquerdo Pós-medicação (!) Faixa normal Dor no peito · palpitations · café',
     ]);
     assert.ok(page.includes('Sintomas registados: Dor no peito, palpitations, Dor de cabeça'));
   });
@@ -106,10 +113,14 @@ describe('report PDF', () => {
     assert.ok(page.includes('Sintomas registados: Cansaço, Tonturas, Dor de cabeça, Dor no peito, Falta de ar\n'));
   });
 
-  it('a character the standard fonts cannot draw becomes "?" instead of failing', async () => {
-    const page = (await reportText([row(1, 120, 80, { notes: 'Bem 😀 disposto — ação' })], { patientLabel: 'Zé 李' }))[0];
-    assert.ok(page.includes('Bem ? disposto — ação'));
-    assert.ok(page.includes('Paciente / Perfil: Zé ?'));
+  it('characters the standard fonts cannot draw print readably, never as "?"', async () => {
+    const notes = 'Bem 😀 disposto — ação 👍🏽 👨‍👩‍👧 ❤️ fim';
+    const page = (await reportText([row(1, 120, 80, { notes })], { patientLabel: 'Zé 李李 Ştefan Đorđe' }))[0];
+    // An emoji with its skin tone, joiners or selector is one picture, so one stand-in.
+    assert.ok(page.includes('Bem [emoji] disposto — ação [emoji] [emoji] [emoji] fim'));
+    // A letter whose accent the font lacks keeps its base letter; other scripts get a stand-in per run.
+    assert.ok(page.includes('Paciente / Perfil: Zé [símbolo] Stefan Dorde'));
+    assert.ok(!page.includes('?'));
   });
 
   it('a long period: every page has the header, the table header and "Página N de M"; no row lost or doubled', async () => {
@@ -121,8 +132,8 @@ describe('report PDF', () => {
     assert.equal(pages.length, 2);
     pages.forEach((page, i) => {
       assert.match(page, /Arvelo MZ Relatório Completo/);
-      assert.ok(page.includes('Período: 01/03/2025 a 30/03/2025'));
-      assert.ok(page.includes('Data / Hora SYS/DIA (mmHg) Pulso Braço Sintomas / Observações'));
+      assert.ok(page.includes('Período: de 01/03/2025 a 30/03/2025'));
+      assert.ok(page.includes('Data / Hora SYS/DIA (mmHg) Pulso Braço Contexto Categoria Sintomas / Observações'));
       assert.ok(page.includes(`Página ${i + 1} de 2`));
     });
     const times = pages.join('\n').match(/\d\d\/03\/2025 (07|19):00/g) ?? [];
@@ -147,6 +158,37 @@ describe('report PDF', () => {
     assert.equal(pages.length, count);
     pages.forEach((page, i) => assert.ok(squeezed(page).includes(`Página ${i + 1} de ${count}`)));
     assert.ok(bytes.length <= 500 * 1024);
+  });
+});
+
+describe('report PDF for a doctor', () => {
+  it('a year: weekly means with their band, the months under the axis, both years in the header', async () => {
+    const rows = sampleReportRows(1095, new Date(2025, 11, 22, 7, 30));
+    const [page] = await reportText(rows, { periodStart: new Date(2025, 11, 22), periodEnd: new Date(2026, 11, 21, 23, 59) });
+    assert.ok(page.includes('Período: de 22/12/2025 a 21/12/2026'));
+    assert.ok(page.includes('Referência 140/90 Médias semanais, faixa mín – máx Escala:'));
+    assert.ok(page.includes('jan 2026 fev mar abr mai jun jul ago set out nov dez'));
+  });
+
+  it('two months plot daily means dated every week; a month plots every reading, dated at both ends', async () => {
+    const twoMonths = Array.from({ length: 60 }, (_, i) => ({ ...row(1, 120 + (i % 7), 80), measuredAt: new Date(2025, 0, 1 + i, 8) }));
+    const [daily] = await reportText(twoMonths, { periodStart: new Date(2025, 0, 1), periodEnd: new Date(2025, 2, 1) });
+    assert.ok(daily.includes('Médias diárias, faixa mín – máx'));
+    assert.ok(daily.includes('01/01 08/01 15/01 22/01 29/01 05/02 12/02 19/02 26/02'));
+    const [month] = await reportText(twoMonths.slice(0, 30), { periodStart: new Date(2025, 0, 1), periodEnd: new Date(2025, 0, 30) });
+    assert.ok(!month.includes('Médias'));
+    assert.ok(month.includes('01/01 16/01 30/01'));
+  });
+
+  it('urgent readings marked in the table with the legend above it; no legend without one', async () => {
+    const urgent = (await reportText([row(1, 185, 100), row(2, 120, 80), row(3, 86, 58, { symptoms: ['dizziness'] })]))[0];
+    assert.ok(urgent.includes(URGENT_LEGEND_TEXT));
+    assert.ok(urgent.indexOf(URGENT_LEGEND_TEXT) < urgent.indexOf('Data / Hora'));
+    assert.match(urgent, /01\/03\/2025 08:00 185\/100 70 bpm Esquerdo \(!\) Limiar crítico\n/);
+    assert.match(urgent, /03\/03\/2025 08:00 86\/58 70 bpm Esquerdo \(!\) Tensão baixa Tonturas\n/);
+    assert.match(urgent, /02\/03\/2025 08:00 120\/80 70 bpm Esquerdo Faixa normal\n/);
+    const calm = (await reportText([row(1, 150, 95), row(2, 120, 80)]))[0];
+    assert.ok(!calm.includes('medição urgente'));
   });
 });
 
@@ -195,7 +237,7 @@ describe('report types and the clinical clock', () => {
       periodEnd: new Date('2025-02-28T22:00:00.000Z'),
       issuedAt: new Date('2025-03-01T08:00:00.000Z'),
     });
-    assert.ok(page.includes('Período: 28/02/2025 a 01/03/2025'));
+    assert.ok(page.includes('Período: de 28/02/2025 a 01/03/2025'));
     assert.ok(page.includes('01/03/2025 00:30 150/95'));
     assert.ok(page.includes('28/02/2025 23:59 118/76'));
     assert.match(page, /\n 2 \(2 dias\)/);
@@ -208,7 +250,27 @@ describe('report file name and cells', () => {
     assert.equal(reportFileName(new Date(2025, 2, 1, 10, 30), new Date(2025, 2, 30, 23, 59)), 'arvelo-relatorio-20250301-20250330.pdf');
   });
 
-  it('an empty observation cell for a row with no symptoms, context or notes', () => {
-    assert.equal(reportTableCellsOf(row(1, 120, 80, { notes: null }))[4], '');
+  it('empty context and observation cells for a row with neither', () => {
+    const cells = reportTableCellsOf(row(1, 120, 80, { notes: null }));
+    assert.equal(cells[4], '');
+    assert.equal(cells[6], '');
+  });
+
+  it('the category of every reading; urgent ones, by value or by symptom, marked', () => {
+    const cases: Array<[number, number, string[], string]> = [
+      [85, 55, [], 'Tensão baixa'],
+      [85, 55, ['dizziness'], '(!) Tensão baixa'],
+      [118, 76, [], 'Faixa normal'],
+      [132, 80, [], 'Normal alta'],
+      [145, 88, [], 'Elevada (Atenção)'],
+      [165, 95, [], 'Muito elevada'],
+      [179, 119, [], 'Muito elevada'],
+      [180, 90, [], '(!) Limiar crítico'],
+      [120, 120, [], '(!) Limiar crítico'],
+      [118, 76, ['vision_changes'], '(!) Faixa normal'],
+    ];
+    for (const [systolic, diastolic, symptoms, expected] of cases) {
+      assert.equal(reportTableCellsOf(row(1, systolic, diastolic, { symptoms }))[5], expected, `${systolic}/${diastolic} ${symptoms}`);
+    }
   });
 });

@@ -28,11 +28,22 @@ import {
   type SafeFont,
   type TextStyle,
 } from './pdf-layout.ts';
+import { bloodPressureCategoryOf, categoryLabelOf } from './blood-pressure-category.ts';
 import { clinicalDayTextOf } from './clinical-day.ts';
+import { LocalClinicalSafetyService } from './clinical-safety.ts';
 import { reportHomeWeekOf, type HomeWeek } from './home-week.ts';
 import { drawHomeWeekSection } from './pdf-home-week.ts';
 import { measurementContextLabel, symptomLabel } from './reading-options.ts';
-import { REPORT_CHART_DOT_RADIUS, chartScaleText, reportChartGeometryOf } from './report-chart.ts';
+import { AXIS_LABEL_HEIGHT, drawDash, drawPlot, type ReferenceLine } from './pdf-chart.ts';
+import {
+  chartAxisLabelsOf,
+  chartPeriodOf,
+  chartResolutionText,
+  chartScaleText,
+  chartSeriesOf,
+  type ChartPeriod,
+  type TimedValue,
+} from './report-chart.ts';
 
 /** One reading as the report prints it; a stored reading record satisfies it as it is. */
 export interface PdfReadingRow {
@@ -118,7 +129,28 @@ const ADVICE_TEXT =
 const DISCLAIMER_TEXT =
   'Aviso médico: este documento apresenta um resumo estatístico dos registos introduzidos pelo utilizador e tem caráter exclusivamente educativo. Não constitui diagnóstico clínico nem prescrição médica.';
 
-const TABLE_HEADERS = ['Data / Hora', 'SYS/DIA (mmHg)', 'Pulso', 'Braço', 'Sintomas / Observações'] as const;
+const TABLE_HEADERS = ['Data / Hora', 'SYS/DIA (mmHg)', 'Pulso', 'Braço', 'Contexto', 'Categoria', 'Sintomas / Observações'] as const;
+
+/** The clinic's reference limits drawn across the pressure chart. */
+const CLINIC_LIMIT = Object.freeze({ systolic: 140, diastolic: 90 });
+const CLINIC_REFERENCE_TEXT = `Referência ${CLINIC_LIMIT.systolic}/${CLINIC_LIMIT.diastolic}`;
+
+/** Put before the category of a reading that calls for urgent care. */
+export const URGENT_MARK = '(!)';
+/** The table's legend for the marked readings. */
+export const URGENT_LEGEND_TEXT = `${URGENT_MARK} e negrito: medição urgente (valores >= 180/120 mmHg, sintomas de alarme ou tensão baixa com sintomas).`;
+
+/** Decimals as Portuguese writes them: "-6,2". */
+function withDecimalComma(text: string): string {
+  return text.replace(/(\d)\.(\d)/g, '$1,$2');
+}
+
+const safety = new LocalClinicalSafetyService();
+
+/** Whether the reading's own advice calls for urgent care: a crisis value, an alarm symptom, low with symptoms. */
+export function isUrgentReportRow(row: PdfReadingRow): boolean {
+  return safety.evaluate(row.systolic, row.diastolic, row.symptoms).requiresUrgentCare;
+}
 
 export interface ReportSummary {
   readonly count: number;
@@ -157,24 +189,23 @@ export function reportSummaryOf(rowsOldestFirst: readonly PdfReadingRow[], zone?
     systolicRangeText: systolic ? `${systolic.min} / ${systolic.max} mmHg` : '--',
     diastolicRangeText: diastolic ? `${diastolic.min} / ${diastolic.max} mmHg` : '--',
     heartRateText: heartRate === null ? '--' : `${heartRate} bpm`,
-    trendText: trendTextOf(rowsOldestFirst.map((row) => row.systolic)),
+    trendText: withDecimalComma(trendTextOf(rowsOldestFirst.map((row) => row.systolic))),
     symptoms: [...symptoms].map(symptomLabel),
   };
 }
 
-/** The five cells of a table line. */
+/** The cells of a table line, as `TABLE_HEADERS` names them; an urgent reading's category carries `URGENT_MARK`. */
 export function reportTableCellsOf(row: PdfReadingRow, zone?: DayZone): readonly string[] {
   const notes = row.notes?.trim() ?? '';
-  const observations = [
-    ...row.symptoms.map(symptomLabel),
-    ...(row.measurementContext ? [measurementContextLabel(row.measurementContext)] : []),
-    ...(notes ? [notes] : []),
-  ];
+  const observations = [...row.symptoms.map(symptomLabel), ...(notes ? [notes] : [])];
+  const category = categoryLabelOf(bloodPressureCategoryOf(row.systolic, row.diastolic));
   return [
     formatInZone(row.measuredAt, 'dd/MM/yyyy HH:mm', zone),
     `${row.systolic}/${row.diastolic}`,
     row.heartRate != null ? `${row.heartRate} bpm` : '--',
     row.arm === 'right' ? 'Direito' : 'Esquerdo',
+    row.measurementContext ? measurementContextLabel(row.measurementContext) : '',
+    isUrgentReportRow(row) ? `${URGENT_MARK} ${category}` : category,
     observations.join(' · '),
   ];
 }
@@ -201,17 +232,28 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
   );
   if (homeWeek) report.homeWeekSection(homeWeek, rows);
   report.summarySection(reportSummaryOf(rows, input.timeZone));
+  const period = chartPeriodOf(input.periodStart, input.periodEnd, input.timeZone);
   if (rows.length >= 2) {
-    const systolic = rows.map((row) => row.systolic);
-    const diastolic = rows.map((row) => row.diastolic);
-    report.chartSection('2. Gráfico da Tensão Arterial (SYS / DIA)', 125, [
-      { values: systolic, color: COLORS.accent, legend: 'Sistólica (SYS mmHg)' },
-      { values: diastolic, color: COLORS.primary, legend: 'Diastólica (DIA mmHg)' },
-    ]);
+    const systolic = rows.map((row) => ({ measuredAt: row.measuredAt, value: row.systolic }));
+    const diastolic = rows.map((row) => ({ measuredAt: row.measuredAt, value: row.diastolic }));
+    report.chartSection(
+      '2. Gráfico da Tensão Arterial (SYS / DIA)',
+      125,
+      period,
+      [
+        { values: systolic, color: COLORS.accent, legend: 'Sistólica (SYS mmHg)' },
+        { values: diastolic, color: COLORS.primary, legend: 'Diastólica (DIA mmHg)' },
+      ],
+      { text: CLINIC_REFERENCE_TEXT, lines: [
+        { value: CLINIC_LIMIT.systolic, color: COLORS.accent },
+        { value: CLINIC_LIMIT.diastolic, color: COLORS.primary },
+      ] },
+    );
   }
-  const heartRates = heartRatesOf(rows);
+  const heartRates: TimedValue[] = [];
+  for (const row of rows) if (row.heartRate != null) heartRates.push({ measuredAt: row.measuredAt, value: row.heartRate });
   if (heartRates.length >= 2) {
-    report.chartSection('3. Gráfico do Pulso Cardíaco (bpm)', 92, [
+    report.chartSection('3. Gráfico do Pulso Cardíaco (bpm)', 92, period, [
       { values: heartRates, color: COLORS.blue, legend: 'Pulso Cardíaco (bpm)' },
     ]);
   }
@@ -223,9 +265,14 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
 }
 
 interface ChartSeries {
-  readonly values: readonly number[];
+  readonly values: readonly TimedValue[];
   readonly color: Color;
   readonly legend: string;
+}
+
+interface ChartReferences {
+  readonly text: string;
+  readonly lines: readonly ReferenceLine[];
 }
 
 class ReportWriter {
@@ -270,7 +317,7 @@ class ReportWriter {
     let y = top - rowHeight - 5;
     const patientLine = regular.clean(
       `Paciente / Perfil: ${this.input.patientLabel}   |   Período: ` +
-        `${this.format(this.input.periodStart, 'dd/MM/yyyy')} a ${this.format(this.input.periodEnd, 'dd/MM/yyyy')}`,
+        `de ${this.format(this.input.periodStart, 'dd/MM/yyyy')} a ${this.format(this.input.periodEnd, 'dd/MM/yyyy')}`,
     );
     for (const line of wrapText(patientLine, regular, 9, CONTENT_WIDTH)) {
       drawLine(page, line, left, y, this.style(regular, 9));
@@ -354,9 +401,15 @@ class ReportWriter {
     this.flow.gap(boxHeight);
   }
 
-  chartSection(title: string, areaHeight: number, series: readonly ChartSeries[]): void {
+  chartSection(
+    title: string,
+    areaHeight: number,
+    chartPeriod: ChartPeriod,
+    series: readonly ChartSeries[],
+    references?: ChartReferences,
+  ): void {
     const { regular } = this.fonts;
-    const boxHeight = 10 + lineHeightOf(8) + 6 + areaHeight + 10;
+    const boxHeight = 10 + lineHeightOf(8) + 6 + areaHeight + AXIS_LABEL_HEIGHT + 10;
     this.block(title.startsWith('2.') ? 14 : 12, lineHeightOf(12.5) + 6 + boxHeight);
     this.sectionTitle(title);
     const page = this.flow.page;
@@ -365,47 +418,57 @@ class ReportWriter {
     const width = this.flow.width;
     drawBox(page, left, top, width, boxHeight, { border: COLORS.rule, borderWidth: 1, radius: 6 });
 
+    const zone = this.input.timeZone;
+    let period = chartPeriod;
+    let points = series.map((s) => chartSeriesOf(s.values, period, zone));
+    // Readings all on one day or week of a long period still make a line, one by one.
+    if (period.resolution !== 'reading' && points[0].length < 2) {
+      period = { ...period, resolution: 'reading' };
+      points = series.map((s) => chartSeriesOf(s.values, period, zone));
+    }
+
     const legendTop = top - 10;
     const dotY = legendTop - lineHeightOf(8) / 2;
     let x = left + 10;
+    const legendText = (text: string) => {
+      const cleaned = regular.clean(text);
+      drawLine(page, cleaned, x, legendTop, this.style(regular, 8));
+      x += regular.width(cleaned, 8);
+    };
     series.forEach((s, i) => {
       if (i > 0) x += 14;
       page.drawCircle({ x: x + 3.5, y: dotY, size: 3.5, color: s.color });
       x += 7 + 4;
-      const legend = regular.clean(s.legend);
-      drawLine(page, legend, x, legendTop, this.style(regular, 8));
-      x += regular.width(legend, 8);
+      legendText(s.legend);
     });
-    const scale = chartScaleOf(series[0].values, series[1]?.values ?? []) as ChartScale;
+    if (references) {
+      x += 14;
+      drawDash(page, x, dotY, 12, COLORS.footerText);
+      x += 12 + 4;
+      legendText(references.text);
+    }
+    const resolution = chartResolutionText(period.resolution);
+    if (resolution) {
+      x += 14;
+      legendText(resolution);
+    }
+    const values = series.flatMap((s) => s.values.map((v) => v.value));
+    const scale = chartScaleOf(values, references?.lines.map((line) => line.value)) as ChartScale;
     const scaleText = regular.clean(chartScaleText(scale));
     drawLine(page, scaleText, left + width - 10 - regular.width(scaleText, 7.5), legendTop, this.style(regular, 7.5, COLORS.scaleText));
 
-    // The drawing area spans the box's inner width.
-    const areaLeft = left + 10;
-    const areaWidth = width - 20;
-    const areaBottom = legendTop - lineHeightOf(8) - 6 - areaHeight;
-    const empty = reportChartGeometryOf([], scale, areaWidth, areaHeight);
-    for (const gy of empty.gridYs) {
-      page.drawLine({
-        start: { x: areaLeft + 8, y: areaBottom + gy },
-        end: { x: areaLeft + areaWidth - 8, y: areaBottom + gy },
-        thickness: 0.6,
-        color: COLORS.divider,
-      });
-    }
-    for (const s of series) {
-      const { points, dots } = reportChartGeometryOf(s.values, scale, areaWidth, areaHeight);
-      if (points.length === 0) continue;
-      // drawSvgPath measures y downwards from its origin, the area's top-left corner.
-      const path = points
-        .map((p, i) => `${i === 0 ? 'M' : 'L'} ${p.x.toFixed(2)} ${(areaHeight - p.y).toFixed(2)}`)
-        .join(' ');
-      page.drawSvgPath(path, { x: areaLeft, y: areaBottom + areaHeight, borderColor: s.color, borderWidth: 1.8 });
-      if (!dots) continue;
-      for (const p of points) {
-        page.drawCircle({ x: areaLeft + p.x, y: areaBottom + p.y, size: REPORT_CHART_DOT_RADIUS, color: s.color });
-      }
-    }
+    // The drawing area spans the box's inner width; the dates sit under it.
+    const area = { left: left + 10, bottom: legendTop - lineHeightOf(8) - 6 - areaHeight, width: width - 20, height: areaHeight };
+    const labels = chartAxisLabelsOf(period, series[0].values.map((v) => v.measuredAt), zone);
+    drawPlot(
+      page,
+      area,
+      scale,
+      series.map((s, i) => ({ points: points[i], color: s.color })),
+      references?.lines ?? [],
+      labels,
+      { grid: COLORS.divider, labelText: COLORS.scaleText, font: regular },
+    );
     this.flow.gap(boxHeight);
   }
 
@@ -422,26 +485,35 @@ class ReportWriter {
       this.flow.gap(lineHeightOf(9.5));
       return;
     }
-    const cells = rowsNewestFirst.map((row) => reportTableCellsOf(row, this.input.timeZone).map((cell) => regular.clean(cell)));
-    const widths = this.columnWidths(cells);
+    const urgent = rowsNewestFirst.map(isUrgentReportRow);
+    const fontOf = (r: number) => (urgent[r] ? bold : regular);
+    const cells = rowsNewestFirst.map((row, r) => reportTableCellsOf(row, this.input.timeZone).map((cell) => fontOf(r).clean(cell)));
+    const widths = this.columnWidths(cells, urgent);
+    const legend = urgent.includes(true) ? wrapText(regular.clean(URGENT_LEGEND_TEXT), regular, 8.5, this.flow.width) : [];
     const headerLines = TABLE_HEADERS.map((h, i) => wrapText(bold.clean(h), bold, 8.5, widths[i] - 10));
     const headerHeight = Math.max(...headerLines.map((lines) => lines.length)) * lineHeightOf(8.5) + 8;
     const maxLines = Math.max(1, Math.floor((this.flow.pageRoom - 120 - headerHeight - 8) / lineHeightOf(8)));
-    const rowLines = (row: readonly string[]) =>
+    const rowLines = (row: readonly string[], r: number) =>
       row.map((cell, i) => {
-        const lines = i === row.length - 1 ? wrapText(cell, regular, 8, widths[i] - 10) : [cell];
+        const lines = i === row.length - 1 ? wrapText(cell, fontOf(r), 8, widths[i] - 10) : [cell];
         // A cell longer than a page is cut, so that every row fits on one.
         return lines.length > maxLines ? [...lines.slice(0, maxLines - 1), `${lines[maxLines - 1]}…`] : lines;
       });
     const heightOf = (lines: string[][]) => Math.max(...lines.map((l) => l.length)) * lineHeightOf(8) + 8;
 
-    const first = rowLines(cells[0]);
-    this.block(14, lineHeightOf(12.5) + 6 + noteHeight + headerHeight + heightOf(first));
+    const first = rowLines(cells[0], 0);
+    const legendHeight = legend.length > 0 ? legend.length * lineHeightOf(8.5) + 4 : 0;
+    this.block(14, lineHeightOf(12.5) + 6 + noteHeight + legendHeight + headerHeight + heightOf(first));
     this.sectionTitle(title);
     if (note) {
       drawLine(this.flow.page, note, this.flow.left, this.flow.y, this.style(regular, 8.5, COLORS.footerText));
       this.flow.gap(noteHeight);
     }
+    for (const line of legend) {
+      drawLine(this.flow.page, line, this.flow.left, this.flow.y, this.style(regular, 8.5, COLORS.accent));
+      this.flow.gap(lineHeightOf(8.5));
+    }
+    if (legend.length > 0) this.flow.gap(4);
 
     const left = this.flow.left;
     const edges = [left];
@@ -472,7 +544,7 @@ class ReportWriter {
 
     headerRow();
     cells.forEach((row, r) => {
-      const lines = r === 0 ? first : rowLines(row);
+      const lines = r === 0 ? first : rowLines(row, r);
       const height = heightOf(lines);
       if (height > this.flow.room) {
         closeChunk();
@@ -481,9 +553,10 @@ class ReportWriter {
       }
       const top = this.flow.y;
       const page = this.flow.page;
+      const style = this.style(fontOf(r), 8);
       lines.forEach((cellLines, i) => {
         cellLines.forEach((line, j) => {
-          drawLine(page, line, edges[i] + 5, top - 4 - j * lineHeightOf(8), this.style(regular, 8));
+          drawLine(page, line, edges[i] + 5, top - 4 - j * lineHeightOf(8), style);
         });
       });
       this.flow.gap(height);
@@ -493,14 +566,15 @@ class ReportWriter {
   }
 
   /** Columns sized to their content and spread over the full width; the last one wraps. */
-  private columnWidths(cells: readonly (readonly string[])[]): number[] {
+  private columnWidths(cells: readonly (readonly string[])[], bolds: readonly boolean[]): number[] {
     const { regular, bold } = this.fonts;
     const natural = TABLE_HEADERS.map((h) => bold.width(h, 8.5) + 10);
-    for (const row of cells) {
+    cells.forEach((row, r) => {
+      const font = bolds[r] ? bold : regular;
       row.forEach((cell, i) => {
-        natural[i] = Math.max(natural[i], regular.width(cell, 8) + 10);
+        natural[i] = Math.max(natural[i], font.width(cell, 8) + 10);
       });
-    }
+    });
     const total = this.flow.width;
     const sum = natural.reduce((a, b) => a + b, 0);
     if (sum <= total) return natural.map((w) => (w * total) / sum);

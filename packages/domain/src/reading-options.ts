@@ -47,5 +47,3 @@ function labeller(options: readonly ReadingOption[]): (code: string) => string {
 
 export const symptomLabel = labeller([...ORDINARY_SYMPTOM_OPTIONS, ...ALARM_SYMPTOM_OPTIONS]);
 export const measurementContextLabel = labeller(MEASUREMENT_CONTEXT_OPTIONS);
-export const armLabel = labeller(ARM_OPTIONS);
-export const bodyPositionLabel = labeller(BODY_POSITION_OPTIONS);

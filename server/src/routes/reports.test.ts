@@ -71,9 +71,9 @@ describe('reports', () => {
     // Only the reading of 00:30 local time on 1 March: the one at 23:59 on 28 February is out.
     const text = pdfPagesText(download.rawPayload).map(squeezed).join('\n');
     assert.match(text, /Arvelo MZ Relatório Completo/);
-    assert.ok(text.includes('Paciente / Perfil: Ana Macuácua | Período: 01/03/2025 a 01/03/2025'), text);
+    assert.ok(text.includes('Paciente / Perfil: Ana Macuácua | Período: de 01/03/2025 a 01/03/2025'), text);
     assert.match(text, /Medições .*\n 1 \(1 dias\) 150\/95 mmHg 150 \/ 150 mmHg 95 \/ 95 mmHg 80 bpm/);
-    assert.match(text, /01\/03\/2025 00:30 150\/95 80 bpm Direito Dor de cabeça .*Após o almoço/);
+    assert.match(text, /01\/03\/2025 00:30 150\/95 80 bpm Direito Em repouso Elevada \(Atenção\) Dor de cabeça · Após o almoço\n/);
     assert.ok(!text.includes('118/76'));
     assert.ok(text.includes('Emitido em 01/03/2025 10:00 · Arvelo MZ'));
 

@@ -15,6 +15,7 @@ export async function buildPdf(input: ReportBuildInput) {
     issuedAt: at(input.issuedAt),
     rows,
     homeWeeks: input.homeWeeks,
+    timeZone: input.timeZone,
   });
   return { output: pdf, transfer: [pdf.buffer as ArrayBuffer] };
 }

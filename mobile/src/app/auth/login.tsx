@@ -1,4 +1,4 @@
-import { LoginScreen } from '@/features/authentication/presentation/login-screen';
+import { LoginScreen } from '@/features/authentication';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

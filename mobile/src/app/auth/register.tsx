@@ -1,4 +1,4 @@
-import { RegisterScreen } from '@/features/authentication/presentation/register-screen';
+import { RegisterScreen } from '@/features/authentication';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

@@ -1,4 +1,4 @@
-import { HealthProfileScreen } from '@/features/profile/presentation/health-profile-screen';
+import { HealthProfileScreen } from '@/features/profile';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

@@ -1,4 +1,4 @@
-import { LiveCameraCaptureScreen } from '@/features/readings/presentation/live-camera-capture-screen';
+import { LiveCameraCaptureScreen } from '@/features/readings';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

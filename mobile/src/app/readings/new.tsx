@@ -1,4 +1,4 @@
-import { NewReadingRoute } from '@/features/readings/presentation/new-reading-route';
+import { NewReadingRoute } from '@/features/readings';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

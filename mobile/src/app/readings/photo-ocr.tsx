@@ -1,4 +1,4 @@
-import { PhotoOcrScreen } from '@/features/readings/presentation/photo-ocr-screen';
+import { PhotoOcrScreen } from '@/features/readings';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 
-import { disposeRegistry } from '@/application/registry/disposable-atom';
+import { disposeRegistry } from '@/core/registry/disposable-atom';
 import { apiClientProvider } from '@/core/network/api-client';
 import {
   json,

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 
-import { registryScopeAtom } from '@/application/registry/disposable-atom';
+import { registryScopeAtom } from '@/core/registry/disposable-atom';
 import { isHttpFailure, isTimeoutFailure } from '@/core/errors/map-http-error';
 import { HEALTH_TIMEOUTS, requestHealth } from '@/core/network/health-client';
 import type { HttpTimeouts } from '@/core/network/phase-timeouts';
@@ -8,18 +8,18 @@ import {
   secureTokenStorageProvider,
   type SecureTokenStorage,
 } from '@/core/storage/secure-token-storage';
-import { jsonObjectOrEmpty } from '@/shared/json-object';
+import { jsonObjectOrEmpty } from '@/core/json/json-object';
 
 import { appConfigProvider, normalizeApiBaseUrl } from './app-config';
 import { HostingSyncState, type HostingSyncChanges } from './hosting-sync-state';
 
 export const EXAMPLE_HOSTING_URL = 'https://saude.exemplo.co.mz';
-export const EMPTY_ADDRESS_MESSAGE = `Introduza um endereço válido (ex.: ${EXAMPLE_HOSTING_URL}).`;
-export const DATABASE_DOWN_MESSAGE = 'Servidor alcançável, mas base de dados indisponível.';
-export const HOSTING_TIMEOUT_MESSAGE = 'Tempo limite esgotado ao contactar a hospedagem.';
-export const HOSTING_CHECK_ERROR_MESSAGE = 'Erro ao validar a ligação com a hospedagem.';
+const EMPTY_ADDRESS_MESSAGE = `Introduza um endereço válido (ex.: ${EXAMPLE_HOSTING_URL}).`;
+const DATABASE_DOWN_MESSAGE = 'Servidor alcançável, mas base de dados indisponível.';
+const HOSTING_TIMEOUT_MESSAGE = 'Tempo limite esgotado ao contactar a hospedagem.';
+const HOSTING_CHECK_ERROR_MESSAGE = 'Erro ao validar a ligação com a hospedagem.';
 
-export function unreachableServerMessage(apiBaseUrl: string): string {
+function unreachableServerMessage(apiBaseUrl: string): string {
   return `Não foi possível ligar ao servidor (${apiBaseUrl}). Verifique o domínio HTTPS e a ligação à internet.`;
 }
 
@@ -35,7 +35,7 @@ function textOrNull(value: unknown): string | null {
 }
 
 /** Reads a health answer; missing "data", "checks" or "platform_sync" count as empty. */
-export function readHealthAnswer(body: unknown): HealthFacts {
+function readHealthAnswer(body: unknown): HealthFacts {
   const data = jsonObjectOrEmpty(jsonObjectOrEmpty(body).data);
   const sync = jsonObjectOrEmpty(data.platform_sync);
   return {
@@ -46,7 +46,7 @@ export function readHealthAnswer(body: unknown): HealthFacts {
   };
 }
 
-export type HostingSyncControllerOptions = {
+type HostingSyncControllerOptions = {
   defaultApiBaseUrl: string;
   clientVersion: string;
   storage: SecureTokenStorage;

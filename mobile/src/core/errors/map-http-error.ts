@@ -9,8 +9,8 @@ import {
 } from './app-exception';
 
 export const NETWORK_MESSAGE = 'Sem ligação à internet. Verifique a sua ligação e tente novamente.';
-export const UNAUTHORIZED_MESSAGE = 'A sua sessão expirou. Inicie sessão novamente para continuar.';
-export const VALIDATION_MESSAGE = 'Verifique os dados introduzidos.';
+const UNAUTHORIZED_MESSAGE = 'A sua sessão expirou. Inicie sessão novamente para continuar.';
+const VALIDATION_MESSAGE = 'Verifique os dados introduzidos.';
 export const SERVER_MESSAGE = 'Não foi possível concluir o pedido neste momento. Tente novamente.';
 
 const TIMEOUT_CODES = new Set<string>([AxiosError.ETIMEDOUT, AxiosError.ECONNABORTED]);

@@ -1,7 +1,7 @@
 import { create, isAxiosError, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { atom } from 'jotai';
 
-import { registryScopeAtom } from '@/application/registry/disposable-atom';
+import { registryScopeAtom } from '@/core/registry/disposable-atom';
 import { activeApiBaseUrlProvider } from '@/core/config/hosting-sync-controller';
 import { appConfigProvider } from '@/core/config/app-config';
 import {
@@ -9,6 +9,7 @@ import {
   type SecureTokenStorage,
 } from '@/core/storage/secure-token-storage';
 
+import { clientHeaders } from './client-headers';
 import { withPhaseTimeouts, type HttpTimeouts } from './phase-timeouts';
 import { sessionExpiredProvider } from './session-expired';
 
@@ -21,7 +22,7 @@ declare module 'axios' {
   }
 }
 
-export const API_TIMEOUTS: HttpTimeouts = { connectMs: 15_000, receiveMs: 25_000 };
+const API_TIMEOUTS: HttpTimeouts = { connectMs: 15_000, receiveMs: 25_000 };
 
 /** The API client's time-outs; tests shorten them. */
 export const apiTimeoutsAtom = atom<HttpTimeouts>(API_TIMEOUTS);
@@ -31,22 +32,13 @@ const PATHS_WITHOUT_SESSION = ['/auth/login', '/auth/register', '/auth/forgot-pa
 
 export type QueryParams = Record<string, string | number | boolean | null | undefined>;
 
-export type ApiClientOptions = {
+type ApiClientOptions = {
   baseUrl: string;
   clientVersion: string;
   tokenStorage: SecureTokenStorage;
   onSessionExpired: () => void;
   timeouts?: HttpTimeouts;
 };
-
-/** The headers every request carries (the health check's client shares them). */
-export function clientHeaders(clientVersion: string): Record<string, string> {
-  return {
-    Accept: 'application/json',
-    'X-Client-Platform': 'android',
-    'X-Client-Version': clientVersion,
-  };
-}
 
 /**
  * The one HTTP client of the app. Resolves with the decoded JSON body for 2xx answers; rejects

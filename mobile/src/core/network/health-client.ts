@@ -1,6 +1,6 @@
 import { create } from 'axios';
 
-import { clientHeaders } from './api-client';
+import { clientHeaders } from './client-headers';
 import { withPhaseTimeouts, type HttpTimeouts } from './phase-timeouts';
 
 export const HEALTH_TIMEOUTS: HttpTimeouts = { connectMs: 10_000, receiveMs: 10_000 };

@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { PhotoFile } from './photo-port';
 
-export type LensFacing = 'back' | 'front';
+type LensFacing = 'back' | 'front';
 
 export interface CameraDescription {
   readonly id: string;

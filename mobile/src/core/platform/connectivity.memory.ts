@@ -1,6 +1,6 @@
 import type { ConnectivityPort, ConnectivityStatus } from './connectivity-port';
 
-export type ControllableConnectivity = ConnectivityPort & {
+type ControllableConnectivity = ConnectivityPort & {
   /** Changes the status and notifies every listener. */
   emit(status: ConnectivityStatus): void;
   readonly listenerCount: number;

@@ -1,7 +1,3 @@
-import { atom } from 'jotai';
-
-import { platformFileShare } from './file-share';
-
 export interface SharedFile {
   /** The content: bytes, or text written as UTF-8. */
   readonly content: Uint8Array | string;
@@ -15,6 +11,3 @@ export interface FileSharePort {
   /** Hands the file to the platform's share sheet (a download on web); settles when it returns. */
   shareFile(file: SharedFile): Promise<void>;
 }
-
-/** The share service in use; tests set the memory one. */
-export const fileShareAtom = atom<FileSharePort>(platformFileShare);

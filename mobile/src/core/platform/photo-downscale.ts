@@ -1,6 +1,10 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { DOWNSCALED_QUALITY, DOWNSCALED_SIDE, jpegName, type PhotoFile } from './photo-port';
+import { jpegName } from './jpeg-name';
+import type { PhotoFile } from './photo-port';
+
+const DOWNSCALED_SIDE = 1600;
+const DOWNSCALED_QUALITY = 0.7;
 
 /** Shared by Android and the web build: expo-image-manipulator draws the smaller copy. */
 export async function downscaleWithManipulator(photo: PhotoFile): Promise<PhotoFile> {

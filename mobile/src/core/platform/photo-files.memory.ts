@@ -1,4 +1,5 @@
-import { jpegName, type PhotoFile, type PhotoFilesPort } from './photo-port';
+import { jpegName } from './jpeg-name';
+import type { PhotoFile, PhotoFilesPort } from './photo-port';
 
 /** Tests: photos are bytes kept under made-up uris; records what was made and deleted. */
 export function createMemoryPhotoFiles() {

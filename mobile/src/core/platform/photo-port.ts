@@ -1,10 +1,3 @@
-import { atom } from 'jotai';
-
-import { platformCamera } from './camera';
-import type { CameraPort } from './camera-port';
-import { platformImagePicker } from './image-picker';
-import { platformPhotoFiles } from './photo-files';
-
 /** A photo on the phone: a file the platform can show, upload and delete. */
 export interface PhotoFile {
   readonly uri: string;
@@ -13,7 +6,7 @@ export interface PhotoFile {
 }
 
 /** What a multipart form takes as a file: a Blob (web, Node) or a file reference (Android). */
-export type PhotoFormPart = Blob | { uri: string; name: string; type: string };
+type PhotoFormPart = Blob | { uri: string; name: string; type: string };
 
 export interface PhotoFilesPort {
   /** A smaller JPEG copy for upload (at most about 1600 px, quality 0.7), as a new temporary file. */
@@ -28,17 +21,4 @@ export interface ImagePickerPort {
   pickFromGallery(): Promise<PhotoFile | null>;
   /** One photo from the phone's own camera application, or null. */
   takeWithSystemCamera(): Promise<PhotoFile | null>;
-}
-
-export const DOWNSCALED_SIDE = 1600;
-export const DOWNSCALED_QUALITY = 0.7;
-
-/** The adapters in use; tests set memory ones. */
-export const photoFilesAtom = atom<PhotoFilesPort>(platformPhotoFiles);
-export const imagePickerAtom = atom<ImagePickerPort>(platformImagePicker);
-export const cameraAtom = atom<CameraPort>(platformCamera);
-
-export function jpegName(name: string): string {
-  const base = name.trim().replace(/\.[^./]*$/, '');
-  return `${base === '' ? 'monitor' : base}.jpg`;
 }

@@ -1,4 +1,6 @@
-import { disposableAtom } from '@/application/registry/disposable-atom';
+import type { ServerReadingFields } from '@arvelo/domain/reading-schema';
+
+import { disposableAtom } from '@/core/registry/disposable-atom';
 import { sqliteExecutorFactoryAtom } from '@/core/platform/platform-atoms';
 import type {
   SqlValue,
@@ -7,28 +9,32 @@ import type {
 } from '@/core/platform/sqlite-executor-port';
 
 import { CONNECTION_PRAGMAS, DATABASE_FILE_NAME, migrate } from './database-schema';
+import {
+  addConflict,
+  failedPushSteps,
+  markFailed,
+  markSynced,
+  pushAnswerSteps,
+  runInChunks,
+  toEpochSeconds,
+  type AcceptedReading,
+  type BookkeepingStep,
+  type LocalSyncConflictsCompanion,
+  type SentReading,
+} from './sync-bookkeeping';
 
-/** A row of `local_readings`; date-times as instants (shown in the phone's local time). */
-export type LocalReading = {
-  uuid: string;
-  remoteId: number | null;
-  familyProfileId: number | null;
-  systolic: number;
-  diastolic: number;
-  heartRate: number | null;
-  measuredAt: Date;
-  timezone: string;
-  arm: string;
-  bodyPosition: string;
-  measurementContext: string | null;
-  symptomsJson: string;
-  notes: string | null;
-  source: string;
+export { toEpochSeconds };
+export type { AcceptedReading, LocalSyncConflictsCompanion, SentReading };
+
+/**
+ * A row of `local_readings`: the values of a server reading (shared schema) and the phone's sync
+ * bookkeeping; date-times as instants (shown in the phone's local time).
+ */
+export type LocalReading = ServerReadingFields & {
   syncStatus: string;
   syncAttempts: number;
   serverUpdatedAt: Date | null;
   createdAt: Date;
-  updatedAt: Date;
   deletedAt: Date | null;
   /** The account that recorded the row (see `sessionAccountKey`); null only in files from before. */
   accountKey: string | null;
@@ -41,30 +47,6 @@ export type LocalReading = {
 export type LocalReadingsCompanion = { uuid: string } & {
   [K in Exclude<keyof LocalReading, 'uuid'>]?: LocalReading[K];
 };
-
-export type LocalSyncConflictsCompanion = {
-  entityType: string;
-  entityUuid: string;
-  serverPayloadJson: string;
-  clientPayloadJson: string;
-  detectedAt: Date;
-  resolved?: boolean;
-  accountKey: string;
-};
-
-/** What a push sent for one row: the bookkeeping applies only to that account's row. */
-export type SentReading = { accountKey: string; updatedAt: Date };
-
-/** The server's acceptance of one row a push sent. */
-export type AcceptedReading = {
-  uuid: string;
-  remoteId: number | null;
-  serverUpdatedAt: Date | null;
-  sent: SentReading;
-};
-
-// Rows per commit of a push answer: few commits, and no transaction long enough to hold up a save.
-const BOOKKEEPING_CHUNK = 500;
 
 type ReadingColumn = { field: keyof LocalReading; column: string; dateTime?: boolean };
 
@@ -102,11 +84,7 @@ const REQUIRED_ON_INSERT: readonly (keyof LocalReading)[] = [
   'updatedAt',
 ];
 
-/** Whole seconds since 1970 UTC; the fraction of a second is dropped. */
-export function toEpochSeconds(instant: Date): number {
-  return Math.floor(instant.getTime() / 1000);
-}
-
+/** The instant of whole seconds since 1970 UTC. */
 function fromEpochSeconds(seconds: number): Date {
   return new Date(seconds * 1000);
 }
@@ -343,54 +321,16 @@ export class AppDatabase {
     serverUpdatedAt: Date | null,
     sent: SentReading,
   ): Promise<void> {
-    await this.markSynced(await this.connection(), { uuid, remoteId, serverUpdatedAt, sent });
-  }
-
-  private async markSynced(db: SqliteExecutor, accepted: AcceptedReading): Promise<void> {
-    const { uuid, remoteId, serverUpdatedAt, sent } = accepted;
-    const serverTime = toEpochSeconds(serverUpdatedAt ?? this.now());
-    const sentTime = toEpochSeconds(sent.updatedAt);
-    await db.run(
-      `UPDATE local_readings SET
-         sync_status = CASE WHEN updated_at = ? THEN 'synced'
-           WHEN server_updated_at IS NULL OR ? >= server_updated_at THEN 'pending'
-           ELSE sync_status END,
-         sync_attempts = CASE WHEN updated_at = ? THEN 0 ELSE sync_attempts END,
-         server_updated_at = CASE WHEN updated_at = ? THEN ?
-           ELSE MAX(COALESCE(server_updated_at, ?), ?) END,
-         remote_id = COALESCE(?, remote_id)
-         WHERE uuid = ? AND account_key = ?`,
-      [
-        sentTime,
-        serverTime,
-        sentTime,
-        sentTime,
-        serverTime,
-        serverTime,
-        serverTime,
-        remoteId,
-        uuid,
-        sent.accountKey,
-      ],
+    await markSynced(
+      await this.connection(),
+      { uuid, remoteId, serverUpdatedAt, sent },
+      this.now(),
     );
   }
 
   /** Counts a failed push on a row of `accountKey` that is still waiting. */
   async markReadingSyncFailed(uuid: string, attempts: number, accountKey: string): Promise<void> {
-    await this.markFailed(await this.connection(), uuid, attempts, accountKey);
-  }
-
-  private async markFailed(
-    db: SqliteExecutor,
-    uuid: string,
-    attempts: number,
-    accountKey: string,
-  ): Promise<void> {
-    await db.run(
-      `UPDATE local_readings SET sync_status = 'failed', sync_attempts = ?
-         WHERE uuid = ? AND account_key = ? AND sync_status IN ('pending', 'failed')`,
-      [attempts, uuid, accountKey],
-    );
+    await markFailed(await this.connection(), uuid, attempts, accountKey);
   }
 
   /**
@@ -402,11 +342,7 @@ export class AppDatabase {
     accepted: readonly AcceptedReading[],
     conflicts: readonly LocalSyncConflictsCompanion[],
   ): Promise<void> {
-    const work: ((tx: SqliteExecutor) => Promise<unknown>)[] = [
-      ...accepted.map((row) => (tx: SqliteExecutor) => this.markSynced(tx, row)),
-      ...conflicts.map((row) => (tx: SqliteExecutor) => this.addConflict(tx, row)),
-    ];
-    await this.inChunks(work);
+    await this.inChunks(pushAnswerSteps(accepted, conflicts, this.now));
   }
 
   /** A failed push: each row it sent counts one more attempt, a few hundred rows per commit. */
@@ -414,24 +350,12 @@ export class AppDatabase {
     rows: readonly { uuid: string; attempts: number }[],
     accountKey: string,
   ): Promise<void> {
-    await this.inChunks(
-      rows.map(
-        (row) => (tx: SqliteExecutor) => this.markFailed(tx, row.uuid, row.attempts, accountKey),
-      ),
-    );
+    await this.inChunks(failedPushSteps(rows, accountKey));
   }
 
-  private async inChunks(work: readonly ((tx: SqliteExecutor) => Promise<unknown>)[]) {
-    if (work.length === 0) return;
-    const db = await this.connection();
-    for (let start = 0; start < work.length; start += BOOKKEEPING_CHUNK) {
-      const chunk = work.slice(start, start + BOOKKEEPING_CHUNK);
-      await this.serialised(() =>
-        db.transaction(async (tx) => {
-          for (const step of chunk) await step(tx);
-        }),
-      );
-    }
+  private async inChunks(steps: readonly BookkeepingStep[]): Promise<void> {
+    if (steps.length === 0) return;
+    await runInChunks(await this.connection(), steps, (work) => this.serialised(work));
   }
 
   // Overlapping pushes may answer together; the executors run one transaction at a time.
@@ -548,29 +472,7 @@ export class AppDatabase {
 
   /** Appends a conflict reported by the server; returns its row id. */
   async insertSyncConflict(conflict: LocalSyncConflictsCompanion): Promise<number> {
-    return this.addConflict(await this.connection(), conflict);
-  }
-
-  private async addConflict(
-    db: SqliteExecutor,
-    conflict: LocalSyncConflictsCompanion,
-  ): Promise<number> {
-    const result = await db.run(
-      `INSERT INTO local_sync_conflicts
-         (entity_type, entity_uuid, server_payload_json, client_payload_json, detected_at, resolved,
-          account_key)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [
-        conflict.entityType,
-        conflict.entityUuid,
-        conflict.serverPayloadJson,
-        conflict.clientPayloadJson,
-        toEpochSeconds(conflict.detectedAt),
-        conflict.resolved ? 1 : 0,
-        conflict.accountKey,
-      ],
-    );
-    return result.lastInsertRowId;
+    return addConflict(await this.connection(), conflict);
   }
 }
 

@@ -10,7 +10,7 @@ type Border = Readonly<{ width: number; color: string }>;
 type IconLook = Readonly<{ color: string; size: number }>;
 
 /** Values for the toolkit's components that differ from its defaults. */
-export type AppComponentStyles = Readonly<{
+type AppComponentStyles = Readonly<{
   appBar: Readonly<{
     backgroundColor: string;
     foregroundColor: string;

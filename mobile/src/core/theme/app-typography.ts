@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-export type AppTextStyleName =
+type AppTextStyleName =
   | 'displayLarge'
   | 'displayMedium'
   | 'headlineLarge'
@@ -18,7 +18,7 @@ export type AppTextStyleName =
 type FontWeight = '400' | '600' | '700';
 
 /** The size, weight, line height (absolute, as React Native wants it) and letter spacing of one style. */
-export type AppTextMetrics = Readonly<{
+type AppTextMetrics = Readonly<{
   fontSize: number;
   fontWeight: FontWeight;
   lineHeight: number;

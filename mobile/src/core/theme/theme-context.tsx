@@ -7,7 +7,7 @@ import { AppTypography, type AppTextTheme } from './app-typography';
 import type { ThemeBrightness } from './theme-mode';
 
 /** The tokens in effect below the root, possibly mid-way through a light/dark transition. */
-export const AppColorTokensContext = createContext<AppColorTokens | null>(null);
+const AppColorTokensContext = createContext<AppColorTokens | null>(null);
 
 export function AppColorsProvider({
   value,

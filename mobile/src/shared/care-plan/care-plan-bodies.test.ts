@@ -5,10 +5,10 @@ import { apiClientProvider } from '@/core/network/api-client';
 import { json, startTestServer, type TestServer } from '@/core/network/http-test-server';
 import { createMemoryKeyStore } from '@/core/platform/key-store.memory';
 import { keyStoreAtom } from '@/core/platform/platform-atoms';
-import { AppointmentsRepository } from '@/features/appointments/data/appointments-repository';
-import { GoalsRepository } from '@/features/goals/data/goals-repository';
-import { HabitsRepository } from '@/features/habits/data/habits-repository';
-import { RemindersRepository } from '@/features/reminders/data/reminders-repository';
+import { AppointmentsRepository } from '@/features/appointments';
+import { GoalsRepository } from '@/features/goals';
+import { HabitsRepository } from '@/features/habits';
+import { RemindersRepository } from '@/features/reminders';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 

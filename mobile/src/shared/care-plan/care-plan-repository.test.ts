@@ -2,11 +2,12 @@ import { createStore } from 'jotai';
 
 import { AppConfig, appConfigProvider } from '@/core/config/app-config';
 import { AppException, NetworkException } from '@/core/errors/app-exception';
+import { MalformedAnswerException } from '@/core/errors/malformed-answer';
 import { apiClientProvider, type ApiClient } from '@/core/network/api-client';
 import { json, startTestServer, type TestServer } from '@/core/network/http-test-server';
 import { createMemoryKeyStore } from '@/core/platform/key-store.memory';
 import { keyStoreAtom } from '@/core/platform/platform-atoms';
-import type { JsonObject } from '@/shared/json-object';
+import type { JsonObject } from '@/core/json/json-object';
 
 import { CarePlanRepository } from './care-plan-repository';
 import {
@@ -63,6 +64,9 @@ describe('care-plan repository', () => {
   it('fails the whole list on an element without a numeric id, as that error', async () => {
     server.handle(json(200, { data: [{ id: 1 }, { id: '2' }] }));
     await expect(repository.list()).rejects.toBeInstanceOf(RecordConversionError);
+    // The same Portuguese failure as every other answer the app cannot read.
+    server.handle(json(200, { data: [{ id: '2' }] }));
+    await expect(repository.list()).rejects.toEqual(new MalformedAnswerException('id'));
   });
 
   it('reads one record from "data"; a missing one fails its conversion', async () => {

@@ -1,11 +1,11 @@
 import { withAppException as mapped } from '@/core/errors/map-http-error';
 import type { ApiClient, QueryParams } from '@/core/network/api-client';
-import { jsonObjectOrEmpty, type JsonObject } from '@/shared/json-object';
+import { jsonObjectOrEmpty, type JsonObject } from '@/core/json/json-object';
 
 import { objectsOf } from './json-fields';
 
 /** Turns one JSON object of the server's answer into a feature's record. */
-export type FromJson<T> = (json: JsonObject) => T;
+type FromJson<T> = (json: JsonObject) => T;
 
 /** The query of a list that follows a family profile: none for the account holder. */
 export function profileQuery(familyProfileId: number | null): QueryParams | undefined {

@@ -1,15 +1,14 @@
-import { isJsonObject, type JsonObject } from '@/shared/json-object';
+import { MalformedAnswerException } from '@/core/errors/malformed-answer';
+import { isJsonObject, type JsonObject } from '@/core/json/json-object';
 
 /** A record that cannot be read from the server's answer; it fails the whole list. */
-export class RecordConversionError extends Error {
-  override name = 'RecordConversionError';
-}
+export class RecordConversionError extends MalformedAnswerException {}
 
 /** The server's identifier: a JSON number, required. */
 export function requiredId(json: JsonObject, key = 'id'): number {
   const value = json[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new RecordConversionError(`"${key}" is not a number`);
+    throw new RecordConversionError(key);
   }
   return Math.trunc(value);
 }

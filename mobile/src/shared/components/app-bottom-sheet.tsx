@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppColors } from '@/core/theme/theme-context';
 
-export type AppBottomSheetProps = {
+type AppBottomSheetProps = {
   visible: boolean;
   /** Back, a tap outside or the caller's own close; the caller sets `visible` to false. */
   onDismiss: () => void;

@@ -18,7 +18,7 @@ export const AppButtonVariant = {
 // eslint-disable-next-line @typescript-eslint/no-redeclare
 export type AppButtonVariant = (typeof AppButtonVariant)[keyof typeof AppButtonVariant];
 
-export type AppButtonProps = {
+type AppButtonProps = {
   label: string;
   /** Absent: the button is disabled. */
   onPressed?: () => void;

@@ -7,9 +7,9 @@ import { TouchableRipple } from 'react-native-paper';
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useThemeBrightness } from '@/core/theme/theme-context';
 
-export type AppCardGradient = Pick<LinearGradientProps, 'colors' | 'start' | 'end' | 'locations'>;
+type AppCardGradient = Pick<LinearGradientProps, 'colors' | 'start' | 'end' | 'locations'>;
 
-export type AppCardProps = {
+type AppCardProps = {
   children: ReactNode;
   padding?: ViewStyle['padding'];
   backgroundColor?: string;

@@ -6,7 +6,7 @@ import { useAppTheme } from '@/core/theme/theme-context';
 
 import { AppIcon } from './app-icon';
 
-export type AppCheckboxRowProps = {
+type AppCheckboxRowProps = {
   label: string;
   checked: boolean;
   onChange: (checked: boolean) => void;

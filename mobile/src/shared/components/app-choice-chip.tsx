@@ -5,12 +5,15 @@ import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 
 import { AppIcon, type AppIconName } from './app-icon';
 
-export type AppChoiceChipProps = {
+type AppChoiceChipProps = {
   label: string;
   selected: boolean;
   onPress: () => void;
-  /** One of a group (radio) or any of a group (checkbox). */
-  kind?: 'radio' | 'checkbox';
+  /**
+   * One of a group (radio), any of a group (checkbox), or a chip that opens a choice (button:
+   * `selected` only tints it, nothing is announced as checked).
+   */
+  kind?: 'radio' | 'checkbox' | 'button';
   icon?: AppIconName;
   /** "danger" for choices that raise an alarm (the alarm symptoms). */
   tone?: 'normal' | 'danger';
@@ -36,13 +39,14 @@ export function AppChoiceChip({
       ? withOpacity(colors.danger, 0.35)
       : colors.borderStrong;
   const fill = selected ? (danger ? colors.dangerSoft : colors.primarySoft) : colors.surface;
+  const checkable = kind !== 'button';
   return (
     <Pressable
       accessibilityRole={kind}
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
+      accessibilityState={checkable ? { checked: selected } : undefined}
       // react-native-web reads ARIA props only; native reads accessibilityState.
-      aria-checked={selected}
+      aria-checked={checkable ? selected : undefined}
       onPress={onPress}
       style={[styles.chip, { backgroundColor: fill, borderColor: border }]}
     >

@@ -7,7 +7,7 @@ import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { AppButton } from './app-button';
 import { createOverlayChannel } from './overlay-channel';
 
-export type AppConfirmOptions = {
+type AppConfirmOptions = {
   title: string;
   message: string;
   confirmLabel: string;
@@ -15,7 +15,7 @@ export type AppConfirmOptions = {
   isDestructive?: boolean;
 };
 
-export type AppInfoOptions = { title: string; message: string; actionLabel?: string };
+type AppInfoOptions = { title: string; message: string; actionLabel?: string };
 
 type Request =
   | ({ kind: 'confirm' } & Required<AppConfirmOptions> & { settle: (confirmed: boolean) => void })

@@ -1,7 +1,7 @@
 import { AppButton } from './app-button';
 import { StateViewLayout } from './state-view-layout';
 
-export type AppErrorStateProps = {
+type AppErrorStateProps = {
   title: string;
   message: string;
   onRetry: () => void;

@@ -7,7 +7,7 @@ import { useAppColors } from '@/core/theme/theme-context';
 
 import { AppIcon, type AppIconName } from './app-icon';
 
-export type AppIconButtonProps = {
+type AppIconButtonProps = {
   icon: AppIconName;
   /** What a screen reader announces; the icon itself is hidden from it. */
   label: string;

@@ -9,7 +9,7 @@ import { useFormField } from './app-form';
 import { AppIcon, type AppIconName } from './app-icon';
 
 /** Rewrites the typed text before it reaches the field, like an input formatter. */
-export type AppInputFilter = (text: string) => string;
+type AppInputFilter = (text: string) => string;
 
 export const AppInputFilters = Object.freeze({
   digitsOnly: ((text) => text.replace(/\D+/g, '')) as AppInputFilter,

@@ -6,7 +6,7 @@ import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 /** The ring's name for screen readers when no message says what is loading. */
 export const LOADING = 'A carregar';
 
-export type AppLoadingProps = {
+type AppLoadingProps = {
   /** E.g. "A carregar histórico..."; ignored when compact. */
   message?: string;
   compact?: boolean;

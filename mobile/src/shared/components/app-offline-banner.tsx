@@ -25,7 +25,7 @@ type BannerContent = {
   text: string;
 };
 
-export function syncBannerContent(state: AppSyncBannerState, pendingCount: number): BannerContent {
+function syncBannerContent(state: AppSyncBannerState, pendingCount: number): BannerContent {
   switch (state) {
     case 'offline':
       return {
@@ -65,7 +65,7 @@ export function syncBannerContent(state: AppSyncBannerState, pendingCount: numbe
   }
 }
 
-export type AppOfflineBannerProps = {
+type AppOfflineBannerProps = {
   state: AppSyncBannerState;
   pendingCount?: number;
   /** Shown as "Tentar" in the syncFailed state only. */

@@ -5,7 +5,7 @@ import { useAppTheme } from '@/core/theme/theme-context';
 
 import { createOverlayChannel } from './overlay-channel';
 
-export const SNACK_BAR_DURATION_MS = 4000;
+const SNACK_BAR_DURATION_MS = 4000;
 
 type Message = { id: number; text: string };
 

@@ -35,7 +35,7 @@ export function statusToneColors(
   }
 }
 
-export type AppStatusBadgeProps = { label: string; icon: AppIconName; tone: AppStatusTone };
+type AppStatusBadgeProps = { label: string; icon: AppIconName; tone: AppStatusTone };
 
 export function AppStatusBadge({ label, icon, tone }: AppStatusBadgeProps) {
   const { strong, soft } = statusToneColors(tone, useAppColors());

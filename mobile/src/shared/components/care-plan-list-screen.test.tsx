@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { Text } from 'react-native';
 
-import { listHolder, settled } from '@/application/registry/list-holder';
-import { deferred } from '@/features/authentication/presentation/testing/fake-session';
+import { listHolder, settled } from '@/core/registry/list-holder';
+import { deferred } from '@/features/authentication/testing/fake-session';
 
 import { CarePlanListScreen } from './care-plan-list-screen';
 import { renderScreen } from './testing/render-screen';

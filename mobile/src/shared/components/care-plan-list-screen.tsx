@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Appbar, FAB } from 'react-native-paper';
 
-import type { ListHolder } from '@/application/registry/list-holder';
+import type { ListHolder } from '@/core/registry/list-holder';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 
 import { AppEmptyState, type AppEmptyStateProps } from './app-empty-state';
@@ -13,11 +13,11 @@ import { AppIcon, type AppIconName } from './app-icon';
 import { AppLoading } from './app-loading';
 import { HAS_PULL_TO_REFRESH } from './pull-to-refresh';
 
-export const LIST_ERROR_MESSAGE = 'Verifique a ligação e tente novamente.';
+const LIST_ERROR_MESSAGE = 'Verifique a ligação e tente novamente.';
 
-export type AppBarAction = { icon: AppIconName; label: string; onPress: () => void };
+type AppBarAction = { icon: AppIconName; label: string; onPress: () => void };
 
-export type CarePlanListScreenProps<T> = {
+type CarePlanListScreenProps<T> = {
   title: string;
   /** The feature's list holder; pull-to-refresh, the refresh action and "Tentar novamente" mark it stale. */
   holder: ListHolder<readonly T[]>;

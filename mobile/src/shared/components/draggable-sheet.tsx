@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppColors } from '@/core/theme/theme-context';
 
-export type DraggableSheetProps = {
+type DraggableSheetProps = {
   visible: boolean;
   onDismiss: () => void;
   children: ReactNode;

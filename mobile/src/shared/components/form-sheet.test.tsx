@@ -3,9 +3,9 @@ import { createStore } from 'jotai';
 import { useState } from 'react';
 import { Switch, Text } from 'react-native';
 
-import { listHolder, settled } from '@/application/registry/list-holder';
+import { listHolder, settled } from '@/core/registry/list-holder';
 import { ValidationException } from '@/core/errors/app-exception';
-import { deferred } from '@/features/authentication/presentation/testing/fake-session';
+import { deferred } from '@/features/authentication/testing/fake-session';
 
 import { AppInput } from './app-input';
 import { FormSheet, useSheetSave } from './form-sheet';

@@ -2,10 +2,10 @@ import { useSetAtom } from 'jotai';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ListHolder } from '@/application/registry/list-holder';
+import type { ListHolder } from '@/core/registry/list-holder';
 import { SERVER_MESSAGE } from '@/core/errors/map-http-error';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import { useIsShown, userMessageOf } from '@/features/authentication/presentation/screen-guards';
+import { useIsShown, userMessageOf } from '@/shared/hooks/screen-guards';
 
 import { AppBottomSheet } from './app-bottom-sheet';
 import { AppButton } from './app-button';
@@ -49,7 +49,7 @@ export function useSheetSave(holder: ListHolder<unknown>, onSaved: () => void) {
   return { busy, save };
 }
 
-export type FormSheetProps = {
+type FormSheetProps = {
   visible: boolean;
   onDismiss: () => void;
   title: string;

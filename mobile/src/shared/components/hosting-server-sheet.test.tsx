@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { createStore, Provider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 
-import { disposeRegistry } from '@/application/registry/disposable-atom';
+import { disposeRegistry } from '@/core/registry/disposable-atom';
 import { AppConfig, appConfigProvider } from '@/core/config/app-config';
 import {
   healthTimeoutsAtom,

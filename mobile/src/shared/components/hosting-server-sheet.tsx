@@ -15,7 +15,7 @@ import { AppButton } from './app-button';
 import { AppInput } from './app-input';
 import { createOverlayChannel } from './overlay-channel';
 
-export const HOSTING_SHEET_CLOSE_DELAY_MS = 650;
+const HOSTING_SHEET_CLOSE_DELAY_MS = 650;
 
 type Result = { success: boolean; message: string };
 
@@ -131,10 +131,10 @@ function HostingServerSheetContent({ onClose }: { onClose: () => void }) {
   );
 }
 
-export type HostingServerSheetProps = { visible: boolean; onClose: () => void };
+type HostingServerSheetProps = { visible: boolean; onClose: () => void };
 
 /** The sheet where the user types and tests a server address, or returns to the default. */
-export function HostingServerSheet({ visible, onClose }: HostingServerSheetProps) {
+function HostingServerSheet({ visible, onClose }: HostingServerSheetProps) {
   return (
     <AppBottomSheet visible={visible} onDismiss={onClose} testID="hosting-server-sheet">
       {visible ? <HostingServerSheetContent onClose={onClose} /> : null}

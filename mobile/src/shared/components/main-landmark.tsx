@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /** The screen's main content: a `<main>` landmark on web, so screen readers can jump to it. */
-export function MainLandmark({ children }: { children: ReactNode }) {
+function MainLandmark({ children }: { children: ReactNode }) {
   return (
     <View role="main" style={styles.fill}>
       {children}

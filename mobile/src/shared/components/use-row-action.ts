@@ -1,9 +1,9 @@
 import { useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 
-import { invalidate, type ListHolder } from '@/application/registry/list-holder';
+import { invalidate, type ListHolder } from '@/core/registry/list-holder';
 import { SERVER_MESSAGE } from '@/core/errors/map-http-error';
-import { useIsShown, userMessageOf } from '@/features/authentication/presentation/screen-guards';
+import { useIsShown, userMessageOf } from '@/shared/hooks/screen-guards';
 
 import { showAppSnackBar } from './app-snack-bar';
 

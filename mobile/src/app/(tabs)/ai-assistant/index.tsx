@@ -1,4 +1,4 @@
-import { AiAssistantScreen } from '@/features/ai-assistant/presentation/ai-assistant-screen';
+import { AiAssistantScreen } from '@/features/ai-assistant';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

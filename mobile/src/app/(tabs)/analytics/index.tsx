@@ -1,4 +1,4 @@
-import { AnalyticsScreen } from '@/features/analytics/presentation/analytics-screen';
+import { AnalyticsScreen } from '@/features/analytics';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

@@ -1,4 +1,4 @@
-import { DashboardScreen } from '@/features/dashboard/presentation/dashboard-screen';
+import { DashboardScreen } from '@/features/dashboard';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

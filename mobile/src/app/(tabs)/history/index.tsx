@@ -1,4 +1,4 @@
-import { HistoryScreen } from '@/features/history/presentation/history-screen';
+import { HistoryScreen } from '@/features/history';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

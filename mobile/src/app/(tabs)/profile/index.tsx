@@ -1,4 +1,4 @@
-import { ProfileScreen } from '@/features/profile/presentation/profile-screen';
+import { ProfileScreen } from '@/features/profile';
 
 export { RouteErrorBoundary as ErrorBoundary } from '@/application/fallback-error-view';
 

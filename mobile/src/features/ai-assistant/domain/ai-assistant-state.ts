@@ -1,4 +1,4 @@
-import { isJsonObject } from '@/shared/json-object';
+import { isJsonObject } from '@/core/json/json-object';
 
 /** One structured answer of the assistant. */
 export interface AiStructuredReply {

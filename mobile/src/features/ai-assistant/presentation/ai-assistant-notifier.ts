@@ -5,7 +5,7 @@ import { AppException } from '@/core/errors/app-exception';
 import { mapHttpError } from '@/core/errors/map-http-error';
 import type { ApiClient } from '@/core/network/api-client';
 import type { LocalClinicalSafetyService } from '@/services/clinical-safety';
-import { isJsonObject } from '@/shared/json-object';
+import { isJsonObject } from '@/core/json/json-object';
 
 import {
   AiAssistantState,
@@ -14,17 +14,17 @@ import {
   type AiChatItem,
 } from '../domain/ai-assistant-state';
 
-export const ALARM_READINGS_TEXT = 'Foram detetados sinais críticos na mensagem.';
-export const ALARM_NEXT_STEP = 'Procure assistência médica de urgência imediatamente.';
-export const REPLY_FAILED_MESSAGE =
+const ALARM_READINGS_TEXT = 'Foram detetados sinais críticos na mensagem.';
+const ALARM_NEXT_STEP = 'Procure assistência médica de urgência imediatamente.';
+const REPLY_FAILED_MESSAGE =
   'Não foi possível obter a resposta do assistente. Tente novamente.';
 export const DELETE_FAILED_MESSAGE = 'Não foi possível eliminar a conversa. Tente novamente.';
 
-export function analysisRequestText(days: number): string {
+function analysisRequestText(days: number): string {
   return `Analisar os meus registos dos últimos ${days} dias`;
 }
 
-export interface AiAssistantPorts {
+interface AiAssistantPorts {
   readState(): AiAssistantState;
   publish(state: AiAssistantState): void;
   api(): ApiClient;

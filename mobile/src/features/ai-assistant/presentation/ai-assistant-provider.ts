@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
 
-import { registryScopeAtom } from '@/application/registry/disposable-atom';
+import { registryScopeAtom } from '@/core/registry/disposable-atom';
 import { apiClientProvider } from '@/core/network/api-client';
-import { signedInAccountKeyProvider } from '@/features/authentication/data/session-state';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { signedInAccountKeyProvider } from '@/core/session/session-state';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { localClinicalSafetyServiceProvider } from '@/services/clinical-safety-provider';
 
 import { AiAssistantState } from '../domain/ai-assistant-state';

@@ -5,11 +5,11 @@ import { AxiosError } from 'axios';
 
 import { ApiClient, apiClientProvider } from '@/core/network/api-client';
 import { TOKEN_KEY } from '@/core/storage/secure-token-storage';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { signedInByLogin } from '@/features/profile/testing/signed-in-by-login';
-import { setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';
+import { setUpPhoneFixture } from '@/testing/reference-server';
 import { renderScreen } from '@/shared/components/testing/render-screen';
-import { authNotifierProvider } from '@/features/authentication/presentation/auth-provider';
+import { authNotifierProvider } from '@/features/authentication';
 
 import { DELETE_FAILED_MESSAGE } from './ai-assistant-notifier';
 import { aiAssistantProvider } from './ai-assistant-provider';

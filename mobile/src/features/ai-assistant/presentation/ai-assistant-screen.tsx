@@ -6,7 +6,7 @@ import { ActivityIndicator, Appbar, TouchableRipple } from 'react-native-paper';
 
 import { withOpacity } from '@/core/theme/color';
 import { useAppTheme } from '@/core/theme/theme-context';
-import { useIsShown } from '@/features/authentication/presentation/screen-guards';
+import { useIsShown } from '@/shared/hooks/screen-guards';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';
 import { AppDialog } from '@/shared/components/app-dialog';

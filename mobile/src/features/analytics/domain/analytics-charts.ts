@@ -14,7 +14,7 @@ export interface ChartItem {
 }
 
 /** The vertical axis: values from `offset` to `offset + range`, in `sections` steps of `step`. */
-export interface ChartAxis {
+interface ChartAxis {
   readonly offset: number;
   readonly range: number;
   readonly step: number;
@@ -61,7 +61,7 @@ export function pressureSeriesOf(current: readonly PressureReading[]): { systoli
   };
 }
 
-export interface IndexedSeries {
+interface IndexedSeries {
   /** From the first to the last reading with a value; readings between without one are gaps. */
   readonly items: readonly ChartItem[];
   /** Reading index of the first item, so every point stays at its reading's index. */

@@ -12,7 +12,7 @@ export const PERIOD_PRESET_LABELS: Readonly<Record<number, string>> = Object.fre
 });
 
 /** The longest custom range: the statistics' period length stops there. */
-export const MAX_CUSTOM_RANGE_DAYS = 366;
+const MAX_CUSTOM_RANGE_DAYS = 366;
 export const CUSTOM_RANGE_TOO_LONG_TEXT = `Escolha um período de até ${MAX_CUSTOM_RANGE_DAYS} dias.`;
 
 /** Calendar days of a range, both ends included. */
@@ -54,7 +54,7 @@ export function consistencyTextOf(statistics: PeriodStatistics, lengthDays: numb
   return `${statistics.daysWithReadings}/${lengthDays} dias (${statistics.consistencyPercent}%)`;
 }
 
-export type ConsistencyTone = 'info' | 'success';
+type ConsistencyTone = 'info' | 'success';
 
 export function consistencyToneOf(percent: number): ConsistencyTone {
   return percent < 50 ? 'info' : 'success';

@@ -16,7 +16,7 @@ import {
   type ChartItem,
 } from '../domain/analytics-charts';
 
-export interface ChartLine {
+interface ChartLine {
   readonly items: readonly ChartItem[];
   /** Reading index of the first item (a pulse series starts at the first reading with a pulse). */
   readonly firstIndex?: number;
@@ -24,7 +24,7 @@ export interface ChartLine {
   readonly thickness: number;
 }
 
-export type AnalyticsLineChartProps = {
+type AnalyticsLineChartProps = {
   lines: readonly ChartLine[];
   /** Readings in the period: x runs over their indices. */
   indexCount: number;

@@ -3,13 +3,13 @@ import { createStore, Provider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 
 import { createMemoryFileShare } from '@/core/platform/file-share.memory';
-import { fileShareAtom } from '@/core/platform/file-share-port';
+import { fileShareAtom } from '@/core/platform/platform-atoms';
 import { AppColorTokens } from '@/core/theme/app-color-tokens';
 import { AppTheme } from '@/core/theme/app-theme';
-import { AuthState } from '@/features/authentication/domain/auth-state';
-import { authProvider } from '@/features/authentication/presentation/testing/fake-auth-provider';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
-import { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
+import { AuthState } from '@/core/session/auth-state';
+import { authProvider } from '@/features/authentication/testing/fake-auth-provider';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
+import { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import { mobilePdfReportServiceProvider } from '@/services/pdf-report-service';
 import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
 
@@ -21,7 +21,7 @@ jest.mock('expo-router', () => {
   return { useRouter: () => mockRouter, useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
 });
 jest.mock('@/features/authentication/presentation/auth-provider', () =>
-  jest.requireActual('@/features/authentication/presentation/testing/fake-auth-provider'),
+  jest.requireActual('@/features/authentication/testing/fake-auth-provider'),
 );
 // The range picker stands in as its props, so a test can confirm a range as the person would.
 const mockPicker: { props: Record<string, any> } = { props: {} };

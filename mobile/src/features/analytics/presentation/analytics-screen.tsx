@@ -6,12 +6,12 @@ import { Appbar, Button } from 'react-native-paper';
 
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import { authProvider } from '@/features/authentication/presentation/auth-provider';
-import { useIsShown, useSingleFlight } from '@/features/authentication/presentation/screen-guards';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
-import type { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
-import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
-import { RoutePaths } from '@/routing/route-paths';
+import { authProvider } from '@/features/authentication';
+import { useIsShown, useSingleFlight } from '@/shared/hooks/screen-guards';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
+import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
+import { readingsListProvider } from '@/features/readings';
+import { RoutePaths } from '@/shared/navigation/route-paths';
 import { mobilePdfReportServiceProvider } from '@/services/pdf-report-service';
 import { AppCard } from '@/shared/components/app-card';
 import { AppEmptyState } from '@/shared/components/app-empty-state';
@@ -39,7 +39,7 @@ import {
 import { AnalyticsLineChart } from './analytics-line-chart';
 import { PeriodSelector } from './period-selector';
 
-export const ANALYTICS_TITLE = 'Análises e Relatórios';
+const ANALYTICS_TITLE = 'Análises e Relatórios';
 export const EXPORT_FAILED_PREFIX = 'Erro ao gerar PDF local: ';
 
 type Analysis = PeriodAnalysis<BloodPressureReadingEntity>;

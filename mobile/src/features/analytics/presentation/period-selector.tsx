@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { DatePickerModal } from 'react-native-paper-dates';
 
-import { appLocale } from '@/application/locale';
-import { useAppColors } from '@/core/theme/theme-context';
+import { appLocale } from '@/shared/locale';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 
 import {
@@ -16,7 +15,7 @@ import {
 import { PERIOD_PRESET_DAYS, type DateRange } from '../domain/period-statistics';
 import { PeriodChip } from './period-chip';
 
-export type PeriodSelectorProps = {
+type PeriodSelectorProps = {
   presetDays: number;
   customRange: DateRange | null;
   /** Choosing a preset clears the custom range. */
@@ -28,7 +27,6 @@ export type PeriodSelectorProps = {
 
 /** The preset chips, the "Personalizado" chip and its range picker. */
 export function PeriodSelector({ presetDays, customRange, onPreset, onCustomRange, layout = 'scroll' }: PeriodSelectorProps) {
-  const colors = useAppColors();
   const [pickerOpen, setPickerOpen] = useState(false);
   const limits = customRangeLimitsOf(new Date());
   const initialRange = initialCustomRangeOf(customRange, new Date());
@@ -57,7 +55,7 @@ export function PeriodSelector({ presetDays, customRange, onPreset, onCustomRang
       <PeriodChip
         label={customRange ? 'Personalizado ✓' : 'Personalizado'}
         icon="calendar-range"
-        iconColor={customRange ? colors.primary : colors.textSecondary}
+        active={customRange !== null}
         onPress={() => setPickerOpen(true)}
       />
     </>

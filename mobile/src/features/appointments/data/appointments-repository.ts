@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 
 import { apiClientProvider } from '@/core/network/api-client';
 import { CarePlanRepository, profileQuery } from '@/shared/care-plan/care-plan-repository';
-import { unlessBlank, type JsonObject } from '@/shared/json-object';
+import { unlessBlank, type JsonObject } from '@/core/json/json-object';
 
 import {
   appointmentFromJson,

@@ -1,6 +1,6 @@
 import { differenceInCalendarDays, format } from 'date-fns';
 
-import type { JsonObject } from '@/shared/json-object';
+import type { JsonObject } from '@/core/json/json-object';
 import {
   dateTimeOrNone,
   flag,
@@ -60,8 +60,6 @@ export function appointmentFromJson(json: JsonObject): MedicalAppointmentEntity 
 }
 
 export const isScheduled = (a: MedicalAppointmentEntity) => a.status === 'scheduled';
-export const isCompleted = (a: MedicalAppointmentEntity) => a.status === 'completed';
-export const isCancelled = (a: MedicalAppointmentEntity) => a.status === 'cancelled';
 
 /** Scheduled and later than two hours ago; an unknown date is never upcoming. */
 export function isUpcoming(a: MedicalAppointmentEntity, now: Date): boolean {

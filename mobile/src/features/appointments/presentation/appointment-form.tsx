@@ -5,10 +5,10 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
-import { appLocale } from '@/application/locale';
+import { appLocale } from '@/shared/locale';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import { useIsShown } from '@/features/authentication/presentation/screen-guards';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { useIsShown } from '@/shared/hooks/screen-guards';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { AppChoiceChip } from '@/shared/components/app-choice-chip';
 import { AppIcon } from '@/shared/components/app-icon';
 import { AppInput } from '@/shared/components/app-input';
@@ -23,15 +23,15 @@ import {
 } from '../domain/medical-appointment-entity';
 import { appointmentsListProvider } from './appointments-list-provider';
 
-export const MISSING_NAMES_MESSAGE = 'Preencha o nome do hospital/clínica e o nome do médico.';
+const MISSING_NAMES_MESSAGE = 'Preencha o nome do hospital/clínica e o nome do médico.';
 
 /** Seven days from now at 09:00 local time. */
-export function defaultAppointmentAt(now: Date): Date {
+function defaultAppointmentAt(now: Date): Date {
   return set(addDays(now, 7), { hours: 9, minutes: 0, seconds: 0, milliseconds: 0 });
 }
 
 /** The date picker's range: 1 January of last year to 1 January three years ahead. */
-export function pickerRange(now: Date) {
+function pickerRange(now: Date) {
   const year = now.getFullYear();
   return { startDate: new Date(year - 1, 0, 1), endDate: new Date(year + 3, 0, 1) };
 }

@@ -1,4 +1,4 @@
-import { accountListHolder } from '@/application/registry/account-list-holder';
+import { accountListHolder } from '@/core/registry/account-list-holder';
 
 import { appointmentsRepositoryProvider } from '../data/appointments-repository';
 

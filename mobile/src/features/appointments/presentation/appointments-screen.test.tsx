@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { addDays, set } from 'date-fns';
 
-import { settled } from '@/application/registry/list-holder';
-import { setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';
+import { settled } from '@/core/registry/list-holder';
+import { setUpPhoneFixture } from '@/testing/reference-server';
 import { signedInPhone } from '@/shared/care-plan/testing/signed-in-screen';
 import { renderScreen } from '@/shared/components/testing/render-screen';
 

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import { RoutePaths } from '@/routing/route-paths';
+import { RoutePaths } from '@/shared/navigation/route-paths';
 import { AppCard } from '@/shared/components/app-card';
 import { AppDialog } from '@/shared/components/app-dialog';
 import { AppChoiceChip } from '@/shared/components/app-choice-chip';

@@ -7,10 +7,10 @@ import {
 } from '@/core/errors/map-http-error';
 import type { ApiClient } from '@/core/network/api-client';
 import type { SecureTokenStorage } from '@/core/storage/secure-token-storage';
-import { jsonObjectOrNull, unlessBlank } from '@/shared/json-object';
+import { jsonObjectOrNull, unlessBlank } from '@/core/json/json-object';
 
-import { sessionAccountOf, type SessionAccount } from '../domain/session-account';
-import { userEntityFromJson, type UserEntity } from '../domain/user-entity';
+import { sessionAccountOf, type SessionAccount } from '@/core/session/session-account';
+import { userEntityFromJson, type UserEntity } from '@/core/session/user-entity';
 
 /** The fixed client name the server lists among the account's sessions. */
 export const DEVICE_NAME = 'Arvelo MZ Android';

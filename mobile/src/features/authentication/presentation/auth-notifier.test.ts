@@ -1,4 +1,4 @@
-import { disposeRegistry } from '@/application/registry/disposable-atom';
+import { disposeRegistry } from '@/core/registry/disposable-atom';
 import { json, refusedApiBaseUrl, startTestServer } from '@/core/network/http-test-server';
 import { sessionExpiredProvider } from '@/core/network/session-expired';
 import { createMemoryKeyStore } from '@/core/platform/key-store.memory';
@@ -9,13 +9,10 @@ import {
   TOKEN_ISSUER_KEY,
   TOKEN_KEY,
 } from '@/core/storage/secure-token-storage';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
-import {
-  createTestPhone,
-  setUpPhoneFixture,
-} from '@/features/readings/data/testing/reference-server';
-import { newReading, phoneRows, until } from '@/features/readings/data/testing/signed-in';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
+import { createTestPhone, setUpPhoneFixture } from '@/testing/reference-server';
+import { newReading, phoneRows, until } from '@/testing/signed-in';
+import { readingsRepositoryProvider } from '@/features/readings';
 import { sessionStatusProvider } from '@/routing/session-status';
 
 import { DEVICE_NAME } from '../data/auth-repository';

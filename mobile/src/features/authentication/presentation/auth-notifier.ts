@@ -7,14 +7,14 @@ import type {
   ProfileChanges,
   Registration,
 } from '../data/auth-repository';
-import { AuthState, type AuthStateChanges } from '../domain/auth-state';
+import { AuthState, type AuthStateChanges } from '@/core/session/auth-state';
 
 export const SESSION_EXPIRED_MESSAGE = 'A sua sessão expirou. Inicie sessão novamente.';
-export const LOGIN_FAILURE_PREFIX = 'Não foi possível iniciar sessão: ';
-export const REGISTRATION_FAILURE_PREFIX = 'Não foi possível criar a conta: ';
+const LOGIN_FAILURE_PREFIX = 'Não foi possível iniciar sessão: ';
+const REGISTRATION_FAILURE_PREFIX = 'Não foi possível criar a conta: ';
 
 /** What the notifier works with; the registry supplies the current instance of each. */
-export interface AuthNotifierPorts {
+interface AuthNotifierPorts {
   readState(): AuthState;
   publish(state: AuthState): void;
   repository(): AuthRepository;

@@ -1,19 +1,19 @@
 import { atom } from 'jotai';
 
-import { registryScopeAtom } from '@/application/registry/disposable-atom';
-import { invalidateAccountLists } from '@/application/registry/account-lists';
+import { registryScopeAtom } from '@/core/registry/disposable-atom';
+import { invalidateAccountLists } from '@/core/registry/account-lists';
 import { apiClientProvider } from '@/core/network/api-client';
 import { sessionExpiredProvider } from '@/core/network/session-expired';
 import { connectivityAtom } from '@/core/platform/platform-atoms';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { secureTokenStorageProvider } from '@/core/storage/secure-token-storage';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
-import { emergencyContactCacheProvider } from '@/features/profile/data/health-profile-repository';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
+import { emergencyContactCacheProvider } from '@/core/session/emergency-contact-cache';
+import { readingsRepositoryProvider } from '@/features/readings';
 import { syncControllerProvider } from '@/services/sync-controller-provider';
 
 import { AuthRepository } from '../data/auth-repository';
-import { authStateAtom } from '../data/session-state';
+import { authStateAtom } from '@/core/session/session-state';
 import { AuthNotifier } from './auth-notifier';
 
 /** Re-created with the HTTP client or the key store. */

@@ -4,15 +4,15 @@ import { AppException } from '@/core/errors/app-exception';
 
 import { LoginScreen, RECOVERY_IDENTIFIER_MESSAGE } from './login-screen';
 import { RESET_CHECK_MESSAGE } from './password-reset-sheet';
-import { createFakeSession, deferred } from './testing/fake-session';
-import { hostingSyncStateProvider } from './testing/fake-hosting';
+import { createFakeSession, deferred } from '../testing/fake-session';
+import { hostingSyncStateProvider } from '../testing/fake-hosting';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('./auth-provider', () => jest.requireActual('./testing/fake-auth-provider'));
+jest.mock('./auth-provider', () => jest.requireActual('../testing/fake-auth-provider'));
 jest.mock('@/core/config/hosting-sync-controller', () => ({
   ...jest.requireActual('@/core/config/hosting-sync-controller'),
-  ...jest.requireActual('@/features/authentication/presentation/testing/fake-hosting'),
+  ...jest.requireActual('@/features/authentication/testing/fake-hosting'),
 }));
 
 const IDENTIFIER = 'Email ou Telemóvel (+258)';

@@ -9,13 +9,13 @@ import { AppInput } from '@/shared/components/app-input';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 
 import { authRepositoryProvider } from './auth-provider';
-import { useIsShown, useSingleFlight, userMessageOf } from './screen-guards';
+import { useIsShown, useSingleFlight, userMessageOf } from '@/shared/hooks/screen-guards';
 
 export const RESET_CHECK_MESSAGE =
   'Verifique o código de 6 dígitos e a confirmação da palavra-passe (mín. 8 caracteres).';
 const RESET_FAILED_MESSAGE = 'Não foi possível redefinir a palavra-passe. Tente novamente.';
 
-export type PasswordResetSheetProps = {
+type PasswordResetSheetProps = {
   /** The account the code was sent for; null keeps the sheet closed. */
   identifier: string | null;
   onDismiss: () => void;

@@ -5,7 +5,7 @@ import { Menu, TouchableRipple } from 'react-native-paper';
 import { useAppTheme } from '@/core/theme/theme-context';
 import { AppIcon } from '@/shared/components/app-icon';
 
-export const provinces = Object.freeze([
+const provinces = Object.freeze([
   'Maputo Cidade',
   'Maputo Província',
   'Gaza',

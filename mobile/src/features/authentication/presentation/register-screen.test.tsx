@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CONSENT_REQUIRED_MESSAGE, RegisterScreen } from './register-screen';
-import { createFakeSession, deferred } from './testing/fake-session';
+import { createFakeSession, deferred } from '../testing/fake-session';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('./auth-provider', () => jest.requireActual('./testing/fake-auth-provider'));
+jest.mock('./auth-provider', () => jest.requireActual('../testing/fake-auth-provider'));
 
 const HEALTH_CONSENT = 'Autorizo o tratamento privado dos meus registos de tensão arterial.';
 const AI_CONSENT =

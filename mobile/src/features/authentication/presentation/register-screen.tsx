@@ -17,7 +17,7 @@ import { AuthPage } from './auth-page';
 import { minPasswordLength, minTrimmedLength } from './auth-validators';
 import { authNotifierProvider, authProvider } from './auth-provider';
 import { ProvinceField, type Province } from './province-field';
-import { useSingleFlight } from './screen-guards';
+import { useSingleFlight } from '@/shared/hooks/screen-guards';
 
 export const CONSENT_REQUIRED_MESSAGE =
   'É necessário aceitar o consentimento para guardar os seus dados de saúde.';

@@ -1,13 +1,9 @@
-import {
-  meanPressureOf,
-  type MeanPressure,
-  type PressureReading,
-} from '@/features/analytics/domain/period-statistics';
+import { meanPressureOf, type MeanPressure, type PressureReading } from '@/features/analytics';
 import type { SyncSnapshot } from '@/services/sync-controller';
 import type { AppSyncBannerState } from '@/shared/components/app-offline-banner';
 
-export const SEVEN_DAYS_MS = 604_800_000;
-export const NO_NAME_DISPLAY_NAME = 'O meu perfil';
+const SEVEN_DAYS_MS = 604_800_000;
+const NO_NAME_DISPLAY_NAME = 'O meu perfil';
 
 /** The person followed: the active family profile, else the user, else "O meu perfil". */
 export function displayNameOf(
@@ -81,7 +77,7 @@ export function sevenDaySummaryOf(
   return { mean, count: window.length, total: readings.length };
 }
 
-export interface SyncBanner {
+interface SyncBanner {
   readonly state: AppSyncBannerState;
   readonly pendingCount: number;
 }

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppTypography } from '@/core/theme/app-typography';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import type { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
-import { formatReadingMoment } from '@/features/readings/domain/reading-time-format';
+import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
+import { formatReadingMoment } from '@/features/readings';
 import type { ClinicalSafetyResult } from '@/services/clinical-safety';
 import { AppCard } from '@/shared/components/app-card';
 import { AppIcon } from '@/shared/components/app-icon';

@@ -5,7 +5,7 @@ import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useAppTheme, useTextTheme } from '@/core/theme/theme-context';
 import { AppIconButton } from '@/shared/components/app-icon-button';
 
-export type DashboardHeaderProps = {
+type DashboardHeaderProps = {
   initials: string;
   greetingLine: string;
   isOnline: boolean;

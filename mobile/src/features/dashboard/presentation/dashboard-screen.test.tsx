@@ -1,20 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { PrimitiveAtom } from 'jotai';
 
-import { nextUpcomingAppointmentProvider } from '@/features/appointments/presentation/next-upcoming-appointment-provider';
-import type { MedicalAppointmentEntity } from '@/features/appointments/domain/medical-appointment-entity';
-import { AuthState } from '@/features/authentication/domain/auth-state';
-import { sessionAccountOf } from '@/features/authentication/domain/session-account';
-import { authProvider } from '@/features/authentication/presentation/auth-provider';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
-import { unreadNotificationsCountProvider } from '@/features/notifications/presentation/unread-notifications-count-provider';
+import { nextUpcomingAppointmentProvider } from '@/features/appointments';
+import type { MedicalAppointmentEntity } from '@/features/appointments';
+import { AuthState } from '@/core/session/auth-state';
+import { sessionAccountOf } from '@/core/session/session-account';
+import { authProvider } from '@/features/authentication';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
+import { unreadNotificationsCountProvider } from '@/features/notifications';
 import {
   createReadingsStore,
   invalidationCountAtom,
   listStateAtom,
   reading,
   renderInApp,
-} from '@/features/readings/presentation/testing/fake-readings';
+} from '@/features/readings/testing/fake-readings';
 import { SyncSnapshot } from '@/services/sync-controller';
 import { syncControllerProvider, syncSnapshotProvider } from '@/services/sync-controller-provider';
 
@@ -23,10 +23,10 @@ import { DashboardScreen } from './dashboard-screen';
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/features/readings/presentation/readings-list-provider', () =>
-  jest.requireActual('@/features/readings/presentation/testing/fake-readings'),
+  jest.requireActual('@/features/readings/testing/fake-readings'),
 );
 jest.mock('@/features/authentication/presentation/auth-provider', () =>
-  jest.requireActual('@/features/authentication/presentation/testing/fake-auth-provider'),
+  jest.requireActual('@/features/authentication/testing/fake-auth-provider'),
 );
 jest.mock('@/services/sync-controller-provider', () => {
   const { atom: plain } = jest.requireActual('jotai');

@@ -5,23 +5,17 @@ import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { invalidate } from '@/application/registry/list-holder';
+import { invalidate } from '@/core/registry/list-holder';
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import { nextUpcomingAppointmentProvider } from '@/features/appointments/presentation/next-upcoming-appointment-provider';
-import {
-  UNKNOWN_DATE_TEXT,
-  type MedicalAppointmentEntity,
-} from '@/features/appointments/domain/medical-appointment-entity';
-import { authProvider } from '@/features/authentication/presentation/auth-provider';
-import { useIsShown } from '@/features/authentication/presentation/screen-guards';
-import {
-  activeFamilyProfileProvider,
-  mayRecordFor,
-} from '@/features/family/domain/active-family-profile';
-import { unreadNotificationsCountProvider } from '@/features/notifications/presentation/unread-notifications-count-provider';
-import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
-import { RoutePaths, type RoutePath } from '@/routing/route-paths';
+import { nextUpcomingAppointmentProvider } from '@/features/appointments';
+import { UNKNOWN_DATE_TEXT, type MedicalAppointmentEntity } from '@/features/appointments';
+import { authProvider } from '@/features/authentication';
+import { useIsShown } from '@/shared/hooks/screen-guards';
+import { activeFamilyProfileProvider, mayRecordFor } from '@/core/session/active-family-profile';
+import { unreadNotificationsCountProvider } from '@/features/notifications';
+import { readingsListProvider } from '@/features/readings';
+import { RoutePaths, type RoutePath } from '@/shared/navigation/route-paths';
 import { localClinicalSafetyServiceProvider } from '@/services/clinical-safety-provider';
 import { syncControllerProvider, syncSnapshotProvider } from '@/services/sync-controller-provider';
 import { AppCard } from '@/shared/components/app-card';

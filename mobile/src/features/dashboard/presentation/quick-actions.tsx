@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppColorTokenName } from '@/core/theme/app-color-tokens';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import { RoutePaths, type RoutePath } from '@/routing/route-paths';
+import { RoutePaths, type RoutePath } from '@/shared/navigation/route-paths';
 import { AppCard } from '@/shared/components/app-card';
 import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
 
@@ -17,7 +17,7 @@ type QuickAction = {
   records?: boolean;
 };
 
-export const QUICK_ACTIONS: readonly QuickAction[] = Object.freeze([
+const QUICK_ACTIONS: readonly QuickAction[] = Object.freeze([
   {
     title: 'Registar tensão',
     subtitle: 'Entrada manual rápida',

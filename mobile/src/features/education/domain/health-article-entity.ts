@@ -1,5 +1,5 @@
 import { requiredId, textOr } from '@/shared/care-plan/json-fields';
-import type { JsonObject } from '@/shared/json-object';
+import type { JsonObject } from '@/core/json/json-object';
 
 export interface HealthArticleEntity {
   readonly title: string;

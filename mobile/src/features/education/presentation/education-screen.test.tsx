@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '@/core/network/api-client';
-import { setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';
+import { setUpPhoneFixture } from '@/testing/reference-server';
 import { signedInPhone } from '@/shared/care-plan/testing/signed-in-screen';
 import { draggedFraction } from '@/shared/components/draggable-sheet';
 import { renderScreen } from '@/shared/components/testing/render-screen';

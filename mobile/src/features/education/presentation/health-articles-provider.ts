@@ -1,8 +1,8 @@
-import { accountListHolder } from '@/application/registry/account-list-holder';
+import { accountListHolder } from '@/core/registry/account-list-holder';
 import { withAppException } from '@/core/errors/map-http-error';
 import { apiClientProvider } from '@/core/network/api-client';
 import { objectsOf } from '@/shared/care-plan/json-fields';
-import { jsonObjectOrEmpty } from '@/shared/json-object';
+import { jsonObjectOrEmpty } from '@/core/json/json-object';
 
 import { healthArticleFromJson } from '../domain/health-article-entity';
 

@@ -4,9 +4,9 @@ import { withAppException as mapped } from '@/core/errors/map-http-error';
 import { apiClientProvider } from '@/core/network/api-client';
 import { CarePlanRepository } from '@/shared/care-plan/care-plan-repository';
 import { objectsOf } from '@/shared/care-plan/json-fields';
-import { jsonObjectOrEmpty } from '@/shared/json-object';
+import { jsonObjectOrEmpty } from '@/core/json/json-object';
 
-import type { FamilyPermissionType } from '../domain/active-family-profile';
+import type { FamilyPermissionType } from '@/core/session/active-family-profile';
 import { familyProfileFromJson, type FamilyProfileEntity } from '../domain/family-profile-entity';
 
 function messageOr(body: unknown, fallback: string): string {

@@ -1,7 +1,7 @@
 import { objectsOf, requiredId, textOr } from '@/shared/care-plan/json-fields';
-import type { JsonObject } from '@/shared/json-object';
+import type { JsonObject } from '@/core/json/json-object';
 
-import type { FamilyPermissionType } from './active-family-profile';
+import type { FamilyPermissionType } from '@/core/session/active-family-profile';
 
 export interface FamilyPermissionEntity {
   readonly id: number;

@@ -1,9 +1,9 @@
-import { registryScopeAtom } from '@/application/registry/disposable-atom';
-import { accountListHolder } from '@/application/registry/account-list-holder';
-import { registerAccountList } from '@/application/registry/account-lists';
-import { signedInAccountKeyProvider } from '@/features/authentication/data/session-state';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
+import { registryScopeAtom } from '@/core/registry/disposable-atom';
+import { accountListHolder } from '@/core/registry/account-list-holder';
+import { registerAccountList } from '@/core/registry/account-lists';
+import { signedInAccountKeyProvider } from '@/core/session/session-state';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
+import { readingsRepositoryProvider } from '@/features/readings';
 
 import { familyRepositoryProvider } from '../data/family-repository';
 

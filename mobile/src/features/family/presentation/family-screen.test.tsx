@@ -1,19 +1,18 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { invalidate, settled } from '@/application/registry/list-holder';
+import { invalidate, settled } from '@/core/registry/list-holder';
 import { NetworkException } from '@/core/errors/app-exception';
 import { NETWORK_MESSAGE } from '@/core/errors/map-http-error';
 import { localDatabaseProvider } from '@/core/storage/app-database';
-import { signedInAccountProvider } from '@/features/authentication/data/session-state';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
-import { newReading } from '@/features/readings/data/testing/signed-in';
-import { setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';
-import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
+import { signedInAccountProvider } from '@/core/session/session-state';
+import { readingsRepositoryProvider, readingsListProvider } from '@/features/readings';
+import { newReading } from '@/testing/signed-in';
+import { setUpPhoneFixture } from '@/testing/reference-server';
 import { signedInPhone } from '@/shared/care-plan/testing/signed-in-screen';
 import { renderScreen } from '@/shared/components/testing/render-screen';
 
 import { FamilyRepository } from '../data/family-repository';
-import { activeFamilyProfileProvider, mayRecordFor } from '../domain/active-family-profile';
+import { activeFamilyProfileProvider, mayRecordFor } from '@/core/session/active-family-profile';
 import {
   familyProfileFromJson,
   initialsOf,

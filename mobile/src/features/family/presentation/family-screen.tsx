@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import { useIsShown } from '@/features/authentication/presentation/screen-guards';
+import { useIsShown } from '@/shared/hooks/screen-guards';
 import { AppCard } from '@/shared/components/app-card';
 import { AppChoiceChip } from '@/shared/components/app-choice-chip';
 import { AppIcon } from '@/shared/components/app-icon';
@@ -20,7 +20,7 @@ import { familyRepositoryProvider } from '../data/family-repository';
 import {
   activeFamilyProfileProvider,
   type FamilyPermissionType,
-} from '../domain/active-family-profile';
+} from '@/core/session/active-family-profile';
 import {
   initialsOf,
   PERMISSION_TYPES,

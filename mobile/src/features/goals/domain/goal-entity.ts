@@ -1,4 +1,7 @@
-import type { JsonObject } from '@/shared/json-object';
+import { parseIsoDateTime } from '@arvelo/domain/reading-schema';
+
+import { MalformedAnswerException } from '@/core/errors/malformed-answer';
+import type { JsonObject } from '@/core/json/json-object';
 import type { AppIconName } from '@/shared/components/app-icon';
 import { decimalOr, requiredId, textOr } from '@/shared/care-plan/json-fields';
 
@@ -8,7 +11,8 @@ export interface GoalEntity {
   readonly goalType: string;
   readonly targetValue: number;
   readonly unit: string;
-  readonly startDate: Date;
+  /** None when the server gave none. */
+  readonly startDate: Date | null;
   readonly status: string;
 }
 
@@ -88,16 +92,22 @@ export const GOAL_TEMPLATES: readonly GoalTemplate[] = [
   },
 ];
 
-// "yyyy-MM-dd" is read as that local day; a full date-time keeps its own offset.
-function startDateOf(json: JsonObject): Date {
+// "yyyy-MM-dd" is read as that local day; a full date-time keeps its own offset. A date that
+// cannot be read fails the answer rather than passing for today.
+function startDateOf(json: JsonObject): Date | null {
   const value = json.start_date;
+  if (value === undefined || value === null) return null;
   if (typeof value === 'string') {
     const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-    if (day) return new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
-    const time = Date.parse(value);
-    if (!Number.isNaN(time)) return new Date(time);
+    if (day) {
+      const date = new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
+      if (date.getDate() === Number(day[3])) return date;
+    } else {
+      const at = parseIsoDateTime(value);
+      if (at) return at;
+    }
   }
-  return new Date();
+  throw new MalformedAnswerException('start_date');
 }
 
 export function goalFromJson(json: JsonObject): GoalEntity {

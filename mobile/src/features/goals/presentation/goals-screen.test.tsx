@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { format } from 'date-fns';
 
-import { setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';
+import { MalformedAnswerException } from '@/core/errors/malformed-answer';
+import { setUpPhoneFixture } from '@/testing/reference-server';
 import { signedInPhone } from '@/shared/care-plan/testing/signed-in-screen';
 import { renderScreen } from '@/shared/components/testing/render-screen';
 
@@ -22,10 +23,20 @@ describe('goal records', () => {
       { targetValue: 7.5, status: 'active', goalType: 'other' },
     ],
     [{ id: 1, target_value: 'muito' }, { targetValue: 0 }],
-    [{ id: 1 }, { targetValue: 0, title: '', unit: '' }],
+    [{ id: 1 }, { targetValue: 0, title: '', unit: '', startDate: null }],
+    [{ id: 1, start_date: '2025-03-01' }, { startDate: new Date(2025, 2, 1) }],
   ])('reads %j', (json, expected) => {
     expect(goalFromJson(json)).toMatchObject(expected);
   });
+
+  it.each(['ontem', '2025-02-30', 7])(
+    'refuses the start date %j with a Portuguese message, never taking today',
+    (startDate) => {
+      expect(() => goalFromJson({ id: 1, start_date: startDate })).toThrow(
+        new MalformedAnswerException('start_date'),
+      );
+    },
+  );
 
   it('names the types, any other as a personal goal', () => {
     expect(goalTypeLabel('diastolic_target')).toBe('Meta Diastólica (DIA)');

@@ -84,9 +84,11 @@ function GoalCard({ goal }: { goal: GoalEntity }) {
           <Text style={[text.bodySmall, { color: colors.textSecondary }]}>
             {`${goalTypeLabel(goal.goalType)} · Alvo: ${formatDecimal(goal.targetValue)} ${goal.unit}`}
           </Text>
-          <Text style={[text.labelSmall, { color: colors.textMuted }]}>
-            {`Desde ${format(goal.startDate, 'dd/MM/yyyy')}`}
-          </Text>
+          {goal.startDate ? (
+            <Text style={[text.labelSmall, { color: colors.textMuted }]}>
+              {`Desde ${format(goal.startDate, 'dd/MM/yyyy')}`}
+            </Text>
+          ) : null}
         </View>
         <IconButton
           icon={({ size }) => <AppIcon name="delete-outline" size={size} color={colors.danger} />}

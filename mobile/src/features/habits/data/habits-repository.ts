@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 
 import { apiClientProvider } from '@/core/network/api-client';
 import { CarePlanRepository, profileQuery } from '@/shared/care-plan/care-plan-repository';
-import { unlessBlank } from '@/shared/json-object';
+import { unlessBlank } from '@/core/json/json-object';
 
 import { habitFromJson, type HabitEntity } from '../domain/habit-entity';
 

@@ -1,7 +1,9 @@
+import { parseIsoDateTime } from '@arvelo/domain/reading-schema';
+
+import { MalformedAnswerException } from '@/core/errors/malformed-answer';
 import type { AppIconName } from '@/shared/components/app-icon';
-import type { JsonObject } from '@/shared/json-object';
+import type { JsonObject } from '@/core/json/json-object';
 import {
-  dateTimeOrNone,
   decimalOr,
   requiredId,
   textOr,
@@ -14,7 +16,8 @@ export interface HabitEntity {
   readonly value: number;
   readonly unit: string;
   readonly notes: string | null;
-  readonly recordedAt: Date;
+  /** None when the server gave none. */
+  readonly recordedAt: Date | null;
 }
 
 export type HabitKind = {
@@ -84,6 +87,15 @@ export function habitKindOf(code: string): HabitKind | undefined {
 /** The server refuses implausible values with the same message. */
 export { habitLimitMessage } from '@arvelo/domain/care-plan';
 
+// A time that cannot be read fails the answer rather than passing for now.
+function recordedAtOf(json: JsonObject): Date | null {
+  const value = json.recorded_at;
+  if (value === undefined || value === null) return null;
+  const at = typeof value === 'string' ? parseIsoDateTime(value) : null;
+  if (!at) throw new MalformedAnswerException('recorded_at');
+  return at;
+}
+
 export function habitFromJson(json: JsonObject): HabitEntity {
   return {
     id: requiredId(json),
@@ -91,6 +103,6 @@ export function habitFromJson(json: JsonObject): HabitEntity {
     value: decimalOr(json, 'value', 0),
     unit: textOr(json, 'unit', ''),
     notes: textOrNone(json, 'notes'),
-    recordedAt: dateTimeOrNone(json, 'recorded_at') ?? new Date(),
+    recordedAt: recordedAtOf(json),
   };
 }

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { format } from 'date-fns';
 
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
-import { setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';
+import { MalformedAnswerException } from '@/core/errors/malformed-answer';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
+import { setUpPhoneFixture } from '@/testing/reference-server';
 import { signedInPhone } from '@/shared/care-plan/testing/signed-in-screen';
 import { renderScreen } from '@/shared/components/testing/render-screen';
 
@@ -101,6 +102,15 @@ describe('HabitsScreen', () => {
       habitType: 'yoga',
       value: 1.5,
     });
-    expect(habitFromJson({ id: 2 })).toMatchObject({ habitType: '', value: 0 });
+    expect(habitFromJson({ id: 2 })).toMatchObject({ habitType: '', value: 0, recordedAt: null });
+    expect(habitFromJson({ id: 3, recorded_at: '2025-03-01T06:00:00Z' }).recordedAt).toEqual(
+      new Date('2025-03-01T06:00:00Z'),
+    );
+    // A time that cannot be read is refused, never shown as now.
+    for (const recordedAt of ['ontem', '2025-03-01T25:00:00Z', 5]) {
+      expect(() => habitFromJson({ id: 4, recorded_at: recordedAt })).toThrow(
+        new MalformedAnswerException('recorded_at'),
+      );
+    }
   });
 });

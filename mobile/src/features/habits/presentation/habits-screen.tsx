@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { formatDecimal, parseDecimal } from '@/shared/care-plan/json-fields';
 import { AppCard } from '@/shared/components/app-card';
 import { AppChoiceChip } from '@/shared/components/app-choice-chip';
@@ -74,9 +74,11 @@ function HabitCard({ habit }: { habit: HabitEntity }) {
         </View>
         <View style={styles.grow}>
           <Text style={text.titleMedium}>{kind?.displayName ?? habit.habitType}</Text>
-          <Text style={[text.bodySmall, { color: colors.textSecondary }]}>
-            {format(habit.recordedAt, 'dd/MM/yyyy · HH:mm')}
-          </Text>
+          {habit.recordedAt ? (
+            <Text style={[text.bodySmall, { color: colors.textSecondary }]}>
+              {format(habit.recordedAt, 'dd/MM/yyyy · HH:mm')}
+            </Text>
+          ) : null}
           {habit.notes ? (
             <Text style={[text.bodySmall, { color: colors.textSecondary }]}>{habit.notes}</Text>
           ) : null}

@@ -1,4 +1,4 @@
-import { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
+import { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 
 import { accentTokenFor, HISTORY_FILTERS, matchesFilter } from './history-filters';
 import { dayKeyOf, groupByDay, monthCellsOf, monthTitleOf, shiftMonth } from './month-calendar';

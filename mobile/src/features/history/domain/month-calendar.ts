@@ -1,4 +1,4 @@
-import { dayKeyOf } from '@/features/analytics/domain/period-statistics';
+import { dayKeyOf } from '@/features/analytics';
 
 export { dayKeyOf };
 

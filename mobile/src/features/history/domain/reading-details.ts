@@ -1,13 +1,12 @@
 import type {
   BloodPressureReadingEntity,
   ReadingSyncStatus,
-} from '@/features/readings/domain/blood-pressure-reading';
-import { measurementContextLabel, symptomLabel } from '@/features/readings/domain/reading-options';
-import { formatReadingMoment } from '@/features/readings/domain/reading-time-format';
+} from '@/core/readings/blood-pressure-reading';
+import { measurementContextLabel, symptomLabel, formatReadingMoment } from '@/features/readings';
 import type { AppIconName } from '@/shared/components/app-icon';
 import type { AppStatusTone } from '@/shared/components/app-status-badge';
 
-export interface DetailRow {
+interface DetailRow {
   readonly icon: AppIconName;
   readonly label: string;
   readonly value: string;
@@ -61,7 +60,7 @@ function bodyPositionText(code: string): string {
   return 'Sentado';
 }
 
-export interface SyncBadge {
+interface SyncBadge {
   readonly label: string;
   readonly icon: AppIconName;
   readonly tone: AppStatusTone;

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import {
   createReadingsStore,
   invalidationCountAtom,
   listStateAtom,
   reading,
   renderInApp,
-} from '@/features/readings/presentation/testing/fake-readings';
+} from '@/features/readings/testing/fake-readings';
 
 import { DELETE_FAILED_MESSAGE } from './use-reading-deletion';
 import { HistoryScreen } from './history-screen';
@@ -15,10 +15,10 @@ import { HistoryScreen } from './history-screen';
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/features/readings/presentation/readings-list-provider', () =>
-  jest.requireActual('@/features/readings/presentation/testing/fake-readings'),
+  jest.requireActual('@/features/readings/testing/fake-readings'),
 );
 jest.mock('@/features/readings/data/readings-repository-provider', () =>
-  jest.requireActual('@/features/readings/presentation/testing/fake-readings'),
+  jest.requireActual('@/features/readings/testing/fake-readings'),
 );
 
 beforeEach(() => {

@@ -11,18 +11,14 @@ import {
 } from 'react-native';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 
-import { invalidate } from '@/application/registry/list-holder';
+import { invalidate } from '@/core/registry/list-holder';
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import { useIsShown } from '@/features/authentication/presentation/screen-guards';
-import {
-  activeFamilyProfileProvider,
-  mayRecordFor,
-} from '@/features/family/domain/active-family-profile';
-import type { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
-import { formatDayMonthYear } from '@/features/readings/domain/reading-time-format';
-import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
-import { RoutePaths } from '@/routing/route-paths';
+import { useIsShown } from '@/shared/hooks/screen-guards';
+import { activeFamilyProfileProvider, mayRecordFor } from '@/core/session/active-family-profile';
+import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
+import { formatDayMonthYear, readingsListProvider } from '@/features/readings';
+import { RoutePaths } from '@/shared/navigation/route-paths';
 import { AppEmptyState } from '@/shared/components/app-empty-state';
 import { AppErrorState } from '@/shared/components/app-error-state';
 import { AppIcon } from '@/shared/components/app-icon';

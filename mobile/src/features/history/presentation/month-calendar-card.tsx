@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useAppTheme, useTextTheme } from '@/core/theme/theme-context';
-import type { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
+import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import { AppCard } from '@/shared/components/app-card';
 import { AppIconButton } from '@/shared/components/app-icon-button';
 
@@ -17,7 +17,7 @@ import {
   type CalendarCell,
 } from '../domain/month-calendar';
 
-export type MonthCalendarCardProps = {
+type MonthCalendarCardProps = {
   month: Date;
   selectedDay: Date;
   readingsByDay: ReadonlyMap<string, readonly BloodPressureReadingEntity[]>;

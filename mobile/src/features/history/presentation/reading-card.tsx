@@ -5,8 +5,8 @@ import { TouchableRipple } from 'react-native-paper';
 import { AppTypography } from '@/core/theme/app-typography';
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import type { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
-import { formatReadingMoment } from '@/features/readings/domain/reading-time-format';
+import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
+import { formatReadingMoment } from '@/features/readings';
 import { AppCard } from '@/shared/components/app-card';
 import { AppIcon } from '@/shared/components/app-icon';
 import { AppIconButton } from '@/shared/components/app-icon-button';
@@ -15,7 +15,7 @@ import { AppStatusBadge } from '@/shared/components/app-status-badge';
 import { accentTokenFor } from '../domain/history-filters';
 import { syncBadgeOf } from '../domain/reading-details';
 
-export type ReadingCardProps = {
+type ReadingCardProps = {
   reading: BloodPressureReadingEntity;
   onOpen: (reading: BloodPressureReadingEntity) => void;
   onDelete: (reading: BloodPressureReadingEntity) => void;

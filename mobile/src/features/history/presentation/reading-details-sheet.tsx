@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppTypography } from '@/core/theme/app-typography';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import type { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
+import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import { AppBottomSheet } from '@/shared/components/app-bottom-sheet';
 import { AppButton } from '@/shared/components/app-button';
 import { AppIcon } from '@/shared/components/app-icon';
@@ -10,7 +10,7 @@ import { AppIcon } from '@/shared/components/app-icon';
 import { accentTokenFor } from '../domain/history-filters';
 import { readingDetailRows } from '../domain/reading-details';
 
-export type ReadingDetailsSheetProps = {
+type ReadingDetailsSheetProps = {
   reading: BloodPressureReadingEntity | null;
   onDismiss: () => void;
   onEdit: (reading: BloodPressureReadingEntity) => void;

@@ -1,11 +1,10 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 
-import { invalidate } from '@/application/registry/list-holder';
-import { useIsShown } from '@/features/authentication/presentation/screen-guards';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
-import type { BloodPressureReadingEntity } from '@/features/readings/domain/blood-pressure-reading';
-import { readingsListProvider } from '@/features/readings/presentation/readings-list-provider';
+import { invalidate } from '@/core/registry/list-holder';
+import { useIsShown } from '@/shared/hooks/screen-guards';
+import { readingsRepositoryProvider, readingsListProvider } from '@/features/readings';
+import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import { AppDialog } from '@/shared/components/app-dialog';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 

@@ -1,5 +1,5 @@
 import { dateTimeOrNone, requiredId, textOr } from '@/shared/care-plan/json-fields';
-import type { JsonObject } from '@/shared/json-object';
+import type { JsonObject } from '@/core/json/json-object';
 
 export interface AppNotificationEntity {
   readonly id: number;

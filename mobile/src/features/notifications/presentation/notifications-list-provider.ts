@@ -1,5 +1,5 @@
-import { accountListHolder } from '@/application/registry/account-list-holder';
-import { registerAccountList } from '@/application/registry/account-lists';
+import { accountListHolder } from '@/core/registry/account-list-holder';
+import { registerAccountList } from '@/core/registry/account-lists';
 
 import { notificationsRepositoryProvider } from '../data/notifications-repository';
 

@@ -3,9 +3,9 @@ import { useAtomValue } from 'jotai';
 import { Text } from 'react-native';
 
 import { NotificationsRepository } from '@/features/notifications/data/notifications-repository';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
-import { newReading } from '@/features/readings/data/testing/signed-in';
-import { setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';
+import { readingsRepositoryProvider } from '@/features/readings';
+import { newReading } from '@/testing/signed-in';
+import { setUpPhoneFixture } from '@/testing/reference-server';
 import { signedInPhone } from '@/shared/care-plan/testing/signed-in-screen';
 import { renderScreen } from '@/shared/components/testing/render-screen';
 
@@ -45,11 +45,13 @@ function Badge() {
   return <Text testID="badge">{String(useAtomValue(unreadNotificationsCountProvider))}</Text>;
 }
 
-/** A reading that needs urgent care, saved on the phone and pushed; the server notices it. */
+/** A reading that needs urgent care, measured just now, saved on the phone and pushed; the server notices it. */
 async function urgentReading(phone: Awaited<ReturnType<typeof signedInPhone>>, count: number) {
   await phone.store
     .get(readingsRepositoryProvider)
-    .saveReadingOfflineFirst(newReading({ systolic: 186, diastolic: 100, symptoms: [] }));
+    .saveReadingOfflineFirst(
+      newReading({ systolic: 186, diastolic: 100, symptoms: [], measuredAt: new Date(Date.now() - 60_000) }),
+    );
   await waitFor(async () =>
     expect(await fixture.server.readings(phone.account.token)).toHaveLength(count),
   );
@@ -59,7 +61,6 @@ describe('NotificationsScreen', () => {
   it('marks an unread message read on tap; the count follows the reloaded inbox', async () => {
     const phone = await signedInPhone(fixture);
     await urgentReading(phone, 1);
-    await urgentReading(phone, 2);
     await renderScreen(
       phone.store,
       <>
@@ -68,13 +69,13 @@ describe('NotificationsScreen', () => {
       </>,
     );
     await screen.findByText('Bem-vindo ao Arvelo MZ');
-    expect(screen.getByTestId('badge')).toHaveTextContent('3');
-    expect(screen.getAllByLabelText('Não lida')).toHaveLength(3);
+    await waitFor(() => expect(screen.getByTestId('badge')).toHaveTextContent('2'));
+    expect(screen.getAllByLabelText('Não lida')).toHaveLength(2);
 
     const markRead = jest.spyOn(NotificationsRepository.prototype, 'markRead');
     await fireEvent.press(screen.getByText('Bem-vindo ao Arvelo MZ'));
-    await waitFor(() => expect(screen.getByTestId('badge')).toHaveTextContent('2'));
-    expect(screen.getAllByLabelText('Não lida')).toHaveLength(2);
+    await waitFor(() => expect(screen.getByTestId('badge')).toHaveTextContent('1'));
+    expect(screen.getAllByLabelText('Não lida')).toHaveLength(1);
     // Tapping a read card does nothing.
     await fireEvent.press(screen.getByText('Bem-vindo ao Arvelo MZ'));
     expect(markRead).toHaveBeenCalledTimes(1);

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import { createFakeSession } from '@/features/authentication/presentation/testing/fake-session';
+import { createFakeSession } from '@/features/authentication/testing/fake-session';
 
 import { OnboardingScreen } from './onboarding-screen';
 
 jest.mock('@/features/authentication/presentation/auth-provider', () =>
-  jest.requireActual('@/features/authentication/presentation/testing/fake-auth-provider'),
+  jest.requireActual('@/features/authentication/testing/fake-auth-provider'),
 );
 
 const width = Dimensions.get('window').width;

@@ -14,12 +14,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appConfigProvider } from '@/core/config/app-config';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import { authNotifierProvider } from '@/features/authentication/presentation/auth-provider';
+import { authNotifierProvider } from '@/features/authentication';
 import { AppButton } from '@/shared/components/app-button';
 import { AppIcon } from '@/shared/components/app-icon';
 
 import { onboardingPages, type OnboardingPage } from '../domain/onboarding-page';
-import { GradientIconTile } from './gradient-icon-tile';
+import { GradientIconTile } from '@/shared/components/gradient-icon-tile';
 import { PageIndicator } from './page-indicator';
 
 const GLIDE_MS = 260;

@@ -2,10 +2,9 @@ import { atom } from 'jotai';
 
 import { withAppException as mapped } from '@/core/errors/map-http-error';
 import { apiClientProvider, type ApiClient } from '@/core/network/api-client';
-import { keyStoreAtom } from '@/core/platform/platform-atoms';
-import { signedInAccountKeyProvider } from '@/features/authentication/data/session-state';
+import { signedInAccountKeyProvider } from '@/core/session/session-state';
 import { CarePlanRepository } from '@/shared/care-plan/care-plan-repository';
-import { isJsonObject, jsonObjectOrEmpty } from '@/shared/json-object';
+import { isJsonObject, jsonObjectOrEmpty } from '@/core/json/json-object';
 
 import {
   healthProfileFromJson,
@@ -13,7 +12,7 @@ import {
   type HealthProfileEntity,
   type HealthProfileUpdate,
 } from '../domain/health-profile';
-import { EmergencyContactCache } from './emergency-contact-cache';
+import { emergencyContactCacheProvider, type EmergencyContactCache } from '@/core/session/emergency-contact-cache';
 
 /**
  * The account's health profile on the server (one record, fetched and saved whole), and the
@@ -61,10 +60,6 @@ export class HealthProfileRepository extends CarePlanRepository {
     return profile;
   }
 }
-
-export const emergencyContactCacheProvider = atom(
-  (get) => new EmergencyContactCache(get(keyStoreAtom)),
-);
 
 export const healthProfileRepositoryProvider = atom(
   (get) =>

@@ -1,7 +1,6 @@
 /** Strict parsing of the form's numbers and date, and the body-mass index they give. */
 
-export const HEIGHT_INVALID_MESSAGE =
-  'Indique a altura em centímetros, só com algarismos (ex.: 170).';
+const HEIGHT_INVALID_MESSAGE = 'Indique a altura em centímetros, só com algarismos (ex.: 170).';
 export const WEIGHT_INVALID_MESSAGE = 'Indique o peso em kg com algarismos (ex.: 72,5).';
 export const DATE_INVALID_MESSAGE = 'Indique uma data de nascimento real e passada (AAAA-MM-DD).';
 
@@ -32,7 +31,7 @@ export function bodyMassIndexLabel(index: number): string {
 }
 
 /** A real calendar date "yyyy-MM-dd" not after `today` (local date). */
-export function isRealPastDate(text: string, today: Date): boolean {
+function isRealPastDate(text: string, today: Date): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
   if (!match) return false;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];

@@ -1,4 +1,4 @@
-import { isJsonObject } from '@/shared/json-object';
+import { isJsonObject } from '@/core/json/json-object';
 
 export const SEX_OPTIONS = [
   { code: 'female', label: 'Feminino' },

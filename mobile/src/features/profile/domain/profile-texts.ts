@@ -1,4 +1,4 @@
-import type { CachedEmergencyContact } from '../data/emergency-contact-cache';
+import type { CachedEmergencyContact } from '@/core/session/emergency-contact-cache';
 
 export const URGENCY_SIGNS_TEXT =
   'Sinais de urgência (dor no peito, falta de ar, confusão, fraqueza súbita, alteração da visão ou tensão >= 180/120 mmHg): procure imediatamente a unidade sanitária / banco de socorros mais próximo ou ligue 112 / 119 (Moçambique).';

@@ -3,24 +3,16 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTextTheme } from '@/core/theme/theme-context';
-import type { UserEntity } from '@/features/authentication/domain/user-entity';
-import { authNotifierProvider } from '@/features/authentication/presentation/auth-provider';
-import {
-  isProvince,
-  ProvinceField,
-  type Province,
-} from '@/features/authentication/presentation/province-field';
-import {
-  useIsShown,
-  userMessageOf,
-  useSingleFlight,
-} from '@/features/authentication/presentation/screen-guards';
+import type { UserEntity } from '@/core/session/user-entity';
+import { authNotifierProvider } from '@/features/authentication';
+import { isProvince, ProvinceField, type Province } from '@/features/authentication';
+import { useIsShown, userMessageOf, useSingleFlight } from '@/shared/hooks/screen-guards';
 import { AppBottomSheet } from '@/shared/components/app-bottom-sheet';
 import { AppButton } from '@/shared/components/app-button';
 import { AppInput } from '@/shared/components/app-input';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 
-export const ACCOUNT_SAVE_FAILED_MESSAGE = 'Não foi possível guardar os dados da conta.';
+const ACCOUNT_SAVE_FAILED_MESSAGE = 'Não foi possível guardar os dados da conta.';
 
 /** The account form; its fields live while the sheet is open. */
 export function AccountFormSheet({

@@ -1,6 +1,6 @@
-import { registerAccountList } from '@/application/registry/account-lists';
-import { listHolder } from '@/application/registry/list-holder';
-import { signedInAccountKeyProvider } from '@/features/authentication/data/session-state';
+import { registerAccountList } from '@/core/registry/account-lists';
+import { listHolder } from '@/core/registry/list-holder';
+import { signedInAccountKeyProvider } from '@/core/session/session-state';
 
 import { healthProfileRepositoryProvider } from '../data/health-profile-repository';
 

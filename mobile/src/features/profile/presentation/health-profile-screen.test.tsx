@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { apiClientProvider } from '@/core/network/api-client';
-import { setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';
+import { setUpPhoneFixture } from '@/testing/reference-server';
 import { renderScreen } from '@/shared/components/testing/render-screen';
 
 import { signedInByLogin } from '../testing/signed-in-by-login';

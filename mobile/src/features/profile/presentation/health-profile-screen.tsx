@@ -4,14 +4,14 @@ import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { invalidate } from '@/application/registry/list-holder';
+import { invalidate } from '@/core/registry/list-holder';
 import { useAppTheme } from '@/core/theme/theme-context';
 import {
   useIsShown,
   userMessageOf,
   useSingleFlight,
-} from '@/features/authentication/presentation/screen-guards';
-import { RoutePaths } from '@/routing/route-paths';
+} from '@/shared/hooks/screen-guards';
+import { RoutePaths } from '@/shared/navigation/route-paths';
 import { AppBackHeader } from '@/shared/components/app-back-header';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';
@@ -37,7 +37,7 @@ import {
 } from '../domain/health-profile-form';
 import { healthProfileProvider } from './health-profile-provider';
 
-export const HEALTH_SAVE_FAILED_MESSAGE = 'Não foi possível guardar o perfil de saúde.';
+const HEALTH_SAVE_FAILED_MESSAGE = 'Não foi possível guardar o perfil de saúde.';
 const HEIGHT_FILTERS = [AppInputFilters.digitsOnly, AppInputFilters.maxLength(3)];
 
 type FormValues = {

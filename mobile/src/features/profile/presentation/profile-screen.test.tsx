@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 
-import type { AppStore } from '@/application/store';
+import type { AppStore } from '@/core/registry/store';
 import { apiClientProvider } from '@/core/network/api-client';
 import { TOKEN_KEY } from '@/core/storage/secure-token-storage';
 import { themeModeProvider } from '@/core/theme/theme-mode';
-import { authProvider } from '@/features/authentication/presentation/auth-provider';
-import { setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';
+import { authProvider } from '@/features/authentication';
+import { setUpPhoneFixture } from '@/testing/reference-server';
 import { renderScreen } from '@/shared/components/testing/render-screen';
 
 import { healthProfileRepositoryProvider } from '../data/health-profile-repository';

@@ -4,21 +4,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 
-import { fileShareAtom } from '@/core/platform/file-share-port';
+import { fileShareAtom } from '@/core/platform/platform-atoms';
 import { withOpacity } from '@/core/theme/color';
 import { themeModeProvider, type ThemeMode } from '@/core/theme/theme-mode';
 import { useAppTheme } from '@/core/theme/theme-context';
-import {
-  authNotifierProvider,
-  authProvider,
-} from '@/features/authentication/presentation/auth-provider';
-import {
-  useIsShown,
-  userMessageOf,
-  useSingleFlight,
-} from '@/features/authentication/presentation/screen-guards';
-import { SegmentedChoice } from '@/features/readings/presentation/reading-option-controls';
-import { RoutePaths } from '@/routing/route-paths';
+import { authNotifierProvider, authProvider } from '@/features/authentication';
+import { useIsShown, userMessageOf, useSingleFlight } from '@/shared/hooks/screen-guards';
+import { SegmentedChoice } from '@/features/readings';
+import { RoutePaths } from '@/shared/navigation/route-paths';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';
 import { AppDialog } from '@/shared/components/app-dialog';
@@ -34,9 +27,9 @@ import {
 } from '../domain/profile-texts';
 import { AccountFormSheet } from './account-form-sheet';
 
-export const EXPORT_SHARE_FAILED_MESSAGE = 'Não foi possível entregar o ficheiro da exportação.';
-export const EXPORT_FAILED_MESSAGE = 'Não foi possível gerar a exportação dos dados.';
-export const DELETE_FAILED_MESSAGE = 'Não foi possível eliminar a conta. Tente novamente.';
+const EXPORT_SHARE_FAILED_MESSAGE = 'Não foi possível entregar o ficheiro da exportação.';
+const EXPORT_FAILED_MESSAGE = 'Não foi possível gerar a exportação dos dados.';
+const DELETE_FAILED_MESSAGE = 'Não foi possível eliminar a conta. Tente novamente.';
 
 const THEME_OPTIONS: readonly { code: ThemeMode; label: string }[] = [
   { code: 'system', label: 'Sistema' },

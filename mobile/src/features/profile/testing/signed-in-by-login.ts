@@ -1,12 +1,9 @@
 import { createMemoryFileShare } from '@/core/platform/file-share.memory';
-import { fileShareAtom } from '@/core/platform/file-share-port';
-import {
-  authNotifierProvider,
-  authProvider,
-} from '@/features/authentication/presentation/auth-provider';
-import type { PhoneFixture } from '@/features/readings/data/testing/reference-server';
-import { createTestPhone } from '@/features/readings/data/testing/reference-server';
-import { until } from '@/features/readings/data/testing/signed-in';
+import { fileShareAtom } from '@/core/platform/platform-atoms';
+import { authNotifierProvider, authProvider } from '@/features/authentication';
+import type { PhoneFixture } from '@/testing/reference-server';
+import { createTestPhone } from '@/testing/reference-server';
+import { until } from '@/testing/signed-in';
 
 /** Tests only: a phone signed in through the session notifier to a new account on the server. */
 export async function signedInByLogin(

@@ -4,7 +4,7 @@ import {
   BloodPressureReadingEntity,
   decodeSymptomsJson,
   readingSyncStatusFromText,
-} from '../domain/blood-pressure-reading';
+} from '@/core/readings/blood-pressure-reading';
 
 /** The record screens get for a local row. */
 export function readingFromLocalRow(row: LocalReading): BloodPressureReadingEntity {

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 
 import { apiClientProvider } from '@/core/network/api-client';
-import { photoFilesAtom } from '@/core/platform/photo-port';
+import { photoFilesAtom } from '@/core/platform/platform-atoms';
 import { localOcrParserServiceProvider } from '@/services/monitor-text-parser-provider';
 
 import { PhotoOcrRepository } from './photo-ocr-repository';

@@ -7,7 +7,7 @@ import {
   type TestServer,
 } from '@/core/network/http-test-server';
 import { createMemoryPhotoFiles } from '@/core/platform/photo-files.memory';
-import { photoFilesAtom } from '@/core/platform/photo-port';
+import { photoFilesAtom } from '@/core/platform/platform-atoms';
 import { OCR_NOT_READ_MESSAGE } from '@/services/monitor-text-parser';
 
 import { MalformedPhotoAnswer, PHOTO_LOADED_MESSAGE } from './photo-ocr-repository';
@@ -15,8 +15,8 @@ import { photoOcrRepositoryProvider } from './photo-ocr-repository-provider';
 import { readingsRepositoryProvider } from './readings-repository-provider';
 import { renderMonitorPhoto } from './testing/monitor-photo';
 import { onlyServerReading } from './testing/photo-phone';
-import { createTestPhone, setUpPhoneFixture } from './testing/reference-server';
-import { newReading, signInDirectly } from './testing/signed-in';
+import { createTestPhone, setUpPhoneFixture } from '@/testing/reference-server';
+import { newReading, signInDirectly } from '@/testing/signed-in';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 

@@ -1,8 +1,10 @@
+import { photoAnalysisAnswerSchema } from '@arvelo/domain/photo-answer-schema';
+
+import { decodeAnswer, MalformedAnswerException } from '@/core/errors/malformed-answer';
 import { isHttpFailure, mapHttpError } from '@/core/errors/map-http-error';
 import type { ApiClient } from '@/core/network/api-client';
 import type { PhotoFile, PhotoFilesPort } from '@/core/platform/photo-port';
 import type { LocalOcrParserService, OcrDetectionResult } from '@/services/monitor-text-parser';
-import { jsonObjectOrEmpty } from '@/shared/json-object';
 
 export const DEFAULT_PHOTO_NAME = 'monitor.jpg';
 export const PHOTO_LOADED_MESSAGE =
@@ -29,44 +31,16 @@ export interface PhotoConfirmation {
 }
 
 /** The server answered, but not in the shape the app reads. */
-export class MalformedPhotoAnswer extends Error {
-  constructor(field: string) {
-    super(`Resposta inválida do servidor (${field})`);
-  }
-}
-
-function optionalNumber(value: unknown, field: string): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new MalformedPhotoAnswer(field);
-  return Math.trunc(value);
-}
+export class MalformedPhotoAnswer extends MalformedAnswerException {}
 
 /** Reads the analysis answer: absent parts count as empty, numbers of another type are refused. */
 export function photoAnalyzeResponseFromJson(body: unknown): PhotoAnalyzeResponse {
-  const top = jsonObjectOrEmpty(body);
-  const data = jsonObjectOrEmpty(top.data);
-  const detection = jsonObjectOrEmpty(data.detection);
-  const confidence = detection.confidence_score;
-  if (
-    confidence !== undefined &&
-    confidence !== null &&
-    (typeof confidence !== 'number' || !Number.isFinite(confidence))
-  ) {
-    throw new MalformedPhotoAnswer('confidence_score');
-  }
-  const message = detection.user_message ?? top.message;
+  const answer = decodeAnswer(photoAnalysisAnswerSchema, body, MalformedPhotoAnswer);
+  const { message, ...detection } = answer.detection;
   return {
-    detection: {
-      systolicDetected: optionalNumber(detection.systolic_detected, 'systolic_detected'),
-      diastolicDetected: optionalNumber(detection.diastolic_detected, 'diastolic_detected'),
-      heartRateDetected: optionalNumber(detection.heart_rate_detected, 'heart_rate_detected'),
-      confidenceScore: typeof confidence === 'number' ? confidence : 0,
-      canPrefill: detection.can_prefill === true,
-      detectionMessage:
-        message === undefined || message === null ? PHOTO_LOADED_MESSAGE : String(message),
-    },
-    imageId: optionalNumber(data.image_id, 'image_id'),
-    recognitionId: optionalNumber(data.recognition_id, 'recognition_id'),
+    detection: { ...detection, detectionMessage: message ?? PHOTO_LOADED_MESSAGE },
+    imageId: answer.imageId,
+    recognitionId: answer.recognitionId,
   };
 }
 

@@ -1,11 +1,11 @@
 import { atom } from 'jotai';
 
-import { registryScopeAtom } from '@/application/registry/disposable-atom';
+import { randomUuidAtom } from '@/core/platform/platform-atoms';
+import { registryScopeAtom } from '@/core/registry/disposable-atom';
 import { apiClientProvider } from '@/core/network/api-client';
-import { randomUuidAtom } from '@/core/platform/random-uuid-port';
 import { localDatabaseProvider } from '@/core/storage/app-database';
-import { signedInAccountProvider } from '@/features/authentication/data/session-state';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { signedInAccountProvider } from '@/core/session/session-state';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { syncControllerProvider } from '@/services/sync-controller-provider';
 
 import { ReadingsRepository } from './readings-repository';

@@ -1,14 +1,15 @@
-import { invalidate, settled } from '@/application/registry/list-holder';
+import { invalidate, settled } from '@/core/registry/list-holder';
+import { AppException } from '@/core/errors/app-exception';
 import { json, refusedApiBaseUrl, silent, startTestServer } from '@/core/network/http-test-server';
 import { localDatabaseProvider } from '@/core/storage/app-database';
-import { authStateAtom } from '@/features/authentication/data/session-state';
-import { AuthState } from '@/features/authentication/domain/auth-state';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { authStateAtom } from '@/core/session/session-state';
+import { AuthState } from '@/core/session/auth-state';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 
 import { readingsListProvider, readingsRefreshed } from '../presentation/readings-list-provider';
 import { readingsRepositoryProvider } from './readings-repository-provider';
-import { createTestPhone, setUpPhoneFixture } from './testing/reference-server';
-import { newReading, phoneRows, signInDirectly, until, uuid } from './testing/signed-in';
+import { createTestPhone, setUpPhoneFixture } from '@/testing/reference-server';
+import { newReading, phoneRows, signInDirectly, until, uuid } from '@/testing/signed-in';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
@@ -265,7 +266,15 @@ describe('refreshFromServer', () => {
         data: [
           { uuid: '', systolic: 1, diastolic: 1 },
           'not an object',
-          { uuid: 'a1', systolic: 118.9, diastolic: 77, timezone: null, symptoms_json: ['x'] },
+          {
+            uuid: 'a1',
+            systolic: 118.9,
+            diastolic: 77,
+            measured_at: '2025-03-01T08:00:00Z',
+            updated_at: '2025-03-01T09:00:00Z',
+            timezone: null,
+            symptoms_json: ['x'],
+          },
         ],
         meta: { last_page: 1 },
       }),
@@ -289,11 +298,20 @@ describe('refreshFromServer', () => {
     }
   });
 
-  it('ends with the error for an element without a numeric systolic', async () => {
-    const fake = await startTestServer(json(200, { data: [{ uuid: 'a', diastolic: 80 }] }));
+  it.each([
+    ['without a numeric systolic', { uuid: 'a', diastolic: 80 }, /systolic/],
+    [
+      'with a measurement time that is not one',
+      { uuid: 'a', systolic: 120, diastolic: 80, measured_at: 'ontem', updated_at: 'ontem' },
+      /measured_at/,
+    ],
+  ])('ends with a Portuguese error for an element %s', async (_, element, field) => {
+    const fake = await startTestServer(json(200, { data: [element] }));
     try {
       await signedInPhone(fake.apiBaseUrl);
-      await expect(repository().refreshFromServer(null)).rejects.toThrow(/systolic/);
+      const refresh = repository().refreshFromServer(null);
+      await expect(refresh).rejects.toBeInstanceOf(AppException);
+      await expect(refresh).rejects.toThrow(field);
     } finally {
       await fake.close();
     }

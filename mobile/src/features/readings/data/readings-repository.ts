@@ -2,16 +2,16 @@ import { isHttpFailure } from '@/core/errors/map-http-error';
 import type { ApiClient } from '@/core/network/api-client';
 import type { RandomUuidPort } from '@/core/platform/random-uuid-port';
 import type { AppDatabase, LocalReadingsCompanion } from '@/core/storage/app-database';
-import type { SessionAccount } from '@/features/authentication/domain/session-account';
+import type { SessionAccount } from '@/core/session/session-account';
 import type { SyncController } from '@/services/sync-controller';
-import { type JsonObject, jsonObjectOrEmpty } from '@/shared/json-object';
+import { type JsonObject, jsonObjectOrEmpty } from '@/core/json/json-object';
 
 import {
   BloodPressureReadingEntity,
   DEFAULT_READING_TIMEZONE,
   encodeSymptomsJson,
-} from '../domain/blood-pressure-reading';
-import { serverReadingFromJson } from '../domain/reading-json';
+} from '@/core/readings/blood-pressure-reading';
+import { serverReadingFromJson } from '@/core/readings/reading-json';
 import { readingFromLocalRow } from './local-reading-mapping';
 
 export const REFRESH_PAGE_SIZE = 100;
@@ -198,7 +198,7 @@ export class ReadingsRepository {
       const elements = Array.isArray(body.data) ? body.data : [];
       const companions: (LocalReadingsCompanion & { accountKey: string })[] = [];
       for (const element of elements) {
-        const fields = serverReadingFromJson(element, this.now());
+        const fields = serverReadingFromJson(element);
         if (!fields) continue;
         companions.push({
           uuid: fields.uuid,

@@ -1,7 +1,7 @@
 import type { PhotoFile } from '@/core/platform/photo-port';
 
 /** The photo the live camera returns. */
-export type CapturedPhotoResult = PhotoFile;
+type CapturedPhotoResult = PhotoFile;
 
 let waiting: ((result: CapturedPhotoResult | null) => void) | null = null;
 

@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { CameraError } from '@/core/platform/camera-port';
 import { createMemoryCamera } from '@/core/platform/camera.memory';
 import { createMemoryImagePicker } from '@/core/platform/image-picker.memory';
-import { cameraAtom, imagePickerAtom } from '@/core/platform/photo-port';
+import { cameraAtom, imagePickerAtom } from '@/core/platform/platform-atoms';
 import { AppTheme } from '@/core/theme/app-theme';
 import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
 

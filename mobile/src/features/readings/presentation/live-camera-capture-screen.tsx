@@ -9,8 +9,9 @@ import {
   type CameraDescription,
   type CameraHandle,
 } from '@/core/platform/camera-port';
-import { cameraAtom, imagePickerAtom, type PhotoFile } from '@/core/platform/photo-port';
-import { useIsShown } from '@/features/authentication/presentation/screen-guards';
+import type { PhotoFile } from '@/core/platform/photo-port';
+import { cameraAtom, imagePickerAtom } from '@/core/platform/platform-atoms';
+import { useIsShown } from '@/shared/hooks/screen-guards';
 import { AppButton } from '@/shared/components/app-button';
 import { AppIcon } from '@/shared/components/app-icon';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
@@ -21,10 +22,9 @@ import { errorText } from './photo-sources';
 const BRAND = '#0B6E75';
 const GUIDE = '#2DD4BF';
 
-export const NO_CAMERA_MESSAGE =
+const NO_CAMERA_MESSAGE =
   'Nenhuma câmara detetada neste dispositivo. Pode usar a câmara nativa ou escolher uma foto já tirada.';
-export const LIVE_CAMERA_FAILED_MESSAGE =
-  'Não foi possível iniciar a câmara ao vivo neste dispositivo.';
+const LIVE_CAMERA_FAILED_MESSAGE = 'Não foi possível iniciar a câmara ao vivo neste dispositivo.';
 
 const describe = (error: CameraError) => error.description || error.code;
 const listFailedMessage = (error: CameraError) =>

@@ -4,10 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
-import { appLocale } from '@/application/locale';
+import { appLocale } from '@/shared/locale';
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import { useIsShown } from '@/features/authentication/presentation/screen-guards';
+import { useIsShown } from '@/shared/hooks/screen-guards';
 import { AppIcon } from '@/shared/components/app-icon';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 
@@ -18,9 +18,9 @@ import {
   pickerRangeOf,
 } from './new-reading-validation';
 
-export const FUTURE_PICK_MESSAGE = 'Não é permitido selecionar uma data/hora futura.';
+const FUTURE_PICK_MESSAGE = 'Não é permitido selecionar uma data/hora futura.';
 
-export function formatMeasuredAt(value: Date): string {
+function formatMeasuredAt(value: Date): string {
   return format(value, 'dd/MM/yyyy · HH:mm');
 }
 

@@ -1,4 +1,4 @@
-import { BloodPressureReadingEntity } from '../domain/blood-pressure-reading';
+import { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import { initialFormState, newReadingFormReducer } from './new-reading-form';
 
 const now = new Date(2026, 5, 10, 12, 0);

@@ -1,9 +1,9 @@
 import { useReducer } from 'react';
 
-import type { BloodPressureReadingEntity } from '../domain/blood-pressure-reading';
+import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import { BODY_POSITION_OPTIONS } from '../domain/reading-options';
 
-export type ReadingSource = 'manual' | 'photo';
+type ReadingSource = 'manual' | 'photo';
 
 /** Everything the user can change on the form; the one place a photo card writes to as well. */
 export interface NewReadingFormState {
@@ -20,7 +20,7 @@ export interface NewReadingFormState {
   readonly source: string;
 }
 
-export type NewReadingFormAction =
+type NewReadingFormAction =
   | { type: 'text'; field: 'systolic' | 'diastolic' | 'pulse' | 'notes'; value: string }
   | { type: 'measuredAt'; value: Date }
   | { type: 'arm' | 'bodyPosition' | 'measurementContext'; value: string }

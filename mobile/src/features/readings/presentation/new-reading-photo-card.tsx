@@ -8,7 +8,7 @@ import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
 import type { AnalysedPhoto } from './photo-analysis';
 import { confidencePercent } from './photo-sources';
 
-export const PHOTO_NOT_SENT_STRIP = 'Foto não enviada · Introduza SYS, DIA e Pulso abaixo';
+const PHOTO_NOT_SENT_STRIP = 'Foto não enviada · Introduza SYS, DIA e Pulso abaixo';
 
 function stripOf(state: AnalysedPhoto): { icon: AppIconName; text: string } {
   if (state.isAnalysing)

@@ -10,8 +10,8 @@ import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
 
 import { PHOTO_WITHOUT_MONITOR, renderMonitorPhoto } from '../data/testing/monitor-photo';
 import { onlyServerReading, signedInPhotoPhone } from '../data/testing/photo-phone';
-import { setUpPhoneFixture } from '../data/testing/reference-server';
-import { phoneRows, until } from '../data/testing/signed-in';
+import { setUpPhoneFixture } from '@/testing/reference-server';
+import { phoneRows, until } from '@/testing/signed-in';
 import { NewReadingScreen } from './new-reading-screen';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));

@@ -2,15 +2,15 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme/theme-context';
-import { useIsShown } from '@/features/authentication/presentation/screen-guards';
+import { useIsShown } from '@/shared/hooks/screen-guards';
+import { AppBackHeader } from '@/shared/components/app-back-header';
 import { AppErrorState } from '@/shared/components/app-error-state';
 import { AppLoading } from '@/shared/components/app-loading';
 
 import { readingsRepositoryProvider } from '../data/readings-repository-provider';
-import type { BloodPressureReadingEntity } from '../domain/blood-pressure-reading';
+import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import { leaveScreen, NewReadingScreen } from './new-reading-screen';
 import { takePhotoHandover } from './photo-handover';
 
@@ -94,22 +94,10 @@ function EditReadingLoader({ uuid }: { uuid: string }) {
 
 function EditFrame({ children }: { children: React.ReactNode }) {
   const router = useRouter();
-  const { appColors: colors, textTheme: text } = useAppTheme();
+  const { appColors: colors } = useAppTheme();
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
-      <Appbar.Header
-        mode="center-aligned"
-        style={{ backgroundColor: colors.background }}
-        elevated={false}
-      >
-        <Appbar.Action
-          icon="arrow-left"
-          onPress={() => leaveScreen(router)}
-          accessibilityLabel="Voltar"
-          color={colors.textPrimary}
-        />
-        <Appbar.Content title="Editar medição" titleStyle={text.titleLarge} />
-      </Appbar.Header>
+      <AppBackHeader title="Editar medição" onBack={() => leaveScreen(router)} />
       <View style={[styles.fill, styles.center]} role="main">
         {children}
       </View>

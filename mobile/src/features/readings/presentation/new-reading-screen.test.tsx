@@ -5,14 +5,14 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '@/core/theme/app-theme';
 import { localDatabaseProvider } from '@/core/storage/app-database';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { AppDialogHost } from '@/shared/components/app-dialog';
 import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
 
 import { readingsRepositoryProvider } from '../data/readings-repository-provider';
-import { createTestPhone, setUpPhoneFixture } from '../data/testing/reference-server';
-import { newReading, phoneRows, signInDirectly } from '../data/testing/signed-in';
-import type { BloodPressureReadingEntity } from '../domain/blood-pressure-reading';
+import { createTestPhone, setUpPhoneFixture } from '@/testing/reference-server';
+import { newReading, phoneRows, signInDirectly } from '@/testing/signed-in';
+import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import { NewReadingRoute } from './new-reading-route';
 import { NewReadingScreen, type NewReadingScreenProps } from './new-reading-screen';
 

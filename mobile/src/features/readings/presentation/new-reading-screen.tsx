@@ -1,37 +1,27 @@
 import { useRouter } from 'expo-router';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { invalidate } from '@/application/registry/list-holder';
 import type { PhotoFile } from '@/core/platform/photo-port';
 import { AppTypography } from '@/core/theme/app-typography';
 import { withOpacity } from '@/core/theme/color';
 import { useAppTheme } from '@/core/theme/theme-context';
-import { useIsShown, useSingleFlight } from '@/features/authentication/presentation/screen-guards';
-import {
-  activeFamilyProfileProvider,
-  mayRecordFor,
-  VIEW_ONLY_MESSAGE,
-} from '@/features/family/domain/active-family-profile';
-import { RoutePaths } from '@/routing/route-paths';
+import { RoutePaths } from '@/shared/navigation/route-paths';
 import { localClinicalSafetyServiceProvider } from '@/services/clinical-safety-provider';
 import { AppBackHeader } from '@/shared/components/app-back-header';
 import { AppChoiceChip } from '@/shared/components/app-choice-chip';
 import { AppIconButton } from '@/shared/components/app-icon-button';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';
-import { AppDialog } from '@/shared/components/app-dialog';
 import { AppForm, useAppFormController } from '@/shared/components/app-form';
 import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
 import { AppInput, AppInputFilters, useValidatedField } from '@/shared/components/app-input';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 import type { OcrDetectionResult } from '@/services/monitor-text-parser';
 
-import { photoOcrRepositoryProvider } from '../data/photo-ocr-repository-provider';
-import { readingsRepositoryProvider } from '../data/readings-repository-provider';
-import type { BloodPressureReadingEntity } from '../domain/blood-pressure-reading';
+import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import {
   ALARM_SYMPTOM_OPTIONS,
   ARM_OPTIONS,
@@ -45,26 +35,18 @@ import { useNewReadingForm, type NewReadingFormOpening } from './new-reading-for
 import {
   NOTES_MAX_LENGTH,
   VALUE_MAX_DIGITS,
-  isInFuture,
   previewValuesOf,
   validateDiastolic,
   validatePulse,
   validateSystolic,
-  wholeNumberOf,
 } from './new-reading-validation';
 import { usePhotoAnalysis } from './photo-analysis';
-import {
-  errorText,
-  PHOTO_NOT_SENT_MESSAGE,
-  PHOTO_OPEN_FAILED_PREFIX,
-  usePhotoSources,
-} from './photo-sources';
+import { PHOTO_NOT_SENT_MESSAGE, usePhotoCapture } from './photo-sources';
 import { ChipWrap, SegmentedChoice } from './reading-option-controls';
-import { readingsListProvider } from './readings-list-provider';
 import { SafetyPreviewCard } from './safety-preview-card';
+import { useSaveReading } from './use-save-reading';
 
-export const FUTURE_SAVE_MESSAGE = 'Não é permitido registar medições com data futura.';
-export const SAVE_FAILED_MESSAGE = 'Não foi possível guardar a medição. Tente novamente.';
+export { FUTURE_SAVE_MESSAGE, SAVE_FAILED_MESSAGE } from './use-save-reading';
 export const PHOTO_PREFILLED_MESSAGE =
   'Valores detetados da foto! Reveja e confirme antes de guardar.';
 export const PHOTO_ATTACHED_MESSAGE =
@@ -93,15 +75,11 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
   const { existingReading = null } = props;
   const editing = existingReading !== null;
   const router = useRouter();
-  const store = useStore();
-  const shown = useIsShown();
   const form = useAppFormController();
   const { appColors: colors, textTheme: text } = useAppTheme();
   const safety = useAtomValue(localClinicalSafetyServiceProvider);
   const [state, dispatch] = useNewReadingForm(() => ({ ...props, now: new Date() }));
-  const [isSaving, setSaving] = useState(false);
   const fromPhoto = state.source === 'photo';
-  const sources = usePhotoSources();
   const analysis = usePhotoAnalysis(
     props.photo
       ? {
@@ -115,20 +93,9 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
   const [keepPhoto, setKeepPhoto] = useState(false);
   const isAnalysing = analysis.state.isAnalysing;
 
-  const attachFrom = async (source: 'camera' | 'gallery') => {
-    let chosen: PhotoFile | null;
-    try {
-      chosen = source === 'camera' ? await sources.fromCamera() : await sources.fromGallery();
-    } catch (error) {
-      if (shown.current) showAppSnackBar(PHOTO_OPEN_FAILED_PREFIX + errorText(error));
-      return;
-    }
-    if (!chosen || !shown.current) return;
-    dispatch({ type: 'source', value: 'photo' });
-    try {
-      const answer = await analysis.analyse(chosen);
-      if (!answer || !shown.current) return;
-      const read = answer.detection;
+  const { fromCamera: takePhoto, fromGallery: pickPhoto } = usePhotoCapture(analysis, {
+    onChosen: () => dispatch({ type: 'source', value: 'photo' }),
+    onRead: ({ detection: read, imageId }) => {
       if (read.canPrefill) {
         dispatch({
           type: 'fillValues',
@@ -138,21 +105,13 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
         });
       }
       showAppSnackBar(
-        answer.imageId === null
+        imageId === null
           ? PHOTO_NOT_SENT_MESSAGE
           : read.canPrefill
             ? PHOTO_PREFILLED_MESSAGE
             : PHOTO_ATTACHED_MESSAGE,
       );
-    } catch (error) {
-      if (shown.current) showAppSnackBar(PHOTO_OPEN_FAILED_PREFIX + errorText(error));
-    }
-  };
-  const takePhoto = useSingleFlight(async () => {
-    if (!analysis.state.isAnalysing) await attachFrom('camera');
-  });
-  const pickPhoto = useSingleFlight(async () => {
-    if (!analysis.state.isAnalysing) await attachFrom('gallery');
+    },
   });
   const removePhoto = () => {
     analysis.remove();
@@ -166,101 +125,13 @@ export function NewReadingScreen(props: NewReadingScreenProps) {
 
   const close = () => leaveScreen(router);
 
-  const store_ = async (): Promise<boolean> => {
-    if (!form.validate()) return false;
-    const systolic = wholeNumberOf(state.systolic)!;
-    const diastolic = wholeNumberOf(state.diastolic)!;
-    const heartRate = wholeNumberOf(state.pulse);
-    const symptoms = [...state.symptoms];
-    if (isInFuture(state.measuredAt, new Date())) {
-      showAppSnackBar(FUTURE_SAVE_MESSAGE);
-      return false;
-    }
-    const activeProfile = store.get(activeFamilyProfileProvider);
-    // A view-only share: the server would refuse the reading, so it is not saved as if it would go.
-    if (!existingReading && !mayRecordFor(activeProfile)) {
-      showAppSnackBar(VIEW_ONLY_MESSAGE);
-      return false;
-    }
-    // Decided before any await, so leaving the screen mid-save cannot lose it.
-    const advice = safety.evaluate(systolic, diastolic, symptoms);
-    const familyProfileId = activeProfile?.id ?? null;
-    const repository = store.get(readingsRepositoryProvider);
-    const values = {
-      systolic,
-      diastolic,
-      heartRate,
-      measuredAt: state.measuredAt,
-      arm: state.arm,
-      bodyPosition: state.bodyPosition,
-      measurementContext: state.measurementContext,
-      symptoms,
-      notes: state.notes.trim() === '' ? null : state.notes.trim(),
-    };
-    if (existingReading) {
-      await repository.updateReadingOfflineFirst({ existing: existingReading, ...values });
-    } else {
-      const duplicate = await repository.hasProbableLocalDuplicate({
-        systolic,
-        diastolic,
-        measuredAt: state.measuredAt,
-        familyProfileId,
-      });
-      if (duplicate) {
-        if (!shown.current) return false;
-        const confirmed = await AppDialog.confirm({
-          title: 'Medição semelhante encontrada',
-          message: 'Encontrámos uma medição semelhante. Deseja guardar mesmo assim?',
-          confirmLabel: 'Guardar mesmo assim',
-          cancelLabel: 'Cancelar',
-        });
-        if (!confirmed || !shown.current) return false;
-      }
-      const saved = await repository.saveReadingOfflineFirst({
-        ...values,
-        source: state.source,
-        familyProfileId,
-      });
-      const { recognitionId } = analysis.state;
-      if (recognitionId !== null && state.source === 'photo') {
-        // The reading is safe on the phone; linking the server's recognition to it is extra.
-        void store
-          .get(photoOcrRepositoryProvider)
-          .confirmPhotoReading({
-            recognitionId,
-            uuid: saved.uuid,
-            keepPhoto,
-            ...values,
-            familyProfileId,
-          })
-          .catch(() => undefined);
-        analysis.settle({ keepUpload: true, keepFile: false });
-      }
-    }
-    void invalidate(store, readingsListProvider);
-    if (shown.current) setSaving(false);
-    if (advice.requiresUrgentCare) {
-      // Through the root host: shown even when the user has already left the form.
-      await AppDialog.info({
-        title: advice.title,
-        message: `${advice.message}\n\n${advice.disclaimer}`,
-        actionLabel: 'Entendido',
-      });
-    }
-    if (shown.current) close();
-    return true;
-  };
-
-  const save = useSingleFlight(async () => {
-    if (analysis.state.isAnalysing) return;
-    setSaving(true);
-    try {
-      await store_();
-    } catch {
-      if (shown.current) showAppSnackBar(SAVE_FAILED_MESSAGE);
-    } finally {
-      if (shown.current) setSaving(false);
-    }
+  const { save, isSaving } = useSaveReading({
+    form,
+    state,
+    existingReading,
+    analysis,
+    keepPhoto,
+    close,
   });
 
   const setText =

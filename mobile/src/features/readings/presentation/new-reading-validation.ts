@@ -1,21 +1,21 @@
 // Rules of the new-reading form, kept to the ranges the server accepts so that a reading saved on
 // the phone is never refused at every push.
 
-export const SYSTOLIC_RANGE = { min: 40, max: 320 } as const;
-export const DIASTOLIC_RANGE = { min: 20, max: 220 } as const;
-export const PULSE_RANGE = { min: 1, max: 400 } as const;
+const SYSTOLIC_RANGE = { min: 40, max: 320 } as const;
+const DIASTOLIC_RANGE = { min: 20, max: 220 } as const;
+const PULSE_RANGE = { min: 1, max: 400 } as const;
 /** SYS, DIA and pulse fields take at most this many digits. */
 export const VALUE_MAX_DIGITS = 3;
 export const NOTES_MAX_LENGTH = 2000;
 /** A measurement time up to this far ahead of the clock still counts as now. */
-export const FUTURE_TOLERANCE_MS = 60_000;
+const FUTURE_TOLERANCE_MS = 60_000;
 /** The date picker opens this many years back, from 1 January. */
-export const PICKER_YEARS_BACK = 2;
+const PICKER_YEARS_BACK = 2;
 
-export const SYSTOLIC_MESSAGE = `Entre ${SYSTOLIC_RANGE.min} e ${SYSTOLIC_RANGE.max}`;
-export const DIASTOLIC_MESSAGE = `Entre ${DIASTOLIC_RANGE.min} e ${DIASTOLIC_RANGE.max}`;
-export const DIASTOLIC_ABOVE_MESSAGE = 'Menor que SYS';
-export const PULSE_MESSAGE = `Pulso entre ${PULSE_RANGE.min} e ${PULSE_RANGE.max} bpm`;
+const SYSTOLIC_MESSAGE = `Entre ${SYSTOLIC_RANGE.min} e ${SYSTOLIC_RANGE.max}`;
+const DIASTOLIC_MESSAGE = `Entre ${DIASTOLIC_RANGE.min} e ${DIASTOLIC_RANGE.max}`;
+const DIASTOLIC_ABOVE_MESSAGE = 'Menor que SYS';
+const PULSE_MESSAGE = `Pulso entre ${PULSE_RANGE.min} e ${PULSE_RANGE.max} bpm`;
 
 /** The trimmed text as a whole number, or null when it is empty or not one. */
 export function wholeNumberOf(text: string): number | null {

@@ -1,7 +1,8 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { photoFilesAtom, type PhotoFile } from '@/core/platform/photo-port';
+import type { PhotoFile } from '@/core/platform/photo-port';
+import { photoFilesAtom } from '@/core/platform/platform-atoms';
 import type { OcrDetectionResult } from '@/services/monitor-text-parser';
 
 import type { PhotoAnalyzeResponse } from '../data/photo-ocr-repository';
@@ -27,7 +28,7 @@ const NONE: AnalysedPhoto = {
 };
 
 /** The answer for the current photo, or null when a newer photo replaced it meanwhile. */
-export type AnalysisOutcome = PhotoAnalyzeResponse | null;
+type AnalysisOutcome = PhotoAnalyzeResponse | null;
 
 /**
  * The photo in use on a screen and the server's reading of it. A new photo clears the previous

@@ -2,7 +2,7 @@ import type { PhotoFile } from '@/core/platform/photo-port';
 import type { OcrDetectionResult } from '@/services/monitor-text-parser';
 
 /** What the photo screen hands to the reading form that replaces it. */
-export interface PhotoReadingHandover {
+interface PhotoReadingHandover {
   photo: PhotoFile;
   imageId: number | null;
   recognitionId: number | null;

@@ -8,7 +8,7 @@ import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
 
 import { renderMonitorPhoto } from '../data/testing/monitor-photo';
 import { signedInPhotoPhone } from '../data/testing/photo-phone';
-import { setUpPhoneFixture } from '../data/testing/reference-server';
+import { setUpPhoneFixture } from '@/testing/reference-server';
 import { answerLiveCamera } from './camera-result-channel';
 import { takePhotoHandover } from './photo-handover';
 import { INVALID_VALUES_MESSAGE, PhotoOcrScreen } from './photo-ocr-screen';

@@ -1,13 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import type { PhotoFile } from '@/core/platform/photo-port';
 import { withOpacity } from '@/core/theme/color';
 import { useAppTheme } from '@/core/theme/theme-context';
-import { useIsShown, useSingleFlight } from '@/features/authentication/presentation/screen-guards';
-import { RoutePaths } from '@/routing/route-paths';
+import { RoutePaths } from '@/shared/navigation/route-paths';
+import { AppBackHeader } from '@/shared/components/app-back-header';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';
 import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
@@ -18,13 +17,7 @@ import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 import { wholeNumberOf } from './new-reading-validation';
 import { usePhotoAnalysis } from './photo-analysis';
 import { handOverPhotoReading } from './photo-handover';
-import {
-  confidencePercent,
-  errorText,
-  PHOTO_NOT_SENT_MESSAGE,
-  PHOTO_OPEN_FAILED_PREFIX,
-  usePhotoSources,
-} from './photo-sources';
+import { confidencePercent, PHOTO_NOT_SENT_MESSAGE, usePhotoCapture } from './photo-sources';
 
 export const INVALID_VALUES_MESSAGE = 'Introduza valores válidos de SYS e DIA (SYS > DIA).';
 
@@ -33,27 +26,14 @@ const VALUE_FILTERS = [AppInputFilters.digitsOnly, AppInputFilters.maxLength(3)]
 /** Reads a monitor photo, lets the user correct the numbers, then opens the reading form. */
 export function PhotoOcrScreen() {
   const router = useRouter();
-  const shown = useIsShown();
-  const sources = usePhotoSources();
   const { appColors: colors, textTheme: text } = useAppTheme();
   const analysis = usePhotoAnalysis();
   const { photo, detection, isAnalysing, notSent } = analysis.state;
   const [values, setValues] = useState({ systolic: '', diastolic: '', pulse: '' });
 
-  const captureFrom = async (source: 'camera' | 'gallery') => {
-    let chosen: PhotoFile | null;
-    try {
-      chosen = source === 'camera' ? await sources.fromCamera() : await sources.fromGallery();
-    } catch (error) {
-      if (shown.current) showAppSnackBar(PHOTO_OPEN_FAILED_PREFIX + errorText(error));
-      return;
-    }
-    if (!chosen || !shown.current) return;
-    setValues({ systolic: '', diastolic: '', pulse: '' });
-    try {
-      const answer = await analysis.analyse(chosen);
-      if (!answer || !shown.current) return;
-      const read = answer.detection;
+  const { fromCamera: capture, fromGallery: pick } = usePhotoCapture(analysis, {
+    onChosen: () => setValues({ systolic: '', diastolic: '', pulse: '' }),
+    onRead: ({ detection: read, imageId }) => {
       // Only trusted values are written into the fields.
       const text = (value: number | null) =>
         read.canPrefill && value !== null ? String(value) : '';
@@ -62,20 +42,8 @@ export function PhotoOcrScreen() {
         diastolic: text(read.diastolicDetected),
         pulse: text(read.heartRateDetected),
       });
-      if (answer.imageId === null) showAppSnackBar(PHOTO_NOT_SENT_MESSAGE);
-    } catch (error) {
-      if (shown.current) showAppSnackBar(PHOTO_OPEN_FAILED_PREFIX + errorText(error));
-    }
-  };
-
-  const capture = useSingleFlight(async () => {
-    // Also when the tap lands while a photo is being analysed.
-    if (analysis.state.isAnalysing) return;
-    await captureFrom('camera');
-  });
-  const pick = useSingleFlight(async () => {
-    if (analysis.state.isAnalysing) return;
-    await captureFrom('gallery');
+      if (imageId === null) showAppSnackBar(PHOTO_NOT_SENT_MESSAGE);
+    },
   });
 
   const confirm = () => {
@@ -100,21 +68,10 @@ export function PhotoOcrScreen() {
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.background }]}>
-      <Appbar.Header
-        mode="center-aligned"
-        style={{ backgroundColor: colors.background }}
-        elevated={false}
-      >
-        <Appbar.Action
-          icon="arrow-left"
-          onPress={() =>
-            router.canGoBack() ? router.back() : router.replace(RoutePaths.dashboard)
-          }
-          accessibilityLabel="Voltar"
-          color={colors.textPrimary}
-        />
-        <Appbar.Content title="Leitura por fotografia" titleStyle={text.titleLarge} />
-      </Appbar.Header>
+      <AppBackHeader
+        title="Leitura por fotografia"
+        onBack={() => (router.canGoBack() ? router.back() : router.replace(RoutePaths.dashboard))}
+      />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <AppCard
           gradient={{ colors: ['#0B6E75', '#0A4F63'], start: { x: 0, y: 0 }, end: { x: 1, y: 1 } }}

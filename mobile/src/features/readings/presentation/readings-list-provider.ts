@@ -1,10 +1,10 @@
 import { atom } from 'jotai';
 
-import { registerAccountList } from '@/application/registry/account-lists';
-import { registryScopeAtom } from '@/application/registry/disposable-atom';
-import { listHolder } from '@/application/registry/list-holder';
-import { signedInAccountKeyProvider } from '@/features/authentication/data/session-state';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { registerAccountList } from '@/core/registry/account-lists';
+import { registryScopeAtom } from '@/core/registry/disposable-atom';
+import { listHolder } from '@/core/registry/list-holder';
+import { signedInAccountKeyProvider } from '@/core/session/session-state';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 
 import { readingsRepositoryProvider } from '../data/readings-repository-provider';
 

@@ -3,7 +3,7 @@ import { atom } from 'jotai';
 
 import { apiClientProvider } from '@/core/network/api-client';
 import { CarePlanRepository } from '@/shared/care-plan/care-plan-repository';
-import { unlessBlank } from '@/shared/json-object';
+import { unlessBlank } from '@/core/json/json-object';
 
 import { reminderFromJson, type ReminderEntity } from '../domain/reminder-entity';
 

@@ -1,6 +1,6 @@
 import { distinctWeekdays, timeOfDay } from '@arvelo/domain/care-plan';
 
-import type { JsonObject } from '@/shared/json-object';
+import type { JsonObject } from '@/core/json/json-object';
 import { flag, optionalId, requiredId, textOr, textOrNone } from '@/shared/care-plan/json-fields';
 
 export interface ReminderEntity {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';
+import { setUpPhoneFixture } from '@/testing/reference-server';
 import { signedInPhone } from '@/shared/care-plan/testing/signed-in-screen';
 import { renderScreen } from '@/shared/components/testing/render-screen';
 

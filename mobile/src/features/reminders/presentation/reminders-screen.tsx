@@ -4,10 +4,10 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { TimePickerModal } from 'react-native-paper-dates';
 
-import { appLocale } from '@/application/locale';
+import { appLocale } from '@/shared/locale';
 import { withOpacity } from '@/core/theme/color';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { AppCard } from '@/shared/components/app-card';
 import { AppChoiceChip } from '@/shared/components/app-choice-chip';
 import { AppIcon } from '@/shared/components/app-icon';

@@ -4,7 +4,7 @@ export const REPORTS_TITLE = 'Relatórios Médicos PDF';
 export const NOT_A_PDF_MESSAGE = 'O ficheiro recebido não é um PDF válido.';
 export const SHARE_FAILED_MESSAGE = 'Não foi possível guardar ou partilhar o PDF. Tente novamente.';
 export const GENERATE_FAILED_MESSAGE = 'Não foi possível gerar o relatório. Tente novamente.';
-export const GENERATED_MESSAGE = 'Relatório guardado no servidor! A abrir transferência PDF...';
+const GENERATED_MESSAGE = 'Relatório guardado no servidor! A abrir transferência PDF...';
 
 /** Only a non-empty body that starts with "%PDF-" is shared as a PDF. */
 export function isPdfBytes(bytes: Uint8Array): boolean {

@@ -1,6 +1,6 @@
 import { parseCalendarDate, reportTypeLabelOf, reportTypeOf, type ReportType } from '@arvelo/domain/archived-report';
 
-import type { JsonObject } from '@/shared/json-object';
+import type { JsonObject } from '@/core/json/json-object';
 
 
 /** One report archived on the server. */

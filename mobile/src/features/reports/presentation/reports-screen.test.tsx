@@ -3,15 +3,15 @@ import { format, subDays } from 'date-fns';
 import { Provider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 
-import { disposeRegistry } from '@/application/registry/disposable-atom';
+import { fileShareAtom } from '@/core/platform/platform-atoms';
+import { disposeRegistry } from '@/core/registry/disposable-atom';
 import { json, startTestServer, type TestServer } from '@/core/network/http-test-server';
 import { createMemoryFileShare, type MemoryFileShare } from '@/core/platform/file-share.memory';
-import { fileShareAtom } from '@/core/platform/file-share-port';
 import { AppTheme } from '@/core/theme/app-theme';
-import { activeFamilyProfileProvider } from '@/features/family/domain/active-family-profile';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
-import { createTestPhone, setUpPhoneFixture } from '@/features/readings/data/testing/reference-server';
-import { newReading, signInDirectly } from '@/features/readings/data/testing/signed-in';
+import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
+import { readingsRepositoryProvider } from '@/features/readings';
+import { createTestPhone, setUpPhoneFixture } from '@/testing/reference-server';
+import { newReading, signInDirectly } from '@/testing/signed-in';
 import { AppDialogHost } from '@/shared/components/app-dialog';
 import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
 

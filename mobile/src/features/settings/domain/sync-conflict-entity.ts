@@ -1,4 +1,4 @@
-import { jsonObjectOrEmpty, isJsonObject } from '@/shared/json-object';
+import { jsonObjectOrEmpty, isJsonObject } from '@/core/json/json-object';
 
 /** One open synchronisation conflict as the server lists it. */
 export interface SyncConflictEntity {

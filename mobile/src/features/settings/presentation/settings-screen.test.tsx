@@ -2,23 +2,15 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Provider } from 'jotai';
 import { PaperProvider } from 'react-native-paper';
 
-import { disposeRegistry } from '@/application/registry/disposable-atom';
+import { disposeRegistry } from '@/core/registry/disposable-atom';
 import { NETWORK_MESSAGE } from '@/core/errors/map-http-error';
 import { json, refusedApiBaseUrl, startTestServer } from '@/core/network/http-test-server';
 import { AppTheme } from '@/core/theme/app-theme';
 import { themeModeProvider } from '@/core/theme/theme-mode';
-import { readingsRepositoryProvider } from '@/features/readings/data/readings-repository-provider';
-import { readingPayloadJson } from '@/features/readings/domain/reading-json';
-import {
-  createTestPhone,
-  setUpPhoneFixture,
-} from '@/features/readings/data/testing/reference-server';
-import {
-  newReading,
-  phoneRows,
-  signInDirectly,
-  until,
-} from '@/features/readings/data/testing/signed-in';
+import { readingsRepositoryProvider } from '@/features/readings';
+import { readingPayloadJson } from '@/core/readings/reading-json';
+import { createTestPhone, setUpPhoneFixture } from '@/testing/reference-server';
+import { newReading, phoneRows, signInDirectly, until } from '@/testing/signed-in';
 import { syncSnapshotProvider } from '@/services/sync-controller-provider';
 import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
 

@@ -4,18 +4,14 @@ import { Fragment, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Divider, SegmentedButtons, Switch } from 'react-native-paper';
 
-import { synchroniseActiveProfile } from '@/application/synchronise';
+import { synchroniseActiveProfile } from '@/features/readings';
 import {
   hostingSyncProvider,
   hostingSyncStateProvider,
 } from '@/core/config/hosting-sync-controller';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { themeModeProvider, type ThemeMode } from '@/core/theme/theme-mode';
-import {
-  useIsShown,
-  useSingleFlight,
-  userMessageOf,
-} from '@/features/authentication/presentation/screen-guards';
+import { useIsShown, useSingleFlight, userMessageOf } from '@/shared/hooks/screen-guards';
 import { syncSnapshotProvider } from '@/services/sync-controller-provider';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';

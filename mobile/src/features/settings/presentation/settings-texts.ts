@@ -6,11 +6,10 @@ import type { SyncRefusal, SyncSnapshot } from '@/services/sync-controller';
 export const SYNC_DONE_MESSAGE = 'Sincronização bidirecional concluída com a hospedagem.';
 export const SYNC_OFFLINE_MESSAGE =
   'Sem ligação: as medições ficam guardadas no telemóvel e são enviadas automaticamente quando a ligação voltar.';
-export const SYNC_FAILED_MESSAGE = 'Não foi possível sincronizar com a hospedagem.';
+const SYNC_FAILED_MESSAGE = 'Não foi possível sincronizar com a hospedagem.';
 export const RESOLVE_FAILED_MESSAGE = 'Não foi possível resolver o conflito. Tente novamente.';
-export const NO_HOSTING_MESSAGE =
-  'Configure o endereço da hospedagem para sincronizar em tempo real.';
-export const LOCAL_FIRST_MESSAGE =
+const NO_HOSTING_MESSAGE = 'Configure o endereço da hospedagem para sincronizar em tempo real.';
+const LOCAL_FIRST_MESSAGE =
   'Os registos são guardados localmente primeiro e sincronizados automaticamente.';
 
 /** What "Sincronizar agora" reports, read from the snapshot once the run has ended. */

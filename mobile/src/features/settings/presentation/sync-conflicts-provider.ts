@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 
-import { registerAccountList } from '@/application/registry/account-lists';
-import { listHolder } from '@/application/registry/list-holder';
-import { signedInAccountKeyProvider } from '@/features/authentication/data/session-state';
+import { registerAccountList } from '@/core/registry/account-lists';
+import { listHolder } from '@/core/registry/list-holder';
+import { signedInAccountKeyProvider } from '@/core/session/session-state';
 
 import { syncConflictsRepositoryProvider } from '../data/sync-conflicts-repository';
 

@@ -1,8 +1,5 @@
-import {
-  createTestPhone,
-  type PhoneFixture,
-} from '@/features/readings/data/testing/reference-server';
-import { signInDirectly } from '@/features/readings/data/testing/signed-in';
+import { createTestPhone, type PhoneFixture } from '@/testing/reference-server';
+import { signInDirectly } from '@/testing/signed-in';
 
 /** Tests only: a phone signed in to a new account, and that account's calls to the server. */
 export async function signedInPhone(fixture: PhoneFixture) {

@@ -3,7 +3,7 @@ import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import type { AppStore } from '@/application/store';
+import type { AppStore } from '@/core/registry/store';
 import { AppTheme } from '@/core/theme/app-theme';
 
 import { AppDialogHost } from '../app-dialog';

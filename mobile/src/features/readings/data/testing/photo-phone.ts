@@ -1,9 +1,13 @@
 import { createMemoryImagePicker } from '@/core/platform/image-picker.memory';
 import { createMemoryPhotoFiles } from '@/core/platform/photo-files.memory';
-import { imagePickerAtom, photoFilesAtom } from '@/core/platform/photo-port';
 
-import { createTestPhone, type PhoneFixture, type ReferenceServer } from './reference-server';
-import { signInDirectly, until } from './signed-in';
+import {
+  createTestPhone,
+  type PhoneFixture,
+  type ReferenceServer,
+} from '@/testing/reference-server';
+import { signInDirectly, until } from '@/testing/signed-in';
+import { imagePickerAtom, photoFilesAtom } from '@/core/platform/platform-atoms';
 
 /**
  * Tests only: a signed-in phone with memory photo files and picker. With another server than the

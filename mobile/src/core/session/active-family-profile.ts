@@ -1,0 +1,27 @@
+import { atom } from 'jotai';
+
+/** What a shared profile lets this account do: see only, also record, also change and delete. */
+export type FamilyPermissionType = 'view' | 'record' | 'manage';
+
+/** The family member whose data the app shows (a `FamilyProfileEntity` carries more). */
+interface ActiveFamilyProfile {
+  readonly id: number;
+  readonly name: string;
+  readonly relationship: string;
+  /** For a profile shared with this account, what it may do; absent or null for its own. */
+  readonly permissionType?: FamilyPermissionType | null;
+}
+
+/** None (null) means the account holder; memory only, none at every start. */
+export const activeFamilyProfileProvider = atom<ActiveFamilyProfile | null>(null);
+
+/** The server's own words when it refuses a reading for a profile shared for viewing only. */
+export const VIEW_ONLY_MESSAGE = 'Não tem permissão para registar medições neste perfil familiar.';
+
+/**
+ * Whether new readings and records may be made for the active person: always for the holder
+ * and own profiles, not for a profile shared with "view" only (the server would refuse them).
+ */
+export function mayRecordFor(profile: ActiveFamilyProfile | null): boolean {
+  return (profile?.permissionType ?? 'manage') !== 'view';
+}

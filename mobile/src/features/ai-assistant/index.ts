@@ -1,0 +1,1 @@
+export { AiAssistantScreen } from './presentation/ai-assistant-screen';

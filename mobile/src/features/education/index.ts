@@ -1,0 +1,1 @@
+export { EducationScreen } from './presentation/education-screen';

@@ -1,0 +1,1 @@
+export { FamilyScreen } from './presentation/family-screen';

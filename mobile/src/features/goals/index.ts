@@ -1,0 +1,2 @@
+export { GoalsRepository } from './data/goals-repository';
+export { GoalsScreen } from './presentation/goals-screen';

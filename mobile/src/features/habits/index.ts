@@ -1,0 +1,2 @@
+export { HabitsRepository } from './data/habits-repository';
+export { HabitsScreen } from './presentation/habits-screen';

@@ -1,0 +1,2 @@
+export { OnboardingScreen } from './presentation/onboarding-screen';
+export { SplashScreen } from './presentation/splash-screen';

@@ -1,0 +1,2 @@
+export { HealthProfileScreen } from './presentation/health-profile-screen';
+export { ProfileScreen } from './presentation/profile-screen';

@@ -1,0 +1,2 @@
+export { RemindersRepository } from './data/reminders-repository';
+export { RemindersScreen } from './presentation/reminders-screen';
