@@ -77,6 +77,27 @@ describe('database', () => {
   });
 });
 
+describe('database upgrade', () => {
+  it('takes a SQLite file of the previous schema to the latest, keeping its readings and listing them from the new index', async () => {
+    const sqlite = new SqliteDb(':memory:');
+    const latest = loadMigrations().at(-1)!.version;
+    await migrate(sqlite, loadMigrations().filter((m) => m.version < latest));
+    await sqlite.exec(`
+      INSERT INTO users (id, name, email, password_hash, consent_health_data, created_at, updated_at)
+        VALUES (1, 'A', 'a@example.test', 'x', 1, '', '');
+      INSERT INTO readings (uuid, user_id, systolic, diastolic, measured_at, client_updated_at, created_at, updated_at)
+        VALUES ('a', 1, 120, 80, '2025-01-02', '', '', ''), ('b', 1, 130, 85, '2025-01-03', '', '', '');
+    `);
+    await migrate(sqlite);
+    assert.equal(sqlite.raw.pragma('user_version', { simple: true }), latest);
+    const page = 'SELECT uuid FROM readings WHERE user_id = ? AND family_profile_id IS NULL AND deleted_at IS NULL ORDER BY measured_at DESC, id DESC LIMIT 20';
+    assert.deepEqual(await sqlite.all(page, 1), [{ uuid: 'b' }, { uuid: 'a' }]);
+    const plan = (await sqlite.all(`EXPLAIN QUERY PLAN ${page}`, 1)) as Array<{ detail: string }>;
+    assert.ok(plan.every((step) => !/TEMP B-TREE/.test(step.detail)), JSON.stringify(plan));
+    await sqlite.close();
+  });
+});
+
 describe('database on PostgreSQL', { skip: testDatabaseUrl ? false : 'DATABASE_URL is not set' }, () => {
   it('brings an empty schema to the latest version once, with instances starting together', async () => {
     const schema = freshSchemaName();
@@ -104,6 +125,23 @@ describe('database on PostgreSQL', { skip: testDatabaseUrl ? false : 'DATABASE_U
       assert.deepEqual(await db.get('SELECT COUNT(*) AS n FROM readings'), { n: 0 });
       await Promise.all(dbs.map((each) => each.close()));
     } finally {
+      await dropSchema(testDatabaseUrl!, schema);
+    }
+  });
+
+  it('holds the same indexes as SQLite, unique where SQLite’s are', async () => {
+    const schema = freshSchemaName();
+    const pgDb = await openDatabase({ url: testDatabaseUrl!, schema });
+    const sqlite = (await openDatabase(':memory:')) as SqliteDb;
+    try {
+      const ofSqlite = (await sqlite.all("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")) as Array<{ name: string; sql: string }>;
+      const ofPg = (await pgDb.all('SELECT indexname, indexdef FROM pg_indexes WHERE schemaname = ? ORDER BY indexname', schema)) as Array<{ indexname: string; indexdef: string }>;
+      const pgUnique = new Map(ofPg.map((row) => [row.indexname, /CREATE UNIQUE INDEX/.test(row.indexdef)]));
+      assert.ok(ofSqlite.length > 10);
+      for (const { name, sql } of ofSqlite) assert.equal(pgUnique.get(name), /CREATE UNIQUE INDEX/i.test(sql), name);
+    } finally {
+      await pgDb.close();
+      await sqlite.close();
       await dropSchema(testDatabaseUrl!, schema);
     }
   });

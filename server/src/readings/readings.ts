@@ -71,10 +71,12 @@ export async function listReadings(
     familyProfileId === null
       ? ['user_id = ? AND family_profile_id IS NULL AND deleted_at IS NULL', userId]
       : ['family_profile_id = ? AND deleted_at IS NULL', familyProfileId];
-  const { total } = await sql(db, `SELECT COUNT(*) AS total FROM readings WHERE ${where}`).get(key) as { total: number };
-  const rows = await sql(db, `SELECT * FROM readings WHERE ${where} ORDER BY measured_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(key, perPage, (page - 1) * perPage) as ReadingRow[];
-  return { rows, total };
+  // Side by side: on PostgreSQL they travel on two connections at once.
+  const [count, rows] = await Promise.all([
+    sql(db, `SELECT COUNT(*) AS total FROM readings WHERE ${where}`).get(key),
+    sql(db, `SELECT * FROM readings WHERE ${where} ORDER BY measured_at DESC, id DESC LIMIT ? OFFSET ?`).all(key, perPage, (page - 1) * perPage),
+  ]);
+  return { rows: rows as ReadingRow[], total: (count as { total: number }).total };
 }
 
 /** The fields a report prints of each reading. */

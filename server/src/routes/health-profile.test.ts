@@ -171,6 +171,19 @@ describe('notes key', () => {
     }
   });
 
+  it('for a shared database, comes only from the setting every instance is given, never from a file of its own', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'arvelo-key-'));
+    try {
+      const database = join(dir, 'db.sqlite');
+      assert.throws(() => resolveNotesKey(database, {}, { shared: true }), /NOTES_ENCRYPTION_KEY/);
+      assert.throws(() => statSync(join(dir, NOTES_KEY_FILE_NAME)), 'no key file was written');
+      const fromEnv = Buffer.alloc(32, 9);
+      assert.deepEqual(resolveNotesKey(database, { NOTES_ENCRYPTION_KEY: fromEnv.toString('base64') }, { shared: true }), fromEnv);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('fails for another account or another key', () => {
     const cipher = new NotesCipher(Buffer.alloc(32, 1));
     const stored = cipher.encrypt('notas', 1);
