@@ -80,6 +80,9 @@ try {
       );
       row(`${PARALLEL_ACCOUNTS} parallel pushes of ${PARALLEL_OPERATIONS} (${PARALLEL_ACCOUNTS} accounts)`, `${parallelMs.toFixed(0)} ms in all`);
 
+      // As a database in service stands between pushes: statistics gathered, and on PostgreSQL the
+      // visibility map that lets a count read the index alone (autovacuum's work).
+      await app.db.exec(app.db.dialect === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE');
       const first = (await (await fetch(`${base}/api/v1/readings?per_page=20`, { headers: { authorization: `Bearer ${token}` } })).json()) as typeof samplePage;
       samplePage.data = first.data;
       samplePage.meta = first.meta;
