@@ -48,6 +48,7 @@ const env = {
 };
 const server = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], { cwd: root, env, stdio: 'inherit' });
 
+const only = process.argv.slice(2);
 let status = 1;
 try {
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -55,6 +56,8 @@ try {
   const e2eDir = join(root, 'mobile', 'e2e');
   const journeys = readdirSync(e2eDir)
     .filter((f) => f.endsWith('.e2e.ts'))
+    // `npm run e2e -- photo reports` runs only the journeys whose file names hold one of the words.
+    .filter((f) => only.length === 0 || only.some((word) => f.includes(word)))
     .map((f) => join(e2eDir, f));
   const run = spawn(
     process.execPath,

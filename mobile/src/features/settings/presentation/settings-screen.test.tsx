@@ -132,7 +132,7 @@ describe('"Sincronizar agora"', () => {
   it('shows "A testar..." during its health check, then reports a clean run', async () => {
     // The reference server behind a slow link, so that the check can be seen running.
     const slow = await startTestServer(async (request, response) => {
-      await new Promise((resolve) => setTimeout(resolve, 250));
+      await new Promise((resolve) => setTimeout(resolve, 1500));
       const answer = await fixture.server.http.request({
         method: request.method,
         url: request.url.replace(/^\/api\/v1/, ''),
