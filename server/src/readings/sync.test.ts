@@ -251,6 +251,18 @@ describe('POST /readings/sync', () => {
     assert.equal((await list(server, fresh.token)).meta.total, 1000);
   });
 
+  it('takes the same new readings pushed twice at once as one reading each, both pushes answered as synced', async () => {
+    const phone = await register(server);
+    const operations = Array.from({ length: 600 }, () => upsert());
+    const answers = await Promise.all([push(server, phone.token, operations), push(server, phone.token, operations)]);
+    for (const { synced, conflicts } of answers) {
+      assert.deepEqual(conflicts, []);
+      assert.deepEqual(synced.map((s) => s.uuid), operations.map((o) => o.uuid));
+    }
+    assert.deepEqual(answers[0].synced.map((s) => s.id), answers[1].synced.map((s) => s.id));
+    assert.equal((await list(server, phone.token)).meta.total, 600);
+  });
+
   it('answers at most the configured number of operations and leaves the rest for the next push', async () => {
     const small = await startServer({ maxSyncOperations: 2 });
     try {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
-import { sql, type Db } from '../db/database.ts';
+import { isUniqueViolation, sql, type Db } from '../db/database.ts';
 import { bloodPressureCategoryOf, categoryLabelOf } from '@arvelo/domain';
 import { LocalClinicalSafetyService } from '@arvelo/domain/clinical-safety';
 import { mayUseFamilyProfile } from '../family/access.ts';
@@ -148,12 +148,24 @@ export class ReadingSync {
     const changedHere = new Set<string>();
     for (let start = 0; start < checked.length; start += SLICE) {
       await yieldToEventLoop();
-      await this.db.transaction(async () => {
-        const result: PushResult = { synced: [], conflicts: [] };
-        await this.applySlice(userId, checked.slice(start, start + SLICE), result, changedHere);
-        for (const item of result.synced) synced.push(JSON.stringify(item));
-        for (const item of result.conflicts) conflicts.push(JSON.stringify(item));
+      const slice = checked.slice(start, start + SLICE);
+      const before = new Set(changedHere);
+      const apply = () =>
+        this.db.transaction(async () => {
+          const result: PushResult = { synced: [], conflicts: [] };
+          await this.applySlice(userId, slice, result, changedHere);
+          return { synced: result.synced.map((item) => JSON.stringify(item)), conflicts: result.conflicts.map((item) => JSON.stringify(item)) };
+        });
+      const answer = await apply().catch(async (error: unknown) => {
+        // Another push (on PostgreSQL, maybe from another instance) stored one of these uuids
+        // first: the slice is applied again from the start, and meets that reading as stored.
+        if (!isUniqueViolation(error)) throw error;
+        changedHere.clear();
+        for (const uuid of before) changedHere.add(uuid);
+        return apply();
       });
+      synced.push(...answer.synced);
+      conflicts.push(...answer.conflicts);
     }
     return `{"synced":[${synced.join(',')}],"conflicts":[${conflicts.join(',')}]}`;
   }
