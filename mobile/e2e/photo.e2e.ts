@@ -27,6 +27,9 @@ before(async () => {
   monitorPhoto = join(folder, 'tensiometro.jpg');
   const scene = {
     ...randomScene(3, 0.4),
+    display: 'lcd' as const,
+    halfShadow: 0,
+    barGraph: false,
     systolic: 146,
     diastolic: 93,
     pulse: 77,

@@ -7,8 +7,10 @@ import { createControllableConnectivity } from '@/core/platform/connectivity.mem
 import {
   connectivityAtom,
   keyStoreAtom,
+  notificationsAtom,
   sqliteExecutorFactoryAtom,
 } from '@/core/platform/platform-atoms';
+import { createMemoryNotifications } from '@/core/platform/notifications.memory';
 import { createNodeSqliteExecutorPort } from '@/core/platform/sqlite-executor.node';
 import { authStateAtom } from '@/core/session/session-state';
 import { AuthState } from '@/core/session/auth-state';
@@ -28,6 +30,7 @@ describe('session redirect', () => {
     // The signed-in screens read the phone's readings: Node adapters stand in for the platform's.
     getAppStore().set(connectivityAtom, createControllableConnectivity());
     getAppStore().set(sqliteExecutorFactoryAtom, createNodeSqliteExecutorPort());
+    getAppStore().set(notificationsAtom, createMemoryNotifications());
     // The router's helpers sit on the returned promise itself.
     const router = renderRouter(appDirectory, { initialUrl: '/history' });
     await router;
@@ -60,6 +63,37 @@ describe('session redirect', () => {
     expect(router.getPathname()).toBe('/settings');
     expect(screen.getByText('Definições e Sincronização')).toBeTruthy();
   }, 60_000);
+
+  test.each([
+    [{ screen: 'new-reading' } as const, '/readings/new', {}],
+    [{ screen: 'appointment', appointmentId: 7 } as const, '/appointments', { appointment: '7' }],
+  ])(
+    'a tapped notification for %j opens %s; in a browser a ring shows as a banner',
+    async (target, pathname, params) => {
+      // Still signed in from the test before.
+      const notifications = createMemoryNotifications(
+        { status: 'granted', canAskAgain: true },
+        false,
+      );
+      getAppStore().set(notificationsAtom, notifications);
+      const router = renderRouter(appDirectory, { initialUrl: '/history' });
+      await router;
+      await notifications.schedule({
+        id: 'a-ring',
+        title: 'Arvelo MZ — Lembrete',
+        body: 'Tem uma consulta amanhã.',
+        trigger: { kind: 'date', at: Date.now() + 60_000 },
+        target,
+      });
+
+      await act(() => notifications.ring('a-ring'));
+      expect(screen.getByText('Arvelo MZ — Lembrete: Tem uma consulta amanhã.')).toBeTruthy();
+      await act(() => notifications.tap('a-ring'));
+      expect(router.getPathname()).toBe(pathname);
+      expect(router.getSearchParams()).toEqual(params);
+    },
+    60_000,
+  );
 });
 
 function Broken(): never {

@@ -17,6 +17,7 @@ import { resolveThemeBrightness, themeModeProvider } from '@/core/theme/theme-mo
 
 import { useAppTitle } from './app-title';
 import { useForegroundRefresh } from './foreground-refresh';
+import { useNotificationRinging } from './notification-ringing';
 import { registerLocaleTranslations } from '../shared/locale';
 import { useSessionRedirect } from './session-redirect';
 import { getAppStore } from '../core/registry/store';
@@ -48,6 +49,7 @@ function AppFrame() {
   const title = useAppTitle();
   useSessionRedirect();
   useForegroundRefresh();
+  useNotificationRinging();
 
   return (
     <PaperProvider theme={theme} settings={paperSettings}>

@@ -13,8 +13,11 @@ import { createMemoryKeyStore, type MemoryKeyStore } from '@/core/platform/key-s
 import {
   connectivityAtom,
   keyStoreAtom,
+  notificationsAtom,
+  randomUuidAtom,
   sqliteExecutorFactoryAtom,
- randomUuidAtom } from '@/core/platform/platform-atoms';
+} from '@/core/platform/platform-atoms';
+import { createMemoryNotifications } from '@/core/platform/notifications.memory';
 import { createNodeSqliteExecutorPort } from '@/core/platform/sqlite-executor.node';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import { ONBOARDING_COMPLETED_KEY } from '@/core/storage/secure-token-storage';
@@ -142,8 +145,10 @@ export function createTestPhone(options: TestPhoneOptions) {
   store.set(keyStoreAtom, keyStore);
   store.set(connectivityAtom, connectivity);
   store.set(randomUuidAtom, { randomUuid: () => randomUUID() });
+  const notifications = createMemoryNotifications();
+  store.set(notificationsAtom, notifications);
   store.set(appConfigProvider, new AppConfig('Arvelo MZ', options.apiBaseUrl, '0.1.0'));
-  return { store, keyStore, connectivity };
+  return { store, keyStore, connectivity, notifications };
 }
 
 export type TestPhone = ReturnType<typeof createTestPhone>;

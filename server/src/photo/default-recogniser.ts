@@ -1,7 +1,7 @@
+import { CombinedRecogniser } from './combined-recogniser.ts';
 import type { MonitorRecogniser } from './recogniser.ts';
-import { SevenSegmentRecogniser } from './seven-segment-recogniser.ts';
 
-/** The recogniser that reads monitor photos when none is given; each worker builds its own. */
+/** The recogniser the server reads monitor photos with. */
 export function createDefaultRecogniser(): MonitorRecogniser {
-  return new SevenSegmentRecogniser();
+  return new CombinedRecogniser();
 }

@@ -7,6 +7,8 @@ export interface MonitorDetection {
   confidence: number;
   /** True only when the values are sure enough to be written into the user's form. */
   canPrefill: boolean;
+  /** Why nothing is offered, when the usual sentence would mislead (the readers disagreed). */
+  message?: string;
 }
 
 /** Reads a monitor photo; kept small so that a better recogniser can take its place. */
@@ -29,4 +31,6 @@ export const detectionMessages = {
   prefill: 'Confirme ou corrija os valores identificados na fotografia antes de guardar.',
   manual:
     'Não foi possível ler o visor com confiança suficiente. Introduza manualmente ou tire outra fotografia.',
+  disagree:
+    'A leitura do visor não é segura: duas leituras da fotografia deram valores diferentes. Introduza manualmente ou tire outra fotografia.',
 } as const;

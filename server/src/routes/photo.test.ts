@@ -7,7 +7,11 @@ import { createDefaultRecogniser } from '../photo/default-recogniser.ts';
 import { normalisePhoto } from '../photo/images.ts';
 import { UNCONFIRMED_PHOTO_TTL_MS } from '../photo/photos.ts';
 import { randomScene, renderMonitor } from '../photo/testing/monitor-generator.ts';
-import type { MonitorDetection, MonitorRecogniser } from '../photo/recogniser.ts';
+import {
+  detectionMessages,
+  type MonitorDetection,
+  type MonitorRecogniser,
+} from '../photo/recogniser.ts';
 import { multipart } from '../test-support/multipart.ts';
 import { push, register, startListening, startServer, upsert, type TestServer } from '../test-support/server.ts';
 import { PHOTO_ANALYSES_PER_ACCOUNT, photoMessages } from './photo.ts';
@@ -121,6 +125,12 @@ describe('photo routes', () => {
     const unsure = (await analyze(await photo('png'))).json().data.detection;
     assert.equal(unsure.can_prefill, false);
     assert.match(unsure.user_message, /^Não foi possível ler o visor/);
+    // Readers that disagree say so, in the same shape the app reads.
+    recogniser.detection = { ...recogniser.detection, message: detectionMessages.disagree };
+    const disputed = (await analyze(await photo('jpeg'))).json();
+    assert.equal(disputed.data.detection.user_message, detectionMessages.disagree);
+    assert.equal(disputed.message, detectionMessages.disagree);
+    assert.equal(disputed.data.detection.can_prefill, false);
   });
 
   it('stores the photo upright and without its metadata', async () => {

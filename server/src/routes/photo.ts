@@ -103,7 +103,9 @@ function detectionResource(detection: MonitorDetection) {
     heart_rate_detected: detection.heartRate,
     confidence_score: Math.round(detection.confidence * 1000) / 1000,
     can_prefill: detection.canPrefill,
-    user_message: detection.canPrefill ? detectionMessages.prefill : detectionMessages.manual,
+    user_message:
+      detection.message ??
+      (detection.canPrefill ? detectionMessages.prefill : detectionMessages.manual),
   };
 }
 

@@ -1,1 +1,2 @@
 export { FamilyScreen } from './presentation/family-screen';
+export { familyProfilesProvider } from './presentation/family-profiles-provider';

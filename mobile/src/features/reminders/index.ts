@@ -1,2 +1,3 @@
 export { RemindersRepository } from './data/reminders-repository';
 export { RemindersScreen } from './presentation/reminders-screen';
+export { remindersListProvider } from './presentation/reminders-list-provider';

@@ -1,5 +1,4 @@
 import type { MonitorDetection } from '../recogniser.ts';
-import type { MonitorScene } from './monitor-generator.ts';
 
 export interface Tally {
   photos: number;
@@ -30,7 +29,14 @@ function digitsRight(truth: number, read: number | null): number {
 }
 
 /** Adds one photo's result: a reading is exact when SYS, DIA and pulse are all right. */
-export function count(tally: Tally, scene: MonitorScene, read: MonitorDetection): void {
+/** The values a photo shows. */
+export interface Truth {
+  systolic: number;
+  diastolic: number;
+  pulse: number;
+}
+
+export function count(tally: Tally, scene: Truth, read: MonitorDetection): void {
   tally.photos += 1;
   for (const [truth, value] of [
     [scene.systolic, read.systolic],

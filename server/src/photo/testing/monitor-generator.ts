@@ -3,9 +3,10 @@ import { unitSquareTo, type Point, type Quad } from '../geometry.ts';
 
 /**
  * Renders photos of an upper-arm blood-pressure monitor: a seven-segment LCD with the SYS and DIA
- * rows in large digits and the pulse row in small ones, printed labels, a bezel and a body, then
- * photographed badly — turned, in perspective, blurred, unevenly lit, with glare, noise and JPEG
- * loss. The recogniser is measured and tested on these.
+ * rows in large digits and the pulse row in small ones (or a backlit one, light digits on dark, or
+ * a text screen writing "117/90 ♥ 88"), printed labels, a bezel and a body, then photographed
+ * badly — turned, in perspective, blurred, unevenly lit, a shadow across half the display, with
+ * glare, noise and JPEG loss. The recogniser is measured and tested on these.
  */
 
 export interface MonitorScene {
@@ -45,6 +46,12 @@ export interface MonitorScene {
   noise: number;
   noiseSeed: number;
   jpegQuality: number;
+  /** A grey LCD (dark digits), a backlit one (light digits on dark) or a text screen. */
+  display: 'lcd' | 'backlit' | 'text';
+  /** Opacity of a hard shadow over the lower half of the display (0 = none). */
+  halfShadow: number;
+  /** A pressure bar graph standing beside the rows. */
+  barGraph: boolean;
 }
 
 export const resolutions: ReadonlyArray<Point> = [
@@ -107,6 +114,10 @@ export function randomScene(seed: number, harsh = 1): MonitorScene {
     noise: between(2, 14) * harsh,
     noiseSeed: int(1, 2 ** 31),
     jpegQuality: int(Math.round(92 - 40 * harsh), 92),
+    // Drawn last, so that the scenes of earlier seeds keep their other conditions.
+    display: pick(['lcd', 'lcd', 'lcd', 'lcd', 'lcd', 'lcd', 'backlit', 'backlit', 'text', 'text']),
+    halfShadow: r() < 0.25 ? between(0.2, 0.45) * harsh : 0,
+    barGraph: r() < 0.3,
   };
 }
 
@@ -247,9 +258,35 @@ function svgOf(scene: MonitorScene): string {
   parts.push(`<defs><linearGradient id="lcd" x1="0" y1="0" x2="1" y2="1">
     <stop offset="0" stop-color="${scene.lcdColour}"/><stop offset="1" stop-color="${scene.lcdColour}" stop-opacity="0.88"/>
     </linearGradient></defs>`);
-  parts.push(poly(roundedRect(lcd.x, lcd.y, lcd.w, lcd.h, 14), 'url(#lcd)'));
+  const backlit = scene.display !== 'lcd';
+  const screen = backlit ? '#141a20' : scene.lcdColour;
+  parts.push(`<defs><linearGradient id="screen" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="${screen}"/><stop offset="1" stop-color="${screen}" stop-opacity="0.88"/>
+    </linearGradient></defs>`);
+  parts.push(
+    poly(roundedRect(lcd.x, lcd.y, lcd.w, lcd.h, 14), backlit ? 'url(#screen)' : 'url(#lcd)'),
+  );
 
-  const ink = '#1c221e';
+  const ink = backlit ? '#eef4f2' : '#1c221e';
+  const label = (
+    text: string,
+    x: number,
+    y: number,
+    size: number,
+    fill: string,
+    weight = 'bold',
+  ) => {
+    const [px, py] = project([x, y]);
+    const [ax, ay] = project([x + 100, y]);
+    const [bx, by] = project([x, y + 100]);
+    const m = [(ax - px) / 100, (ay - py) / 100, (bx - px) / 100, (by - py) / 100, px, py].map(
+      (n) => n.toFixed(4),
+    );
+    parts.push(
+      `<text transform="matrix(${m.join(' ')})" font-family="DejaVu Sans, sans-serif" font-weight="${weight}" font-size="${size}" fill="${fill}">${text}</text>`,
+    );
+  };
+
   const ghostFill = scene.ghost > 0 ? `fill-opacity="${scene.ghost.toFixed(3)}"` : '';
   const number = (value: number, right: number, top: number, digitH: number) => {
     const digitW = digitH * scene.digitAspect;
@@ -269,44 +306,63 @@ function svgOf(scene: MonitorScene): string {
       }
     }
   };
-  const right = lcd.x + lcd.w - 40;
-  number(scene.systolic, right, lcd.y + 40, 200);
-  number(scene.diastolic, right, lcd.y + 290, 200);
-  number(scene.pulse, right, lcd.y + 540, 118);
+  const right = lcd.x + lcd.w - (scene.barGraph ? 110 : 40);
+  if (scene.display === 'text') {
+    // A text screen: date and time, the reading on one line, a menu line.
+    const write = (text: string, x: number, y: number, size: number) =>
+      label(text, x, y, size, ink, 'normal');
+    write('02:26PM Jan 30,2026', lcd.x + 40, lcd.y + 120, 44);
+    write(`${scene.systolic}/${scene.diastolic} ♥ ${scene.pulse}`, lcd.x + 24, lcd.y + 380, 84);
+    write('NEXT 2/60 HOME', lcd.x + 60, lcd.y + 600, 44);
+  } else {
+    number(scene.systolic, right, lcd.y + 40, 200);
+    number(scene.diastolic, right, lcd.y + 290, 200);
+    number(scene.pulse, right, lcd.y + 540, 118);
+  }
+  if (scene.barGraph && scene.display !== 'text') {
+    // Blocks of a pressure scale, one above the other.
+    for (let k = 0; k < 9; k += 1)
+      parts.push(
+        poly(
+          roundedRect(lcd.x + lcd.w - 42, lcd.y + 60 + k * 52, 16, 36, 3),
+          ink,
+          'fill-opacity="0.9"',
+        ),
+      );
+  }
   // A heart beside the pulse and a memory mark, as real displays show.
-  parts.push(
-    poly(
-      [
-        [250, 740],
-        [275, 715],
-        [300, 740],
-        [275, 775],
-      ].map(([x, y]): Point => [x, y + 15]),
-      ink,
-      'fill-opacity="0.85"',
-    ),
-  );
+  if (scene.display !== 'text')
+    parts.push(
+      poly(
+        [
+          [250, 740],
+          [275, 715],
+          [300, 740],
+          [275, 775],
+        ].map(([x, y]): Point => [x, y + 15]),
+        ink,
+        'fill-opacity="0.85"',
+      ),
+    );
   parts.push(poly(roundedRect(lcd.x + 24, lcd.y + 20, 44, 30, 6), ink, 'fill-opacity="0.8"'));
+  // A hard shadow (a hand, the phone) across the lower half of the display.
+  if (scene.halfShadow > 0)
+    parts.push(
+      poly(
+        roundedRect(lcd.x - 20, lcd.y + lcd.h * 0.42, lcd.w * 0.75, lcd.h * 0.6, 2),
+        '#000',
+        `fill-opacity="${scene.halfShadow.toFixed(3)}"`,
+      ),
+    );
 
   // Printed labels: beside the rows on the bezel, and the brand on the body.
-  const label = (text: string, x: number, y: number, size: number, fill: string) => {
-    const [px, py] = project([x, y]);
-    const [ax, ay] = project([x + 100, y]);
-    const [bx, by] = project([x, y + 100]);
-    const m = [(ax - px) / 100, (ay - py) / 100, (bx - px) / 100, (by - py) / 100, px, py].map(
-      (n) => n.toFixed(4),
-    );
-    parts.push(
-      `<text transform="matrix(${m.join(' ')})" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="${size}" fill="${fill}">${text}</text>`,
-    );
-  };
   label('SYS', 140, 260, 30, '#e8e8e8');
   label('DIA', 140, 510, 30, '#e8e8e8');
   label('PUL', 140, 760, 30, '#e8e8e8');
   label('mmHg', 820, 260, 26, '#e8e8e8');
   label('mmHg', 820, 510, 26, '#e8e8e8');
   label('/min', 825, 760, 26, '#e8e8e8');
-  if (scene.innerLabels) {
+  if (scene.innerLabels && scene.display !== 'text') {
     label('SYS', lcd.x + 22, lcd.y + 95, 24, ink);
     label('mmHg', lcd.x + 22, lcd.y + 122, 18, ink);
     label('DIA', lcd.x + 22, lcd.y + 345, 24, ink);

@@ -10,6 +10,9 @@ const w = Number(width);
 // Mild conditions: the app's tests are about the app, not about the recogniser.
 const scene = {
   ...randomScene(3, 0.3),
+  display: 'lcd' as const,
+  halfShadow: 0,
+  barGraph: false,
   systolic: Number(systolic),
   diastolic: Number(diastolic),
   pulse: Number(pulse),

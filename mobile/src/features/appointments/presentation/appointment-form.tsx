@@ -14,6 +14,7 @@ import { AppIcon } from '@/shared/components/app-icon';
 import { AppInput } from '@/shared/components/app-input';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 import { FormSheet, useSheetSave } from '@/shared/components/form-sheet';
+import { askNotificationPermissionFirstTime } from '@/services/notification-scheduler-provider';
 
 import { appointmentsRepositoryProvider } from '../data/appointments-repository';
 import {
@@ -93,6 +94,8 @@ export function AppointmentForm({
       void save(() => repository.update(editing.id, { ...values, ...changedSpecialty }));
     } else {
       const familyProfileId = store.get(activeFamilyProfileProvider)?.id ?? null;
+      // Asked while the tap still counts as the person's: browsers ask only then.
+      void askNotificationPermissionFirstTime(store);
       void save(() =>
         repository.create({ ...values, specialty: specialty ?? '' }, familyProfileId),
       );

@@ -13,8 +13,10 @@ import { AppointmentsScreen } from './appointments-screen';
 import { nextUpcomingAppointmentProvider } from './next-upcoming-appointment-provider';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+const routeParams: { appointment?: string } = {};
 jest.mock('expo-router', () => ({
   useRouter: () => jest.requireActual('@/shared/care-plan/testing/signed-in-screen').testRouter,
+  useLocalSearchParams: () => routeParams,
 }));
 
 const fixture = setUpPhoneFixture('arvelo-appointments-');
@@ -33,6 +35,25 @@ function appointment(at: Date, overrides: Record<string, unknown> = {}) {
 const tomorrowAt10 = () => set(addDays(new Date(), 1), { hours: 10, minutes: 0, seconds: 0 });
 
 describe('AppointmentsScreen', () => {
+  afterEach(() => delete routeParams.appointment);
+
+  it('opens the appointment a tapped notification names, even when the filter hides it', async () => {
+    const phone = await signedInPhone(fixture);
+    await phone.seed('/appointments', appointment(tomorrowAt10()));
+    const named = await phone.seed(
+      '/appointments',
+      appointment(addDays(new Date(), 3), {
+        status: 'cancelled',
+        hospital_or_clinic: 'Hospital José Macamo',
+      }),
+    );
+    routeParams.appointment = String(named.id);
+    await renderScreen(phone.store, <AppointmentsScreen />);
+
+    expect(await screen.findByText('Editar consulta médica')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Hospital ou Clínica')).toHaveDisplayValue('Hospital José Macamo');
+  });
+
   it('lists by status, highlights the next one, marks it done and deletes after asking', async () => {
     const phone = await signedInPhone(fixture);
     await phone.seed('/appointments', appointment(tomorrowAt10(), { specialty: 'Cardiologia' }));

@@ -1,6 +1,6 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -39,6 +39,10 @@ export function AppointmentsScreen() {
   const next = useAtomValue(nextUpcomingAppointmentProvider);
   const [filter, setFilter] = useState<StatusFilter>('scheduled');
   const [form, setForm] = useState<FormTarget | null>(null);
+  useOpenNamedAppointment((appointment) => {
+    setFilter('all');
+    setForm({ kind: 'edit', appointment });
+  });
   const openReports = () => router.push(RoutePaths.reports);
   const create = () => setForm({ kind: 'create' });
   return (
@@ -92,6 +96,19 @@ export function AppointmentsScreen() {
       ) : null}
     </>
   );
+}
+
+/** A tapped notification names its appointment (`?appointment=<id>`): open it once it is listed. */
+function useOpenNamedAppointment(open: (appointment: MedicalAppointmentEntity) => void) {
+  const { appointment: named } = useLocalSearchParams<{ appointment?: string }>();
+  const list = useAtomValue(appointmentsListProvider);
+  const opened = useRef<string | null>(null);
+  useEffect(() => {
+    if (!named || opened.current === named || list.status !== 'data') return;
+    opened.current = named;
+    const found = list.data.find((appointment) => String(appointment.id) === named);
+    if (found) open(found);
+  }, [named, list, open]);
 }
 
 function NextAppointmentCard({

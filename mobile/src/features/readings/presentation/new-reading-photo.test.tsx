@@ -25,7 +25,7 @@ const SYS = 'Sistólica (SYS)';
 const DIA = 'Diastólica (DIA)';
 const PULSE = 'Frequência cardíaca / Pulso (opcional)';
 const value = (label: string) => screen.getByLabelText(label).props.value;
-const strip = (text: string | RegExp) => screen.findByText(text, {}, { timeout: 10_000 });
+const strip = (text: string | RegExp) => screen.findByText(text, {}, { timeout: 25_000 });
 
 async function openForm(apiBaseUrl = fixture.server.apiBaseUrl) {
   const { photos, picker, account } = await signedInPhotoPhone(fixture, apiBaseUrl);
@@ -55,6 +55,10 @@ async function uploadsLeft(token: string) {
 }
 
 beforeEach(() => jest.clearAllMocks());
+
+// The reference server reads each photo with its real recogniser in a worker; on a loaded machine
+// the first photo of a file (the worker loading its models) can take many seconds.
+jest.setTimeout(90_000);
 
 describe('the reading form with a photo', () => {
   it('pre-fills from the photo, saves on the phone first with source photo, and confirms it by uuid (kept)', async () => {

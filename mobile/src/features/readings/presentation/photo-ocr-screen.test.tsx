@@ -42,6 +42,10 @@ async function openScreen(apiBaseUrl = fixture.server.apiBaseUrl) {
 const field = (label: string) => screen.getByLabelText(label);
 const pickGallery = () => fireEvent.press(screen.getByRole('button', { name: /Escolher foto/ }));
 
+// The reference server reads each photo with its real recogniser in a worker; on a loaded machine
+// the first photo of a file (the worker loading its models) can take many seconds.
+jest.setTimeout(90_000);
+
 describe('PhotoOcrScreen', () => {
   it('reads a monitor photo from the gallery, fills the fields and hands them to the form', async () => {
     const { photos, picker } = await openScreen();
@@ -49,7 +53,7 @@ describe('PhotoOcrScreen', () => {
     const chosen = photos.add(monitor, 'IMG_7.jpg');
     picker.gallery.push(chosen);
     await pickGallery();
-    await screen.findByText('Confirmação obrigatória', {}, { timeout: 10_000 });
+    await screen.findByText('Confirmação obrigatória', {}, { timeout: 25_000 });
     expect(screen.getByText(/^Confiança \d+%$/)).toBeTruthy();
     expect(field('SYS mmHg').props.value).toBe('142');
     expect(field('DIA mmHg').props.value).toBe('91');
@@ -139,11 +143,11 @@ describe('PhotoOcrScreen', () => {
     const first = photos.add(monitor);
     picker.gallery.push(first);
     await pickGallery();
-    await screen.findByText('Confirmação obrigatória', {}, { timeout: 10_000 });
+    await screen.findByText('Confirmação obrigatória', {}, { timeout: 25_000 });
     const second = photos.add(monitor);
     picker.gallery.push(second);
     await pickGallery();
-    await screen.findByText('Confirmação obrigatória', {}, { timeout: 10_000 });
+    await screen.findByText('Confirmação obrigatória', {}, { timeout: 25_000 });
     await waitFor(() => expect(photos.discarded).toContain(first.uri));
     view.unmount();
     await waitFor(() => expect(photos.discarded).toContain(second.uri));

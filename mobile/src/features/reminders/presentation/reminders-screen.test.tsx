@@ -1,4 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import type { NotificationPermission } from '@/core/platform/notifications-port';
+import { createMemoryNotifications } from '@/core/platform/notifications.memory';
+import { notificationsAtom } from '@/core/platform/platform-atoms';
 
 import { setUpPhoneFixture } from '@/testing/reference-server';
 import { signedInPhone } from '@/shared/care-plan/testing/signed-in-screen';
@@ -106,4 +111,113 @@ describe('RemindersScreen', () => {
     expect(await phone.list('/reminders')).toEqual([]);
     expect(within(screen.getByTestId('app-bottom-sheet')).getByText('Novo lembrete')).toBeTruthy();
   });
+});
+
+describe('RemindersScreen and notifications', () => {
+  const OFF = 'As notificações estão desligadas: os lembretes não vão tocar.';
+  const WEB = 'Neste navegador, os lembretes só tocam enquanto a aplicação estiver aberta.';
+  const denied = (canAskAgain: boolean): NotificationPermission => ({
+    status: 'denied',
+    canAskAgain,
+  });
+
+  async function showWith(permission: NotificationPermission, ringsWhenClosed = true) {
+    const phone = await signedInPhone(fixture);
+    const notifications = createMemoryNotifications(permission, ringsWhenClosed);
+    phone.store.set(notificationsAtom, notifications);
+    await phone.seed('/reminders', { title: 'Noite', reminder_time: '21:00', weekdays_json: [1] });
+    await phone.seed('/reminders', {
+      title: 'Manhã',
+      reminder_time: '07:00',
+      weekdays_json: [1],
+      enabled: false,
+    });
+    await renderScreen(phone.store, <RemindersScreen />);
+    expect(await screen.findByText('21:00')).toBeOnTheScreen();
+    return { phone, notifications };
+  }
+
+  it.each([
+    // permission, rings when closed, banner, button, web notice, per card (on, off)
+    [{ status: 'granted', canAskAgain: true }, true, false, null, false, ['Toca neste telemóvel']],
+    [
+      denied(false),
+      true,
+      true,
+      'Abrir definições',
+      false,
+      ['Não toca: notificações desligadas', 'Não toca: notificações desligadas'],
+    ],
+    [
+      denied(true),
+      true,
+      true,
+      'Ativar notificações',
+      false,
+      ['Não toca: notificações desligadas', 'Não toca: notificações desligadas'],
+    ],
+    [{ status: 'granted', canAskAgain: true }, false, false, null, true, ['Toca neste telemóvel']],
+    // A browser that refused has no settings page to open.
+    [
+      denied(false),
+      false,
+      true,
+      null,
+      true,
+      ['Não toca: notificações desligadas', 'Não toca: notificações desligadas'],
+    ],
+  ] as const)(
+    'with %j (rings when closed: %s) says whether reminders ring',
+    async (permission, ringsWhenClosed, banner, button, webNotice, cardTexts) => {
+      await showWith(permission, ringsWhenClosed);
+      await waitFor(() => expect(screen.queryByText(OFF) !== null).toBe(banner));
+      expect(screen.queryByText(WEB) !== null).toBe(webNotice);
+      for (const label of ['Abrir definições', 'Ativar notificações']) {
+        expect(screen.queryByRole('button', { name: label }) !== null).toBe(label === button);
+      }
+      const ringing = [
+        ...screen.queryAllByText('Toca neste telemóvel'),
+        ...screen.queryAllByText('Não toca: notificações desligadas'),
+      ].map((node) => node.props.children);
+      expect(ringing).toEqual(cardTexts);
+    },
+  );
+
+  it('opens the system settings once the system will not ask again', async () => {
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    await showWith(denied(false));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Abrir definições' }));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    openSettings.mockRestore();
+  });
+
+  it('asks again where the system may, and then says the reminders ring', async () => {
+    const { notifications } = await showWith(denied(true));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Ativar notificações' }));
+    expect(await screen.findByText('Toca neste telemóvel')).toBeOnTheScreen();
+    expect(screen.queryByText(OFF)).toBeNull();
+    expect(await notifications.permission()).toMatchObject({ status: 'granted' });
+  });
+
+  it.each([
+    ['granted', 'Toca neste telemóvel'],
+    ['denied', 'Não toca: notificações desligadas'],
+  ] as const)(
+    'asks on the first reminder created; answered %s, the card says so',
+    async (answer, cardText) => {
+      const phone = await signedInPhone(fixture);
+      const notifications = createMemoryNotifications();
+      notifications.answer = { status: answer, canAskAgain: false };
+      phone.store.set(notificationsAtom, notifications);
+      await renderScreen(phone.store, <RemindersScreen />);
+      expect(await screen.findByText('Sem lembretes configurados')).toBeOnTheScreen();
+      // Not asked before anything is created.
+      expect(await notifications.permission()).toMatchObject({ status: 'undetermined' });
+
+      await fireEvent.press(screen.getByLabelText('Novo lembrete'));
+      await fireEvent.press(screen.getByRole('button', { name: 'Guardar lembrete' }));
+      expect(await screen.findByText(cardText)).toBeOnTheScreen();
+      expect(await notifications.permission()).toMatchObject({ status: answer });
+    },
+  );
 });

@@ -1,11 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { AppState, Linking, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import { TimePickerModal } from 'react-native-paper-dates';
 
 import { appLocale } from '@/shared/locale';
 import { withOpacity } from '@/core/theme/color';
+import { notificationsAtom } from '@/core/platform/platform-atoms';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import { AppCard } from '@/shared/components/app-card';
@@ -15,6 +16,14 @@ import { AppInput } from '@/shared/components/app-input';
 import { CarePlanListScreen } from '@/shared/components/care-plan-list-screen';
 import { FormSheet, useSheetSave } from '@/shared/components/form-sheet';
 import { useRowAction } from '@/shared/components/use-row-action';
+import { showAppSnackBar } from '@/shared/components/app-snack-bar';
+import { useIsShown, useSingleFlight } from '@/shared/hooks/screen-guards';
+import {
+  askNotificationPermissionFirstTime,
+  notificationPermissionProvider,
+  refreshNotificationPermission,
+  requestNotificationPermission,
+} from '@/services/notification-scheduler-provider';
 
 import { remindersRepositoryProvider } from '../data/reminders-repository';
 import {
@@ -42,7 +51,12 @@ export function RemindersScreen() {
           message:
             'Crie um lembrete diário para manter horários consistentes de medição de manhã e à noite.',
         }}
-        header={<PrivacyCard />}
+        header={
+          <>
+            <RingingCard />
+            <PrivacyCard />
+          </>
+        }
         keyOf={(reminder) => reminder.id}
         renderCard={(reminder) => <ReminderCard reminder={reminder} />}
         fab={{ icon: 'alarm-plus', label: 'Novo lembrete', onPress: () => setCreating(true) }}
@@ -50,6 +64,79 @@ export function RemindersScreen() {
       {creating ? <ReminderForm onClose={() => setCreating(false)} /> : null}
     </>
   );
+}
+
+export const NOTIFICATIONS_OFF_TEXT =
+  'As notificações estão desligadas: os lembretes não vão tocar.';
+const WEB_RINGING_TEXT =
+  'Neste navegador, os lembretes só tocam enquanto a aplicação estiver aberta.';
+
+/** Whether reminders will ring here, and the way to turn notifications on when they will not. */
+function RingingCard() {
+  const colors = useAppColors();
+  const text = useTextTheme();
+  const store = useStore();
+  const port = useAtomValue(notificationsAtom);
+  const permission = useAtomValue(notificationPermissionProvider);
+  const isShown = useIsShown();
+  useEffect(() => {
+    void refreshNotificationPermission(store);
+    // Back from the system settings, the answer may have changed.
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') void refreshNotificationPermission(store);
+    });
+    return () => subscription.remove();
+  }, [store]);
+  const off = permission !== null && permission.status !== 'granted';
+  const turnOn = useSingleFlight(async () => {
+    try {
+      if (permission?.canAskAgain) {
+        await requestNotificationPermission(store);
+      } else {
+        await Linking.openSettings();
+      }
+    } catch {
+      if (isShown.current) showAppSnackBar('Não foi possível abrir as definições de notificações.');
+    }
+  });
+  if (!off && port.ringsWhenClosed) return null;
+  return (
+    <AppCard
+      backgroundColor={off ? withOpacity(colors.warning, 0.12) : colors.surfaceMuted}
+      padding={14}
+    >
+      {off ? (
+        <View style={styles.row}>
+          <AppIcon name="bell-off-outline" size={22} color={colors.warning} />
+          <Text style={[text.bodyMedium, styles.grow]}>{NOTIFICATIONS_OFF_TEXT}</Text>
+        </View>
+      ) : null}
+      {/* A browser has no settings page to open. */}
+      {off && (permission.canAskAgain || port.ringsWhenClosed) ? (
+        <Button
+          mode="contained-tonal"
+          style={styles.start}
+          accessibilityLabel={permission.canAskAgain ? 'Ativar notificações' : 'Abrir definições'}
+          onPress={turnOn}
+        >
+          {permission.canAskAgain ? 'Ativar notificações' : 'Abrir definições'}
+        </Button>
+      ) : null}
+      {port.ringsWhenClosed ? null : (
+        <View style={styles.row}>
+          <AppIcon name="web" size={22} color={colors.primary} />
+          <Text style={[text.bodyMedium, styles.grow]}>{WEB_RINGING_TEXT}</Text>
+        </View>
+      )}
+    </AppCard>
+  );
+}
+
+/** What a reminder's card says about ringing: nothing while unknown or while it is off. */
+function ringingText(enabled: boolean, permission: { status: string } | null): string | null {
+  if (permission === null) return null;
+  if (permission.status !== 'granted') return 'Não toca: notificações desligadas';
+  return enabled ? 'Toca neste telemóvel' : null;
 }
 
 function PrivacyCard() {
@@ -73,6 +160,7 @@ function ReminderCard({ reminder }: { reminder: ReminderEntity }) {
   const repository = useAtomValue(remindersRepositoryProvider);
   const { run } = useRowAction(remindersListProvider);
   const on = reminder.enabled;
+  const ringing = ringingText(on, useAtomValue(notificationPermissionProvider));
   return (
     <AppCard padding={14}>
       <View style={styles.row}>
@@ -94,6 +182,9 @@ function ReminderCard({ reminder }: { reminder: ReminderEntity }) {
           <Text style={[text.bodySmall, { color: colors.textSecondary }]}>
             {`${reminderTypeListLabel(reminder.reminderType)} · ${weekdayText(reminder.weekdays)}`}
           </Text>
+          {ringing ? (
+            <Text style={[text.bodySmall, { color: colors.textSecondary }]}>{ringing}</Text>
+          ) : null}
         </View>
         <Switch
           value={on}
@@ -139,6 +230,8 @@ function ReminderForm({ onClose }: { onClose: () => void }) {
   const onSave = () => {
     if (title.trim() === '') return;
     const familyProfileId = store.get(activeFamilyProfileProvider)?.id ?? null;
+    // Asked while the tap still counts as the person's: browsers ask only then.
+    void askNotificationPermissionFirstTime(store);
     void save(() =>
       repository.create({
         title: title.trim(),
@@ -229,6 +322,7 @@ function ReminderForm({ onClose }: { onClose: () => void }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   between: { justifyContent: 'space-between' },
+  start: { alignSelf: 'flex-start' },
   grow: { flex: 1 },
   badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 8 },
   bold: { fontWeight: '700' },
