@@ -1,19 +1,19 @@
-// Sync of 10,000 operations and GET /readings throughput over loopback, each beside a bare
-// Fastify route measured in the same run. Run: npm run bench -w server
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Sync of 10,000 operations, its replay, 10 parallel pushes from 10 accounts and GET /readings
+// throughput over loopback, on each database, beside a bare Fastify route measured in the same
+// run; the goals are ratios to that route. Run: npm run bench -w server
 import Fastify from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { SYNC_BODY_LIMIT } from '../src/routes/readings.ts';
-import { listen, operations, post } from './support.ts';
+import { benchDatabases, listen, operations, post, registerBenchAccount } from './support.ts';
 
 const SYNC_OPERATIONS = 10_000;
 const SYNC_RUNS = 3;
+const PARALLEL_ACCOUNTS = 10;
+const PARALLEL_OPERATIONS = 1_000;
 const THROUGHPUT_SECONDS = 3;
 const CONCURRENCY = 32;
 
-async function timed(fn: () => Promise<void>): Promise<number> {
+async function timed(fn: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await fn();
   return performance.now() - start;
@@ -37,53 +37,65 @@ async function throughput(url: string, headers: Record<string, string>): Promise
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const row = (label: string, value: string) => console.log(`  ${label.padEnd(44)} ${value}`);
+const row = (label: string, value: string) => console.log(`  ${label.padEnd(52)} ${value}`);
+const goal = (ratio: number, limit: number, atMost: boolean) =>
+  `${ratio.toFixed(2)}× (goal ${atMost ? '≤' : '≥'} ${limit}${atMost ? '×' : ''}: ${(atMost ? ratio <= limit : ratio >= limit) ? 'met' : 'missed'})`;
 
-const dir = mkdtempSync(join(tmpdir(), 'arvelo-bench-'));
-const app = await buildServer({ databasePath: join(dir, 'bench.sqlite') });
 const bare = Fastify({ bodyLimit: SYNC_BODY_LIMIT });
+const samplePage = { data: [] as unknown[], meta: { current_page: 1, last_page: 1, per_page: 20, total: 0 } };
+bare.post('/sync', async (request) => ({ data: { received: (request.body as { operations: unknown[] }).operations.length } }));
+bare.get('/readings', async () => samplePage);
+const bareBase = await listen(bare);
+
 try {
-  const base = await listen(app);
-  const register = async (n: number) =>
-    ((await post(`${base}/api/v1/auth/register`, JSON.stringify({
-      name: 'Bench',
-      email: `bench${n}@exemplo.co.mz`,
-      password: 'segredo123',
-      password_confirmation: 'segredo123',
-      consent_health_data: true,
-    }))) as { data: { token: string } }).data.token;
+  for (const database of benchDatabases()) {
+    const { options, dispose } = await database.open();
+    const app = await buildServer({ databasePath: '', ...options });
+    try {
+      const base = await listen(app);
+      console.log(`${database.label}: POST /readings/sync with ${SYNC_OPERATIONS} new readings (median of ${SYNC_RUNS})`);
+      const syncTimes: number[] = [];
+      const replayTimes: number[] = [];
+      const bareTimes: number[] = [];
+      let token = '';
+      for (let run = 0; run < SYNC_RUNS; run += 1) {
+        token = await registerBenchAccount(base, `bench${run}@exemplo.co.mz`);
+        const body = JSON.stringify({ operations: operations(SYNC_OPERATIONS) });
+        bareTimes.push(await timed(() => post(`${bareBase}/sync`, body)));
+        syncTimes.push(await timed(() => post(`${base}/api/v1/readings/sync`, body, token)));
+        replayTimes.push(await timed(() => post(`${base}/api/v1/readings/sync`, body, token)));
+        if (run === 0) row('body size', `${(Buffer.byteLength(body) / 1024 / 1024).toFixed(1)} MiB`);
+      }
+      const bareMs = median(bareTimes);
+      row('bare Fastify route (parse JSON only)', `${bareMs.toFixed(0)} ms`);
+      row('/readings/sync, all created', `${median(syncTimes).toFixed(0)} ms, ${goal(median(syncTimes) / bareMs, 8, true)}`);
+      row('/readings/sync, same push again (replay)', `${median(replayTimes).toFixed(0)} ms, ${goal(median(replayTimes) / bareMs, 3, true)}`);
 
-  const samplePage = { data: [] as unknown[], meta: { current_page: 1, last_page: 1, per_page: 20, total: 0 } };
-  bare.post('/sync', async (request) => ({ data: { received: (request.body as { operations: unknown[] }).operations.length } }));
-  bare.get('/readings', async () => samplePage);
-  const bareBase = await listen(bare);
+      const tokens = await Promise.all(
+        Array.from({ length: PARALLEL_ACCOUNTS }, (_, i) => registerBenchAccount(base, `parallel${i}@exemplo.co.mz`)),
+      );
+      const bodies = tokens.map(() => JSON.stringify({ operations: operations(PARALLEL_OPERATIONS) }));
+      const parallelMs = await timed(() =>
+        Promise.all(tokens.map((each, i) => post(`${base}/api/v1/readings/sync`, bodies[i], each))),
+      );
+      row(`${PARALLEL_ACCOUNTS} parallel pushes of ${PARALLEL_OPERATIONS} (${PARALLEL_ACCOUNTS} accounts)`, `${parallelMs.toFixed(0)} ms in all`);
 
-  console.log(`POST /readings/sync with ${SYNC_OPERATIONS} new readings (median of ${SYNC_RUNS})`);
-  const syncTimes: number[] = [];
-  const replayTimes: number[] = [];
-  const bareTimes: number[] = [];
-  let token = '';
-  for (let run = 0; run < SYNC_RUNS; run += 1) {
-    token = await register(run);
-    const body = JSON.stringify({ operations: operations(SYNC_OPERATIONS) });
-    bareTimes.push(await timed(async () => void (await post(`${bareBase}/sync`, body))));
-    syncTimes.push(await timed(async () => void (await post(`${base}/api/v1/readings/sync`, body, token))));
-    replayTimes.push(await timed(async () => void (await post(`${base}/api/v1/readings/sync`, body, token))));
-    if (run === 0) row('body size', `${(Buffer.byteLength(body) / 1024 / 1024).toFixed(1)} MiB`);
+      // As a database in service stands between pushes: statistics gathered, and on PostgreSQL the
+      // visibility map that lets a count read the index alone (autovacuum's work).
+      await app.db.exec(app.db.dialect === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE');
+      const first = (await (await fetch(`${base}/api/v1/readings?per_page=20`, { headers: { authorization: `Bearer ${token}` } })).json()) as typeof samplePage;
+      samplePage.data = first.data;
+      samplePage.meta = first.meta;
+      console.log(`${database.label}: GET /readings?per_page=20 over loopback, ${CONCURRENCY} concurrent loops, ${THROUGHPUT_SECONDS} s`);
+      const bareRate = await throughput(`${bareBase}/readings`, {});
+      const rate = await throughput(`${base}/api/v1/readings?per_page=20`, { authorization: `Bearer ${token}` });
+      row('bare Fastify route (same JSON, no database)', `${bareRate.toFixed(0)} req/s`);
+      row('/readings (token check, count, page query)', `${rate.toFixed(0)} req/s, ${(100 * rate / bareRate).toFixed(0)} % (goal ≥ 60 %: ${rate / bareRate >= 0.6 ? 'met' : 'missed'})`);
+    } finally {
+      await app.close();
+      await dispose();
+    }
   }
-  row('bare Fastify route (parse JSON only)', `${median(bareTimes).toFixed(0)} ms`);
-  row('/readings/sync, all created', `${median(syncTimes).toFixed(0)} ms`);
-  row('/readings/sync, same push again (replay)', `${median(replayTimes).toFixed(0)} ms`);
-
-  const first = (await (await fetch(`${base}/api/v1/readings?per_page=20`, { headers: { authorization: `Bearer ${token}` } })).json()) as typeof samplePage;
-  samplePage.data = first.data;
-  samplePage.meta = first.meta;
-
-  console.log(`GET /readings?per_page=20 over loopback, ${CONCURRENCY} concurrent loops, ${THROUGHPUT_SECONDS} s`);
-  row('bare Fastify route (same JSON, no database)', `${(await throughput(`${bareBase}/readings`, {})).toFixed(0)} req/s`);
-  row('/readings (token check, count, page query)', `${(await throughput(`${base}/api/v1/readings?per_page=20`, { authorization: `Bearer ${token}` })).toFixed(0)} req/s`);
 } finally {
-  await app.close();
   await bare.close();
-  rmSync(dir, { recursive: true, force: true });
 }

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { defaultRateLimits, type RateLimits, type ServerContext } from './context.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { openDatabase, type DatabaseLocation, type Db } from './db/database.ts';
 import { answerClientError, answerFrameworkError, installErrorHandler } from './http/errors.ts';
 import { installJsonParser } from './http/json-body.ts';
 import { installSecurityHeaders, installWeb } from './http/web.ts';
@@ -27,12 +27,15 @@ import { MAX_SYNC_OPERATIONS, readingsRoutes } from './routes/readings.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { syncConflictRoutes } from './routes/sync-conflicts.ts';
 import { NotesCipher, resolveNotesKey } from './security/notes-cipher.ts';
-import { RateLimiter } from './security/rate-limiter.ts';
+import { DatabaseRateLimiter, RateLimiter } from './security/rate-limiter.ts';
 import { defaultPoolSize, WorkerPool, type WorkerPoolOptions } from './workers/pool.ts';
 
 export interface BuildServerOptions {
   /** SQLite file, or ":memory:". Its folder is created when missing. */
   databasePath: string;
+  /** PostgreSQL instead of the SQLite file (postgres://…); `databaseSchema` keeps a test apart. */
+  databaseUrl?: string;
+  databaseSchema?: string;
   /** Folder of the app's web build, served at "/". */
   webRoot?: string;
   /** Reported by GET /api/v1/health as "brand_name" when set. */
@@ -48,8 +51,8 @@ export interface BuildServerOptions {
   logger?: boolean;
   /** Where the logs go when `logger` is on (standard output by default). */
   logStream?: NodeJS.WritableStream;
-  /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
-  trustProxy?: boolean;
+  /** Take the client address from X-Forwarded-For (only behind a proxy you run): true, or the proxies' addresses. */
+  trustProxy?: boolean | string;
   /** Key of the clinical notes (32 bytes); by default from the environment or the data folder. */
   notesKey?: Buffer;
   /** The health assistant; a rule-based responder by default. */
@@ -79,7 +82,12 @@ declare module 'fastify' {
 export const BODY_LIMIT = 64 * 1024;
 
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
-  const db = openDatabase(options.databasePath);
+  const location: DatabaseLocation = options.databaseUrl
+    ? { url: options.databaseUrl, schema: options.databaseSchema }
+    : { path: options.databasePath };
+  // Several instances share one PostgreSQL, so they must share the notes key too: never a key file of their own.
+  const notesKey = options.notesKey ?? resolveNotesKey(options.databasePath, process.env, { shared: 'url' in location });
+  const db = await openDatabase(location);
   const now = options.now ?? (() => new Date());
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -99,11 +107,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
         }
       : false,
   });
-  seedShippedArticles(db, now());
+  await seedShippedArticles(db, now());
   app.decorate('db', db);
   app.decorateRequest('account', null);
   app.addHook('onClose', async () => {
-    if (db.open) db.close();
+    await db.close();
   });
 
   installJsonParser(app);
@@ -111,12 +119,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const ctx: ServerContext = {
     db,
     now,
-    limiter: new RateLimiter(() => now().getTime()),
+    // One process holds SQLite's counters; instances sharing PostgreSQL share them in it.
+    limiter: db.dialect === 'postgres' ? new DatabaseRateLimiter(db, () => now().getTime()) : new RateLimiter(() => now().getTime()),
     limits: { ...defaultRateLimits, ...options.rateLimits },
     transport: options.transport ?? new OutboxTransport(db, now),
     brandName: options.brandName?.trim() || undefined,
     maxSyncOperations: options.maxSyncOperations ?? MAX_SYNC_OPERATIONS,
-    notesCipher: new NotesCipher(options.notesKey ?? resolveNotesKey(options.databasePath)),
+    notesCipher: new NotesCipher(notesKey),
     responder: options.responder ?? new RuleBasedResponder(),
     workers: new WorkerPool(new URL('./workers/heavy-tasks.ts', import.meta.url), { ...defaultWorkerPool(), ...options.workerPool }),
   };

@@ -2,7 +2,7 @@ import type { AssistantResponder } from './assistant/responder.ts';
 import type { Db } from './db/database.ts';
 import type { MessageTransport } from './messages/transport.ts';
 import type { NotesCipher } from './security/notes-cipher.ts';
-import type { RateLimiter, RateRule } from './security/rate-limiter.ts';
+import type { Limiter, RateRule } from './security/rate-limiter.ts';
 import type { WorkerPool } from './workers/pool.ts';
 
 export interface RateLimits {
@@ -59,7 +59,7 @@ export const defaultRateLimits: RateLimits = {
 export interface ServerContext {
   db: Db;
   now: () => Date;
-  limiter: RateLimiter;
+  limiter: Limiter;
   limits: RateLimits;
   transport: MessageTransport;
   brandName?: string;

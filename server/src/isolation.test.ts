@@ -21,11 +21,11 @@ describe('two accounts never see or change each other’s data', () => {
     anaVersion = v2.updated_at;
     const conflict = await push(server, ana.token, [upsert({ uuid: anaReading.uuid, base: v1.updated_at, clientUpdatedAt: '2025-03-01T09:10:00.000Z' })]);
     anaConflictId = conflict.conflicts[0].conflict_id as number;
-    anaProfileId = Number(
-      server.app.db
-        .prepare("INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, 'Mãe', 'mãe', '', '')")
-        .run(ana.user.id).lastInsertRowid,
-    );
+    const profile = (await server.app.db.get(
+      "INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, 'Mãe', 'mãe', '', '') RETURNING id",
+      ana.user.id,
+    )) as { id: number };
+    anaProfileId = profile.id;
   });
   after(() => server.close());
 

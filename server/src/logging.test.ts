@@ -20,7 +20,7 @@ describe('logs', () => {
       await server.call('GET', '/readings?family_profile_id=1', { token });
       await server.call('POST', '/auth/login', { body: { identifier: 'segredo.log@exemplo.co.mz', password: 'errada-log-2' } });
       await server.call('POST', '/auth/forgot-password', { body: { identifier: 'segredo.log@exemplo.co.mz' } });
-      server.app.db.close();
+      await server.app.db.close();
       await server.call('GET', '/auth/me', { token }); // a server error is logged
     } finally {
       await server.close();

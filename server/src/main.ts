@@ -11,6 +11,10 @@ const registrations = Number.parseInt(process.env.REGISTRATIONS_PER_ADDRESS ?? '
 
 const app = await buildServer({
   databasePath: databasePathFromEnv(),
+  // postgres://user:password@host:port/database; SQLite at DATABASE_PATH when unset.
+  databaseUrl: process.env.DATABASE_URL?.trim() || undefined,
+  // Behind a reverse proxy: its addresses ("127.0.0.1", "10.0.0.0/8"), whose X-Forwarded-For is believed.
+  trustProxy: process.env.TRUST_PROXY?.trim() || undefined,
   webRoot: webRoot ? resolve(webRoot) : undefined,
   brandName: process.env.BRAND_NAME,
   rateLimits:

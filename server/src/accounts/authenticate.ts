@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { unauthenticated } from '../http/errors.ts';
 import { resolveToken } from './tokens.ts';
-import { findUserById, type UserRow } from './users.ts';
+import type { UserRow } from './users.ts';
 
 export interface Account {
   user: UserRow;
@@ -25,10 +25,9 @@ function bearerToken(request: FastifyRequest): string | undefined {
 export function requireAccount(ctx: ServerContext) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
-    const owner = token ? resolveToken(ctx.db, token, ctx.now()) : undefined;
-    const user = owner ? findUserById(ctx.db, owner.userId) : undefined;
-    if (!owner || !user) throw unauthenticated();
-    request.account = { user, tokenId: owner.tokenId };
+    const owner = token ? await resolveToken(ctx.db, token, ctx.now()) : undefined;
+    if (!owner) throw unauthenticated();
+    request.account = { user: owner.user, tokenId: owner.tokenId };
   };
 }
 

@@ -18,8 +18,8 @@ describe('password reset by a six-digit code', () => {
   const reset = (identifier: string, code: string, password = 'nova-senha-1') =>
     server.call('POST', '/auth/reset-password', { body: { identifier, code, password, password_confirmation: password } });
   const login = (identifier: string, password: string) => server.call('POST', '/auth/login', { body: { identifier, password } });
-  const latestCode = (recipient: string) => {
-    const [message] = listOutbox(server.app.db, { recipient, limit: 1 });
+  const latestCode = async (recipient: string) => {
+    const [message] = await listOutbox(server.app.db, { recipient, limit: 1 });
     return /\b(\d{6})\b/.exec(message?.body ?? '')?.[1] ?? '';
   };
   const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -32,18 +32,19 @@ describe('password reset by a six-digit code', () => {
     assert.equal(unknown.statusCode, known.statusCode);
     assert.equal(unknown.body, known.body);
     assert.equal(known.json().message, 'Se a conta existir, enviámos um código de 6 dígitos, válido por 15 minutos.');
-    const [message] = listOutbox(server.app.db, { recipient: 'rosa@exemplo.co.mz', limit: 5 });
+    const [message] = await listOutbox(server.app.db, { recipient: 'rosa@exemplo.co.mz', limit: 5 });
     assert.equal(message.channel, 'email');
     assert.match(message.body, /\b\d{6}\b/);
-    assert.deepEqual(listOutbox(server.app.db, { recipient: 'ninguem@exemplo.co.mz', limit: 5 }), []);
-    const stored = server.app.db.prepare('SELECT code_hash FROM password_resets').all() as Array<{ code_hash: string }>;
-    assert.ok(stored.every((row) => !row.code_hash.includes(latestCode('rosa@exemplo.co.mz'))), 'codes are kept hashed');
+    assert.deepEqual(await listOutbox(server.app.db, { recipient: 'ninguem@exemplo.co.mz', limit: 5 }), []);
+    const stored = await server.app.db.all('SELECT code_hash FROM password_resets') as Array<{ code_hash: string }>;
+    const code = await latestCode('rosa@exemplo.co.mz');
+    assert.ok(stored.every((row) => !row.code_hash.includes(code)), 'codes are kept hashed');
   });
 
   it('sets the new password with the right code, once, and ends the old sessions', async () => {
     const { token } = await register(server, { email: 'lina@exemplo.co.mz' });
     await forgot('lina@exemplo.co.mz');
-    const code = latestCode('lina@exemplo.co.mz');
+    const code = await latestCode('lina@exemplo.co.mz');
 
     const refused = await reset('lina@exemplo.co.mz', wrong(code));
     assert.equal(refused.statusCode, 422);
@@ -64,15 +65,15 @@ describe('password reset by a six-digit code', () => {
   it('sends the code by SMS to a phone identifier', async () => {
     await register(server, { email: undefined, phone: '871112222' });
     await forgot('87 111 2222');
-    const [message] = listOutbox(server.app.db, { recipient: '+258871112222', limit: 1 });
+    const [message] = await listOutbox(server.app.db, { recipient: '+258871112222', limit: 1 });
     assert.equal(message.channel, 'sms');
-    assert.equal((await reset('+258871112222', latestCode('+258871112222'))).statusCode, 200);
+    assert.equal((await reset('+258871112222', await latestCode('+258871112222'))).statusCode, 200);
   });
 
   it('refuses a code after 15 minutes', async () => {
     await register(server, { email: 'tempo@exemplo.co.mz' });
     await forgot('tempo@exemplo.co.mz');
-    const code = latestCode('tempo@exemplo.co.mz');
+    const code = await latestCode('tempo@exemplo.co.mz');
     server.clock.advance(15 * 60 * 1000 + 1000);
     assert.equal((await reset('tempo@exemplo.co.mz', code)).statusCode, 422);
   });
@@ -80,14 +81,14 @@ describe('password reset by a six-digit code', () => {
   it('gives up a code after five wrong attempts, and a new request replaces the code', async () => {
     await register(server, { email: 'tentativas@exemplo.co.mz' });
     await forgot('tentativas@exemplo.co.mz');
-    const first = latestCode('tentativas@exemplo.co.mz');
+    const first = await latestCode('tentativas@exemplo.co.mz');
     for (let i = 0; i < 5; i += 1) assert.equal((await reset('tentativas@exemplo.co.mz', wrong(first))).statusCode, 422);
     assert.equal((await reset('tentativas@exemplo.co.mz', first)).statusCode, 422, 'the right code no longer works');
 
     await forgot('tentativas@exemplo.co.mz');
-    const second = latestCode('tentativas@exemplo.co.mz');
+    const second = await latestCode('tentativas@exemplo.co.mz');
     await forgot('tentativas@exemplo.co.mz');
-    const third = latestCode('tentativas@exemplo.co.mz');
+    const third = await latestCode('tentativas@exemplo.co.mz');
     if (second !== third) assert.equal((await reset('tentativas@exemplo.co.mz', second)).statusCode, 422, 'replaced');
     assert.equal((await reset('tentativas@exemplo.co.mz', third)).statusCode, 200);
   });

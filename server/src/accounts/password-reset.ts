@@ -17,7 +17,7 @@ interface ResetRow {
 
 /** Creates a new code for the account of the identifier, if there is one, and sends it. */
 export async function requestReset(ctx: ServerContext, identifier: Identifier | null): Promise<void> {
-  const user = identifier ? findUserByIdentifier(ctx.db, identifier) : undefined;
+  const user = identifier ? await findUserByIdentifier(ctx.db, identifier) : undefined;
   const code = newSixDigitCode();
   if (!user || !identifier) {
     await verifyAgainstNothing(code);
@@ -25,7 +25,7 @@ export async function requestReset(ctx: ServerContext, identifier: Identifier | 
   }
   const codeHash = await hashSecret(code);
   const now = ctx.now();
-  sql(ctx.db, 
+  await sql(ctx.db, 
       `INSERT INTO password_resets (user_id, code_hash, attempts, expires_at, created_at) VALUES (?, ?, 0, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET code_hash = excluded.code_hash, attempts = 0,
          expires_at = excluded.expires_at, created_at = excluded.created_at`,
@@ -48,11 +48,11 @@ export async function resetPassword(
   code: string,
   newPassword: string,
 ): Promise<boolean> {
-  const user = identifier ? findUserByIdentifier(ctx.db, identifier) : undefined;
+  const user = identifier ? await findUserByIdentifier(ctx.db, identifier) : undefined;
   // The attempt is taken in the same statement that checks the code is live, before any await:
   // parallel guesses can never use more than the allowed attempts between them.
   const reset = user
-    ? (sql(ctx.db,
+    ? (await sql(ctx.db,
         `UPDATE password_resets SET attempts = attempts + 1
          WHERE user_id = ? AND attempts < ? AND expires_at > ?
          RETURNING user_id, code_hash, attempts, expires_at`,
@@ -64,14 +64,14 @@ export async function resetPassword(
   }
   if (!(await verifySecret(code, reset.code_hash))) return false;
   const passwordHash = await hashSecret(newPassword);
-  return ctx.db.transaction(() => {
+  return await ctx.db.transaction(async () => {
     // The code may have been used or replaced while the hashes were computed.
-    const used = sql(ctx.db, 'DELETE FROM password_resets WHERE user_id = ? AND code_hash = ?')
+    const used = await sql(ctx.db, 'DELETE FROM password_resets WHERE user_id = ? AND code_hash = ?')
       .run(user.id, reset.code_hash);
     if (used.changes === 0) return false;
-    sql(ctx.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
+    await sql(ctx.db, 'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?')
       .run(passwordHash, ctx.now().toISOString(), user.id);
-    revokeAllTokens(ctx.db, user.id);
+    await revokeAllTokens(ctx.db, user.id);
     return true;
-  })();
+  });
 }

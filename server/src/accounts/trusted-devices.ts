@@ -11,30 +11,30 @@ export const DEVICE_TOKEN_HEADER = 'x-device-token';
 const KEPT_PER_ACCOUNT = 10;
 
 /** The id of the account's trusted device that holds this token, if any. */
-export function trustedDeviceOf(db: Db, userId: number, token: unknown): number | undefined {
+export async function trustedDeviceOf(db: Db, userId: number, token: unknown): Promise<number | undefined> {
   if (typeof token !== 'string' || token.length === 0 || token.length > 200) return undefined;
-  const row = sql(db, 'SELECT id FROM trusted_devices WHERE token_hash = ? AND user_id = ?').get(sha256Hex(token), userId) as
+  const row = await sql(db, 'SELECT id FROM trusted_devices WHERE token_hash = ? AND user_id = ?').get(sha256Hex(token), userId) as
     | { id: number }
     | undefined;
   return row?.id;
 }
 
 /** After a sign-in with the password: the device's token, the one it sent when still valid, else a new one. */
-export function trustDevice(db: Db, userId: number, presented: unknown, now: Date): string {
+export async function trustDevice(db: Db, userId: number, presented: unknown, now: Date): Promise<string> {
   const at = now.toISOString();
-  const known = trustedDeviceOf(db, userId, presented);
+  const known = await trustedDeviceOf(db, userId, presented);
   if (known !== undefined) {
-    sql(db, 'UPDATE trusted_devices SET last_used_at = ? WHERE id = ?').run(at, known);
+    await sql(db, 'UPDATE trusted_devices SET last_used_at = ? WHERE id = ?').run(at, known);
     return presented as string;
   }
   const token = newToken();
-  sql(db, 'INSERT INTO trusted_devices (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+  await sql(db, 'INSERT INTO trusted_devices (user_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
     userId,
     sha256Hex(token),
     at,
     at,
   );
-  sql(
+  await sql(
     db,
     `DELETE FROM trusted_devices WHERE user_id = ? AND id NOT IN (
        SELECT id FROM trusted_devices WHERE user_id = ? ORDER BY last_used_at DESC, id DESC LIMIT ?)`,

@@ -32,19 +32,19 @@ export function publicUser(user: UserRow) {
   };
 }
 
-export function findUserById(db: Db, id: number): UserRow | undefined {
-  return sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return await sql(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
-export function findUserByIdentifier(db: Db, identifier: Identifier): UserRow | undefined {
+export async function findUserByIdentifier(db: Db, identifier: Identifier): Promise<UserRow | undefined> {
   const column = identifier.kind === 'email' ? 'email' : 'phone';
-  return sql(db, `SELECT * FROM users WHERE ${column} = ?`).get(identifier.value) as UserRow | undefined;
+  return await sql(db, `SELECT * FROM users WHERE ${column} = ?`).get(identifier.value) as UserRow | undefined;
 }
 
-export function emailTaken(db: Db, email: string, exceptUserId = 0): boolean {
-  return sql(db, 'SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, exceptUserId) !== undefined;
+export async function emailTaken(db: Db, email: string, exceptUserId = 0): Promise<boolean> {
+  return await sql(db, 'SELECT 1 FROM users WHERE email = ? AND id <> ?').get(email, exceptUserId) !== undefined;
 }
 
-export function phoneTaken(db: Db, phone: string, exceptUserId = 0): boolean {
-  return sql(db, 'SELECT 1 FROM users WHERE phone = ? AND id <> ?').get(phone, exceptUserId) !== undefined;
+export async function phoneTaken(db: Db, phone: string, exceptUserId = 0): Promise<boolean> {
+  return await sql(db, 'SELECT 1 FROM users WHERE phone = ? AND id <> ?').get(phone, exceptUserId) !== undefined;
 }

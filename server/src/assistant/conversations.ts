@@ -7,8 +7,8 @@ export interface ConversationRow {
   family_profile_id: number | null;
 }
 
-export function findConversation(db: Db, userId: number, id: number): ConversationRow | undefined {
-  return sql(db, 'SELECT id, user_id, family_profile_id FROM ai_conversations WHERE id = ? AND user_id = ?').get(id, userId) as
+export async function findConversation(db: Db, userId: number, id: number): Promise<ConversationRow | undefined> {
+  return await sql(db, 'SELECT id, user_id, family_profile_id FROM ai_conversations WHERE id = ? AND user_id = ?').get(id, userId) as
     | ConversationRow
     | undefined;
 }
@@ -20,59 +20,57 @@ export const MAX_STORED_MESSAGES = 400;
  * Stores the question and its answer in the given conversation, or in a new one, and drops the
  * account's oldest messages beyond MAX_STORED_MESSAGES (and conversations left empty); returns its id.
  */
-export function recordExchange(
+export async function recordExchange(
   db: Db,
   options: { userId: number; familyProfileId: number | null; conversationId: number | null; question: string; answer: AssistantAnswer; now: Date },
-): number {
+): Promise<number> {
   const at = options.now.toISOString();
-  return db.transaction(() => {
+  return db.transaction(async () => {
     let id = options.conversationId;
     if (id === null) {
-      id = Number(
-        sql(db, 'INSERT INTO ai_conversations (user_id, family_profile_id, created_at, updated_at) VALUES (?, ?, ?, ?)').run(
-          options.userId,
-          options.familyProfileId,
-          at,
-          at,
-        ).lastInsertRowid,
-      );
+      const created = (await sql(
+        db,
+        'INSERT INTO ai_conversations (user_id, family_profile_id, created_at, updated_at) VALUES (?, ?, ?, ?) RETURNING id',
+      ).get(options.userId, options.familyProfileId, at, at)) as { id: number };
+      id = created.id;
     } else {
-      sql(db, 'UPDATE ai_conversations SET updated_at = ? WHERE id = ?').run(at, id);
+      await sql(db, 'UPDATE ai_conversations SET updated_at = ? WHERE id = ?').run(at, id);
     }
-    const insert = sql(
+    await sql(
       db,
-      'INSERT INTO ai_messages (conversation_id, role, content, safety_category, response_json, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    insert.run(id, 'user', options.question, null, null, at);
-    insert.run(id, 'assistant', options.answer.response.summary, options.answer.safetyCategory, JSON.stringify(options.answer.response), at);
-    sql(
+      `INSERT INTO ai_messages (conversation_id, role, content, safety_category, response_json, created_at)
+       VALUES (?, 'user', ?, NULL, NULL, ?), (?, 'assistant', ?, ?, ?, ?)`,
+    ).run(id, options.question, at, id, options.answer.response.summary, options.answer.safetyCategory, JSON.stringify(options.answer.response), at);
+    await sql(
       db,
       `DELETE FROM ai_messages WHERE id IN (
          SELECT m.id FROM ai_messages m JOIN ai_conversations c ON c.id = m.conversation_id
-          WHERE c.user_id = ? ORDER BY m.id DESC LIMIT -1 OFFSET ?)`,
-    ).run(options.userId, MAX_STORED_MESSAGES);
-    sql(
+          WHERE c.user_id = ? AND m.id NOT IN (
+            SELECT k.id FROM ai_messages k JOIN ai_conversations kc ON kc.id = k.conversation_id
+             WHERE kc.user_id = ? ORDER BY k.id DESC LIMIT ?))`,
+    ).run(options.userId, options.userId, MAX_STORED_MESSAGES);
+    await sql(
       db,
       `DELETE FROM ai_conversations WHERE user_id = ? AND id <> ?
          AND NOT EXISTS (SELECT 1 FROM ai_messages WHERE conversation_id = ai_conversations.id)`,
     ).run(options.userId, id);
     return id;
-  })();
+  });
 }
 
 /** The account's conversations with their messages, oldest first, for the export. */
-export function conversationsOf(db: Db, userId: number) {
-  const conversations = sql(db, 'SELECT * FROM ai_conversations WHERE user_id = ? ORDER BY id').all(userId) as (ConversationRow & {
+export async function conversationsOf(db: Db, userId: number) {
+  const conversations = await sql(db, 'SELECT * FROM ai_conversations WHERE user_id = ? ORDER BY id').all(userId) as (ConversationRow & {
     created_at: string;
     updated_at: string;
   })[];
   const messages = sql(db, 'SELECT * FROM ai_messages WHERE conversation_id = ? ORDER BY id');
-  return conversations.map((conversation) => ({
+  return Promise.all(conversations.map(async (conversation) => ({
     id: conversation.id,
     family_profile_id: conversation.family_profile_id,
     created_at: conversation.created_at,
     updated_at: conversation.updated_at,
-    messages: (messages.all(conversation.id) as { role: string; content: string; safety_category: string | null; response_json: string | null; created_at: string }[]).map(
+    messages: ((await messages.all(conversation.id)) as { role: string; content: string; safety_category: string | null; response_json: string | null; created_at: string }[]).map(
       (message) => ({
         role: message.role,
         content: message.content,
@@ -81,5 +79,5 @@ export function conversationsOf(db: Db, userId: number) {
         created_at: message.created_at,
       }),
     ),
-  }));
+  })));
 }

@@ -38,10 +38,10 @@ export interface PeriodSummary {
 }
 
 /** The readings of one person over the last `days` clinical days, today included. */
-export function summarisePeriod(db: Db, userId: number, familyProfileId: number | null, days: number, now: Date): PeriodSummary {
+export async function summarisePeriod(db: Db, userId: number, familyProfileId: number | null, days: number, now: Date): Promise<PeriodSummary> {
   const window = selectionWindow(periodBounds(days, null, now, CLINICAL_TIME_ZONE), CLINICAL_TIME_ZONE);
   // The profile's readings whoever recorded them, as in the list and the reports.
-  const rows = readingsBetween(db, userId, familyProfileId, window.start.toISOString(), window.end.toISOString());
+  const rows = await readingsBetween(db, userId, familyProfileId, window.start.toISOString(), window.end.toISOString());
   const readings = currentReadingsOf(
     rows.map((row) => ({
       systolic: row.systolic,

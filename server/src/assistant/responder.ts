@@ -19,7 +19,7 @@ export interface AssistantAnswer {
 /** What the responder may know about the person; readings only with consent to AI analysis. */
 export interface AssistantContext {
   /** Null when the account withdrew consent to AI analysis: no reading was read. */
-  period: (days: number) => PeriodSummary | null;
+  period: (days: number) => Promise<PeriodSummary | null>;
 }
 
 /**
@@ -27,8 +27,8 @@ export interface AssistantContext {
  * replaces it behind this interface. The alarm screening happens before any responder is asked.
  */
 export interface AssistantResponder {
-  answer(message: string, context: AssistantContext): AssistantAnswer;
-  analyse(days: number, context: AssistantContext): AssistantAnswer;
+  answer(message: string, context: AssistantContext): Promise<AssistantAnswer>;
+  analyse(days: number, context: AssistantContext): Promise<AssistantAnswer>;
 }
 
 export const SAFETY_NOTICE =
@@ -140,7 +140,7 @@ function periodAdvice(summary: PeriodSummary): string {
 
 /** Educational answers in Portuguese chosen by keywords; no model, no diagnosis. */
 export class RuleBasedResponder implements AssistantResponder {
-  answer(message: string, context: AssistantContext): AssistantAnswer {
+  async answer(message: string, context: AssistantContext): Promise<AssistantAnswer> {
     const normalised = normaliseAlarmText(message);
     const intent = INTENTS.find((candidate) => matches(normalised, candidate.stems));
     // "Resume os meus registos da última semana": the week's analysis, unless a topic was named.
@@ -152,8 +152,8 @@ export class RuleBasedResponder implements AssistantResponder {
     };
   }
 
-  analyse(days: number, context: AssistantContext): AssistantAnswer {
-    const summary = context.period(days);
+  async analyse(days: number, context: AssistantContext): Promise<AssistantAnswer> {
+    const summary = await context.period(days);
     const title = `Análise dos últimos ${days} dias`;
     if (!summary) {
       return {

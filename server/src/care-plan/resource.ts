@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { accountOf, signedIn } from '../accounts/authenticate.ts';
 import type { ServerContext } from '../context.ts';
-import { sql } from '../db/database.ts';
+import { isUniqueViolation, sql } from '../db/database.ts';
 import { mayUseFamilyProfile, requireFamilyAccess, type FamilyAction } from '../family/access.ts';
 import { ApiError, notFound } from '../http/errors.ts';
 import { parseInput } from '../http/validation.ts';
@@ -24,7 +24,7 @@ export interface CarePlanResource<Create, Update> {
    * What the server decides of a new record, or of a change to the stored one, and refusals that
    * need the stored data; runs after the access check, right before the write.
    */
-  prepareCreate?: (columns: Columns, userId: number) => Columns;
+  prepareCreate?: (columns: Columns, userId: number) => Columns | Promise<Columns>;
   prepareUpdate?: (columns: Columns, current: Row) => Columns;
   /** The answer (409) when a unique index refuses the write. */
   uniqueConflict?: { errorCode: string; message: string };
@@ -106,12 +106,12 @@ export async function carePlanRoutes<Create extends object, Update extends objec
     return columns;
   };
 
-  const write = <T>(run: () => T): T => {
+  const write = async <T>(run: () => Promise<T>): Promise<T> => {
     try {
-      return run();
+      return await run();
     } catch (error) {
       const conflict = resource.uniqueConflict;
-      if (conflict && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      if (conflict && isUniqueViolation(error)) {
         throw new ApiError(409, conflict.errorCode, conflict.message);
       }
       throw error;
@@ -130,17 +130,17 @@ export async function carePlanRoutes<Create extends object, Update extends objec
    * A record the account may reach: its own, or, for lists kept per profile (appointments,
    * habits), any record of a profile shared with it at a level that allows `action`.
    */
-  const find = (userId: number, id: unknown, action: FamilyAction): Row => {
+  const find = async (userId: number, id: unknown, action: FamilyAction): Promise<Row> => {
     const parsed = idText.safeParse(id);
     const row = parsed.success
-      ? (sql(ctx.db, `SELECT * FROM ${table} WHERE id = ?`).get(Number(parsed.data)) as Row | undefined)
+      ? (await sql(ctx.db, `SELECT * FROM ${table} WHERE id = ?`).get(Number(parsed.data)) as Row | undefined)
       : undefined;
     if (!row) throw notFound();
     const familyProfileId = resource.hasFamilyProfile ? ((row.family_profile_id as number | null) ?? null) : null;
     const sharedWithProfile = resource.listsByFamilyProfile && familyProfileId !== null;
     // Another account's record is not there for it.
     if (!sharedWithProfile && row.user_id !== userId) throw notFound();
-    requireFamilyAccess(ctx.db, userId, familyProfileId, action);
+    await requireFamilyAccess(ctx.db, userId, familyProfileId, action);
     return row;
   };
 
@@ -149,19 +149,22 @@ export async function carePlanRoutes<Create extends object, Update extends objec
     let rows: Row[];
     if (resource.listsByFamilyProfile) {
       const familyProfileId = parseInput(listQuery, request.query).family_profile_id ?? null;
-      requireFamilyAccess(ctx.db, user.id, familyProfileId, 'view');
+      await requireFamilyAccess(ctx.db, user.id, familyProfileId, 'view');
       // A profile's records are everyone's who may see it; the holder's own are the account's.
       rows =
         familyProfileId === null
-          ? (sql(ctx.db, `SELECT * FROM ${table} WHERE user_id = ? AND family_profile_id IS NULL ORDER BY ${resource.orderBy}`)
+          ? (await sql(ctx.db, `SELECT * FROM ${table} WHERE user_id = ? AND family_profile_id IS NULL ORDER BY ${resource.orderBy}`)
               .all(user.id) as Row[])
-          : (sql(ctx.db, `SELECT * FROM ${table} WHERE family_profile_id = ? ORDER BY ${resource.orderBy}`)
+          : (await sql(ctx.db, `SELECT * FROM ${table} WHERE family_profile_id = ? ORDER BY ${resource.orderBy}`)
               .all(familyProfileId) as Row[]);
     } else {
-      rows = sql(ctx.db, `SELECT * FROM ${table} WHERE user_id = ? ORDER BY ${resource.orderBy}`).all(user.id) as Row[];
+      rows = await sql(ctx.db, `SELECT * FROM ${table} WHERE user_id = ? ORDER BY ${resource.orderBy}`).all(user.id) as Row[];
       // Records tagged with a profile the account may no longer see are left out.
       if (resource.hasFamilyProfile) {
-        rows = rows.filter((row) => mayUseFamilyProfile(ctx.db, user.id, (row.family_profile_id as number | null) ?? null, 'view'));
+        const visible = await Promise.all(
+          rows.map((row) => mayUseFamilyProfile(ctx.db, user.id, (row.family_profile_id as number | null) ?? null, 'view')),
+        );
+        rows = rows.filter((_row, index) => visible[index]);
       }
     }
     return { data: rows.map(answer) };
@@ -169,7 +172,7 @@ export async function carePlanRoutes<Create extends object, Update extends objec
 
   app.get(`${resource.path}/:id`, authenticated, async (request) => {
     const { user } = accountOf(request);
-    return { data: answer(find(user.id, (request.params as { id: string }).id, 'view')) };
+    return { data: answer(await find(user.id, (request.params as { id: string }).id, 'view')) };
   });
 
   app.post(resource.path, authenticated, async (request, reply) => {
@@ -177,45 +180,44 @@ export async function carePlanRoutes<Create extends object, Update extends objec
     const columns = columnsOf(parseInput(resource.createSchema, request.body));
     resource.check?.(columns);
     if (resource.hasFamilyProfile) {
-      requireFamilyAccess(ctx.db, user.id, (columns.family_profile_id as number | null) ?? null, 'record');
+      await requireFamilyAccess(ctx.db, user.id, (columns.family_profile_id as number | null) ?? null, 'record');
     }
     const now = ctx.now().toISOString();
-    const prepared = resource.prepareCreate?.(columns, user.id) ?? columns;
+    const prepared = (await resource.prepareCreate?.(columns, user.id)) ?? columns;
     const all: Columns = { ...prepared, user_id: user.id, created_at: now, updated_at: now };
     const names = Object.keys(all);
-    const { lastInsertRowid } = write(() =>
-      sql(ctx.db, `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(
+    const row = (await write(() =>
+      sql(ctx.db, `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) RETURNING *`).get(
         ...Object.values(all),
       ),
-    );
-    const row = sql(ctx.db, `SELECT * FROM ${table} WHERE id = ?`).get(lastInsertRowid) as Row;
+    )) as Row;
     return reply.status(201).send({ data: answer(row) });
   });
 
   app.put(`${resource.path}/:id`, authenticated, async (request) => {
     const { user } = accountOf(request);
-    const current = find(user.id, (request.params as { id: string }).id, 'manage');
+    const current = await find(user.id, (request.params as { id: string }).id, 'manage');
     const sent = columnsOf(parseInput(resource.updateSchema, request.body));
     resource.check?.({ ...current, ...sent });
     if (resource.hasFamilyProfile && 'family_profile_id' in sent) {
-      requireFamilyAccess(ctx.db, user.id, sent.family_profile_id as number | null, 'record');
+      await requireFamilyAccess(ctx.db, user.id, sent.family_profile_id as number | null, 'record');
     }
     const columns = resource.prepareUpdate?.(sent, current) ?? sent;
     const names = Object.keys(columns);
     if (names.length > 0) {
-      write(() =>
+      await write(() =>
         sql(ctx.db, `UPDATE ${table} SET ${names.map((name) => `${name} = ?`).join(', ')}, updated_at = ? WHERE id = ?`)
           .run(...Object.values(columns), ctx.now().toISOString(), current.id),
       );
     }
-    const row = sql(ctx.db, `SELECT * FROM ${table} WHERE id = ?`).get(current.id) as Row;
+    const row = await sql(ctx.db, `SELECT * FROM ${table} WHERE id = ?`).get(current.id) as Row;
     return { data: answer(row) };
   });
 
   app.delete(`${resource.path}/:id`, authenticated, async (request) => {
     const { user } = accountOf(request);
-    const current = find(user.id, (request.params as { id: string }).id, 'manage');
-    sql(ctx.db, `DELETE FROM ${table} WHERE id = ?`).run(current.id);
+    const current = await find(user.id, (request.params as { id: string }).id, 'manage');
+    await sql(ctx.db, `DELETE FROM ${table} WHERE id = ?`).run(current.id);
     return { data: null, message: resource.deletedMessage };
   });
 }

@@ -22,9 +22,9 @@ try {
   process.exit(1);
 }
 
-const db = openExistingDatabase();
+const db = await openExistingDatabase();
 // The shipped set first, so a fresh database keeps it beside the operator's own.
-seedShippedArticles(db, new Date());
-const { added, updated } = upsertArticles(db, articles, new Date());
-db.close();
+await seedShippedArticles(db, new Date());
+const { added, updated } = await upsertArticles(db, articles, new Date());
+await db.close();
 console.log(`${added} added, ${updated} updated`);

@@ -29,7 +29,7 @@ describe('outbox command', () => {
 
   const run = (...args: string[]) =>
     spawnSync(process.execPath, ['--import', 'tsx', cli, ...args], {
-      env: { ...process.env, DATABASE_PATH: databasePath },
+      env: { ...process.env, DATABASE_URL: '', DATABASE_PATH: databasePath },
       encoding: 'utf8',
     });
 
@@ -51,7 +51,7 @@ describe('outbox command', () => {
     assert.equal(text.status, 0);
     assert.match(text.stdout, /email um@exemplo\.co\.mz code \d{6}/);
     const missing = spawnSync(process.execPath, ['--import', 'tsx', cli], {
-      env: { ...process.env, DATABASE_PATH: join(dir, 'none.sqlite') },
+      env: { ...process.env, DATABASE_URL: '', DATABASE_PATH: join(dir, 'none.sqlite') },
       encoding: 'utf8',
     });
     assert.equal(missing.status, 1);

@@ -23,11 +23,11 @@ if (!Number.isInteger(limit) || limit < 1) {
   process.exit(2);
 }
 
-const db = openExistingDatabase();
-const entries = listOutbox(db, { recipient: values.to === undefined ? undefined : identifierKey(values.to), limit }).map(
+const db = await openExistingDatabase();
+const entries = (await listOutbox(db, { recipient: values.to === undefined ? undefined : identifierKey(values.to), limit })).map(
   (entry) => ({ ...entry, code: (/\b(\d{6})\b/.exec(entry.body) ?? /\b([A-Z2-9]{5}-[A-Z2-9]{5})\b/.exec(entry.body))?.[1] ?? null }),
 );
-db.close();
+await db.close();
 
 if (values.json) {
   console.log(JSON.stringify(entries));

@@ -1,54 +1,54 @@
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { loadMigrations, migrate, openDatabase } from './database.ts';
+import { dropSchema, freshSchemaName, testDatabaseUrl } from '../test-support/server.ts';
+import { isUniqueViolation, loadMigrations, migrate, openDatabase, postgresPlaceholders, SqliteDb } from './database.ts';
 
 describe('database', () => {
-  it('creates the folder, turns on WAL and foreign keys, and applies every migration once', () => {
+  it('creates the folder, turns on WAL and foreign keys, and applies every migration once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'arvelo-db-'));
     try {
       const path = join(dir, 'nested', 'data', 'arvelo.sqlite');
-      const db = openDatabase(path);
+      const db = (await openDatabase(path)) as SqliteDb;
       assert.ok(existsSync(path));
-      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-      assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+      assert.equal(db.raw.pragma('journal_mode', { simple: true }), 'wal');
+      assert.equal(db.raw.pragma('foreign_keys', { simple: true }), 1);
       const latest = loadMigrations().at(-1)?.version;
-      assert.equal(db.pragma('user_version', { simple: true }), latest);
-      db.close();
+      assert.equal(db.raw.pragma('user_version', { simple: true }), latest);
+      await db.close();
 
-      const again = openDatabase(path); // an existing file: nothing is applied twice
-      assert.equal(again.pragma('user_version', { simple: true }), latest);
+      const again = (await openDatabase(path)) as SqliteDb; // an existing file: nothing is applied twice
+      assert.equal(again.raw.pragma('user_version', { simple: true }), latest);
       assert.throws(
-        () => again.prepare("INSERT INTO readings (uuid, user_id, systolic, diastolic, measured_at, client_updated_at, created_at, updated_at) VALUES ('u', 999, 1, 1, '', '', '', '')").run(),
+        () => again.raw.prepare("INSERT INTO readings (uuid, user_id, systolic, diastolic, measured_at, client_updated_at, created_at, updated_at) VALUES ('u', 999, 1, 1, '', '', '', '')").run(),
         /FOREIGN KEY/,
       );
-      again.close();
+      await again.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });
 
-  it('applies only migrations newer than the file, in number order', () => {
-    const db = openDatabase(':memory:');
-    const base = db.pragma('user_version', { simple: true }) as number;
-    migrate(db, [
+  it('applies only migrations newer than the file, in number order', async () => {
+    const db = (await openDatabase(':memory:')) as SqliteDb;
+    const base = db.raw.pragma('user_version', { simple: true }) as number;
+    await migrate(db, [
       { version: base + 2, name: 'b', sql: 'CREATE TABLE second (id INTEGER); INSERT INTO second SELECT COUNT(*) FROM first;' },
       { version: base + 1, name: 'a', sql: 'CREATE TABLE first (id INTEGER);' },
     ].sort((a, b) => a.version - b.version));
-    assert.equal(db.pragma('user_version', { simple: true }), base + 2);
-    assert.throws(() => migrate(db, [{ version: base + 3, name: 'bad', sql: 'CREATE TABLE third (id INTEGER); NOT SQL;' }]));
-    assert.equal(db.pragma('user_version', { simple: true }), base + 2, 'a failed migration leaves no trace');
-    assert.deepEqual(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'third'").get(), { n: 0 });
-    db.close();
+    assert.equal(db.raw.pragma('user_version', { simple: true }), base + 2);
+    await assert.rejects(migrate(db, [{ version: base + 3, name: 'bad', sql: 'CREATE TABLE third (id INTEGER); NOT SQL;' }]));
+    assert.equal(db.raw.pragma('user_version', { simple: true }), base + 2, 'a failed migration leaves no trace');
+    assert.deepEqual(await db.get("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'third'"), { n: 0 });
+    await db.close();
   });
 
-  it('gives changes taken before the action was kept the action that recorded them', () => {
-    const db = new Database(':memory:');
-    db.pragma('foreign_keys = ON');
-    migrate(db, loadMigrations().filter((m) => m.version === 1));
+  it('gives changes taken before the action was kept the action that recorded them', async () => {
+    const sqlite = new SqliteDb(':memory:');
+    const db = sqlite.raw;
+    await migrate(sqlite, loadMigrations().filter((m) => m.version === 1));
     db.exec(`
       INSERT INTO users (id, name, email, password_hash, consent_health_data, created_at, updated_at)
         VALUES (1, 'A', 'a@example.test', 'x', 1, '', '');
@@ -61,7 +61,7 @@ describe('database', () => {
       INSERT INTO reading_settled_changes (reading_id, client_updated_at)
         VALUES (1, 'T1'), (1, 'T2'), (1, 'T3'), (2, 'T1'), (2, 'T2');
     `);
-    migrate(db);
+    await migrate(sqlite);
     assert.deepEqual(
       db.prepare('SELECT reading_id, action, client_updated_at FROM reading_settled_changes ORDER BY 1, 3, 2').raw().all(),
       [
@@ -75,4 +75,109 @@ describe('database', () => {
     );
     db.close();
   });
+});
+
+describe('database upgrade', () => {
+  it('takes a SQLite file of the previous schema to the latest, keeping its readings and listing them from the new index', async () => {
+    const sqlite = new SqliteDb(':memory:');
+    const latest = loadMigrations().at(-1)!.version;
+    await migrate(sqlite, loadMigrations().filter((m) => m.version < latest));
+    await sqlite.exec(`
+      INSERT INTO users (id, name, email, password_hash, consent_health_data, created_at, updated_at)
+        VALUES (1, 'A', 'a@example.test', 'x', 1, '', '');
+      INSERT INTO readings (uuid, user_id, systolic, diastolic, measured_at, client_updated_at, created_at, updated_at)
+        VALUES ('a', 1, 120, 80, '2025-01-02', '', '', ''), ('b', 1, 130, 85, '2025-01-03', '', '', '');
+    `);
+    await migrate(sqlite);
+    assert.equal(sqlite.raw.pragma('user_version', { simple: true }), latest);
+    const page = 'SELECT uuid FROM readings WHERE user_id = ? AND family_profile_id IS NULL AND deleted_at IS NULL ORDER BY measured_at DESC, id DESC LIMIT 20';
+    assert.deepEqual(await sqlite.all(page, 1), [{ uuid: 'b' }, { uuid: 'a' }]);
+    const plan = (await sqlite.all(`EXPLAIN QUERY PLAN ${page}`, 1)) as Array<{ detail: string }>;
+    assert.ok(plan.every((step) => !/TEMP B-TREE/.test(step.detail)), JSON.stringify(plan));
+    await sqlite.close();
+  });
+});
+
+describe('database on PostgreSQL', { skip: testDatabaseUrl ? false : 'DATABASE_URL is not set' }, () => {
+  it('brings an empty schema to the latest version once, with instances starting together', async () => {
+    const schema = freshSchemaName();
+    try {
+      const dbs = await Promise.all([1, 2, 3].map(() => openDatabase({ url: testDatabaseUrl!, schema })));
+      const latest = loadMigrations().at(-1)?.version;
+      const applied = (await dbs[0].all('SELECT version FROM schema_migrations ORDER BY version')) as { version: number }[];
+      assert.deepEqual(applied.map((row) => row.version), loadMigrations().map((m) => m.version));
+      assert.equal(applied.at(-1)?.version, latest);
+      // The triggers came across: a deleted profile takes its readings with it.
+      const [db] = dbs;
+      const { id: userId } = (await db.get(
+        "INSERT INTO users (name, email, password_hash, consent_health_data, created_at, updated_at) VALUES ('A', 'a@x', 'h', 1, '', '') RETURNING id",
+      )) as { id: number };
+      const { id: profileId } = (await db.get(
+        "INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, 'P', 'p', '', '') RETURNING id",
+        userId,
+      )) as { id: number };
+      await db.run(
+        "INSERT INTO readings (uuid, user_id, family_profile_id, systolic, diastolic, measured_at, client_updated_at, created_at, updated_at) VALUES ('u', ?, ?, 1, 1, '', '', '', '')",
+        userId,
+        profileId,
+      );
+      await db.run('DELETE FROM family_profiles WHERE id = ?', profileId);
+      assert.deepEqual(await db.get('SELECT COUNT(*) AS n FROM readings'), { n: 0 });
+      await Promise.all(dbs.map((each) => each.close()));
+    } finally {
+      await dropSchema(testDatabaseUrl!, schema);
+    }
+  });
+
+  it('holds the same indexes as SQLite, unique where SQLite’s are', async () => {
+    const schema = freshSchemaName();
+    const pgDb = await openDatabase({ url: testDatabaseUrl!, schema });
+    const sqlite = (await openDatabase(':memory:')) as SqliteDb;
+    try {
+      const ofSqlite = (await sqlite.all("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name")) as Array<{ name: string; sql: string }>;
+      const ofPg = (await pgDb.all('SELECT indexname, indexdef FROM pg_indexes WHERE schemaname = ? ORDER BY indexname', schema)) as Array<{ indexname: string; indexdef: string }>;
+      const pgUnique = new Map(ofPg.map((row) => [row.indexname, /CREATE UNIQUE INDEX/.test(row.indexdef)]));
+      assert.ok(ofSqlite.length > 10);
+      for (const { name, sql } of ofSqlite) assert.equal(pgUnique.get(name), /CREATE UNIQUE INDEX/i.test(sql), name);
+    } finally {
+      await pgDb.close();
+      await sqlite.close();
+      await dropSchema(testDatabaseUrl!, schema);
+    }
+  });
+
+  it('rolls a failed transaction back and keeps nested work apart', async () => {
+    const schema = freshSchemaName();
+    const db = await openDatabase({ url: testDatabaseUrl!, schema });
+    try {
+      await db.exec('CREATE TABLE t (v INTEGER UNIQUE)');
+      await assert.rejects(
+        db.transaction(async () => {
+          await db.run('INSERT INTO t (v) VALUES (?)', 1);
+          await db.run('INSERT INTO t (v) VALUES (?)', 1);
+        }),
+        isUniqueViolation,
+      );
+      await db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t (v) VALUES (?)', 2);
+        await assert.rejects(tx.transaction(() => tx.run('INSERT INTO t (v) VALUES (?)', 2)), isUniqueViolation);
+        await tx.run('INSERT INTO t (v) VALUES (@v)', { v: 3 });
+      });
+      assert.deepEqual(await db.all('SELECT v FROM t ORDER BY v'), [{ v: 2 }, { v: 3 }]);
+    } finally {
+      await db.close();
+      await dropSchema(testDatabaseUrl!, schema);
+    }
+  });
+});
+
+describe('placeholders for PostgreSQL', () => {
+  const cases: Array<[string, string, string[] | undefined]> = [
+    ['SELECT * FROM t WHERE a = ? AND b = ?', 'SELECT * FROM t WHERE a = $1 AND b = $2', undefined],
+    ["SELECT '?' AS q, \"a?\" FROM t WHERE a = ? -- why?\n AND b = ?", "SELECT '?' AS q, \"a?\" FROM t WHERE a = $1 -- why?\n AND b = $2", undefined],
+    ['UPDATE t SET a = @a, b = @b WHERE id = @id OR a = @a', 'UPDATE t SET a = $1, b = $2 WHERE id = $3 OR a = $1', ['a', 'b', 'id']],
+  ];
+  for (const [text, expected, names] of cases) {
+    it(text, () => assert.deepEqual(postgresPlaceholders(text), names ? { text: expected, names } : { text: expected }));
+  }
 });

@@ -42,14 +42,14 @@ export function parseArticles(json: unknown): Article[] {
 }
 
 /** Adds new slugs and updates existing ones, in one transaction; returns how many of each. */
-export function upsertArticles(db: Db, articles: readonly Article[], now: Date): { added: number; updated: number } {
+export async function upsertArticles(db: Db, articles: readonly Article[], now: Date): Promise<{ added: number; updated: number }> {
   const at = now.toISOString();
   let added = 0;
   let updated = 0;
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (const article of articles) {
-      const exists = sql(db, 'SELECT 1 FROM health_articles WHERE slug = ?').get(article.slug) !== undefined;
-      sql(
+      const exists = (await sql(db, 'SELECT 1 FROM health_articles WHERE slug = ?').get(article.slug)) !== undefined;
+      await sql(
         db,
         `INSERT INTO health_articles (slug, title, category, content_type, summary, body, published_at, created_at, updated_at)
          VALUES (@slug, @title, @category, @content_type, @summary, @body, @published_at, @at, @at)
@@ -60,15 +60,15 @@ export function upsertArticles(db: Db, articles: readonly Article[], now: Date):
       if (exists) updated += 1;
       else added += 1;
     }
-  })();
+  });
   return { added, updated };
 }
 
 /** The articles that come with the server, written once into a database that has none. */
-export function seedShippedArticles(db: Db, now: Date): void {
-  const { count } = sql(db, 'SELECT COUNT(*) AS count FROM health_articles').get() as { count: number };
+export async function seedShippedArticles(db: Db, now: Date): Promise<void> {
+  const { count } = await sql(db, 'SELECT COUNT(*) AS count FROM health_articles').get() as { count: number };
   if (count > 0) return;
-  upsertArticles(db, parseArticles(JSON.parse(readFileSync(SHIPPED, 'utf8'))), now);
+  await upsertArticles(db, parseArticles(JSON.parse(readFileSync(SHIPPED, 'utf8'))), now);
 }
 
 export interface ArticleRow extends Article {
@@ -76,8 +76,8 @@ export interface ArticleRow extends Article {
 }
 
 /** Published articles (not dated in the future), newest first. */
-export function listArticles(db: Db, now: Date): ArticleRow[] {
-  return sql(
+export async function listArticles(db: Db, now: Date): Promise<ArticleRow[]> {
+  return await sql(
     db,
     `SELECT id, slug, title, category, content_type, summary, body, published_at FROM health_articles
       WHERE published_at <= ? ORDER BY published_at DESC, id DESC`,

@@ -19,13 +19,13 @@ export const familyAccessMessages: Record<Exclude<FamilyAction, 'view'>, string>
  * The one access rule for family profiles: the owner of an active profile, or an account whose
  * invitation it accepted (at the level it was given). Pending and revoked invitations give none.
  */
-export function familyAccessLevel(db: Db, userId: number, familyProfileId: number): FamilyAccessLevel {
-  const profile = sql(db, "SELECT user_id FROM family_profiles WHERE id = ? AND status = 'active'").get(familyProfileId) as
+export async function familyAccessLevel(db: Db, userId: number, familyProfileId: number): Promise<FamilyAccessLevel> {
+  const profile = await sql(db, "SELECT user_id FROM family_profiles WHERE id = ? AND status = 'active'").get(familyProfileId) as
     | { user_id: number }
     | undefined;
   if (!profile) return 'none';
   if (profile.user_id === userId) return 'owner';
-  const permission = sql(
+  const permission = await sql(
     db,
     `SELECT permission_type FROM family_permissions
       WHERE family_profile_id = ? AND member_user_id = ? AND permission_status = 'accepted'
@@ -39,8 +39,8 @@ export function levelAllows(level: FamilyAccessLevel, action: FamilyAction): boo
 }
 
 /** Whether the account may do `action` on the profile; none (null) is the account holder. */
-export function mayUseFamilyProfile(db: Db, userId: number, familyProfileId: number | null, action: FamilyAction): boolean {
-  return familyProfileId === null || levelAllows(familyAccessLevel(db, userId, familyProfileId), action);
+export async function mayUseFamilyProfile(db: Db, userId: number, familyProfileId: number | null, action: FamilyAction): Promise<boolean> {
+  return familyProfileId === null || levelAllows(await familyAccessLevel(db, userId, familyProfileId), action);
 }
 
 /**
@@ -48,9 +48,9 @@ export function mayUseFamilyProfile(db: Db, userId: number, familyProfileId: num
  * as missing (404), so its existence is not revealed; one it sees but may not change this way is
  * refused (403) with the reason.
  */
-export function requireFamilyAccess(db: Db, userId: number, familyProfileId: number | null, action: FamilyAction): void {
+export async function requireFamilyAccess(db: Db, userId: number, familyProfileId: number | null, action: FamilyAction): Promise<void> {
   if (familyProfileId === null) return;
-  const level = familyAccessLevel(db, userId, familyProfileId);
+  const level = await familyAccessLevel(db, userId, familyProfileId);
   if (level === 'none') throw notFound();
   if (action !== 'view' && !levelAllows(level, action)) {
     throw new ApiError(403, 'FAMILY_PROFILE_FORBIDDEN', familyAccessMessages[action]);

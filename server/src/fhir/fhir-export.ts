@@ -5,11 +5,11 @@ import { findHealthProfile } from '../health-profile/health-profile.ts';
 import type { ReadingRow } from '../readings/readings.ts';
 
 /** The account holder (name from the account, birth date and sex from the health profile) or a family profile. */
-export function fhirPersonOf(db: Db, user: UserRow, familyProfileId: number | null): FhirPerson {
+export async function fhirPersonOf(db: Db, user: UserRow, familyProfileId: number | null): Promise<FhirPerson> {
   if (familyProfileId !== null) {
-    const profile = sql(db, 'SELECT name, date_of_birth FROM family_profiles WHERE id = ?').get(
+    const profile = (await sql(db, 'SELECT name, date_of_birth FROM family_profiles WHERE id = ?').get(
       familyProfileId,
-    ) as { name: string; date_of_birth: string | null } | undefined;
+    )) as { name: string; date_of_birth: string | null } | undefined;
     if (!profile) throw new Error('family profile vanished after its access check');
     return {
       kind: 'family_profile',
@@ -18,7 +18,7 @@ export function fhirPersonOf(db: Db, user: UserRow, familyProfileId: number | nu
       birthDate: profile.date_of_birth,
     };
   }
-  const health = findHealthProfile(db, user.id);
+  const health = await findHealthProfile(db, user.id);
   return {
     kind: 'account',
     id: user.id,
@@ -58,24 +58,24 @@ function symptomsOf(json: string): string[] {
  * The person's readings measured from `from` to `to` (both included), deleted ones left out,
  * with the same scope as the readings list: the holder's own, or a profile's whoever recorded them.
  */
-export function fhirReadingsBetween(
+export async function fhirReadingsBetween(
   db: Db,
   userId: number,
   familyProfileId: number | null,
   from: Date,
   to: Date,
-): FhirReading[] {
+): Promise<FhirReading[]> {
   const [who, key] =
     familyProfileId === null
       ? ['user_id = ? AND family_profile_id IS NULL', userId]
       : ['family_profile_id = ?', familyProfileId];
-  const rows = sql(
+  const rows = (await sql(
     db,
     `SELECT uuid, systolic, diastolic, heart_rate, measured_at, arm, body_position, measurement_context, symptoms_json, notes, source
        FROM readings
       WHERE ${who} AND deleted_at IS NULL AND measured_at >= ? AND measured_at <= ?
       ORDER BY measured_at, id`,
-  ).all(key, from.toISOString(), to.toISOString()) as ExportRow[];
+  ).all(key, from.toISOString(), to.toISOString())) as ExportRow[];
   return rows.map((row) => ({
     uuid: row.uuid,
     systolic: row.systolic,

@@ -75,8 +75,8 @@ export function healthProfileSchema(now: Date) {
 
 export type HealthProfileInput = z.output<ReturnType<typeof healthProfileSchema>>;
 
-export function findHealthProfile(db: Db, userId: number): HealthProfileRow | undefined {
-  return sql(db, 'SELECT * FROM health_profiles WHERE user_id = ?').get(userId) as HealthProfileRow | undefined;
+export async function findHealthProfile(db: Db, userId: number): Promise<HealthProfileRow | undefined> {
+  return await sql(db, 'SELECT * FROM health_profiles WHERE user_id = ?').get(userId) as HealthProfileRow | undefined;
 }
 
 /** The profile as the app reads it; the consents are the account's. */
@@ -96,8 +96,8 @@ export function healthProfileResource(row: HealthProfileRow | undefined, user: U
 }
 
 /** Keys left out keep their stored values; null or blank clears one. */
-export function saveHealthProfile(db: Db, user: UserRow, input: HealthProfileInput, cipher: NotesCipher, now: Date): void {
-  const stored = findHealthProfile(db, user.id);
+export async function saveHealthProfile(db: Db, user: UserRow, input: HealthProfileInput, cipher: NotesCipher, now: Date): Promise<void> {
+  const stored = await findHealthProfile(db, user.id);
   const keep = <T>(value: T | undefined, previous: T | null | undefined): T | null =>
     value === undefined ? (previous ?? null) : value;
   const notes =
@@ -107,8 +107,8 @@ export function saveHealthProfile(db: Db, user: UserRow, input: HealthProfileInp
         ? null
         : cipher.encrypt(input.medical_notes, user.id);
   const at = now.toISOString();
-  db.transaction(() => {
-    sql(
+  await db.transaction(async () => {
+    await sql(
       db,
       `INSERT INTO health_profiles (user_id, date_of_birth, sex, height_cm, weight_kg, medical_notes_encrypted,
          emergency_contact_name, emergency_contact_phone, created_at, updated_at)
@@ -132,11 +132,11 @@ export function saveHealthProfile(db: Db, user: UserRow, input: HealthProfileInp
     );
     const consentHealth = input.consent_health_data ?? user.consent_health_data === 1;
     const consentAi = input.consent_ai_analysis ?? user.consent_ai_analysis === 1;
-    sql(db, 'UPDATE users SET consent_health_data = ?, consent_ai_analysis = ?, updated_at = ? WHERE id = ?').run(
+    await sql(db, 'UPDATE users SET consent_health_data = ?, consent_ai_analysis = ?, updated_at = ? WHERE id = ?').run(
       consentHealth ? 1 : 0,
       consentAi ? 1 : 0,
       at,
       user.id,
     );
-  })();
+  });
 }

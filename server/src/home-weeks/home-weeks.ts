@@ -20,14 +20,14 @@ export function homeWeekOf(row: Pick<HomeWeekRow, 'start_date' | 'end_date' | 's
  * A person's weeks, oldest first: the account holder's own, or a family profile's whichever
  * account started them (the caller has checked that the account may see it).
  */
-export function homeWeekRowsOf(db: Db, userId: number, familyProfileId: number | null): HomeWeekRow[] {
+export async function homeWeekRowsOf(db: Db, userId: number, familyProfileId: number | null): Promise<HomeWeekRow[]> {
   return (
     familyProfileId === null
-      ? sql(db, 'SELECT * FROM home_weeks WHERE user_id = ? AND family_profile_id IS NULL ORDER BY start_date, id').all(userId)
-      : sql(db, 'SELECT * FROM home_weeks WHERE family_profile_id = ? ORDER BY start_date, id').all(familyProfileId)
+      ? await sql(db, 'SELECT * FROM home_weeks WHERE user_id = ? AND family_profile_id IS NULL ORDER BY start_date, id').all(userId)
+      : await sql(db, 'SELECT * FROM home_weeks WHERE family_profile_id = ? ORDER BY start_date, id').all(familyProfileId)
   ) as HomeWeekRow[];
 }
 
-export function homeWeeksOf(db: Db, userId: number, familyProfileId: number | null): HomeWeek[] {
-  return homeWeekRowsOf(db, userId, familyProfileId).map(homeWeekOf);
+export async function homeWeeksOf(db: Db, userId: number, familyProfileId: number | null): Promise<HomeWeek[]> {
+  return (await homeWeekRowsOf(db, userId, familyProfileId)).map(homeWeekOf);
 }

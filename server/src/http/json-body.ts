@@ -83,6 +83,6 @@ export function installJsonParser(app: FastifyInstance): void {
     if (text.trim() === '') return done(null, undefined);
     const problem = jsonShapeProblem(text);
     if (problem) return done({ depth: tooDeep, list: listTooLong, keys: tooManyKeys }[problem](), undefined);
-    jsonParser(request, text, done);
+    void jsonParser(request, text, done);
   });
 }

@@ -75,7 +75,7 @@ describe('request bodies (loopback HTTP)', () => {
       ['POST', '/family/invitations/accept', 60 * 1024, {}],
       ['POST', '/sync-conflicts/1/resolve', 60 * 1024, {}],
     ];
-    const before = server.app.db.prepare('SELECT (SELECT COUNT(*) FROM photo_images) + (SELECT COUNT(*) FROM ai_messages) AS n').get();
+    const before = await server.app.db.get('SELECT (SELECT COUNT(*) FROM photo_images) + (SELECT COUNT(*) FROM ai_messages) AS n');
     for (const [method, path, length, type] of routes) {
       for (const token of [{}, { authorization: 'Bearer nao-existe' }] as Array<Record<string, string>>) {
         const answer = await answerBeforeBody(server.origin, path, { ...type, ...token }, { method, length, start: '{"x":' });
@@ -83,7 +83,7 @@ describe('request bodies (loopback HTTP)', () => {
         assert.equal(JSON.parse(answer.body).error_code, 'UNAUTHENTICATED', `${method} ${path}`);
       }
     }
-    assert.deepEqual(server.app.db.prepare('SELECT (SELECT COUNT(*) FROM photo_images) + (SELECT COUNT(*) FROM ai_messages) AS n').get(), before);
+    assert.deepEqual(await server.app.db.get('SELECT (SELECT COUNT(*) FROM photo_images) + (SELECT COUNT(*) FROM ai_messages) AS n'), before);
   });
 
   it('gives only the sync route the large limit; other routes take small bodies, before and after sign-in', async () => {
@@ -113,7 +113,7 @@ describe('request bodies (loopback HTTP)', () => {
         error_code: 'BODY_TOO_DEEP',
       });
     }
-    assert.equal(server.app.db.prepare('SELECT 1 FROM readings WHERE uuid = ?').get(valid.uuid), undefined);
+    assert.equal(await server.app.db.get('SELECT 1 FROM readings WHERE uuid = ?', valid.uuid), undefined);
     // Brackets inside texts are not nesting.
     const bracketsInNotes = upsert({ payload: { notes: '[[[[{{{{'.repeat(20) } });
     const answer = await postJson(server.origin, '/readings/sync', { operations: [bracketsInNotes] }, auth());
@@ -133,7 +133,7 @@ describe('request bodies (loopback HTTP)', () => {
       assert.equal(answer.status, 413, label);
       assert.deepEqual(answer.json, { message: 'O pedido tem demasiados campos.', error_code: 'TOO_MANY_KEYS' }, label);
     }
-    assert.equal(server.app.db.prepare('SELECT 1 FROM readings WHERE uuid = ?').get(valid.uuid), undefined);
+    assert.equal(await server.app.db.get('SELECT 1 FROM readings WHERE uuid = ?', valid.uuid), undefined);
     // Keys and colons inside texts are not keys.
     const colons = upsert({ payload: { notes: '"a":1,'.repeat(80) } });
     const taken = await postJson(server.origin, '/readings/sync', { operations: [colons] }, auth());

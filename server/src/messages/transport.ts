@@ -21,8 +21,8 @@ export class OutboxTransport implements MessageTransport {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  send(message: OutgoingMessage): void {
-    sql(this.db, 
+  async send(message: OutgoingMessage): Promise<void> {
+    await sql(this.db, 
         `INSERT INTO outbox_messages (user_id, channel, recipient, subject, body, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
@@ -39,11 +39,11 @@ export interface OutboxEntry {
   created_at: string;
 }
 
-export function listOutbox(db: Db, options: { recipient?: string; limit: number }): OutboxEntry[] {
+export async function listOutbox(db: Db, options: { recipient?: string; limit: number }): Promise<OutboxEntry[]> {
   const select = 'SELECT id, channel, recipient, subject, body, created_at FROM outbox_messages';
   return (
     options.recipient === undefined
-      ? sql(db, `${select} ORDER BY id DESC LIMIT ?`).all(options.limit)
-      : sql(db, `${select} WHERE recipient = ? ORDER BY id DESC LIMIT ?`).all(options.recipient, options.limit)
+      ? await sql(db, `${select} ORDER BY id DESC LIMIT ?`).all(options.limit)
+      : await sql(db, `${select} WHERE recipient = ? ORDER BY id DESC LIMIT ?`).all(options.recipient, options.limit)
   ) as OutboxEntry[];
 }

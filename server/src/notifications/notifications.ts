@@ -19,16 +19,16 @@ export interface NewNotification {
   dedupeKey?: string;
 }
 
-export function createNotification(db: Db, now: Date, userId: number, notification: NewNotification): void {
-  sql(
+export async function createNotification(db: Db, now: Date, userId: number, notification: NewNotification): Promise<void> {
+  await sql(
     db,
-    `INSERT OR IGNORE INTO notifications (user_id, type, title, body, dedupe_key, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO notifications (user_id, type, title, body, dedupe_key, created_at)
+     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
   ).run(userId, notification.type, notification.title, notification.body, notification.dedupeKey ?? null, now.toISOString());
 }
 
-export function notifyWelcome(db: Db, now: Date, userId: number, name: string): void {
-  createNotification(db, now, userId, {
+export async function notifyWelcome(db: Db, now: Date, userId: number, name: string): Promise<void> {
+  await createNotification(db, now, userId, {
     type: 'welcome',
     title: 'Bem-vindo ao Arvelo MZ',
     body: `Olá, ${name}! Registe as suas medições de tensão com regularidade e acompanhe a sua evolução.`,
@@ -51,11 +51,11 @@ export interface UrgentReading {
  * One notice per person and local day of measurement, naming the first urgent reading's category,
  * date and time; never its values or notes, which may show on a shared screen.
  */
-export function notifyUrgentReading(db: Db, now: Date, userId: number, reading: UrgentReading): void {
+export async function notifyUrgentReading(db: Db, now: Date, userId: number, reading: UrgentReading): Promise<void> {
   const age = now.getTime() - reading.measuredAt.getTime();
   if (age > URGENT_NOTICE_WINDOW_MS) return;
   const when = `de ${maputoDay.format(reading.measuredAt)} às ${maputoTime.format(reading.measuredAt)} (${reading.categoryLabel})`;
-  createNotification(db, now, userId, {
+  await createNotification(db, now, userId, {
     type: 'measurement_alert',
     title: 'Medição que pede atenção urgente',
     body: reading.profileName
@@ -65,16 +65,16 @@ export function notifyUrgentReading(db: Db, now: Date, userId: number, reading: 
   });
 }
 
-export function notifyInvitationAccepted(db: Db, now: Date, ownerId: number, contact: string, profileName: string): void {
-  createNotification(db, now, ownerId, {
+export async function notifyInvitationAccepted(db: Db, now: Date, ownerId: number, contact: string, profileName: string): Promise<void> {
+  await createNotification(db, now, ownerId, {
     type: 'family_invitation_accepted',
     title: 'Convite aceite',
     body: `${contact} aceitou o acesso ao perfil de ${profileName}.`,
   });
 }
 
-export function notifyAccessRevoked(db: Db, now: Date, memberId: number, profileName: string): void {
-  createNotification(db, now, memberId, {
+export async function notifyAccessRevoked(db: Db, now: Date, memberId: number, profileName: string): Promise<void> {
+  await createNotification(db, now, memberId, {
     type: 'family_access_revoked',
     title: 'Acesso revogado',
     body: `O seu acesso ao perfil familiar de ${profileName} foi revogado pelo titular.`,
@@ -94,9 +94,9 @@ const maputoDay = new Intl.DateTimeFormat('pt-PT', { timeZone: 'Africa/Maputo', 
  * The day-before notice of each scheduled appointment with its reminder on, made when the inbox is
  * read (the server runs no timer), once per appointment date: a moved appointment is noticed again.
  */
-export function noticeTomorrowsAppointments(db: Db, now: Date, userId: number): void {
+export async function noticeTomorrowsAppointments(db: Db, now: Date, userId: number): Promise<void> {
   const tomorrow = maputoDate.format(new Date(now.getTime() + 24 * 60 * 60 * 1000));
-  const candidates = sql(
+  const candidates = await sql(
     db,
     `SELECT id, appointment_at, hospital_or_clinic FROM appointments
       WHERE user_id = ? AND status = 'scheduled' AND reminder_enabled = 1 AND appointment_at > ?`,
@@ -105,7 +105,7 @@ export function noticeTomorrowsAppointments(db: Db, now: Date, userId: number): 
     const at = new Date(appointment.appointment_at);
     const date = maputoDate.format(at);
     if (date !== tomorrow) continue;
-    createNotification(db, now, userId, {
+    await createNotification(db, now, userId, {
       type: 'appointment_reminder',
       title: 'Consulta amanhã',
       body: `Tem consulta amanhã às ${maputoTime.format(at)} em ${appointment.hospital_or_clinic}. Leve o resumo das suas medições.`,
@@ -114,8 +114,8 @@ export function noticeTomorrowsAppointments(db: Db, now: Date, userId: number): 
   }
 }
 
-export function listNotifications(db: Db, userId: number): NotificationRow[] {
-  return sql(db, 'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 200').all(
+export async function listNotifications(db: Db, userId: number): Promise<NotificationRow[]> {
+  return await sql(db, 'SELECT * FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 200').all(
     userId,
   ) as NotificationRow[];
 }

@@ -43,21 +43,21 @@ export class PhotoStore {
     photo: { data: Buffer; keep: boolean; capturedAt: string | null },
     recogniser: string,
     detection: MonitorDetection,
-  ): { imageId: number; recognitionId: number } {
-    return this.db.transaction(() => {
+  ): Promise<{ imageId: number; recognitionId: number }> {
+    return this.db.transaction(async () => {
       const at = this.now().toISOString();
-      const image = sql(
+      const image = (await sql(
         this.db,
         `INSERT INTO photo_images (user_id, content_type, data, keep_photo, captured_at, created_at)
-         VALUES (?, 'image/jpeg', ?, ?, ?, ?)`,
-      ).run(userId, photo.data, photo.keep ? 1 : 0, photo.capturedAt, at);
-      const imageId = Number(image.lastInsertRowid);
-      const recognition = sql(
+         VALUES (?, 'image/jpeg', ?, ?, ?, ?) RETURNING id`,
+      ).get(userId, photo.data, photo.keep ? 1 : 0, photo.capturedAt, at)) as { id: number };
+      const imageId = image.id;
+      const recognition = (await sql(
         this.db,
         `INSERT INTO photo_recognitions (user_id, image_id, recogniser, systolic_detected, diastolic_detected,
            heart_rate_detected, confidence_score, can_prefill, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      ).get(
         userId,
         imageId,
         recogniser,
@@ -67,26 +67,25 @@ export class PhotoStore {
         detection.confidence,
         detection.canPrefill ? 1 : 0,
         at,
-      );
-      return { imageId, recognitionId: Number(recognition.lastInsertRowid) };
-    })();
+      )) as { id: number };
+      return { imageId, recognitionId: recognition.id };
+    });
   }
 
   /** Deletes one of the account's photos; false when the account has no such photo. */
-  deleteImage(userId: number, imageId: number): boolean {
-    return (
-      sql(this.db, 'DELETE FROM photo_images WHERE id = ? AND user_id = ?').run(imageId, userId)
-        .changes > 0
-    );
+  async deleteImage(userId: number, imageId: number): Promise<boolean> {
+    const { changes } = await sql(this.db, 'DELETE FROM photo_images WHERE id = ? AND user_id = ?').run(imageId, userId);
+    return changes > 0;
   }
 
   /** Deletes uploads that were neither confirmed nor kept in time; returns how many. */
-  purge(): number {
+  async purge(): Promise<number> {
     const before = new Date(this.now().getTime() - UNCONFIRMED_PHOTO_TTL_MS).toISOString();
-    return sql(
+    const { changes } = await sql(
       this.db,
       'DELETE FROM photo_images WHERE confirmed_at IS NULL AND keep_photo = 0 AND created_at < ?',
-    ).run(before).changes;
+    ).run(before);
+    return changes;
   }
 
   /**
@@ -95,26 +94,26 @@ export class PhotoStore {
    * here and the phone's later push of the same uuid fills it in. A repeated confirm answers the
    * same reading.
    */
-  confirm(userId: number, input: ConfirmInput): ConfirmOutcome {
-    return this.db.transaction((): ConfirmOutcome => {
-      const recognition = sql(
+  async confirm(userId: number, input: ConfirmInput): Promise<ConfirmOutcome> {
+    return this.db.transaction(async (): Promise<ConfirmOutcome> => {
+      const recognition = await sql(
         this.db,
         'SELECT * FROM photo_recognitions WHERE id = ? AND user_id = ?',
       ).get(input.recognitionId, userId) as RecognitionRow | undefined;
       if (!recognition) return { kind: 'not_found' };
       if (
         input.payload.family_profile_id !== null &&
-        !this.sync.mayRecordFor(userId, input.payload.family_profile_id)
+        !(await this.sync.mayRecordFor(userId, input.payload.family_profile_id))
       ) {
         return { kind: 'not_found' };
       }
 
-      const found = input.uuid === undefined ? undefined : this.sync.findOwn(userId, input.uuid);
+      const found = input.uuid === undefined ? undefined : await this.sync.findOwn(userId, input.uuid);
       if (found === 'unavailable') return { kind: 'uuid_unavailable' };
 
       if (recognition.confirmed_at !== null) {
         const linked =
-          recognition.reading_id === null ? undefined : this.readingById(recognition.reading_id);
+          recognition.reading_id === null ? undefined : await this.readingById(recognition.reading_id);
         // The same confirm again (a lost answer): the same reading.
         if (linked && (input.uuid === undefined || linked.uuid === input.uuid.toLowerCase())) {
           return { kind: 'linked', reading: linked };
@@ -129,7 +128,7 @@ export class PhotoStore {
         kind = 'linked';
       } else {
         const payload = { ...input.payload, source: 'photo' as const };
-        reading = this.sync.recordConfirmedPhoto(
+        reading = await this.sync.recordConfirmedPhoto(
           userId,
           input.uuid ?? randomUUID(),
           payload,
@@ -139,7 +138,7 @@ export class PhotoStore {
       }
 
       const at = this.now().toISOString();
-      sql(
+      await sql(
         this.db,
         `UPDATE photo_recognitions SET reading_id = ?, confirmed_systolic = ?, confirmed_diastolic = ?,
            confirmed_heart_rate = ?, confirmed_at = ? WHERE id = ?`,
@@ -153,28 +152,28 @@ export class PhotoStore {
       );
       if (recognition.image_id !== null) {
         if (input.keepPhoto === true) {
-          sql(this.db, 'UPDATE photo_images SET keep_photo = 1, confirmed_at = ? WHERE id = ?').run(
+          await sql(this.db, 'UPDATE photo_images SET keep_photo = 1, confirmed_at = ? WHERE id = ?').run(
             at,
             recognition.image_id,
           );
         } else if (input.keepPhoto === false) {
-          sql(this.db, 'DELETE FROM photo_images WHERE id = ?').run(recognition.image_id);
+          await sql(this.db, 'DELETE FROM photo_images WHERE id = ?').run(recognition.image_id);
         } else {
           // No choice sent: the choice made at upload holds.
-          sql(this.db, 'UPDATE photo_images SET confirmed_at = ? WHERE id = ?').run(
+          await sql(this.db, 'UPDATE photo_images SET confirmed_at = ? WHERE id = ?').run(
             at,
             recognition.image_id,
           );
-          sql(this.db, 'DELETE FROM photo_images WHERE id = ? AND keep_photo = 0').run(
+          await sql(this.db, 'DELETE FROM photo_images WHERE id = ? AND keep_photo = 0').run(
             recognition.image_id,
           );
         }
       }
       return { kind, reading };
-    })();
+    });
   }
 
-  private readingById(id: number): ReadingRow | undefined {
-    return sql(this.db, 'SELECT * FROM readings WHERE id = ?').get(id) as ReadingRow | undefined;
+  private async readingById(id: number): Promise<ReadingRow | undefined> {
+    return await sql(this.db, 'SELECT * FROM readings WHERE id = ?').get(id) as ReadingRow | undefined;
   }
 }

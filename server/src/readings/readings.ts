@@ -60,21 +60,23 @@ export interface ReadingsPage {
  * One page of a person's readings: the account holder's own (no profile), or a family profile's,
  * whichever account recorded them (the caller has checked that the account may see it).
  */
-export function listReadings(
+export async function listReadings(
   db: Db,
   userId: number,
   familyProfileId: number | null,
   page: number,
   perPage: number,
-): ReadingsPage {
+): Promise<ReadingsPage> {
   const [where, key] =
     familyProfileId === null
       ? ['user_id = ? AND family_profile_id IS NULL AND deleted_at IS NULL', userId]
       : ['family_profile_id = ? AND deleted_at IS NULL', familyProfileId];
-  const { total } = sql(db, `SELECT COUNT(*) AS total FROM readings WHERE ${where}`).get(key) as { total: number };
-  const rows = sql(db, `SELECT * FROM readings WHERE ${where} ORDER BY measured_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(key, perPage, (page - 1) * perPage) as ReadingRow[];
-  return { rows, total };
+  // Side by side: on PostgreSQL they travel on two connections at once.
+  const [count, rows] = await Promise.all([
+    sql(db, `SELECT COUNT(*) AS total FROM readings WHERE ${where}`).get(key),
+    sql(db, `SELECT * FROM readings WHERE ${where} ORDER BY measured_at DESC, id DESC LIMIT ? OFFSET ?`).all(key, perPage, (page - 1) * perPage),
+  ]);
+  return { rows: rows as ReadingRow[], total: (count as { total: number }).total };
 }
 
 /** The fields a report prints of each reading. */
@@ -97,17 +99,17 @@ export function symptomsOfRow(row: Pick<ReadingRow, 'symptoms_json'>): string[] 
  * A person's readings measured from `fromIso` to `toIso` (both included, UTC ISO texts), oldest
  * first: the account holder's own, or a family profile's, with the same scope as the list.
  */
-export function readingsBetween(
+export async function readingsBetween(
   db: Db,
   userId: number,
   familyProfileId: number | null,
   fromIso: string,
   toIso: string,
-): ReportReadingRow[] {
+): Promise<ReportReadingRow[]> {
   // Whose readings, as for the list: the holder's own, or a profile's whoever recorded them.
   const [who, key] =
     familyProfileId === null ? ['user_id = ? AND family_profile_id IS NULL', userId] : ['family_profile_id = ?', familyProfileId];
-  return sql(
+  return await sql(
     db,
     `SELECT measured_at, systolic, diastolic, heart_rate, arm, symptoms_json, notes, measurement_context
        FROM readings

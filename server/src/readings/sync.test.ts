@@ -215,15 +215,14 @@ describe('POST /readings/sync', () => {
 
   it('refuses family profiles the account may not record for, and accepts its own', async () => {
     const other = await register(server);
-    const insertProfile = (userId: number) =>
-      Number(
-        server.app.db
-          .prepare("INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, 'Avó', 'avó', '', '')")
-          .run(userId).lastInsertRowid,
-      );
+    const insertProfile = async (userId: number) =>
+      ((await server.app.db.get(
+        "INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, 'Avó', 'avó', '', '') RETURNING id",
+        userId,
+      )) as { id: number }).id;
     const me = (await server.call('GET', '/auth/me', { token })).json().data.user.id as number;
-    const mine = insertProfile(me);
-    const theirs = insertProfile(other.user.id);
+    const mine = await insertProfile(me);
+    const theirs = await insertProfile(other.user.id);
 
     const forOther = upsert({ payload: { family_profile_id: theirs } });
     const forMissing = upsert({ payload: { family_profile_id: 999_999 } });
@@ -250,6 +249,18 @@ describe('POST /readings/sync', () => {
     assert.deepEqual(synced.map((s) => s.uuid), operations.map((o) => o.uuid));
     assert.equal(new Set(synced.map((s) => s.id)).size, 1000);
     assert.equal((await list(server, fresh.token)).meta.total, 1000);
+  });
+
+  it('takes the same new readings pushed twice at once as one reading each, both pushes answered as synced', async () => {
+    const phone = await register(server);
+    const operations = Array.from({ length: 600 }, () => upsert());
+    const answers = await Promise.all([push(server, phone.token, operations), push(server, phone.token, operations)]);
+    for (const { synced, conflicts } of answers) {
+      assert.deepEqual(conflicts, []);
+      assert.deepEqual(synced.map((s) => s.uuid), operations.map((o) => o.uuid));
+    }
+    assert.deepEqual(answers[0].synced.map((s) => s.id), answers[1].synced.map((s) => s.id));
+    assert.equal((await list(server, phone.token)).meta.total, 600);
   });
 
   it('answers at most the configured number of operations and leaves the rest for the next push', async () => {
@@ -334,7 +345,7 @@ describe('POST /readings/sync: what is stored is what was sent', () => {
       assert.equal(synced.length, 0, label);
       assert.equal(conflicts[0].reason, 'invalid_operation', label);
       assert.deepEqual(Object.values((conflicts[0] as unknown as { errors: Record<string, string[]> }).errors).flat(), [message], label);
-      assert.equal(server.app.db.prepare('SELECT 1 FROM readings WHERE uuid = ?').get(op.uuid), undefined, label);
+      assert.equal(await server.app.db.get('SELECT 1 FROM readings WHERE uuid = ?', op.uuid), undefined, label);
     }
     assert.equal((await push(server, token, [upsert({ clientUpdatedAt: '2025-02-30T08:00:00Z' })])).conflicts.length, 1);
   });
@@ -354,7 +365,7 @@ describe('POST /readings/sync: what is stored is what was sent', () => {
     }
     const op = upsert({ payload: { notes: 'Manha\u0303 cedo\nDepois do cafe\u0301\r\n\tfim' } });
     assert.equal((await push(server, token, [op])).synced.length, 1);
-    const row = server.app.db.prepare('SELECT notes FROM readings WHERE uuid = ?').get(op.uuid) as { notes: string };
+    const row = await server.app.db.get('SELECT notes FROM readings WHERE uuid = ?', op.uuid) as { notes: string };
     assert.equal(row.notes, 'Manhã cedo\nDepois do café\r\n\tfim');
   });
 
@@ -364,9 +375,9 @@ describe('POST /readings/sync: what is stored is what was sent', () => {
     assert.deepEqual(conflicts, []);
     assert.deepEqual(synced.map((s) => s.uuid), [created.uuid, created.uuid]);
     assert.ok(synced[1].updated_at > synced[0].updated_at);
-    const row = server.app.db.prepare('SELECT deleted_at FROM readings WHERE uuid = ?').get(created.uuid) as { deleted_at: string | null };
+    const row = await server.app.db.get('SELECT deleted_at FROM readings WHERE uuid = ?', created.uuid) as { deleted_at: string | null };
     assert.notEqual(row.deleted_at, null, 'hidden from the list');
-    assert.equal((server.app.db.prepare('SELECT COUNT(*) AS n FROM sync_conflicts').get() as { n: number }).n, 0);
+    assert.equal((await server.app.db.get('SELECT COUNT(*) AS n FROM sync_conflicts') as { n: number }).n, 0);
 
     // Two edits of one reading in one push, the second without the version the first made.
     const edited = upsert();
@@ -376,7 +387,7 @@ describe('POST /readings/sync: what is stored is what was sent', () => {
       upsert({ uuid: edited.uuid, clientUpdatedAt: '2025-03-01T07:41:00.000Z', base: first.updated_at, payload: { systolic: 131 } }),
     ]);
     assert.equal(twice.synced.length, 2);
-    assert.equal((server.app.db.prepare('SELECT systolic FROM readings WHERE uuid = ?').get(edited.uuid) as { systolic: number }).systolic, 131);
+    assert.equal((await server.app.db.get('SELECT systolic FROM readings WHERE uuid = ?', edited.uuid) as { systolic: number }).systolic, 131);
   });
 
   it('applies a second edit stamped with the same client time when its base is current, and answers a true repeat as synced', async () => {
@@ -386,8 +397,8 @@ describe('POST /readings/sync: what is stored is what was sent', () => {
     const answer = await push(server, token, [second]);
     assert.equal(answer.synced.length, 1);
     assert.ok(answer.synced[0].updated_at > created.updated_at, 'a new version');
-    const stored = () => (server.app.db.prepare('SELECT systolic FROM readings WHERE uuid = ?').get(op.uuid) as { systolic: number }).systolic;
-    assert.equal(stored(), 150);
+    const stored = async () => ((await server.app.db.get('SELECT systolic FROM readings WHERE uuid = ?', op.uuid)) as { systolic: number }).systolic;
+    assert.equal(await stored(), 150);
 
     // Its replay (same content, same time) is a repeat: synced, nothing changes.
     const replay = await push(server, token, [second]);
@@ -397,6 +408,6 @@ describe('POST /readings/sync: what is stored is what was sent', () => {
     const conflict = await push(server, token, [stale]);
     assert.equal(conflict.synced.length, 0);
     assert.equal(conflict.conflicts[0].reason, 'version_conflict');
-    assert.equal(stored(), 150);
+    assert.equal(await stored(), 150);
   });
 });

@@ -1,7 +1,6 @@
-import type { Statement } from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
-import { sql, type Db } from '../db/database.ts';
+import { isUniqueViolation, sql, type Db } from '../db/database.ts';
 import { bloodPressureCategoryOf, categoryLabelOf } from '@arvelo/domain';
 import { LocalClinicalSafetyService } from '@arvelo/domain/clinical-safety';
 import { mayUseFamilyProfile } from '../family/access.ts';
@@ -9,6 +8,7 @@ import type { FieldErrors } from '../http/errors.ts';
 import { fieldErrors } from '../http/validation.ts';
 import { notifyUrgentReading } from '../notifications/notifications.ts';
 import { serverRecord, type ReadingRow } from './readings.ts';
+import { checkedOperation } from './operation-check.ts';
 import { syncOperationSchemaAt, type ReadingPayload, type SyncOperation } from './operation-schema.ts';
 
 export type ConflictReason = 'invalid_operation' | 'family_profile_forbidden' | 'uuid_unavailable' | 'version_conflict';
@@ -78,7 +78,7 @@ function conflictPayload(operation: SyncOperation): ReadingPayload | Record<stri
 const safety = new LocalClinicalSafetyService();
 
 export class ReadingSync {
-  private readonly statements: Record<string, Statement>;
+  private readonly statements;
   private readonly schema: ReturnType<typeof syncOperationSchemaAt>;
 
   constructor(
@@ -95,31 +95,31 @@ export class ReadingSync {
         WHERE reading_id = ? AND action = ? AND client_updated_at = ? AND content_hash IN (?, '')`),
       dismissed: s(`SELECT 1 FROM reading_dismissed_changes
         WHERE reading_id = ? AND user_id = ? AND action = ? AND client_updated_at = ? AND content_hash = ?`),
-      dismiss: s(`INSERT OR IGNORE INTO reading_dismissed_changes (reading_id, user_id, action, client_updated_at, content_hash)
-        VALUES (?, ?, ?, ?, ?)`),
-      settle: s(`INSERT OR IGNORE INTO reading_settled_changes (reading_id, action, client_updated_at, content_hash)
-        VALUES (?, ?, ?, ?)`),
+      dismiss: s(`INSERT INTO reading_dismissed_changes (reading_id, user_id, action, client_updated_at, content_hash)
+        VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`),
+      settle: s(`INSERT INTO reading_settled_changes (reading_id, action, client_updated_at, content_hash)
+        VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`),
       insert: s(`INSERT INTO readings (uuid, user_id, family_profile_id, systolic, diastolic, heart_rate, measured_at,
           timezone, arm, body_position, measurement_context, symptoms_json, notes, source, client_updated_at,
           created_at, updated_at)
         VALUES (@uuid, @user_id, @family_profile_id, @systolic, @diastolic, @heart_rate, @measured_at, @timezone,
           @arm, @body_position, @measurement_context, @symptoms_json, @notes, @source, @client_updated_at,
-          @created_at, @updated_at)`),
+          @created_at, @updated_at) RETURNING *`),
       update: s(`UPDATE readings SET family_profile_id = @family_profile_id, systolic = @systolic,
           diastolic = @diastolic, heart_rate = @heart_rate, measured_at = @measured_at, timezone = @timezone,
           arm = @arm, body_position = @body_position, measurement_context = @measurement_context,
           symptoms_json = @symptoms_json, notes = @notes, source = @source,
           client_updated_at = @client_updated_at, updated_at = @updated_at, deleted_at = NULL,
           awaiting_phone_push = 0
-        WHERE id = @id`),
+        WHERE id = @id RETURNING *`),
       softDelete: s(`UPDATE readings SET deleted_at = ?, updated_at = ?, client_updated_at = ?, awaiting_phone_push = 0
-        WHERE id = ?`),
-      awaitPhonePush: s('UPDATE readings SET awaiting_phone_push = 1 WHERE id = ?'),
+        WHERE id = ? RETURNING *`),
+      awaitPhonePush: s('UPDATE readings SET awaiting_phone_push = 1 WHERE id = ? RETURNING *'),
       openConflict: s('SELECT id FROM sync_conflicts WHERE reading_id = ? AND user_id = ? AND resolved_at IS NULL'),
       insertConflict: s(`INSERT INTO sync_conflicts (user_id, reading_id, entity_uuid, client_action, client_updated_at,
           server_payload_json, client_payload_json, created_at, updated_at)
         VALUES (@user_id, @reading_id, @entity_uuid, @client_action, @client_updated_at, @server_payload_json,
-          @client_payload_json, @at, @at)`),
+          @client_payload_json, @at, @at) RETURNING id`),
       updateConflict: s(`UPDATE sync_conflicts SET client_action = @client_action,
           client_updated_at = @client_updated_at, server_payload_json = @server_payload_json,
           client_payload_json = @client_payload_json, updated_at = @at
@@ -148,20 +148,31 @@ export class ReadingSync {
     const changedHere = new Set<string>();
     for (let start = 0; start < checked.length; start += SLICE) {
       await yieldToEventLoop();
-      this.db.transaction(() => {
-        const result: PushResult = { synced: [], conflicts: [] };
-        for (const item of checked.slice(start, start + SLICE)) {
-          if (item.ok) this.applyOne(userId, item.operation, result, changedHere);
-          else result.conflicts.push(item.conflict);
-        }
-        for (const item of result.synced) synced.push(JSON.stringify(item));
-        for (const item of result.conflicts) conflicts.push(JSON.stringify(item));
-      })();
+      const slice = checked.slice(start, start + SLICE);
+      const before = new Set(changedHere);
+      const apply = () =>
+        this.db.transaction(async () => {
+          const result: PushResult = { synced: [], conflicts: [] };
+          await this.applySlice(userId, slice, result, changedHere);
+          return { synced: result.synced.map((item) => JSON.stringify(item)), conflicts: result.conflicts.map((item) => JSON.stringify(item)) };
+        });
+      const answer = await apply().catch(async (error: unknown) => {
+        // Another push (on PostgreSQL, maybe from another instance) stored one of these uuids
+        // first: the slice is applied again from the start, and meets that reading as stored.
+        if (!isUniqueViolation(error)) throw error;
+        changedHere.clear();
+        for (const uuid of before) changedHere.add(uuid);
+        return apply();
+      });
+      synced.push(...answer.synced);
+      conflicts.push(...answer.conflicts);
     }
     return `{"synced":[${synced.join(',')}],"conflicts":[${conflicts.join(',')}]}`;
   }
 
   private check(raw: unknown): Checked {
+    const operation = checkedOperation(raw, this.now());
+    if (operation) return { ok: true, operation };
     const parsed = this.schema.safeParse(raw);
     if (parsed.success) return { ok: true, operation: parsed.data };
     const echo = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
@@ -176,8 +187,119 @@ export class ReadingSync {
     };
   }
 
+  /**
+   * One slice, in order, with the same outcome as each operation applied on its own: the slice's
+   * stored readings and their settled changes are read in two queries, its new readings written
+   * in one multi-row insert, and its repeats answered from what was read. Anything else (an edit,
+   * a delete, a conflict, a second operation on one uuid) is applied on its own after what came
+   * before it was written.
+   */
+  private async applySlice(userId: number, slice: Checked[], result: PushResult, changedHere: Set<string>): Promise<void> {
+    const uuids = [...new Set(slice.flatMap((item) => (item.ok ? [item.operation.uuid.toLowerCase()] : [])))];
+    const stored = new Map<string, ReadingRow>();
+    if (uuids.length > 0) {
+      const rows = (await this.db.all(`SELECT * FROM readings WHERE uuid IN (${uuids.map(() => '?').join(', ')})`, ...uuids)) as ReadingRow[];
+      for (const row of rows) stored.set(row.uuid, row);
+    }
+    const ids = [...stored.values()].map((row) => row.id);
+    const taken = new Set<string>();
+    if (ids.length > 0) {
+      const marks = ids.map(() => '?').join(', ');
+      const rows = (await this.db.all(
+        `SELECT reading_id, action, client_updated_at, content_hash, 0 AS dismissed FROM reading_settled_changes WHERE reading_id IN (${marks})
+         UNION ALL
+         SELECT reading_id, action, client_updated_at, content_hash, 1 AS dismissed FROM reading_dismissed_changes WHERE user_id = ? AND reading_id IN (${marks})`,
+        ...ids,
+        userId,
+        ...ids,
+      )) as Array<{ reading_id: number; action: string; client_updated_at: string; content_hash: string; dismissed: number }>;
+      for (const row of rows) taken.add(`${row.dismissed}|${row.reading_id}|${row.action}|${row.client_updated_at}|${row.content_hash}`);
+    }
+    const isRepeat = (row: ReadingRow, operation: SyncOperation, hash: string) => {
+      const key = `${row.id}|${operation.action}|${operation.client_updated_at}|`;
+      // An empty hash: taken before contents were kept, so any content replays it.
+      return taken.has(`0|${key}${hash}`) || taken.has(`0|${key}`) || taken.has(`1|${key}${hash}`);
+    };
+
+    const pending: Array<{ uuid: string; operation: SyncOperation & { action: 'upsert' }; hash: string; answer: SyncedItem }> = [];
+    const touched = new Set<string>();
+    const flush = async () => {
+      if (pending.length === 0) return;
+      const byUuid = new Map(pending.map((each) => [each.uuid, each]));
+      for (const row of await this.insertMany(userId, pending)) {
+        const item = byUuid.get(row.uuid)!;
+        item.answer.id = row.id;
+        item.answer.updated_at = row.updated_at;
+        await this.noticeIfUrgent(row);
+      }
+      pending.length = 0;
+    };
+
+    for (const item of slice) {
+      if (!item.ok) {
+        result.conflicts.push(item.conflict);
+        continue;
+      }
+      const { operation } = item;
+      const uuid = operation.uuid.toLowerCase();
+      const existing = stored.get(uuid);
+      if (!touched.has(uuid)) {
+        touched.add(uuid);
+        const hash = contentHash(operation.action, operation.action === 'upsert' ? operation.payload : undefined);
+        if (
+          !existing &&
+          operation.action === 'upsert' &&
+          (await this.mayRecordInto(userId, null, operation.payload.family_profile_id))
+        ) {
+          const answer: SyncedItem = { uuid: operation.uuid, id: 0, updated_at: '' };
+          pending.push({ uuid, operation, hash, answer });
+          result.synced.push(answer);
+          changedHere.add(uuid);
+          continue;
+        }
+        if (existing && isRepeat(existing, operation, hash) && (await this.mayChange(userId, existing))) {
+          changedHere.add(uuid);
+          result.synced.push({ uuid: operation.uuid, id: existing.id, updated_at: existing.updated_at });
+          continue;
+        }
+      }
+      await flush();
+      await this.applyOne(userId, operation, result, changedHere);
+    }
+    await flush();
+  }
+
+  /** New readings in one statement, and the changes that made them settled in another. */
+  private async insertMany(
+    userId: number,
+    items: ReadonlyArray<{ uuid: string; operation: SyncOperation & { action: 'upsert' }; hash: string }>,
+  ): Promise<ReadingRow[]> {
+    const now = this.now();
+    const createdAt = now.toISOString();
+    const updatedAt = nextVersion(now);
+    const values: unknown[] = [];
+    for (const { uuid, operation } of items) {
+      const c = this.columns(operation.payload, operation.client_updated_at);
+      values.push(uuid, userId, c.family_profile_id, c.systolic, c.diastolic, c.heart_rate, c.measured_at, c.timezone, c.arm,
+        c.body_position, c.measurement_context, c.symptoms_json, c.notes, c.source, c.client_updated_at, createdAt, updatedAt);
+    }
+    const rows = (await this.db.all(
+      `INSERT INTO readings (uuid, user_id, family_profile_id, systolic, diastolic, heart_rate, measured_at, timezone, arm,
+         body_position, measurement_context, symptoms_json, notes, source, client_updated_at, created_at, updated_at)
+       VALUES ${items.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')} RETURNING *`,
+      ...values,
+    )) as ReadingRow[];
+    const ids = new Map(rows.map((row) => [row.uuid, row.id]));
+    await this.db.run(
+      `INSERT INTO reading_settled_changes (reading_id, action, client_updated_at, content_hash)
+       VALUES ${items.map(() => "(?, 'upsert', ?, ?)").join(', ')} ON CONFLICT DO NOTHING`,
+      ...items.flatMap(({ uuid, operation, hash }) => [ids.get(uuid), operation.client_updated_at, hash]),
+    );
+    return rows;
+  }
+
   /** `changedHere`: uuids an earlier operation of this push settled; a later one builds on it. */
-  private applyOne(userId: number, operation: SyncOperation, result: PushResult, changedHere: Set<string>): void {
+  private async applyOne(userId: number, operation: SyncOperation, result: PushResult, changedHere: Set<string>): Promise<void> {
     const sentUuid = operation.uuid;
     const uuid = sentUuid.toLowerCase();
     const hash = contentHash(operation.action, operation.action === 'upsert' ? operation.payload : undefined);
@@ -188,10 +310,10 @@ export class ReadingSync {
       result.synced.push({ uuid: sentUuid, id: row.id, updated_at: row.updated_at });
     };
 
-    const existing = this.statements.byUuid.get(uuid) as ReadingRow | undefined;
-    if (existing && !this.mayChange(userId, existing)) {
+    const existing = (await this.statements.byUuid.get(uuid)) as ReadingRow | undefined;
+    if (existing && !(await this.mayChange(userId, existing))) {
       // A reading of a profile it may see but not change is refused as such; any other is not there.
-      const seen = existing.family_profile_id !== null && mayUseFamilyProfile(this.db, userId, existing.family_profile_id, 'view');
+      const seen = existing.family_profile_id !== null && (await mayUseFamilyProfile(this.db, userId, existing.family_profile_id, 'view'));
       return void refuse(seen ? 'family_profile_forbidden' : 'uuid_unavailable');
     }
 
@@ -201,16 +323,16 @@ export class ReadingSync {
         result.synced.push({ uuid: sentUuid, updated_at: nextVersion(this.now()) });
         return;
       }
-      if (!this.mayRecordInto(userId, null, operation.payload.family_profile_id)) return void refuse('family_profile_forbidden');
-      const row = this.insert(userId, uuid, operation.payload, operation.client_updated_at, hash);
-      this.noticeIfUrgent(row);
+      if (!(await this.mayRecordInto(userId, null, operation.payload.family_profile_id))) return void refuse('family_profile_forbidden');
+      const row = await this.insert(userId, uuid, operation.payload, operation.client_updated_at, hash);
+      await this.noticeIfUrgent(row);
       return void synced(row);
     }
 
     // A repeat only with the same action and content: another change stamped with the same time is new.
     if (
-      this.statements.settled.get(existing.id, operation.action, operation.client_updated_at, hash) ||
-      this.statements.dismissed.get(existing.id, userId, operation.action, operation.client_updated_at, hash)
+      (await this.statements.settled.get(existing.id, operation.action, operation.client_updated_at, hash)) ||
+      (await this.statements.dismissed.get(existing.id, userId, operation.action, operation.client_updated_at, hash))
     ) {
       return void synced(existing);
     }
@@ -222,53 +344,52 @@ export class ReadingSync {
 
     if (operation.action === 'delete') {
       if (existing.deleted_at !== null) {
-        this.statements.settle.run(existing.id, 'delete', operation.client_updated_at, hash);
+        await this.statements.settle.run(existing.id, 'delete', operation.client_updated_at, hash);
         return void synced(existing);
       }
-      if (!baseIsCurrent) return void result.conflicts.push(this.conflict(userId, existing, operation));
-      return void synced(this.softDelete(existing, operation.client_updated_at));
+      if (!baseIsCurrent) return void result.conflicts.push(await this.conflict(userId, existing, operation));
+      return void synced(await this.softDelete(existing, operation.client_updated_at));
     }
 
-    if (!this.mayRecordInto(userId, existing, operation.payload.family_profile_id)) return void refuse('family_profile_forbidden');
-    if (!baseIsCurrent) return void result.conflicts.push(this.conflict(userId, existing, operation));
-    synced(this.update(existing, operation.payload, operation.client_updated_at, hash));
+    if (!(await this.mayRecordInto(userId, existing, operation.payload.family_profile_id))) return void refuse('family_profile_forbidden');
+    if (!baseIsCurrent) return void result.conflicts.push(await this.conflict(userId, existing, operation));
+    synced(await this.update(existing, operation.payload, operation.client_updated_at, hash));
   }
 
   /** Settles an open conflict of the account; null when the account has no such conflict. */
-  resolve(userId: number, conflictId: number, strategy: 'keep_server' | 'keep_client'): ResolveOutcome {
-    return this.db.transaction((): ResolveOutcome => {
-      const conflict = sql(this.db, 'SELECT * FROM sync_conflicts WHERE id = ? AND user_id = ?')
+  async resolve(userId: number, conflictId: number, strategy: 'keep_server' | 'keep_client'): Promise<ResolveOutcome> {
+    return this.db.transaction(async (): Promise<ResolveOutcome> => {
+      const conflict = await sql(this.db, 'SELECT * FROM sync_conflicts WHERE id = ? AND user_id = ?')
         .get(conflictId, userId) as ConflictRow | undefined;
       if (!conflict) return { kind: 'not_found' };
       if (conflict.resolved_at !== null) {
         return conflict.resolution === strategy ? { kind: 'resolved', conflict } : { kind: 'already_resolved' };
       }
-      const reading = this.statements.byId.get(conflict.reading_id) as ReadingRow;
+      const reading = (await this.statements.byId.get(conflict.reading_id)) as ReadingRow;
       // Access may have changed since the conflict: one that can no longer see the reading has no conflict on it.
-      if (!this.maySee(userId, reading)) return { kind: 'not_found' };
+      if (!(await this.maySee(userId, reading))) return { kind: 'not_found' };
       const payload =
         conflict.client_action === 'upsert' ? (JSON.parse(conflict.client_payload_json) as ReadingPayload) : undefined;
       const hash = contentHash(conflict.client_action, payload);
       if (strategy === 'keep_server') {
-        this.statements.dismiss.run(reading.id, userId, conflict.client_action, conflict.client_updated_at, hash);
+        await this.statements.dismiss.run(reading.id, userId, conflict.client_action, conflict.client_updated_at, hash);
       } else {
-        if (!this.mayChange(userId, reading)) return { kind: 'family_profile_forbidden' };
+        if (!(await this.mayChange(userId, reading))) return { kind: 'family_profile_forbidden' };
         if (!payload) {
-          if (reading.deleted_at === null) this.softDelete(reading, conflict.client_updated_at);
+          if (reading.deleted_at === null) await this.softDelete(reading, conflict.client_updated_at);
         } else {
-          if (!this.mayRecordInto(userId, reading, payload.family_profile_id)) return { kind: 'family_profile_forbidden' };
-          this.update(reading, payload, conflict.client_updated_at, hash);
+          if (!(await this.mayRecordInto(userId, reading, payload.family_profile_id))) return { kind: 'family_profile_forbidden' };
+          await this.update(reading, payload, conflict.client_updated_at, hash);
         }
-        this.statements.settle.run(reading.id, conflict.client_action, conflict.client_updated_at, hash);
+        await this.statements.settle.run(reading.id, conflict.client_action, conflict.client_updated_at, hash);
       }
       const at = this.now().toISOString();
-      sql(this.db, 'UPDATE sync_conflicts SET resolution = ?, resolved_at = ?, updated_at = ? WHERE id = ?')
-        .run(strategy, at, at, conflict.id);
-      return {
-        kind: 'resolved',
-        conflict: sql(this.db, 'SELECT * FROM sync_conflicts WHERE id = ?').get(conflict.id) as ConflictRow,
-      };
-    })();
+      const resolved = await sql(
+        this.db,
+        'UPDATE sync_conflicts SET resolution = ?, resolved_at = ?, updated_at = ? WHERE id = ? RETURNING *',
+      ).get(strategy, at, at, conflict.id);
+      return { kind: 'resolved', conflict: resolved as ConflictRow };
+    });
   }
 
   /**
@@ -276,22 +397,21 @@ export class ReadingSync {
    * the phone's first push of that uuid is taken as the reading rather than as a conflicting edit.
    * The caller checks the uuid is free and the family profile usable.
    */
-  recordConfirmedPhoto(userId: number, uuid: string, payload: ReadingPayload, fromPhone: boolean): ReadingRow {
-    const row = this.insert(userId, uuid.toLowerCase(), payload, this.now().toISOString(), contentHash('upsert', payload));
-    this.noticeIfUrgent(row);
+  async recordConfirmedPhoto(userId: number, uuid: string, payload: ReadingPayload, fromPhone: boolean): Promise<ReadingRow> {
+    const row = await this.insert(userId, uuid.toLowerCase(), payload, this.now().toISOString(), contentHash('upsert', payload));
+    await this.noticeIfUrgent(row);
     if (!fromPhone) return row;
-    this.statements.awaitPhonePush.run(row.id);
-    return this.statements.byId.get(row.id) as ReadingRow;
+    return (await this.statements.awaitPhonePush.get(row.id)) as ReadingRow;
   }
 
-  private maySee(userId: number, reading: ReadingRow): boolean {
+  private async maySee(userId: number, reading: ReadingRow): Promise<boolean> {
     return reading.family_profile_id === null
       ? reading.user_id === userId
       : mayUseFamilyProfile(this.db, userId, reading.family_profile_id, 'view');
   }
 
   /** Editing or deleting a stored reading: the holder's own, or a profile's with "manage". */
-  private mayChange(userId: number, existing: ReadingRow): boolean {
+  private async mayChange(userId: number, existing: ReadingRow): Promise<boolean> {
     return existing.family_profile_id === null
       ? existing.user_id === userId
       : mayUseFamilyProfile(this.db, userId, existing.family_profile_id, 'manage');
@@ -301,20 +421,20 @@ export class ReadingSync {
    * Where a reading may go: a profile with at least "record", or the holder's own history, which
    * a reading recorded by another account can never join.
    */
-  private mayRecordInto(userId: number, existing: ReadingRow | null, familyProfileId: number | null): boolean {
+  private async mayRecordInto(userId: number, existing: ReadingRow | null, familyProfileId: number | null): Promise<boolean> {
     if (familyProfileId === null) return existing === null || existing.user_id === userId;
     return mayUseFamilyProfile(this.db, userId, familyProfileId, 'record');
   }
 
   /** A new reading that needs urgent care tells the account that sent it and the profile's owner. */
-  private noticeIfUrgent(row: ReadingRow): void {
+  private async noticeIfUrgent(row: ReadingRow): Promise<void> {
     const symptoms = JSON.parse(row.symptoms_json) as string[];
     const advice = safety.evaluate(row.systolic, row.diastolic, symptoms);
     if (!advice.requiresUrgentCare) return;
     const owner =
       row.family_profile_id === null
         ? undefined
-        : (sql(this.db, 'SELECT user_id, name FROM family_profiles WHERE id = ?').get(row.family_profile_id) as
+        : ((await sql(this.db, 'SELECT user_id, name FROM family_profiles WHERE id = ?').get(row.family_profile_id)) as
             | { user_id: number; name: string }
             | undefined);
     const recipients = new Set([row.user_id, ...(owner ? [owner.user_id] : [])]);
@@ -324,17 +444,17 @@ export class ReadingSync {
       measuredAt: new Date(row.measured_at),
       categoryLabel: categoryLabelOf(bloodPressureCategoryOf(row.systolic, row.diastolic)),
     };
-    for (const userId of recipients) notifyUrgentReading(this.db, this.now(), userId, reading);
+    for (const userId of recipients) await notifyUrgentReading(this.db, this.now(), userId, reading);
   }
 
   /** The account's reading with this uuid, or why it cannot be used. */
-  findOwn(userId: number, uuid: string): ReadingRow | 'unavailable' | undefined {
-    const row = this.statements.byUuid.get(uuid.toLowerCase()) as ReadingRow | undefined;
+  async findOwn(userId: number, uuid: string): Promise<ReadingRow | 'unavailable' | undefined> {
+    const row = (await this.statements.byUuid.get(uuid.toLowerCase())) as ReadingRow | undefined;
     if (row && row.user_id !== userId) return 'unavailable';
     return row;
   }
 
-  mayRecordFor(userId: number, familyProfileId: number | null): boolean {
+  mayRecordFor(userId: number, familyProfileId: number | null): Promise<boolean> {
     return mayUseFamilyProfile(this.db, userId, familyProfileId, 'record');
   }
 
@@ -342,7 +462,7 @@ export class ReadingSync {
     return { reason, message: reasonMessages[reason], server_record: null };
   }
 
-  private conflict(userId: number, existing: ReadingRow, operation: SyncOperation): ConflictItem {
+  private async conflict(userId: number, existing: ReadingRow, operation: SyncOperation): Promise<ConflictItem> {
     const record = serverRecord(existing);
     const clientPayload = conflictPayload(operation);
     const values = {
@@ -352,19 +472,19 @@ export class ReadingSync {
       client_payload_json: JSON.stringify(clientPayload),
       at: this.now().toISOString(),
     };
-    const open = this.statements.openConflict.get(existing.id, userId) as { id: number } | undefined;
+    const open = (await this.statements.openConflict.get(existing.id, userId)) as { id: number } | undefined;
     let conflictId: number;
     if (open) {
-      this.statements.updateConflict.run({ ...values, id: open.id });
+      await this.statements.updateConflict.run({ ...values, id: open.id });
       conflictId = open.id;
     } else {
-      const inserted = this.statements.insertConflict.run({
+      const inserted = (await this.statements.insertConflict.get({
         ...values,
         user_id: userId,
         reading_id: existing.id,
         entity_uuid: existing.uuid,
-      });
-      conflictId = Number(inserted.lastInsertRowid);
+      })) as { id: number };
+      conflictId = inserted.id;
     }
     return {
       uuid: operation.uuid,
@@ -393,36 +513,41 @@ export class ReadingSync {
     };
   }
 
-  private insert(userId: number, uuid: string, payload: ReadingPayload, clientUpdatedAt: string, hash: string): ReadingRow {
+  private async insert(userId: number, uuid: string, payload: ReadingPayload, clientUpdatedAt: string, hash: string): Promise<ReadingRow> {
     const now = this.now();
-    const { lastInsertRowid } = this.statements.insert.run({
+    const row = (await this.statements.insert.get({
       ...this.columns(payload, clientUpdatedAt),
       uuid,
       user_id: userId,
       created_at: now.toISOString(),
       updated_at: nextVersion(now),
-    });
-    return this.settled(Number(lastInsertRowid), 'upsert', clientUpdatedAt, hash);
+    })) as ReadingRow;
+    return this.settled(row, 'upsert', clientUpdatedAt, hash);
   }
 
-  private update(existing: ReadingRow, payload: ReadingPayload, clientUpdatedAt: string, hash: string): ReadingRow {
-    this.statements.update.run({
+  private async update(existing: ReadingRow, payload: ReadingPayload, clientUpdatedAt: string, hash: string): Promise<ReadingRow> {
+    const row = (await this.statements.update.get({
       ...this.columns(payload, clientUpdatedAt),
       id: existing.id,
       updated_at: nextVersion(this.now(), existing.updated_at),
-    });
-    return this.settled(existing.id, 'upsert', clientUpdatedAt, hash);
+    })) as ReadingRow;
+    return this.settled(row, 'upsert', clientUpdatedAt, hash);
   }
 
-  private softDelete(existing: ReadingRow, clientUpdatedAt: string): ReadingRow {
+  private async softDelete(existing: ReadingRow, clientUpdatedAt: string): Promise<ReadingRow> {
     const now = this.now();
-    this.statements.softDelete.run(now.toISOString(), nextVersion(now, existing.updated_at), clientUpdatedAt, existing.id);
-    return this.settled(existing.id, 'delete', clientUpdatedAt, contentHash('delete', undefined));
+    const row = (await this.statements.softDelete.get(
+      now.toISOString(),
+      nextVersion(now, existing.updated_at),
+      clientUpdatedAt,
+      existing.id,
+    )) as ReadingRow;
+    return this.settled(row, 'delete', clientUpdatedAt, contentHash('delete', undefined));
   }
 
-  private settled(readingId: number, action: SyncOperation['action'], clientUpdatedAt: string, hash: string): ReadingRow {
-    this.statements.settle.run(readingId, action, clientUpdatedAt, hash);
-    return this.statements.byId.get(readingId) as ReadingRow;
+  private async settled(row: ReadingRow, action: SyncOperation['action'], clientUpdatedAt: string, hash: string): Promise<ReadingRow> {
+    await this.statements.settle.run(row.id, action, clientUpdatedAt, hash);
+    return row;
   }
 }
 
@@ -477,10 +602,10 @@ const OPEN_VISIBLE_CONFLICTS = `FROM sync_conflicts c JOIN readings r ON r.id = 
       p.user_id = c.user_id OR EXISTS (SELECT 1 FROM family_permissions f WHERE f.family_profile_id = p.id
         AND f.member_user_id = c.user_id AND f.permission_status = 'accepted'))))`;
 
-export function listOpenConflicts(db: Db, userId: number, limit = MAX_LISTED_CONFLICTS): ConflictRow[] {
-  return sql(db, `SELECT c.* ${OPEN_VISIBLE_CONFLICTS} ORDER BY c.updated_at DESC, c.id DESC LIMIT ?`).all(userId, limit) as ConflictRow[];
+export async function listOpenConflicts(db: Db, userId: number, limit = MAX_LISTED_CONFLICTS): Promise<ConflictRow[]> {
+  return (await sql(db, `SELECT c.* ${OPEN_VISIBLE_CONFLICTS} ORDER BY c.updated_at DESC, c.id DESC LIMIT ?`).all(userId, limit)) as ConflictRow[];
 }
 
-export function countOpenConflicts(db: Db, userId: number): number {
-  return (sql(db, `SELECT COUNT(*) AS total ${OPEN_VISIBLE_CONFLICTS}`).get(userId) as { total: number }).total;
+export async function countOpenConflicts(db: Db, userId: number): Promise<number> {
+  return ((await sql(db, `SELECT COUNT(*) AS total ${OPEN_VISIBLE_CONFLICTS}`).get(userId)) as { total: number }).total;
 }

@@ -68,9 +68,9 @@ interface FamilyProfileLabel {
   relationship: string;
 }
 
-function patientLabelOf(db: Db, user: UserRow, familyProfileId: number | null): string {
+async function patientLabelOf(db: Db, user: UserRow, familyProfileId: number | null): Promise<string> {
   if (familyProfileId !== null) {
-    const profile = sql(db, 'SELECT name, relationship FROM family_profiles WHERE id = ?').get(familyProfileId) as
+    const profile = await sql(db, 'SELECT name, relationship FROM family_profiles WHERE id = ?').get(familyProfileId) as
       | FamilyProfileLabel
       | undefined;
     if (profile) return `${profile.name} (${profile.relationship})`;
@@ -94,10 +94,10 @@ export interface GenerateReport {
 export async function generateReport(db: Db, builder: ReportPdfBuilder, request: GenerateReport): Promise<ReportRow> {
   const { user, familyProfileId, type, period, now } = request;
   const { start: windowStart, end: windowEnd } = clinicalDayBounds(period.start, period.end);
-  const readings = readingsBetween(db, user.id, familyProfileId, windowStart.toISOString(), windowEnd.toISOString());
+  const readings = await readingsBetween(db, user.id, familyProfileId, windowStart.toISOString(), windowEnd.toISOString());
   // Printed and grouped by the clinical day, whatever the server's own zone.
   const pdf = await builder.build({
-    patientLabel: patientLabelOf(db, user, familyProfileId),
+    patientLabel: await patientLabelOf(db, user, familyProfileId),
     reportLabel: reportTypeLabelOf(type),
     reportType: type,
     timeZone: CLINICAL_TIME_ZONE,
@@ -105,7 +105,7 @@ export async function generateReport(db: Db, builder: ReportPdfBuilder, request:
     periodEnd: windowEnd.getTime(),
     issuedAt: now.getTime(),
     rows: readings.map(pdfRowOf),
-    homeWeeks: homeWeeksOf(db, user.id, familyProfileId),
+    homeWeeks: await homeWeeksOf(db, user.id, familyProfileId),
   });
   const row = {
     user_id: user.id,
@@ -115,35 +115,35 @@ export async function generateReport(db: Db, builder: ReportPdfBuilder, request:
     period_end: calendarDateText(period.end),
     generated_at: now.toISOString(),
   };
-  const { lastInsertRowid } = sql(
+  const { id } = (await sql(
     db,
     `INSERT INTO reports (user_id, family_profile_id, report_type, period_start, period_end, pdf, generated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(row.user_id, row.family_profile_id, row.report_type, row.period_start, row.period_end, Buffer.from(pdf), row.generated_at);
-  return { id: Number(lastInsertRowid), ...row };
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  ).get(row.user_id, row.family_profile_id, row.report_type, row.period_start, row.period_end, Buffer.from(pdf), row.generated_at)) as { id: number };
+  return { id, ...row };
 }
 
 const REPORT_COLUMNS = 'id, user_id, family_profile_id, report_type, period_start, period_end, generated_at';
 
 /** The account's reports, newest first. */
-export function listReports(db: Db, userId: number): ReportRow[] {
-  return sql(db, `SELECT ${REPORT_COLUMNS} FROM reports WHERE user_id = ? ORDER BY generated_at DESC, id DESC`).all(
+export async function listReports(db: Db, userId: number): Promise<ReportRow[]> {
+  return await sql(db, `SELECT ${REPORT_COLUMNS} FROM reports WHERE user_id = ? ORDER BY generated_at DESC, id DESC`).all(
     userId,
   ) as ReportRow[];
 }
 
-export function findReport(db: Db, userId: number, id: number): ReportRow | undefined {
-  return sql(db, `SELECT ${REPORT_COLUMNS} FROM reports WHERE id = ? AND user_id = ?`).get(id, userId) as
+export async function findReport(db: Db, userId: number, id: number): Promise<ReportRow | undefined> {
+  return await sql(db, `SELECT ${REPORT_COLUMNS} FROM reports WHERE id = ? AND user_id = ?`).get(id, userId) as
     | ReportRow
     | undefined;
 }
 
-export function reportPdf(db: Db, id: number): Buffer {
-  return (sql(db, 'SELECT pdf FROM reports WHERE id = ?').get(id) as { pdf: Buffer }).pdf;
+export async function reportPdf(db: Db, id: number): Promise<Buffer> {
+  return (await sql(db, 'SELECT pdf FROM reports WHERE id = ?').get(id) as { pdf: Buffer }).pdf;
 }
 
-export function deleteReport(db: Db, id: number): void {
-  sql(db, 'DELETE FROM reports WHERE id = ?').run(id);
+export async function deleteReport(db: Db, id: number): Promise<void> {
+  await sql(db, 'DELETE FROM reports WHERE id = ?').run(id);
 }
 
 function localDateOf(text: string): Date {

@@ -187,10 +187,8 @@ describe('health assistant', () => {
   it('uses only the active family profile’s readings, and refuses another account’s profile', async () => {
     const { token, user } = await register(server);
     await consent(server, token, true);
-    server.app.db
-      .prepare("INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, 'Mãe', 'mãe', '', '')")
-      .run(user.id);
-    const familyId = (server.app.db.prepare('SELECT id FROM family_profiles WHERE user_id = ?').get(user.id) as { id: number }).id;
+    await server.app.db.run("INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, 'Mãe', 'mãe', '', '')", user.id);
+    const familyId = (await server.app.db.get('SELECT id FROM family_profiles WHERE user_id = ?', user.id) as { id: number }).id;
     await seed(server, token, [[120, 80, 1]]);
     await seed(server, token, [[150, 95, 1], [150, 95, 2]], familyId);
     const family = (await server.call('POST', '/ai/analyze-period', { token, body: { days: 7, family_profile_id: familyId } })).json().data;
@@ -235,17 +233,15 @@ describe('health assistant', () => {
     assert.equal((await server.call('DELETE', `/ai/conversations/${id}`, { token: owner.token })).statusCode, 200);
     assert.equal((await server.call('DELETE', `/ai/conversations/${id}`, { token: owner.token })).statusCode, 404);
     assert.equal((await server.call('DELETE', '/ai/conversations/abc', { token: owner.token })).statusCode, 404);
-    const left = server.app.db.prepare('SELECT COUNT(*) AS n FROM ai_messages WHERE conversation_id = ?').get(id) as { n: number };
+    const left = await server.app.db.get('SELECT COUNT(*) AS n FROM ai_messages WHERE conversation_id = ?', id) as { n: number };
     assert.equal(left.n, 0);
   });
 });
 
 describe('health assistant under load (loopback HTTP)', () => {
   const tally = (statuses: number[]) => statuses.reduce<Record<number, number>>((m, s) => ((m[s] = (m[s] ?? 0) + 1), m), {});
-  const messagesOf = (server: TestServer, userId: number) =>
-    (server.app.db
-      .prepare('SELECT COUNT(*) AS n FROM ai_messages m JOIN ai_conversations c ON c.id = m.conversation_id WHERE c.user_id = ?')
-      .get(userId) as { n: number }).n;
+  const messagesOf = async (server: TestServer, userId: number) =>
+    ((await server.app.db.get('SELECT COUNT(*) AS n FROM ai_messages m JOIN ai_conversations c ON c.id = m.conversation_id WHERE c.user_id = ?', userId)) as { n: number }).n;
 
   it('answers a burst of questions and analyses only up to the account’s limits, storing nothing for the refused', async () => {
     const server = await startListening({
@@ -264,7 +260,7 @@ describe('health assistant under load (loopback HTTP)', () => {
         assert.deepEqual(tally(answers.map((a) => a.status)), { 200: allowed, 429: 20 - allowed }, path);
         assert.ok(answers.filter((a) => a.status === 429).every((a) => Number(a.headers.get('retry-after')) > 0), path);
       }
-      assert.equal(messagesOf(server, user.id), 2 * (5 + 3));
+      assert.equal(await messagesOf(server, user.id), 2 * (5 + 3));
       // Another account is not held up by it.
       assert.equal((await postJson(server.origin, '/ai/chat', { message: 'Olá' }, auth(other))).status, 200);
     } finally {
@@ -281,7 +277,7 @@ describe('health assistant under load (loopback HTTP)', () => {
       const oldest = (await chat()).json().data.conversation_id as number;
       const current = (await chat()).json().data.conversation_id as number;
       for (let i = 0; i < MAX_STORED_MESSAGES / 2; i += 1) assert.equal((await chat(current)).statusCode, 200);
-      assert.equal(messagesOf(server, user.id), MAX_STORED_MESSAGES);
+      assert.equal(await messagesOf(server, user.id), MAX_STORED_MESSAGES);
       assert.equal((await chat(oldest)).statusCode, 404, 'the oldest conversation was emptied and removed');
       assert.equal((await chat(current)).statusCode, 200);
     } finally {

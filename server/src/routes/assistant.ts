@@ -42,53 +42,53 @@ const analyseBody = z.object({
 
 export async function assistantRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const authenticated = signedIn(ctx);
-  const limited = (key: string, rule: RateRule) => {
-    const { retryAfter } = ctx.limiter.reserve([[key, rule]]);
+  const limited = async (key: string, rule: RateRule) => {
+    const { retryAfter } = await ctx.limiter.reserve([[key, rule]]);
     if (retryAfter > 0) throw tooManyAttempts(retryAfter);
   };
 
   // Another account's conversation or family profile is not found, as if it did not exist.
-  function scope(user: UserRow, body: { conversation_id?: number | null; family_profile_id?: number | null }) {
+  async function scope(user: UserRow, body: { conversation_id?: number | null; family_profile_id?: number | null }) {
     const familyProfileId = body.family_profile_id ?? null;
-    if (!mayUseFamilyProfile(ctx.db, user.id, familyProfileId, 'view')) throw notFound();
+    if (!await mayUseFamilyProfile(ctx.db, user.id, familyProfileId, 'view')) throw notFound();
     const conversationId = body.conversation_id ?? null;
-    if (conversationId !== null && !findConversation(ctx.db, user.id, conversationId)) throw notFound();
+    if (conversationId !== null && !await findConversation(ctx.db, user.id, conversationId)) throw notFound();
     const context: AssistantContext = {
       // Without consent to AI analysis no reading is read.
-      period: (days) => (user.consent_ai_analysis === 1 ? summarisePeriod(ctx.db, user.id, familyProfileId, days, ctx.now()) : null),
+      period: async (days) => (user.consent_ai_analysis === 1 ? summarisePeriod(ctx.db, user.id, familyProfileId, days, ctx.now()) : null),
     };
     return { familyProfileId, conversationId, context };
   }
 
-  function reply(user: UserRow, question: string, answer: AssistantAnswer, familyProfileId: number | null, conversationId: number | null) {
-    const storedId = recordExchange(ctx.db, { userId: user.id, familyProfileId, conversationId, question, answer, now: ctx.now() });
+  async function reply(user: UserRow, question: string, answer: AssistantAnswer, familyProfileId: number | null, conversationId: number | null) {
+    const storedId = await recordExchange(ctx.db, { userId: user.id, familyProfileId, conversationId, question, answer, now: ctx.now() });
     return { data: { conversation_id: storedId, safety_category: answer.safetyCategory, response: answer.response } };
   }
 
   app.post('/ai/chat', authenticated, async (request) => {
     const { user } = accountOf(request);
     const body = parseInput(chatBody, request.body);
-    limited(`assistant-chat:${user.id}`, ctx.limits.assistantChatPerAccount);
-    const { familyProfileId, conversationId, context } = scope(user, body);
+    await limited(`assistant-chat:${user.id}`, ctx.limits.assistantChatPerAccount);
+    const { familyProfileId, conversationId, context } = await scope(user, body);
     // Screened again here: the phone's screening may be older than this list.
     const screening = screenAlarmText(body.message);
-    const answer = screening ? emergencyAnswer(screening) : ctx.responder.answer(body.message, context);
+    const answer = screening ? emergencyAnswer(screening) : await ctx.responder.answer(body.message, context);
     return reply(user, body.message, answer, familyProfileId, conversationId);
   });
 
   app.post('/ai/analyze-period', authenticated, async (request) => {
     const { user } = accountOf(request);
     const body = parseInput(analyseBody, request.body);
-    limited(`assistant-analysis:${user.id}`, ctx.limits.assistantAnalysisPerAccount);
-    const { familyProfileId, conversationId, context } = scope(user, body);
+    await limited(`assistant-analysis:${user.id}`, ctx.limits.assistantAnalysisPerAccount);
+    const { familyProfileId, conversationId, context } = await scope(user, body);
     const question = `Analisar os meus registos dos últimos ${body.days} dias`;
-    return reply(user, question, ctx.responder.analyse(body.days, context), familyProfileId, conversationId);
+    return reply(user, question, await ctx.responder.analyse(body.days, context), familyProfileId, conversationId);
   });
 
   app.delete<{ Params: { id: string } }>('/ai/conversations/:id', authenticated, async (request) => {
     const { user } = accountOf(request);
     if (!/^\d{1,12}$/.test(request.params.id)) throw notFound();
-    const deleted = sql(ctx.db, 'DELETE FROM ai_conversations WHERE id = ? AND user_id = ?').run(Number(request.params.id), user.id);
+    const deleted = await sql(ctx.db, 'DELETE FROM ai_conversations WHERE id = ? AND user_id = ?').run(Number(request.params.id), user.id);
     if (deleted.changes === 0) throw notFound();
     return { data: null, message: 'Conversa eliminada.' };
   });

@@ -26,10 +26,10 @@ describe('registration', () => {
     assert.equal(me.statusCode, 200);
     assert.equal(me.json().data.user.id, user.id);
 
-    const stored = server.app.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string };
+    const stored = await server.app.db.get('SELECT password_hash FROM users WHERE id = ?', user.id) as { password_hash: string };
     assert.match(stored.password_hash, /^scrypt\$/);
     assert.ok(!stored.password_hash.includes('segredo123'));
-    const tokens = server.app.db.prepare('SELECT token_hash FROM auth_tokens WHERE user_id = ?').all(user.id) as Array<{ token_hash: string }>;
+    const tokens = await server.app.db.all('SELECT token_hash FROM auth_tokens WHERE user_id = ?', user.id) as Array<{ token_hash: string }>;
     assert.equal(tokens.length, 1);
     assert.notEqual(tokens[0].token_hash, token);
     assert.match(tokens[0].token_hash, /^[0-9a-f]{64}$/);
@@ -67,7 +67,7 @@ describe('registration', () => {
       assert.deepEqual(body.errors[field], [message], label);
       assert.equal(typeof body.error_code, 'string', label);
     }
-    assert.equal((server.app.db.prepare("SELECT COUNT(*) AS n FROM users WHERE email = 'existente@exemplo.co.mz'").get() as { n: number }).n, 1);
+    assert.equal((await server.app.db.get("SELECT COUNT(*) AS n FROM users WHERE email = 'existente@exemplo.co.mz'") as { n: number }).n, 1);
   });
 
   it('registers one account when the same e-mail is sent twice at once', async () => {

@@ -1,4 +1,4 @@
-import { sql } from '../db/database.ts';
+import { isUniqueViolation, sql } from '../db/database.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountOf, signedIn } from '../accounts/authenticate.ts';
 import { identifierKey, parseIdentifier } from '../accounts/identifiers.ts';
@@ -25,8 +25,8 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
   type Keys = Array<readonly [string, RateRule]>;
   /** Counts the attempt on every key before any await, or refuses with 429 when one is at its limit. */
-  const reserve = (keys: Keys, refusal = tooManyAttempts) => {
-    const reservation = ctx.limiter.reserve(keys);
+  const reserve = async (keys: Keys, refusal = tooManyAttempts) => {
+    const reservation = await ctx.limiter.reserve(keys);
     if (reservation.retryAfter > 0) throw refusal(reservation.retryAfter);
     return reservation;
   };
@@ -49,67 +49,71 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     [`login:ip:${request.ip}`, ctx.limits.loginPerAddress],
   ];
 
-  const session = (request: FastifyRequest, user: UserRow, deviceName: string | null) => ({
-    token: issueToken(ctx.db, user.id, deviceName, ctx.now()),
+  const session = async (request: FastifyRequest, user: UserRow, deviceName: string | null) => ({
+    token: await issueToken(ctx.db, user.id, deviceName, ctx.now()),
     token_type: 'Bearer',
     user: publicUser(user),
     // Sent back in the X-Device-Token header of later sign-ins.
-    device_token: trustDevice(ctx.db, user.id, request.headers[DEVICE_TOKEN_HEADER], ctx.now()),
+    device_token: await trustDevice(ctx.db, user.id, request.headers[DEVICE_TOKEN_HEADER], ctx.now()),
   });
 
   app.post('/auth/register', async (request, reply) => {
     const body = parseInput(registerSchema, request.body);
     // Counted before the duplicate check, so that an address over its limit learns nothing of who has an account.
-    reserve([[`register:ip:${request.ip}`, ctx.limits.registerPerAddress]]);
-    const duplicates = () => {
+    await reserve([[`register:ip:${request.ip}`, ctx.limits.registerPerAddress]]);
+    const duplicates = async () => {
       const errors: Record<string, string[]> = {};
-      if (body.email && emailTaken(ctx.db, body.email)) errors.email = [texts.emailTaken];
-      if (body.phone && phoneTaken(ctx.db, body.phone)) errors.phone = [texts.phoneTaken];
+      if (body.email && await emailTaken(ctx.db, body.email)) errors.email = [texts.emailTaken];
+      if (body.phone && await phoneTaken(ctx.db, body.phone)) errors.phone = [texts.phoneTaken];
       if (Object.keys(errors).length > 0) throw validationError(errors, 'ACCOUNT_EXISTS');
     };
-    duplicates();
+    await duplicates();
     const passwordHash = await hashSecret(body.password);
     const at = ctx.now().toISOString();
-    const user = ctx.db.transaction(() => {
-      duplicates(); // again: another registration may have taken them while hashing
-      const { lastInsertRowid } = sql(ctx.db, 
+    const user = await ctx.db.transaction(async () => {
+      await duplicates(); // again: another registration may have taken them while hashing
+      const { id } = (await sql(ctx.db,
           `INSERT INTO users (name, email, phone, password_hash, country, province, city, consent_health_data,
              consent_ai_analysis, created_at, updated_at)
-           VALUES (?, ?, ?, ?, 'MZ', ?, ?, 1, ?, ?, ?)`,
+           VALUES (?, ?, ?, ?, 'MZ', ?, ?, 1, ?, ?, ?) RETURNING id`,
         )
-        .run(body.name, body.email ?? null, body.phone ?? null, passwordHash, body.province ?? null, body.city ?? null,
-          body.consent_ai_analysis ? 1 : 0, at, at);
-      notifyWelcome(ctx.db, ctx.now(), Number(lastInsertRowid), body.name);
-      return findUserById(ctx.db, Number(lastInsertRowid)) as UserRow;
-    })();
-    return reply.status(201).send({ data: session(request, user, body.device_name), message: 'Conta criada com sucesso.' });
+        .get(body.name, body.email ?? null, body.phone ?? null, passwordHash, body.province ?? null, body.city ?? null,
+          body.consent_ai_analysis ? 1 : 0, at, at)) as { id: number };
+      await notifyWelcome(ctx.db, ctx.now(), id, body.name);
+      return (await findUserById(ctx.db, id)) as UserRow;
+    }).catch(async (error: unknown) => {
+      // On PostgreSQL a registration committed meanwhile is seen only by the unique index.
+      if (isUniqueViolation(error)) await duplicates();
+      throw error;
+    });
+    return reply.status(201).send({ data: await session(request, user, body.device_name), message: 'Conta criada com sucesso.' });
   });
 
   app.post('/auth/login', async (request) => {
     const body = parseInput(loginSchema, request.body);
     const identifier = parseIdentifier(body.identifier);
-    const user = identifier ? findUserByIdentifier(ctx.db, identifier) : undefined;
-    const device = user ? trustedDeviceOf(ctx.db, user.id, request.headers[DEVICE_TOKEN_HEADER]) : undefined;
+    const user = identifier ? await findUserByIdentifier(ctx.db, identifier) : undefined;
+    const device = user ? await trustedDeviceOf(ctx.db, user.id, request.headers[DEVICE_TOKEN_HEADER]) : undefined;
     const keys: Keys =
       device !== undefined ? [[`login:device:${device}`, ctx.limits.loginPerTrustedDevice]] : loginKeys(request, body.identifier);
-    const attempt = reserve(keys, tooManyLogins);
+    const attempt = await reserve(keys, tooManyLogins);
     const valid = user ? await verifySecret(body.password, user.password_hash) : await verifyAgainstNothing(body.password);
     if (!user || !valid) throw invalidCredentials();
-    attempt.refund();
-    ctx.limiter.reset(keys[0][0]);
-    return { data: session(request, user, body.device_name), message: 'Sessão iniciada com sucesso.' };
+    await attempt.refund();
+    await ctx.limiter.reset(keys[0][0]);
+    return { data: await session(request, user, body.device_name), message: 'Sessão iniciada com sucesso.' };
   });
 
   app.get('/auth/me', authenticated, async (request) => ({ data: { user: publicUser(accountOf(request).user) } }));
 
   app.post('/auth/logout', authenticated, async (request) => {
-    revokeToken(ctx.db, accountOf(request).tokenId);
+    await revokeToken(ctx.db, accountOf(request).tokenId);
     return { data: null, message: 'Sessão terminada.' };
   });
 
   app.post('/auth/forgot-password', async (request) => {
     const body = parseInput(forgotPasswordSchema, request.body);
-    reserve(keysFor('forgot', request, body.identifier));
+    await reserve(keysFor('forgot', request, body.identifier));
     try {
       await requestReset(ctx, parseIdentifier(body.identifier));
     } catch (error) {
@@ -124,11 +128,11 @@ export async function authRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
   app.post('/auth/reset-password', async (request) => {
     const body = parseInput(resetPasswordSchema, request.body);
-    const attempt = reserve(keysFor('reset', request, body.identifier));
+    const attempt = await reserve(keysFor('reset', request, body.identifier));
     const identifier = parseIdentifier(body.identifier);
     if (!(await resetPassword(ctx, identifier, body.code, body.password))) throw invalidResetCode();
-    attempt.refund();
-    for (const [key] of loginKeys(request, body.identifier).slice(0, 2)) ctx.limiter.reset(key);
+    await attempt.refund();
+    for (const [key] of loginKeys(request, body.identifier).slice(0, 2)) await ctx.limiter.reset(key);
     return { data: null, message: 'Palavra-passe redefinida com sucesso.' };
   });
 }

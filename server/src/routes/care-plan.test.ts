@@ -8,12 +8,12 @@ before(async () => {
 });
 after(() => server.close());
 
-function familyProfile(userId: number): number {
-  return Number(
-    server.app.db
-      .prepare("INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, 'Avó', 'avó', '', '')")
-      .run(userId).lastInsertRowid,
-  );
+async function familyProfile(userId: number): Promise<number> {
+  const row = (await server.app.db.get(
+    "INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, 'Avó', 'avó', '', '') RETURNING id",
+    userId,
+  )) as { id: number };
+  return row.id;
 }
 
 async function create(token: string, path: string, body: Record<string, unknown>) {
@@ -122,8 +122,8 @@ describe('care-plan resources', () => {
   it("keep each account's records to itself, and refuse profiles it may not use as missing", async () => {
     const ana = await register(server);
     const rui = await register(server);
-    const ruiProfile = familyProfile(rui.user.id);
-    const anaProfile = familyProfile(ana.user.id);
+    const ruiProfile = await familyProfile(rui.user.id);
+    const anaProfile = await familyProfile(ana.user.id);
     const paths: Array<[string, Record<string, unknown>]> = [
       ['/reminders', reminder],
       ['/appointments', appointment],

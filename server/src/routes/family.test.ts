@@ -25,7 +25,7 @@ async function createProfile(owner: Registered, name = 'Mãe', relationship = 'M
 async function invite(owner: Registered, profileId: number, contact: string, permissionType = 'view'): Promise<string> {
   const response = await call(owner.token, 'POST', `/family/${profileId}/invite`, { contact, permission_type: permissionType });
   assert.equal(response.statusCode, 200, response.body);
-  const [message] = listOutbox(server.app.db, { recipient: contact.toLowerCase(), limit: 1 });
+  const [message] = await listOutbox(server.app.db, { recipient: contact.toLowerCase(), limit: 1 });
   const code = /\b([A-Z2-9]{5}-[A-Z2-9]{5})\b/.exec(message.body)?.[1];
   assert.ok(code, message.body);
   return code;
@@ -243,7 +243,7 @@ describe('family invitations', () => {
       answers.push([body.message, Object.keys(body.data).sort(), body.data.permission_status]);
     }
     assert.equal(new Set(answers.map((a) => JSON.stringify(a))).size, 1);
-    assert.equal(listOutbox(server.app.db, { recipient: '+258821234567', limit: 1 })[0].channel, 'sms');
+    assert.equal((await listOutbox(server.app.db, { recipient: '+258821234567', limit: 1 }))[0].channel, 'sms');
     for (const [contact, message] of [
       [owner.user.email!, 'Não pode convidar-se a si próprio.'],
       ['84 111 0001', 'Não pode convidar-se a si próprio.'],
@@ -285,7 +285,7 @@ describe('deleting accounts and profiles with shares', () => {
     await push(server, second.token, [upsert({ payload: { family_profile_id: profileId } })]);
     assert.equal((await call(owner.token, 'DELETE', '/profile')).statusCode, 200);
     assert.deepEqual((await call(second.token, 'GET', '/family')).json().data.shared_with_me, []);
-    const left = server.app.db.prepare('SELECT COUNT(*) AS n FROM readings WHERE family_profile_id = ?').get(profileId) as { n: number };
+    const left = await server.app.db.get('SELECT COUNT(*) AS n FROM readings WHERE family_profile_id = ?', profileId) as { n: number };
     assert.equal(left.n, 0);
   });
 
@@ -298,7 +298,7 @@ describe('deleting accounts and profiles with shares', () => {
     assert.equal((await call(member.token, 'DELETE', `/family/${profileId}`)).statusCode, 403);
     assert.equal((await call(owner.token, 'DELETE', `/family/${profileId}`)).statusCode, 200);
     for (const table of ['readings', 'family_permissions']) {
-      const { n } = server.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE family_profile_id = ?`).get(profileId) as { n: number };
+      const { n } = await server.app.db.get(`SELECT COUNT(*) AS n FROM ${table} WHERE family_profile_id = ?`, profileId) as { n: number };
       assert.equal(n, 0, table);
     }
   });
@@ -351,7 +351,7 @@ describe('sync conflicts on a shared reading', () => {
     const first = (await push(server, owner.token, [onProfile(130, '2025-03-01T07:31:00.000Z')])).synced[0];
     server.clock.advance(2000);
     const current = (await push(server, owner.token, [onProfile(131, '2025-03-01T07:32:00.000Z', first.updated_at)])).synced[0];
-    const stored = () => server.app.db.prepare('SELECT systolic, updated_at FROM readings WHERE uuid = ?').get(uuid);
+    const stored = () => server.app.db.get('SELECT systolic, updated_at FROM readings WHERE uuid = ?', uuid);
     const open = async (who: Registered) =>
       (await call(who.token, 'GET', '/sync-conflicts')).json() as { data: Array<{ id: number; client_payload_json: { systolic: number } }>; meta: { total: number } };
     const resolve = (who: Registered, id: number, strategy: string) => call(who.token, 'POST', `/sync-conflicts/${id}/resolve`, { strategy });
@@ -376,7 +376,7 @@ describe('sync conflicts on a shared reading', () => {
     await call(owner.token, 'POST', `/family/${profileId}/permissions`, { permission_id: permission.id, action: 'revoke' });
     assert.deepEqual([(await open(member)).data.length, (await open(member)).meta.total], [0, 0]);
     for (const strategy of ['keep_server', 'keep_client']) assert.equal((await resolve(member, later.conflict_id!, strategy)).statusCode, 404, strategy);
-    assert.deepEqual(stored(), { systolic: 131, updated_at: current.updated_at });
+    assert.deepEqual(await stored(), { systolic: 131, updated_at: current.updated_at });
     assert.equal((await open(owner)).meta.total, 1);
   });
 });

@@ -106,30 +106,30 @@ function contactsOf(user: UserRow): string[] {
 export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const authenticated = signedIn(ctx);
 
-  const profileById = (id: string): ProfileRow => {
+  const profileById = async (id: string): Promise<ProfileRow> => {
     const row = /^\d{1,9}$/.test(id)
-      ? (sql(ctx.db, "SELECT * FROM family_profiles WHERE id = ? AND status = 'active'").get(Number(id)) as ProfileRow | undefined)
+      ? (await sql(ctx.db, "SELECT * FROM family_profiles WHERE id = ? AND status = 'active'").get(Number(id)) as ProfileRow | undefined)
       : undefined;
     if (!row) throw notFound();
     return row;
   };
   /** The profile, when the account owns it; members are told why they may not, strangers see nothing. */
-  const ownedProfile = (userId: number, id: string): ProfileRow => {
-    const row = profileById(id);
-    requireFamilyAccess(ctx.db, userId, row.id, 'owner');
+  const ownedProfile = async (userId: number, id: string): Promise<ProfileRow> => {
+    const row = await profileById(id);
+    await requireFamilyAccess(ctx.db, userId, row.id, 'owner');
     return row;
   };
 
   app.get('/family', authenticated, async (request) => {
     const { user } = accountOf(request);
-    const owned = sql(ctx.db, "SELECT * FROM family_profiles WHERE user_id = ? AND status = 'active' ORDER BY id").all(user.id) as ProfileRow[];
-    const permissions = sql(
+    const owned = await sql(ctx.db, "SELECT * FROM family_profiles WHERE user_id = ? AND status = 'active' ORDER BY id").all(user.id) as ProfileRow[];
+    const permissions = await sql(
       ctx.db,
       `SELECT p.* FROM family_permissions p JOIN family_profiles f ON f.id = p.family_profile_id
         WHERE f.user_id = ? ORDER BY p.id`,
     ).all(user.id) as PermissionRow[];
     // What others shared: the profile and this account's own permission, never other invitees.
-    const shared = sql(
+    const shared = await sql(
       ctx.db,
       `SELECT f.*, p.permission_type, p.permission_status
          FROM family_permissions p JOIN family_profiles f ON f.id = p.family_profile_id
@@ -156,72 +156,70 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const { user } = accountOf(request);
     const body = parseInput(profileSchema, request.body);
     const at = ctx.now().toISOString();
-    const { lastInsertRowid } = sql(
+    const row = (await sql(
       ctx.db,
-      'INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(user.id, body.name, body.relationship, at, at);
-    const row = sql(ctx.db, 'SELECT * FROM family_profiles WHERE id = ?').get(lastInsertRowid) as ProfileRow;
+      'INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
+    ).get(user.id, body.name, body.relationship, at, at)) as ProfileRow;
     return reply.status(201).send({ data: { ...profileResource(row), permissions: [] } });
   });
 
   app.put('/family/:id', authenticated, async (request) => {
     const { user } = accountOf(request);
-    const profile = ownedProfile(user.id, (request.params as { id: string }).id);
+    const profile = await ownedProfile(user.id, (request.params as { id: string }).id);
     const body = parseInput(updateSchema, request.body);
-    sql(ctx.db, 'UPDATE family_profiles SET name = ?, relationship = ?, updated_at = ? WHERE id = ?').run(
+    await sql(ctx.db, 'UPDATE family_profiles SET name = ?, relationship = ?, updated_at = ? WHERE id = ?').run(
       body.name ?? profile.name,
       body.relationship ?? profile.relationship,
       ctx.now().toISOString(),
       profile.id,
     );
-    return { data: profileResource(sql(ctx.db, 'SELECT * FROM family_profiles WHERE id = ?').get(profile.id) as ProfileRow) };
+    return { data: profileResource(await sql(ctx.db, 'SELECT * FROM family_profiles WHERE id = ?').get(profile.id) as ProfileRow) };
   });
 
   // Its readings, care-plan records and permissions go with it.
   app.delete('/family/:id', authenticated, async (request) => {
     const { user } = accountOf(request);
-    const profile = ownedProfile(user.id, (request.params as { id: string }).id);
-    sql(ctx.db, 'DELETE FROM family_profiles WHERE id = ?').run(profile.id);
+    const profile = await ownedProfile(user.id, (request.params as { id: string }).id);
+    await sql(ctx.db, 'DELETE FROM family_profiles WHERE id = ?').run(profile.id);
     return { data: null, message: texts.deleted };
   });
 
   app.post('/family/:id/invite', authenticated, async (request) => {
     const { user } = accountOf(request);
-    const profile = ownedProfile(user.id, (request.params as { id: string }).id);
+    const profile = await ownedProfile(user.id, (request.params as { id: string }).id);
     const body = parseInput(inviteSchema, request.body);
     const contact: Identifier | null = parseIdentifier(body.contact);
     if (!contact) throw validationError({ contact: [texts.contact] });
     if (contactsOf(user).includes(contact.value)) throw validationError({ contact: [texts.self] });
-    const already = sql(
+    const already = await sql(
       ctx.db,
       "SELECT 1 FROM family_permissions WHERE family_profile_id = ? AND invited_contact = ? AND permission_status = 'accepted'",
     ).get(profile.id, contact.value);
     if (already) throw validationError({ contact: [texts.alreadyMember] });
 
     // Checked and counted in one step, before any await.
-    const reservation = ctx.limiter.reserve([[`invite:${user.id}`, ctx.limits.invitePerAccount]]);
+    const reservation = await ctx.limiter.reserve([[`invite:${user.id}`, ctx.limits.invitePerAccount]]);
     if (reservation.retryAfter > 0) throw tooManyAttempts(reservation.retryAfter);
 
     const code = newInvitationCode();
     const now = ctx.now();
     const at = now.toISOString();
-    const permission = ctx.db.transaction(() => {
+    const permission = await ctx.db.transaction(async () => {
       // A new invitation to the same contact replaces the one still waiting.
-      sql(
+      await sql(
         ctx.db,
         `UPDATE family_permissions SET permission_status = 'revoked', code_hash = NULL, code_expires_at = NULL,
            revoked_at = ?, updated_at = ?
          WHERE family_profile_id = ? AND invited_contact = ? AND permission_status = 'pending'`,
       ).run(at, at, profile.id, contact.value);
-      const { lastInsertRowid } = sql(
+      return (await sql(
         ctx.db,
         `INSERT INTO family_permissions (family_profile_id, invited_contact, permission_type, permission_status,
            code_hash, code_expires_at, created_at, updated_at)
-         VALUES (?, ?, ?, 'pending', ?, ?, ?, ?)`,
-      ).run(profile.id, contact.value, body.permission_type, invitationCodeHash(code),
-        new Date(now.getTime() + INVITATION_LIFETIME_MS).toISOString(), at, at);
-      return sql(ctx.db, 'SELECT * FROM family_permissions WHERE id = ?').get(lastInsertRowid) as PermissionRow;
-    })();
+         VALUES (?, ?, ?, 'pending', ?, ?, ?, ?) RETURNING *`,
+      ).get(profile.id, contact.value, body.permission_type, invitationCodeHash(code),
+        new Date(now.getTime() + INVITATION_LIFETIME_MS).toISOString(), at, at)) as PermissionRow;
+    });
 
     // Sent whether or not the contact has an account yet, so the answer tells nothing about it.
     const text =
@@ -238,9 +236,9 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 
   app.post('/family/:id/permissions', authenticated, async (request) => {
     const { user } = accountOf(request);
-    const profile = ownedProfile(user.id, (request.params as { id: string }).id);
+    const profile = await ownedProfile(user.id, (request.params as { id: string }).id);
     const body = parseInput(permissionsSchema, request.body);
-    const permission = sql(ctx.db, 'SELECT * FROM family_permissions WHERE id = ? AND family_profile_id = ?').get(
+    const permission = await sql(ctx.db, 'SELECT * FROM family_permissions WHERE id = ? AND family_profile_id = ?').get(
       body.permission_id,
       profile.id,
     ) as PermissionRow | undefined;
@@ -248,13 +246,13 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     if (permission.permission_status !== 'revoked') {
       const at = ctx.now().toISOString();
       // Revoking kills a code that was never used.
-      sql(
+      await sql(
         ctx.db,
         `UPDATE family_permissions SET permission_status = 'revoked', code_hash = NULL, code_expires_at = NULL,
            revoked_at = ?, updated_at = ? WHERE id = ?`,
       ).run(at, at, permission.id);
       if (permission.permission_status === 'accepted' && permission.member_user_id !== null) {
-        notifyAccessRevoked(ctx.db, ctx.now(), permission.member_user_id, profile.name);
+        await notifyAccessRevoked(ctx.db, ctx.now(), permission.member_user_id, profile.name);
       }
     }
     return { data: null, message: texts.revoked };
@@ -264,15 +262,15 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const { user } = accountOf(request);
     const body = parseInput(acceptSchema, request.body);
     // Every try counts until it proves right, so codes cannot be guessed in parallel.
-    const reservation = ctx.limiter.reserve([[`accept-invite:${user.id}`, ctx.limits.acceptInvitePerAccount]]);
+    const reservation = await ctx.limiter.reserve([[`accept-invite:${user.id}`, ctx.limits.acceptInvitePerAccount]]);
     if (reservation.retryAfter > 0) throw tooManyAttempts(reservation.retryAfter);
 
-    const permission = sql(
+    const permission = await sql(
       ctx.db,
       "SELECT * FROM family_permissions WHERE code_hash = ? AND permission_status = 'pending'",
     ).get(invitationCodeHash(body.code)) as PermissionRow | undefined;
     const profile = permission
-      ? (sql(ctx.db, "SELECT * FROM family_profiles WHERE id = ? AND status = 'active'").get(permission.family_profile_id) as ProfileRow | undefined)
+      ? (await sql(ctx.db, "SELECT * FROM family_profiles WHERE id = ? AND status = 'active'").get(permission.family_profile_id) as ProfileRow | undefined)
       : undefined;
     // Expired, used, revoked or unknown: one answer for all. The code alone is the proof: it went to
     // the invited contact, while the e-mail or phone an account holds is only what it claims.
@@ -286,15 +284,15 @@ export async function familyRoutes(app: FastifyInstance, ctx: ServerContext): Pr
       throw new ApiError(422, 'INVITATION_INVALID', texts.badCode, { code: [texts.badCode] });
     }
     const at = ctx.now().toISOString();
-    const taken = sql(
+    const taken = await sql(
       ctx.db,
       `UPDATE family_permissions SET permission_status = 'accepted', member_user_id = ?, code_hash = NULL,
          code_expires_at = NULL, accepted_at = ?, updated_at = ?
        WHERE id = ? AND permission_status = 'pending'`,
     ).run(user.id, at, at, permission.id);
     if (taken.changes !== 1) throw new ApiError(422, 'INVITATION_INVALID', texts.badCode, { code: [texts.badCode] });
-    reservation.refund();
-    notifyInvitationAccepted(ctx.db, ctx.now(), profile.user_id, permission.invited_contact, profile.name);
+    await reservation.refund();
+    await notifyInvitationAccepted(ctx.db, ctx.now(), profile.user_id, permission.invited_contact, profile.name);
     return {
       data: { ...profileResource(profile), permission_type: permission.permission_type, permission_status: 'accepted', permissions: [] },
       message: `Convite aceite. Já pode acompanhar o perfil de ${profile.name}.`,

@@ -29,7 +29,7 @@ describe('GET /export/fhir', () => {
     assert.equal(saved.statusCode, 200, saved.body);
     const created = await server.call('POST', '/family', { token: ana.token, body: { name: 'Conceição Muianga', relationship: 'Mãe' } });
     profileId = created.json().data.id;
-    server.app.db.prepare('UPDATE family_profiles SET date_of_birth = ? WHERE id = ?').run('1950-01-09', profileId);
+    await server.app.db.run('UPDATE family_profiles SET date_of_birth = ? WHERE id = ?', '1950-01-09', profileId);
     const { synced } = await push(server, ana.token, [
       // 21:59 UTC on 28 February is still 28 February in Maputo; 22:30 UTC is 00:30 on 1 March.
       upsert({ uuid: uuids.lateFeb, payload: { measured_at: '2025-02-28T21:59:00.000Z', systolic: 118, diastolic: 76 } }),

@@ -69,11 +69,11 @@ export async function fhirExportRoutes(app: FastifyInstance, ctx: ServerContext)
     const { user } = accountOf(request);
     const query = parseInput(exportQuery, request.query);
     const familyProfileId = query.family_profile_id ?? null;
-    requireFamilyAccess(ctx.db, user.id, familyProfileId, 'view');
+    await requireFamilyAccess(ctx.db, user.id, familyProfileId, 'view');
     const window = clinicalDayBounds(query.from, query.to);
     const bundle = buildFhirBundle({
-      person: fhirPersonOf(ctx.db, user, familyProfileId),
-      readings: fhirReadingsBetween(ctx.db, user.id, familyProfileId, window.start, window.end),
+      person: await fhirPersonOf(ctx.db, user, familyProfileId),
+      readings: await fhirReadingsBetween(ctx.db, user.id, familyProfileId, window.start, window.end),
       includeSymptomsAndNotes: query.include_notes === 'true',
       exportedAt: ctx.now(),
       newUuid: randomUUID,

@@ -53,7 +53,7 @@ describe('health profile', () => {
   it('keeps the clinical notes encrypted at rest', async () => {
     const { token, user } = await register(server);
     await server.call('PUT', '/profile/health', { token, body: full });
-    const row = server.app.db.prepare('SELECT medical_notes_encrypted AS notes FROM health_profiles WHERE user_id = ?').get(user.id) as {
+    const row = await server.app.db.get('SELECT medical_notes_encrypted AS notes FROM health_profiles WHERE user_id = ?', user.id) as {
       notes: string;
     };
     assert.ok(row.notes.startsWith('v1:'));
@@ -118,10 +118,8 @@ describe('health profile', () => {
     const { token, user } = await register(server, { email: 'exporta@exemplo.co.mz' });
     const other = await register(server);
     await server.call('PUT', '/profile/health', { token, body: full });
-    server.app.db
-      .prepare("INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, 'Pai', 'pai', '', '')")
-      .run(user.id);
-    const familyId = (server.app.db.prepare('SELECT id FROM family_profiles WHERE user_id = ?').get(user.id) as { id: number }).id;
+    await server.app.db.run("INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, 'Pai', 'pai', '', '')", user.id);
+    const familyId = (await server.app.db.get('SELECT id FROM family_profiles WHERE user_id = ?', user.id) as { id: number }).id;
     const gone = upsert();
     const { synced } = await push(server, token, [upsert(), upsert({ payload: { family_profile_id: familyId } }), gone]);
     const version = synced.find((item) => item.uuid === gone.uuid)?.updated_at;
@@ -173,6 +171,19 @@ describe('notes key', () => {
     }
   });
 
+  it('for a shared database, comes only from the setting every instance is given, never from a file of its own', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'arvelo-key-'));
+    try {
+      const database = join(dir, 'db.sqlite');
+      assert.throws(() => resolveNotesKey(database, {}, { shared: true }), /NOTES_ENCRYPTION_KEY/);
+      assert.throws(() => statSync(join(dir, NOTES_KEY_FILE_NAME)), 'no key file was written');
+      const fromEnv = Buffer.alloc(32, 9);
+      assert.deepEqual(resolveNotesKey(database, { NOTES_ENCRYPTION_KEY: fromEnv.toString('base64') }, { shared: true }), fromEnv);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('fails for another account or another key', () => {
     const cipher = new NotesCipher(Buffer.alloc(32, 1));
     const stored = cipher.encrypt('notas', 1);
@@ -195,7 +206,7 @@ describe('data export after a revoked share', () => {
     const member = await register(server);
     const profileId = (await server.call('POST', '/family', { token: owner.token, body: { name: 'Tia', relationship: 'Tia' } })).json().data.id;
     await server.call('POST', `/family/${profileId}/invite`, { token: owner.token, body: { contact: member.user.email, permission_type: 'manage' } });
-    const code = /\b([A-Z2-9]{5}-[A-Z2-9]{5})\b/.exec(listOutbox(server.app.db, { recipient: member.user.email!, limit: 1 })[0].body)![1];
+    const code = /\b([A-Z2-9]{5}-[A-Z2-9]{5})\b/.exec((await listOutbox(server.app.db, { recipient: member.user.email!, limit: 1 }))[0].body)![1];
     assert.equal((await server.call('POST', '/family/invitations/accept', { token: member.token, body: { code } })).statusCode, 200);
     const token = member.token;
     const onProfile = upsert({ payload: { family_profile_id: profileId } });

@@ -30,17 +30,17 @@ export async function healthProfileRoutes(app: FastifyInstance, ctx: ServerConte
 
   app.get('/profile/health', authenticated, async (request) => {
     const { user } = accountOf(request);
-    return { data: healthProfileResource(findHealthProfile(ctx.db, user.id), user, ctx.notesCipher) };
+    return { data: healthProfileResource(await findHealthProfile(ctx.db, user.id), user, ctx.notesCipher) };
   });
 
   app.put('/profile/health', authenticated, async (request) => {
     const { user } = accountOf(request);
     const now = ctx.now();
     const input = parseInput(healthProfileSchema(now), request.body);
-    saveHealthProfile(ctx.db, user, input, ctx.notesCipher, now);
-    const saved = findUserById(ctx.db, user.id) as UserRow;
+    await saveHealthProfile(ctx.db, user, input, ctx.notesCipher, now);
+    const saved = await findUserById(ctx.db, user.id) as UserRow;
     return {
-      data: healthProfileResource(findHealthProfile(ctx.db, user.id), saved, ctx.notesCipher),
+      data: healthProfileResource(await findHealthProfile(ctx.db, user.id), saved, ctx.notesCipher),
       message: 'Perfil de saúde guardado com sucesso.',
     };
   });
@@ -51,49 +51,55 @@ export async function healthProfileRoutes(app: FastifyInstance, ctx: ServerConte
     const { user } = accountOf(request);
     const db = ctx.db;
     const access = new Map<number, boolean>();
-    const mayStillSee = (familyProfileId: number | null) => {
+    const mayStillSee = async (familyProfileId: number | null) => {
       if (familyProfileId === null) return true;
       let allowed = access.get(familyProfileId);
-      if (allowed === undefined) access.set(familyProfileId, (allowed = mayUseFamilyProfile(db, user.id, familyProfileId, 'view')));
+      if (allowed === undefined) access.set(familyProfileId, (allowed = await mayUseFamilyProfile(db, user.id, familyProfileId, 'view')));
       return allowed;
     };
-    const visible = <T extends { family_profile_id: number | null }>(rows: T[]) => rows.filter((row) => mayStillSee(row.family_profile_id));
+    const visible = async <T extends { family_profile_id: number | null }>(rows: T[] | Promise<T[]>) => {
+      const kept: T[] = [];
+      for (const row of await rows) if (await mayStillSee(row.family_profile_id)) kept.push(row);
+      return kept;
+    };
     // Deleted readings are still held (for sync), so they are part of the account's data.
-    const readings = visible(sql(db, 'SELECT * FROM readings WHERE user_id = ? ORDER BY measured_at, id').all(
+    const readings = await visible((await sql(db, 'SELECT * FROM readings WHERE user_id = ? ORDER BY measured_at, id').all(
       user.id,
-    ) as ReadingRow[]);
-    const family = sql(
+    )) as ReadingRow[]);
+    const family = await sql(
       db,
       'SELECT id, name, relationship, date_of_birth, status, created_at, updated_at FROM family_profiles WHERE user_id = ? ORDER BY id',
     ).all(user.id);
-    const conflicts = visible(
-      sql(db, 'SELECT c.*, r.family_profile_id FROM sync_conflicts c JOIN readings r ON r.id = c.reading_id WHERE c.user_id = ? ORDER BY c.id').all(
+    const conflicts = await visible(
+      (await sql(db, 'SELECT c.*, r.family_profile_id FROM sync_conflicts c JOIN readings r ON r.id = c.reading_id WHERE c.user_id = ? ORDER BY c.id').all(
         user.id,
-      ) as Array<ConflictRow & { family_profile_id: number | null }>,
+      )) as Array<ConflictRow & { family_profile_id: number | null }>,
     );
     return {
       data: {
         exported_at: ctx.now().toISOString(),
         user: publicUser(user),
-        health_profile: healthProfileResource(findHealthProfile(db, user.id), user, ctx.notesCipher),
+        health_profile: healthProfileResource(await findHealthProfile(db, user.id), user, ctx.notesCipher),
         readings: readings.map(serverRecord),
         family_profiles: family,
         sync_conflicts: conflicts.map(conflictResource),
-        ai_conversations: visible(conversationsOf(db, user.id)),
+        ai_conversations: await visible(conversationsOf(db, user.id)),
         // The archived reports' details; each PDF stays downloadable from "/reports".
-        reports: visible(
+        reports: (await visible(
           sql(
             db,
             'SELECT id, user_id, family_profile_id, report_type, period_start, period_end, generated_at FROM reports WHERE user_id = ? ORDER BY id',
-          ).all(user.id) as ReportRow[],
-        ).map(reportResource),
+          ).all(user.id) as Promise<ReportRow[]>,
+        )).map(reportResource),
         ...Object.fromEntries(
-          CARE_PLAN_TABLES.map((table) => [
-            table,
-            visible(
-              sql(db, `SELECT * FROM ${table} WHERE user_id = ? ORDER BY id`).all(user.id) as Array<{ family_profile_id: number | null }>,
-            ).map(carePlanRecord),
-          ]),
+          await Promise.all(
+            CARE_PLAN_TABLES.map(async (table) => [
+              table,
+              (await visible(
+                sql(db, `SELECT * FROM ${table} WHERE user_id = ? ORDER BY id`).all(user.id) as Promise<Array<{ family_profile_id: number | null }>>,
+              )).map(carePlanRecord),
+            ]),
+          ),
         ),
       },
       message: 'Exportação gerada.',

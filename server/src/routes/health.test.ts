@@ -23,7 +23,7 @@ describe('GET /health', () => {
   it('still answers, with the database reported down, when the database fails', async () => {
     const server = await startServer();
     try {
-      server.app.db.close();
+      await server.app.db.close();
       const response = await server.call('GET', '/health');
       assert.equal(response.statusCode, 200);
       assert.notEqual(response.json().data.checks.database, 'ok');

@@ -9,7 +9,7 @@ export async function healthRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   app.get('/health', async () => {
     let database: 'ok' | 'error' = 'ok';
     try {
-      sql(ctx.db, 'SELECT 1').get();
+      await sql(ctx.db, 'SELECT 1').get();
     } catch {
       database = 'error';
     }

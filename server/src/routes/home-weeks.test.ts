@@ -1,6 +1,7 @@
 import { pdfPagesText, squeezed } from '@arvelo/domain/testing/pdf-text';
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { isUniqueViolation } from '../db/database.ts';
 import { listOutbox } from '../messages/transport.ts';
 import { push, register, startServer, upsert, type Registered, type TestServer } from '../test-support/server.ts';
 
@@ -36,7 +37,7 @@ async function createProfile(owner: Registered): Promise<number> {
 async function share(owner: Registered, profileId: number, member: Registered, permissionType: string): Promise<void> {
   const invited = await call(owner.token, 'POST', `/family/${profileId}/invite`, { contact: member.user.email, permission_type: permissionType });
   assert.equal(invited.statusCode, 200, invited.body);
-  const [message] = listOutbox(server.app.db, { recipient: member.user.email!.toLowerCase(), limit: 1 });
+  const [message] = await listOutbox(server.app.db, { recipient: member.user.email!.toLowerCase(), limit: 1 });
   const code = /\b([A-Z2-9]{5}-[A-Z2-9]{5})\b/.exec(message.body)![1];
   assert.equal((await call(member.token, 'POST', '/family/invitations/accept', { code })).statusCode, 200);
 }
@@ -132,12 +133,15 @@ describe('home weeks', () => {
 
   it('the database itself keeps one active week per person', async () => {
     const { user } = await register(server);
-    const insert = server.app.db.prepare(
-      "INSERT INTO home_weeks (user_id, family_profile_id, start_date, end_date, state, created_at, updated_at) VALUES (?, NULL, '2026-12-20', '2026-12-26', ?, '', '')",
-    );
-    insert.run(user.id, 'active');
-    insert.run(user.id, 'abandoned');
-    assert.throws(() => insert.run(user.id, 'active'), /UNIQUE/);
+    const insert = (state: string) =>
+      server.app.db.run(
+        "INSERT INTO home_weeks (user_id, family_profile_id, start_date, end_date, state, created_at, updated_at) VALUES (?, NULL, '2026-12-20', '2026-12-26', ?, '', '')",
+        user.id,
+        state,
+      );
+    await insert('active');
+    await insert('abandoned');
+    await assert.rejects(insert('active'), isUniqueViolation);
   });
 
   it("follow the family profile's access: record to start, manage to end, view to list; strangers see nothing", async () => {

@@ -38,18 +38,18 @@ const updateSchema = z.object({
 export async function homeWeekRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const today = () => clinicalDayTextOf(ctx.now());
 
-  const prepareCreate = (columns: Columns, userId: number): Columns => {
+  const prepareCreate = async (columns: Columns, userId: number): Promise<Columns> => {
     const familyProfileId = (columns.family_profile_id as number | null | undefined) ?? null;
     const startDate = columns.start_date as string;
     const day = today();
-    const rows = homeWeekRowsOf(ctx.db, userId, familyProfileId);
+    const rows = await homeWeekRowsOf(ctx.db, userId, familyProfileId);
     const refusal = homeWeekStartRefusal(startDate, day, rows.map(homeWeekOf));
     if (refusal === HOME_WEEK_START_REFUSALS.alreadyActive) throw new ApiError(409, ACTIVE_CONFLICT.errorCode, refusal);
     if (refusal) throw validationError({ start_date: [refusal] });
     // A week whose seven days are over is finished, and no longer holds the person's one active place.
     for (const row of rows) {
       if (row.state === 'active' && homeWeekStateOn(homeWeekOf(row), day) === 'finished') {
-        sql(ctx.db, "UPDATE home_weeks SET state = 'finished', updated_at = ? WHERE id = ?").run(ctx.now().toISOString(), row.id);
+        await sql(ctx.db, "UPDATE home_weeks SET state = 'finished', updated_at = ? WHERE id = ?").run(ctx.now().toISOString(), row.id);
       }
     }
     const week = startedHomeWeek(startDate);

@@ -56,7 +56,7 @@ describe('notifications', () => {
     const member = await register(server);
     const profileId = (await server.call('POST', '/family', { token: owner.token, body: { name: 'Pai', relationship: 'Pai' } })).json().data.id;
     await server.call('POST', `/family/${profileId}/invite`, { token: owner.token, body: { contact: member.user.email, permission_type: 'record' } });
-    const code = /\b([A-Z2-9]{5}-[A-Z2-9]{5})\b/.exec(listOutbox(server.app.db, { recipient: member.user.email!, limit: 1 })[0].body)![1];
+    const code = /\b([A-Z2-9]{5}-[A-Z2-9]{5})\b/.exec((await listOutbox(server.app.db, { recipient: member.user.email!, limit: 1 }))[0].body)![1];
     await server.call('POST', '/family/invitations/accept', { token: member.token, body: { code } });
     assert.ok((await inbox(owner)).some((n) => n.type === 'family_invitation_accepted'));
 
@@ -89,7 +89,7 @@ describe('notifications', () => {
     const member = await register(server);
     const profileId = (await server.call('POST', '/family', { token: owner.token, body: { name: 'Avó', relationship: 'Avó' } })).json().data.id;
     await server.call('POST', `/family/${profileId}/invite`, { token: owner.token, body: { contact: member.user.email, permission_type: 'record' } });
-    const code = /\b([A-Z2-9]{5}-[A-Z2-9]{5})\b/.exec(listOutbox(server.app.db, { recipient: member.user.email!, limit: 1 })[0].body)![1];
+    const code = /\b([A-Z2-9]{5}-[A-Z2-9]{5})\b/.exec((await listOutbox(server.app.db, { recipient: member.user.email!, limit: 1 }))[0].body)![1];
     await server.call('POST', '/family/invitations/accept', { token: member.token, body: { code } });
     const now = Date.parse('2025-03-01T08:00:00.000Z');
     assert.ok(server.clock.ms - now < 60 * 60_000);
@@ -154,7 +154,7 @@ describe('health content', () => {
     const response = await server.call('GET', '/health-content');
     assert.equal(response.statusCode, 200);
     const articles = response.json().data as Array<Record<string, string | number>>;
-    const published = listArticles(server.app.db, new Date('2100-01-01'));
+    const published = await listArticles(server.app.db, new Date('2100-01-01'));
     assert.ok(published.length >= 8 && published.length <= 12, String(published.length));
     // Articles dated after the clock are not published yet.
     assert.ok(articles.length < published.length);
@@ -166,17 +166,17 @@ describe('health content', () => {
     assert.deepEqual(dates, [...dates].sort().reverse());
   });
 
-  it('the operator command adds and updates articles from JSON, and refuses HTML', () => {
+  it('the operator command adds and updates articles from JSON, and refuses HTML', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'arvelo-articles-'));
     try {
       const databasePath = join(dir, 'db.sqlite');
-      openDatabase(databasePath).close();
+      await (await openDatabase(databasePath)).close();
       const file = join(dir, 'articles.json');
       const run = (articles: unknown) => {
         writeFileSync(file, JSON.stringify(articles));
         return execFileSync('npx', ['tsx', 'src/cli/articles.ts', file], {
           cwd: join(import.meta.dirname, '..', '..'),
-          env: { ...process.env, DATABASE_PATH: databasePath },
+          env: { ...process.env, DATABASE_URL: '', DATABASE_PATH: databasePath },
           encoding: 'utf8',
           stdio: ['ignore', 'pipe', 'pipe'],
         });
@@ -192,10 +192,10 @@ describe('health content', () => {
       assert.match(run([article]), /1 added, 0 updated/);
       assert.match(run([{ ...article, title: 'Água, sal e tensão' }, { ...article, slug: 'outro' }]), /1 added, 1 updated/);
       assert.throws(() => run([{ ...article, body: '<b>negrito</b>' }]));
-      const db = openDatabase(databasePath);
-      const row = db.prepare('SELECT title FROM health_articles WHERE slug = ?').get('agua-e-tensao') as { title: string };
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM health_articles').get() as { n: number };
-      db.close();
+      const db = await openDatabase(databasePath);
+      const row = (await db.get('SELECT title FROM health_articles WHERE slug = ?', 'agua-e-tensao')) as { title: string };
+      const { n } = (await db.get('SELECT COUNT(*) AS n FROM health_articles')) as { n: number };
+      await db.close();
       assert.equal(row.title, 'Água, sal e tensão');
       assert.ok(n >= 10, 'the shipped articles stay beside the new ones');
     } finally {

@@ -15,8 +15,8 @@ export async function notificationRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.get('/notifications', authenticated, async (request) => {
     const { user } = accountOf(request);
-    noticeTomorrowsAppointments(ctx.db, ctx.now(), user.id);
-    return { data: listNotifications(ctx.db, user.id).map(notificationResource) };
+    await noticeTomorrowsAppointments(ctx.db, ctx.now(), user.id);
+    return { data: (await listNotifications(ctx.db, user.id)).map(notificationResource) };
   });
 
   // Only this account's unread messages; those already read keep their moment.
@@ -34,9 +34,9 @@ export async function notificationRoutes(app: FastifyInstance, ctx: ServerContex
     const { user } = accountOf(request);
     const id = (request.params as { id: string }).id;
     if (!/^\d{1,9}$/.test(id)) throw notFound();
-    sql(ctx.db, 'UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL')
+    await sql(ctx.db, 'UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL')
       .run(ctx.now().toISOString(), Number(id), user.id);
-    const row = sql(ctx.db, 'SELECT * FROM notifications WHERE id = ? AND user_id = ?').get(Number(id), user.id) as
+    const row = await sql(ctx.db, 'SELECT * FROM notifications WHERE id = ? AND user_id = ?').get(Number(id), user.id) as
       | NotificationRow
       | undefined;
     if (!row) throw notFound();

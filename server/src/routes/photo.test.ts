@@ -80,10 +80,8 @@ describe('photo routes', () => {
     assert.equal(response.statusCode, 201, response.body);
     return response.json().data as { image_id: number; recognition_id: number };
   };
-  const imageRow = (id: number) =>
-    server.app.db
-      .prepare('SELECT keep_photo, confirmed_at, data FROM photo_images WHERE id = ?')
-      .get(id) as { keep_photo: number; confirmed_at: string | null; data: Buffer } | undefined;
+  const imageRow = async (id: number) =>
+    (await server.app.db.get('SELECT keep_photo, confirmed_at, data FROM photo_images WHERE id = ?', id)) as { keep_photo: number; confirmed_at: string | null; data: Buffer } | undefined;
   const readingsOf = (as: string) =>
     server
       .call('GET', '/readings', { token: as })
@@ -144,7 +142,7 @@ describe('photo routes', () => {
       .toBuffer();
     assert.ok((await sharp(tagged).metadata()).exif);
     const response = await analyze(tagged);
-    const stored = imageRow(response.json().data.image_id)!.data;
+    const stored = (await imageRow(response.json().data.image_id))!.data;
     const meta = await sharp(stored).metadata();
     assert.equal(meta.exif, undefined);
     assert.equal(meta.orientation, undefined);
@@ -200,12 +198,12 @@ describe('photo routes', () => {
       404,
     );
     assert.equal((await confirm({ recognition_id: mine.recognition_id }, other)).statusCode, 404);
-    assert.ok(imageRow(mine.image_id));
+    assert.ok(await imageRow(mine.image_id));
     assert.deepEqual(await readingsOf(other), []);
 
     const deleted = await server.call('DELETE', `/readings/photo/${mine.image_id}`, { token });
     assert.equal(deleted.statusCode, 200);
-    assert.equal(imageRow(mine.image_id), undefined);
+    assert.equal(await imageRow(mine.image_id), undefined);
     assert.equal(
       (await server.call('DELETE', `/readings/photo/${mine.image_id}`, { token })).statusCode,
       404,
@@ -232,18 +230,18 @@ describe('photo routes', () => {
       (await confirm({ recognition_id: confirmedDefault.recognition_id })).statusCode,
       201,
     );
-    assert.equal(imageRow(confirmedDropped.image_id), undefined);
-    assert.equal(imageRow(confirmedDefault.image_id), undefined, 'uploaded with keep_photo 0');
-    assert.equal(imageRow(confirmedKept.image_id)?.keep_photo, 1);
+    assert.equal(await imageRow(confirmedDropped.image_id), undefined);
+    assert.equal(await imageRow(confirmedDefault.image_id), undefined, 'uploaded with keep_photo 0');
+    assert.equal((await imageRow(confirmedKept.image_id))?.keep_photo, 1);
 
     server.clock.advance(UNCONFIRMED_PHOTO_TTL_MS - 1000);
     await analyzed();
-    assert.ok(imageRow(forgotten.image_id), 'still within the time');
+    assert.ok(await imageRow(forgotten.image_id), 'still within the time');
     server.clock.advance(2000);
     await analyzed();
-    assert.equal(imageRow(forgotten.image_id), undefined);
-    assert.ok(imageRow(keptUnconfirmed.image_id));
-    assert.ok(imageRow(confirmedKept.image_id));
+    assert.equal(await imageRow(forgotten.image_id), undefined);
+    assert.ok(await imageRow(keptUnconfirmed.image_id));
+    assert.ok(await imageRow(confirmedKept.image_id));
   });
 
   it('links the confirm to the reading the phone pushed, creating nothing', async () => {
@@ -260,9 +258,7 @@ describe('photo routes', () => {
     const readings = await readingsOf(own);
     assert.equal(readings.length, 1);
     assert.equal(readings[0].arm, 'right');
-    const linked = server.app.db
-      .prepare('SELECT reading_id FROM photo_recognitions WHERE id = ?')
-      .get(recognition_id);
+    const linked = await server.app.db.get('SELECT reading_id FROM photo_recognitions WHERE id = ?', recognition_id);
     assert.deepEqual(linked, { reading_id: readings[0].id });
   });
 
@@ -353,7 +349,7 @@ describe('photo analysis under load (loopback HTTP)', () => {
     const { body, headers } = multipart({}, { filename: 'monitor.png', contentType: 'image/png', bytes });
     return fetch(`${origin}/api/v1/readings/photo/analyze`, { method: 'POST', headers: { ...headers, authorization: `Bearer ${token}` }, body });
   };
-  const recognitions = (server: TestServer) => (server.app.db.prepare('SELECT COUNT(*) AS n FROM photo_recognitions').get() as { n: number }).n;
+  const recognitions = async (server: TestServer) => ((await server.app.db.get('SELECT COUNT(*) AS n FROM photo_recognitions')) as { n: number }).n;
 
   it('analyses no more than the limit from a parallel burst with one token, and counts no upload without a photo', { timeout: 60_000 }, async () => {
     const server = await startListening({ photoRecogniser: new FixedRecogniser() });
@@ -367,7 +363,7 @@ describe('photo analysis under load (loopback HTTP)', () => {
       assert.equal(statuses.filter((s) => s === 201).length, PHOTO_ANALYSES_PER_ACCOUNT.limit);
       assert.equal(statuses.filter((s) => s === 429).length, 20);
       assert.ok(burst.filter((r) => r.status === 429).every((r) => Number(r.headers.get('retry-after')) > 0));
-      assert.equal(recognitions(server), PHOTO_ANALYSES_PER_ACCOUNT.limit);
+      assert.equal(await recognitions(server), PHOTO_ANALYSES_PER_ACCOUNT.limit);
     } finally {
       await server.close();
     }
@@ -388,7 +384,7 @@ describe('photo analysis under load (loopback HTTP)', () => {
         [detection.systolic_detected, detection.diastolic_detected, detection.heart_rate_detected, detection.can_prefill],
         [expected.systolic, expected.diastolic, expected.heartRate, expected.canPrefill],
       );
-      assert.deepEqual(server.app.db.prepare('SELECT recogniser FROM photo_recognitions').all(), [{ recogniser: recogniser.name }]);
+      assert.deepEqual(await server.app.db.all('SELECT recogniser FROM photo_recognitions'), [{ recogniser: recogniser.name }]);
     } finally {
       await server.close();
     }
@@ -402,7 +398,7 @@ describe('photo analysis under load (loopback HTTP)', () => {
       assert.equal(response.status, 503);
       assert.ok(Number(response.headers.get('retry-after')) > 0);
       assert.equal((await response.json()).error_code, 'SERVER_BUSY');
-      assert.equal(recognitions(server), 0);
+      assert.equal(await recognitions(server), 0);
     } finally {
       await server.close();
     }

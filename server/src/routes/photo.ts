@@ -144,18 +144,18 @@ export function photoRoutes(recogniser?: MonitorRecogniser) {
       async (request, reply) => {
         const { user } = accountOf(request);
         // Counted before any await, so a parallel burst cannot pass the limit; given back when no photo is analysed.
-        const attempt = ctx.limiter.reserve([[`photo-analyse:${user.id}`, PHOTO_ANALYSES_PER_ACCOUNT]]);
+        const attempt = await ctx.limiter.reserve([[`photo-analyse:${user.id}`, PHOTO_ANALYSES_PER_ACCOUNT]]);
         if (attempt.retryAfter > 0) throw tooManyAttempts(attempt.retryAfter);
-        const upload = await readUpload(request).catch((error: unknown) => {
-          attempt.refund();
+        const upload = await readUpload(request).catch(async (error: unknown) => {
+          await attempt.refund();
           throw error;
         });
         if (!upload.image || upload.image.length === 0) {
-          attempt.refund();
+          await attempt.refund();
           throw new ApiError(422, 'VALIDATION_ERROR', photoMessages.missing);
         }
         if (sniffPhotoType(upload.image) === null) {
-          attempt.refund();
+          await attempt.refund();
           throw new ApiError(422, 'UNSUPPORTED_IMAGE', photoMessages.wrongType);
         }
 
@@ -173,7 +173,7 @@ export function photoRoutes(recogniser?: MonitorRecogniser) {
           ({ detection, recogniserName } = await recognise(cleaned, user.id));
         } catch (error) {
           if (error instanceof PoolBusy || error instanceof TaskTimedOut) {
-            attempt.refund();
+            await attempt.refund();
             throw serverBusy();
           }
           // The user can still type the values; only the error's name is worth keeping.
@@ -182,8 +182,8 @@ export function photoRoutes(recogniser?: MonitorRecogniser) {
           recogniserName = recogniser?.name ?? 'unavailable';
         }
 
-        store.purge();
-        const ids = store.record(
+        await store.purge();
+        const ids = await store.record(
           user.id,
           { data: cleaned, keep: upload.keepPhoto, capturedAt: upload.capturedAt },
           recogniserName,
@@ -201,7 +201,7 @@ export function photoRoutes(recogniser?: MonitorRecogniser) {
       const { user } = accountOf(request);
       const body = parseInput(confirmBody, request.body);
       const { recognition_id: recognitionId, uuid, keep_photo: keepPhoto, ...payload } = body;
-      const outcome = store.confirm(user.id, {
+      const outcome = await store.confirm(user.id, {
         recognitionId,
         uuid,
         keepPhoto,
@@ -225,7 +225,7 @@ export function photoRoutes(recogniser?: MonitorRecogniser) {
     app.delete('/readings/photo/:id', authenticated, async (request) => {
       const { user } = accountOf(request);
       const { id } = parseInput(imageParams, request.params);
-      if (!store.deleteImage(user.id, id)) throw notFound();
+      if (!(await store.deleteImage(user.id, id))) throw notFound();
       return { message: photoMessages.deleted };
     });
   };

@@ -53,9 +53,7 @@ describe('DELETE /profile', () => {
     try {
       const doomed = await register(server, { email: 'adeus@exemplo.co.mz' });
       const kept = await register(server);
-      server.app.db
-        .prepare("INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, 'Pai', 'pai', '', '')")
-        .run(doomed.user.id);
+      await server.app.db.run("INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, 'Pai', 'pai', '', '')", doomed.user.id);
       const op = upsert();
       const [v1] = (await push(server, doomed.token, [op, upsert({ payload: { family_profile_id: 1 } })])).synced;
       await push(server, doomed.token, [upsert({ uuid: op.uuid, base: v1.updated_at, clientUpdatedAt: '2025-03-01T09:00:00.000Z' })]);
@@ -63,19 +61,19 @@ describe('DELETE /profile', () => {
       await server.call('POST', '/auth/forgot-password', { body: { identifier: 'adeus@exemplo.co.mz' } });
       await push(server, kept.token, [upsert()]);
 
-      const [conflict] = server.app.db.prepare('SELECT id FROM sync_conflicts WHERE user_id = ?').all(doomed.user.id) as Array<{ id: number }>;
+      const [conflict] = (await server.app.db.all('SELECT id FROM sync_conflicts WHERE user_id = ?', doomed.user.id)) as Array<{ id: number }>;
       assert.equal((await server.call('POST', `/sync-conflicts/${conflict.id}/resolve`, { token: doomed.token, body: { strategy: 'keep_server' } })).statusCode, 200);
 
       const response = await server.call('DELETE', '/profile', { token: doomed.token, headers: { 'content-type': 'application/json' } });
       assert.equal(response.statusCode, 200, response.body);
 
       const db = server.app.db;
-      const left = (sql: string) => (db.prepare(sql).get(doomed.user.id) as { n: number }).n;
+      const left = async (sql: string) => ((await db.get(sql, doomed.user.id)) as { n: number }).n;
       for (const table of ['auth_tokens', 'trusted_devices', 'reading_dismissed_changes', 'password_resets', 'family_profiles', 'readings', 'sync_conflicts', 'outbox_messages']) {
-        assert.equal(left(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`), 0, table);
+        assert.equal(await left(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`), 0, table);
       }
-      assert.equal(left('SELECT COUNT(*) AS n FROM users WHERE id = ?'), 0);
-      assert.equal((db.prepare('SELECT COUNT(*) AS n FROM reading_settled_changes').get() as { n: number }).n, 1, 'only the other account’s');
+      assert.equal(await left('SELECT COUNT(*) AS n FROM users WHERE id = ?'), 0);
+      assert.equal(((await db.get('SELECT COUNT(*) AS n FROM reading_settled_changes')) as { n: number }).n, 1, 'only the other account’s');
       assert.equal((await server.call('GET', '/auth/me', { token: doomed.token })).statusCode, 401);
       assert.equal((await server.call('GET', '/readings', { token: kept.token })).json().meta.total, 1);
 

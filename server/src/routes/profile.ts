@@ -21,17 +21,17 @@ export async function profileRoutes(app: FastifyInstance, ctx: ServerContext): P
       city: body.city === undefined ? user.city : body.city,
     };
     if (next.phone === null && user.email === null) throw validationError({ phone: [texts.emailOrPhone] });
-    if (next.phone && phoneTaken(ctx.db, next.phone, user.id)) {
+    if (next.phone && await phoneTaken(ctx.db, next.phone, user.id)) {
       throw validationError({ phone: [texts.phoneTaken] }, 'ACCOUNT_EXISTS');
     }
-    sql(ctx.db, 'UPDATE users SET name = ?, phone = ?, province = ?, city = ?, updated_at = ? WHERE id = ?')
+    await sql(ctx.db, 'UPDATE users SET name = ?, phone = ?, province = ?, city = ?, updated_at = ? WHERE id = ?')
       .run(next.name, next.phone, next.province, next.city, ctx.now().toISOString(), user.id);
-    return { data: publicUser(findUserById(ctx.db, user.id) as UserRow), message: 'Perfil atualizado com sucesso.' };
+    return { data: publicUser(await findUserById(ctx.db, user.id) as UserRow), message: 'Perfil atualizado com sucesso.' };
   });
 
   // Every table of account data references the user with ON DELETE CASCADE.
   app.delete('/profile', authenticated, async (request) => {
-    sql(ctx.db, 'DELETE FROM users WHERE id = ?').run(accountOf(request).user.id);
+    await sql(ctx.db, 'DELETE FROM users WHERE id = ?').run(accountOf(request).user.id);
     return { data: null, message: 'Conta eliminada com sucesso.' };
   });
 }

@@ -44,10 +44,10 @@ export async function readingsRoutes(app: FastifyInstance, ctx: ServerContext): 
     const { user } = accountOf(request);
     const query = parseInput(listQuery, request.query);
     const familyProfileId = query.family_profile_id ?? null;
-    requireFamilyAccess(ctx.db, user.id, familyProfileId, 'view');
+    await requireFamilyAccess(ctx.db, user.id, familyProfileId, 'view');
     const page = query.page ?? 1;
     const perPage = Math.min(query.per_page ?? 20, MAX_PER_PAGE);
-    const { rows, total } = listReadings(ctx.db, user.id, familyProfileId, page, perPage);
+    const { rows, total } = await listReadings(ctx.db, user.id, familyProfileId, page, perPage);
     return {
       data: rows.map(readingResource),
       meta: { current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), per_page: perPage, total },

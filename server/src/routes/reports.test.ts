@@ -6,12 +6,13 @@ import { REPORTS_IN_FLIGHT_PER_ACCOUNT } from './reports.ts';
 
 type Report = { id: number; report_type: string; period_start: string; period_end: string; generated_at: string; family_profile_id?: number };
 
-function addFamilyProfile(server: TestServer, userId: number, name = 'Rosa Macuácua', relationship = 'Mãe'): number {
+async function addFamilyProfile(server: TestServer, userId: number, name = 'Rosa Macuácua', relationship = 'Mãe'): Promise<number> {
   const at = server.clock.now().toISOString();
-  const { lastInsertRowid } = server.app.db
-    .prepare('INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, name, relationship, at, at);
-  return Number(lastInsertRowid);
+  const { id } = (await server.app.db.get(
+    'INSERT INTO family_profiles (user_id, name, relationship, created_at, updated_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    userId, name, relationship, at, at,
+  )) as { id: number };
+  return id;
 }
 
 async function generate(server: TestServer, token: string, body: Record<string, unknown>) {
@@ -44,7 +45,7 @@ describe('reports', () => {
     await push(server, rui.token, [upsert({ payload: { measured_at: '2025-02-28T08:00:00.000Z', systolic: 175, diastolic: 101 } })]);
   });
   after(() => server.close());
-  beforeEach(() => server.app.db.prepare('DELETE FROM reports').run());
+  beforeEach(() => server.app.db.run('DELETE FROM reports'));
 
   it('generates from the readings of the period in Maputo days, lists, downloads and deletes', async () => {
     const created = await generate(server, ana.token, { report_type: 'full', period_start: '2025-03-01', period_end: '2025-03-01' });
@@ -118,7 +119,7 @@ describe('reports', () => {
   });
 
   it("a family profile's report: its readings only, its name, its id; refused for a profile the account cannot use", async () => {
-    const mother = addFamilyProfile(server, ana.user.id);
+    const mother = await addFamilyProfile(server, ana.user.id);
     await push(server, ana.token, [
       upsert({ payload: { family_profile_id: mother, measured_at: '2025-02-20T07:00:00.000Z', systolic: 141, diastolic: 91 } }),
     ]);
@@ -131,7 +132,7 @@ describe('reports', () => {
     assert.ok(text.includes('141/91') && !text.includes('150/95') && !text.includes('132/85'));
     assert.equal((await server.call('GET', '/reports', { token: ana.token })).json().data[0].family_profile_id, mother);
 
-    const ruisFather = addFamilyProfile(server, rui.user.id, 'João Tembe', 'Pai');
+    const ruisFather = await addFamilyProfile(server, rui.user.id, 'João Tembe', 'Pai');
     for (const id of [ruisFather, 987654]) {
       const refused = await generate(server, ana.token, { report_type: 'family', family_profile_id: id });
       assert.equal(refused.statusCode, 404, String(id));
@@ -139,15 +140,15 @@ describe('reports', () => {
     }
 
     // A profile the account can no longer use takes its reports out of sight.
-    server.app.db.prepare("UPDATE family_profiles SET status = 'inactive' WHERE id = ?").run(mother);
+    await server.app.db.run("UPDATE family_profiles SET status = 'inactive' WHERE id = ?", mother);
     assert.deepEqual((await server.call('GET', '/reports', { token: ana.token })).json().data, []);
     assert.equal((await server.call('GET', `/reports/${report.id}/download`, { token: ana.token })).statusCode, 404);
-    server.app.db.prepare("UPDATE family_profiles SET status = 'active' WHERE id = ?").run(mother);
+    await server.app.db.run("UPDATE family_profiles SET status = 'active' WHERE id = ?", mother);
   });
 
   it('the type decides the content: basic the newest 30 readings, full and family every one, same statistics', async () => {
     const eva = await register(server, { name: 'Eva Sitoe' });
-    const mother = addFamilyProfile(server, eva.user.id);
+    const mother = await addFamilyProfile(server, eva.user.id);
     // 35 readings of February, two a day in its first week; systolic 101 … 135 follows the time.
     const times = Array.from({ length: 28 }, (_, i) => [`2025-02-${String(i + 1).padStart(2, '0')}T05:00:00.000Z`])
       .flatMap((morning, i) => (i < 7 ? [...morning, morning[0].replace('T05', 'T15')] : morning));
@@ -214,16 +215,16 @@ describe('reports', () => {
   it('goes with the account', async () => {
     const other = await register(server);
     await generate(server, other.token, { report_type: 'basic' });
-    const count = () => (server.app.db.prepare('SELECT COUNT(*) AS n FROM reports WHERE user_id = ?').get(other.user.id) as { n: number }).n;
-    assert.equal(count(), 1);
+    const count = async () => ((await server.app.db.get('SELECT COUNT(*) AS n FROM reports WHERE user_id = ?', other.user.id)) as { n: number }).n;
+    assert.equal(await count(), 1);
     assert.equal((await server.call('DELETE', '/profile', { token: other.token })).statusCode, 200);
-    assert.equal(count(), 0);
+    assert.equal(await count(), 0);
   });
 });
 
 describe('report generation under load (loopback HTTP)', () => {
-  const stored = (server: TestServer, userId: number) =>
-    (server.app.db.prepare('SELECT COUNT(*) AS n FROM reports WHERE user_id = ?').get(userId) as { n: number }).n;
+  const stored = async (server: TestServer, userId: number) =>
+    ((await server.app.db.get('SELECT COUNT(*) AS n FROM reports WHERE user_id = ?', userId)) as { n: number }).n;
   const year = { report_type: 'full', period_start: '2024-03-02', period_end: '2025-03-01' };
 
   it("limits one account's burst, at once and per hour, with 429 and Retry-After, while another account's report is made", { timeout: 120_000 }, async () => {
@@ -245,13 +246,13 @@ describe('report generation under load (loopback HTTP)', () => {
         assert.equal(refused.json?.error_code, 'TOO_MANY_REPORTS');
         assert.ok(Number(refused.headers.get('retry-after')) > 0);
       }
-      assert.equal(stored(server, heavy.user.id), made);
+      assert.equal(await stored(server, heavy.user.id), made);
       // Within the hour no more than the limit, however they are spaced.
       for (let i = made; i < 6; i += 1) await postJson(server.origin, '/reports/generate', year, auth(heavy));
       const over = await postJson(server.origin, '/reports/generate', year, auth(heavy));
       assert.equal(over.status, 429);
       assert.match(String(over.json?.message), /^Gerou muitos relatórios na última hora\. Tente novamente dentro de \d+ minutos?\.$/);
-      assert.equal(stored(server, heavy.user.id), 4);
+      assert.equal(await stored(server, heavy.user.id), 4);
     } finally {
       await server.close();
     }
@@ -265,7 +266,7 @@ describe('report generation under load (loopback HTTP)', () => {
       assert.equal(answer.status, 503);
       assert.equal(answer.json?.error_code, 'SERVER_BUSY');
       assert.ok(Number(answer.headers.get('retry-after')) > 0);
-      assert.equal(stored(server, account.user.id), 0);
+      assert.equal(await stored(server, account.user.id), 0);
     } finally {
       await server.close();
     }

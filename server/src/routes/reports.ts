@@ -90,15 +90,15 @@ const reportId = z.object({ id: z.string().regex(/^\d{1,15}$/).transform(Number)
  * A report of the account, treated as missing when it is another account's, or a family
  * profile's that the account may no longer see.
  */
-function visibleReport(db: Db, userId: number, params: unknown): ReportRow {
+async function visibleReport(db: Db, userId: number, params: unknown): Promise<ReportRow> {
   const parsed = reportId.safeParse(params);
-  const row = parsed.success ? findReport(db, userId, parsed.data.id) : undefined;
-  if (!row || !mayStillSee(db, userId, row)) throw reportNotFound();
+  const row = parsed.success ? await findReport(db, userId, parsed.data.id) : undefined;
+  if (!row || !(await mayStillSee(db, userId, row))) throw reportNotFound();
   return row;
 }
 
-function mayStillSee(db: Db, userId: number, row: ReportRow): boolean {
-  return mayUseFamilyProfile(db, userId, row.family_profile_id, 'view');
+async function mayStillSee(db: Db, userId: number, row: ReportRow): Promise<boolean> {
+  return await mayUseFamilyProfile(db, userId, row.family_profile_id, 'view');
 }
 
 export async function reportRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -110,12 +110,12 @@ export async function reportRoutes(app: FastifyInstance, ctx: ServerContext): Pr
   app.get('/reports', authenticated, async (request) => {
     const { user } = accountOf(request);
     const seen = new Map<number, boolean>();
-    const visible = listReports(ctx.db, user.id).filter((row) => {
-      if (row.family_profile_id === null) return true;
-      let allowed = seen.get(row.family_profile_id);
-      if (allowed === undefined) seen.set(row.family_profile_id, (allowed = mayStillSee(ctx.db, user.id, row)));
-      return allowed;
-    });
+    const visible: ReportRow[] = [];
+    for (const row of await listReports(ctx.db, user.id)) {
+      let allowed = row.family_profile_id === null || seen.get(row.family_profile_id);
+      if (allowed === undefined) seen.set(row.family_profile_id!, (allowed = await mayStillSee(ctx.db, user.id, row)));
+      if (allowed) visible.push(row);
+    }
     return { data: visible.map(reportResource) };
   });
 
@@ -124,29 +124,32 @@ export async function reportRoutes(app: FastifyInstance, ctx: ServerContext): Pr
     const body = parseInput(generateBody, request.body);
     const familyProfileId = body.family_profile_id ?? null;
     // Reading the profile's data is enough: the report is this account's own archive.
-    if (!mayUseFamilyProfile(ctx.db, user.id, familyProfileId, 'view')) {
+    if (!await mayUseFamilyProfile(ctx.db, user.id, familyProfileId, 'view')) {
       throw new ApiError(404, 'NOT_FOUND', 'Perfil familiar não encontrado.');
     }
     const now = ctx.now();
     const period: ReportPeriod =
       body.period_start && body.period_end ? { start: body.period_start, end: body.period_end } : defaultReportPeriod(now);
-    // Both limits are taken before any await, so a parallel burst cannot pass them.
+    // The place in flight is taken before any await, and the hourly count in one step of the
+    // limiter, so a parallel burst cannot pass either.
     const running = inFlight.get(user.id) ?? 0;
     if (running >= REPORTS_IN_FLIGHT_PER_ACCOUNT) throw tooMany(reportTexts.inFlight, 10);
-    const attempt = ctx.limiter.reserve([[`reports:${user.id}`, ctx.limits.reportsPerAccount]]);
-    if (attempt.retryAfter > 0) throw tooMany(reportTexts.perHour(Math.max(1, Math.ceil(attempt.retryAfter / 60))), attempt.retryAfter);
     inFlight.set(user.id, running + 1);
     try {
-      const builder = pooledPdfBuilder(ctx.workers, user.id);
-      const row = await generateReport(ctx.db, builder, { user, familyProfileId, type: body.report_type as ReportType, period, now });
-      return reply.status(201).send({ data: reportResource(row), message: reportTexts.generated });
-    } catch (error) {
-      // Load, or a worker lost to it: nothing was stored, and the same request may be sent again.
-      if (error instanceof PoolBusy || error instanceof TaskTimedOut || error instanceof WorkerStopped) {
-        attempt.refund();
-        throw serverBusy();
+      const attempt = await ctx.limiter.reserve([[`reports:${user.id}`, ctx.limits.reportsPerAccount]]);
+      if (attempt.retryAfter > 0) throw tooMany(reportTexts.perHour(Math.max(1, Math.ceil(attempt.retryAfter / 60))), attempt.retryAfter);
+      try {
+        const builder = pooledPdfBuilder(ctx.workers, user.id);
+        const row = await generateReport(ctx.db, builder, { user, familyProfileId, type: body.report_type as ReportType, period, now });
+        return reply.status(201).send({ data: reportResource(row), message: reportTexts.generated });
+      } catch (error) {
+        // Load, or a worker lost to it: nothing was stored, and the same request may be sent again.
+        if (error instanceof PoolBusy || error instanceof TaskTimedOut || error instanceof WorkerStopped) {
+          await attempt.refund();
+          throw serverBusy();
+        }
+        throw error;
       }
-      throw error;
     } finally {
       const left = (inFlight.get(user.id) ?? 1) - 1;
       if (left > 0) inFlight.set(user.id, left);
@@ -156,18 +159,18 @@ export async function reportRoutes(app: FastifyInstance, ctx: ServerContext): Pr
 
   app.get('/reports/:id/download', authenticated, async (request, reply) => {
     const { user } = accountOf(request);
-    const row = visibleReport(ctx.db, user.id, request.params);
+    const row = await visibleReport(ctx.db, user.id, request.params);
     return reply
       .type('application/pdf')
       .header('content-disposition', `attachment; filename="${reportFileNameOf(row)}"`)
       .header('cache-control', 'no-store')
-      .send(reportPdf(ctx.db, row.id));
+      .send(await reportPdf(ctx.db, row.id));
   });
 
   app.delete('/reports/:id', authenticated, async (request) => {
     const { user } = accountOf(request);
-    const row = visibleReport(ctx.db, user.id, request.params);
-    deleteReport(ctx.db, row.id);
+    const row = await visibleReport(ctx.db, user.id, request.params);
+    await deleteReport(ctx.db, row.id);
     return { data: null, message: reportTexts.deleted };
   });
 }

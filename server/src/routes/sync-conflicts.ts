@@ -27,8 +27,8 @@ export async function syncConflictRoutes(app: FastifyInstance, ctx: ServerContex
   app.get('/sync-conflicts', authenticated, async (request) => {
     const userId = accountOf(request).user.id;
     return {
-      data: listOpenConflicts(ctx.db, userId).map(conflictResource),
-      meta: { total: countOpenConflicts(ctx.db, userId), limit: MAX_LISTED_CONFLICTS },
+      data: (await listOpenConflicts(ctx.db, userId)).map(conflictResource),
+      meta: { total: await countOpenConflicts(ctx.db, userId), limit: MAX_LISTED_CONFLICTS },
     };
   });
 
@@ -36,7 +36,7 @@ export async function syncConflictRoutes(app: FastifyInstance, ctx: ServerContex
     const { user } = accountOf(request);
     if (!/^\d{1,12}$/.test(request.params.id)) throw notFound();
     const { strategy } = parseInput(resolveBody, request.body);
-    const outcome = sync.resolve(user.id, Number(request.params.id), strategy);
+    const outcome = await sync.resolve(user.id, Number(request.params.id), strategy);
     switch (outcome.kind) {
       case 'not_found':
         throw notFound();
@@ -45,7 +45,7 @@ export async function syncConflictRoutes(app: FastifyInstance, ctx: ServerContex
       case 'family_profile_forbidden':
         throw new ApiError(422, 'FAMILY_PROFILE_FORBIDDEN', reasonMessages.family_profile_forbidden);
       case 'resolved': {
-        const reading = sql(ctx.db, 'SELECT * FROM readings WHERE id = ?').get(outcome.conflict.reading_id) as ReadingRow;
+        const reading = await sql(ctx.db, 'SELECT * FROM readings WHERE id = ?').get(outcome.conflict.reading_id) as ReadingRow;
         return {
           data: { ...conflictResource(outcome.conflict), reading: serverRecord(reading) },
           message: 'Conflito resolvido.',

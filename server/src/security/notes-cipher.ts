@@ -44,10 +44,17 @@ function parseKey(text: string, where: string): Buffer {
  * to the database; a missing file is created with a fresh random key, readable by the owner only.
  * An in-memory database gets a key for the run.
  */
-export function resolveNotesKey(databasePath: string, env: NodeJS.ProcessEnv = process.env): Buffer {
+export function resolveNotesKey(
+  databasePath: string,
+  env: NodeJS.ProcessEnv = process.env,
+  { shared = false }: { shared?: boolean } = {},
+): Buffer {
   const fromEnv = env.NOTES_ENCRYPTION_KEY?.trim();
   if (fromEnv) return parseKey(fromEnv, 'NOTES_ENCRYPTION_KEY');
   const configured = env.NOTES_KEY_FILE?.trim();
+  if (shared && !configured) {
+    throw new Error('a shared database needs the same NOTES_ENCRYPTION_KEY (or NOTES_KEY_FILE) on every instance');
+  }
   if (!configured && (databasePath === ':memory:' || databasePath.startsWith('file:'))) {
     return randomBytes(KEY_BYTES);
   }

@@ -49,7 +49,7 @@ describe('rate limits under parallel requests (loopback HTTP)', () => {
     try {
       await register(server, { email: 'codigo@exemplo.co.mz' });
       await postJson(server.origin, '/auth/forgot-password', { identifier: 'codigo@exemplo.co.mz' });
-      const [message] = listOutbox(server.app.db, { recipient: 'codigo@exemplo.co.mz', limit: 1 });
+      const [message] = await listOutbox(server.app.db, { recipient: 'codigo@exemplo.co.mz', limit: 1 });
       const code = /\b(\d{6})\b/.exec(message.body)?.[1] as string;
       const wrong = (i: number) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
       const reset = (guess: string) =>
@@ -61,7 +61,7 @@ describe('rate limits under parallel requests (loopback HTTP)', () => {
         });
       const answers = await Promise.all(Array.from({ length: 60 }, (_, i) => reset(wrong(i))));
       assert.ok(answers.every((a) => a.status === 422));
-      const row = server.app.db.prepare('SELECT attempts FROM password_resets').get() as { attempts: number };
+      const row = await server.app.db.get('SELECT attempts FROM password_resets') as { attempts: number };
       assert.equal(row.attempts, 5, 'each evaluated guess takes one attempt, and only five are there');
       assert.equal((await reset(code)).status, 422, 'the code is used up');
       assert.equal((await postJson(server.origin, '/auth/login', { identifier: 'codigo@exemplo.co.mz', password: 'segredo123' })).status, 200);
@@ -107,8 +107,8 @@ describe('rate limits under parallel requests (loopback HTTP)', () => {
         ),
       );
       assert.deepEqual(tally(guesses.map((a) => a.status)), { 422: 20 });
-      const tokens = () => (server.app.db.prepare('SELECT COUNT(*) AS n FROM auth_tokens').get() as { n: number }).n;
-      const before = tokens();
+      const tokens = async () => ((await server.app.db.get('SELECT COUNT(*) AS n FROM auth_tokens')) as { n: number }).n;
+      const before = await tokens();
       // Attacks on the locked account: each is refused and issues nothing.
       const attacks: Array<[label: string, address: string, password: string, device?: string]> = [
         ['the right password from a new address', '10.9.0.5', 'segredo123'],
@@ -120,7 +120,7 @@ describe('rate limits under parallel requests (loopback HTTP)', () => {
         assert.equal(answer.status, device === deviceToken ? 422 : 429, label);
         if (answer.status === 429) assert.match(String(answer.json?.message), TOO_MANY_LOGINS, label);
       }
-      assert.equal(tokens(), before);
+      assert.equal(await tokens(), before);
       const owner = await login('10.9.0.6', 'segredo123', deviceToken);
       assert.equal(owner.status, 200, 'the owner on the device that signed in before');
       assert.equal((owner.json?.data as { device_token: string }).device_token, deviceToken);
@@ -143,7 +143,7 @@ describe('rate limits under parallel requests (loopback HTTP)', () => {
       );
       assert.deepEqual(tally(probes.map((a) => a.status)), { 422: 1, 429: 3 });
       for (const probe of probes.filter((a) => a.status === 429)) assert.equal(probe.json?.error_code, 'TOO_MANY_ATTEMPTS');
-      assert.equal((server.app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, 1);
+      assert.equal((await server.app.db.get('SELECT COUNT(*) AS n FROM users') as { n: number }).n, 1);
     } finally {
       await server.close();
     }
@@ -154,7 +154,7 @@ describe('rate limits under parallel requests (loopback HTTP)', () => {
     try {
       const answers = await Promise.all(Array.from({ length: 20 }, () => postJson(server.origin, '/auth/register', registration())));
       assert.deepEqual(tally(answers.map((a) => a.status)), { 201: 4, 429: 16 });
-      const users = server.app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+      const users = await server.app.db.get('SELECT COUNT(*) AS n FROM users') as { n: number };
       assert.equal(users.n, 4);
       assert.match(String(answers.find((a) => a.status === 429)?.json?.message), TOO_MANY);
     } finally {

@@ -1,9 +1,30 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { buildServer, type BuildServerOptions } from '../app.ts';
+
+/**
+ * The suite runs on SQLite, or on the PostgreSQL at DATABASE_URL when it is set: then each server
+ * works in a schema of its own, dropped on close.
+ */
+export const testDatabaseUrl = process.env.DATABASE_URL?.trim() || undefined;
+
+export function freshSchemaName(): string {
+  return `test_${randomUUID().replaceAll('-', '')}`;
+}
+
+export async function dropSchema(url: string, schema: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
 
 /** A clock the test moves by hand. */
 export class TestClock {
@@ -21,11 +42,17 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on a fresh database file in a temporary folder, removed on close. */
+/** A server on a fresh database (a file in a temporary folder, or a schema), removed on close. */
 export async function startServer(options: Partial<BuildServerOptions> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'arvelo-server-'));
   const clock = new TestClock();
-  const app = await buildServer({ databasePath: join(dir, 'db.sqlite'), now: clock.now, ...options });
+  const schema = testDatabaseUrl && !options.databasePath ? freshSchemaName() : undefined;
+  const app = await buildServer({
+    databasePath: join(dir, 'db.sqlite'),
+    ...(schema ? { databaseUrl: testDatabaseUrl, databaseSchema: schema, notesKey: randomBytes(32) } : {}),
+    now: clock.now,
+    ...options,
+  });
   return {
     app,
     clock,
@@ -38,6 +65,7 @@ export async function startServer(options: Partial<BuildServerOptions> = {}): Pr
       }),
     close: async () => {
       await app.close();
+      if (schema) await dropSchema(testDatabaseUrl!, schema);
       rmSync(dir, { recursive: true, force: true });
     },
   };
