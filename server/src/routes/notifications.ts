@@ -22,7 +22,7 @@ export async function notificationRoutes(app: FastifyInstance, ctx: ServerContex
   // Only this account's unread messages; those already read keep their moment.
   app.put('/notifications/read-all', authenticated, async (request) => {
     const { user } = accountOf(request);
-    const { changes } = sql(ctx.db, 'UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(
+    const { changes } = await sql(ctx.db, 'UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(
       ctx.now().toISOString(),
       user.id,
     );
