@@ -11,6 +11,7 @@ import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { errorTextOf, patientLabelOf , EXPORT_FAILED_PREFIX , PeriodSelector } from '@/features/analytics';
 import { DEFAULT_PERIOD_PRESET_DAYS, analysePeriod, type DateRange } from '@/features/analytics';
 import { authProvider } from '@/features/authentication';
+import { FhirExportPanel } from '@/features/profile';
 import { useIsShown, useSingleFlight } from '@/shared/hooks/screen-guards';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
@@ -183,6 +184,7 @@ export function ReportsScreen() {
           labelLines={2}
         />
         {cloudButton('Gerar e arquivar PDF na nuvem', 'upload', 'secondary')}
+        <FhirExportPanel readings={analysis.current} bounds={analysis.bounds} />
       </>
     );
   }
