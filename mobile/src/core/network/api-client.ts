@@ -103,8 +103,8 @@ export class ApiClient {
     return (await this.axios.get<T>(path, { params: query })).data;
   }
 
-  async post<T = unknown>(path: string, body?: unknown, query?: QueryParams): Promise<T> {
-    return (await this.axios.post<T>(path, body, { params: query })).data;
+  async post<T = unknown>(path: string, body?: unknown, query?: QueryParams, headers?: Record<string, string>): Promise<T> {
+    return (await this.axios.post<T>(path, body, { params: query, headers })).data;
   }
 
   async put<T = unknown>(path: string, body?: unknown, query?: QueryParams): Promise<T> {

@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 
 import type { KeyStorePort } from '@/core/platform/key-store-port';
 import { keyStoreAtom } from '@/core/platform/platform-atoms';
+import { isJsonObject } from '@/core/json/json-object';
 
 export const TOKEN_KEY = 'arvelo_sanctum_token';
 export const CUSTOM_API_BASE_URL_KEY = 'arvelo_custom_api_base_url';
@@ -10,6 +11,11 @@ export const ONBOARDING_COMPLETED_KEY = 'arvelo_onboarding_completed';
 export const TOKEN_ISSUER_KEY = 'arvelo_sanctum_token_base_url';
 /** The signed-in user (JSON) beside the token, so a start without network keeps the session. */
 export const SESSION_USER_KEY = 'arvelo_session_user';
+/**
+ * The servers' device tokens (JSON: base address → token). They belong to the phone, not to a
+ * session, so signing out keeps them; a server accepts only its own.
+ */
+export const DEVICE_TOKENS_KEY = 'arvelo_device_tokens';
 
 /**
  * The three values that survive a restart, kept in the platform's encrypted store and mirrored
@@ -46,6 +52,32 @@ export class SecureTokenStorage {
     await this.clear(TOKEN_KEY);
     await this.clear(TOKEN_ISSUER_KEY);
     await this.clear(SESSION_USER_KEY);
+  }
+
+  /** The token the server at `apiBaseUrl` gave this phone at its last sign-in, if any. */
+  async readDeviceTokenFor(apiBaseUrl: string): Promise<string | null> {
+    return (await this.readDeviceTokens())[apiBaseUrl] ?? null;
+  }
+
+  async writeDeviceToken(token: string, apiBaseUrl: string): Promise<void> {
+    const tokens = { ...(await this.readDeviceTokens()), [apiBaseUrl]: token };
+    const json = JSON.stringify(tokens);
+    this.memory.set(DEVICE_TOKENS_KEY, json);
+    await this.storeWrite(DEVICE_TOKENS_KEY, json);
+  }
+
+  private async readDeviceTokens(): Promise<Record<string, string>> {
+    const stored = await this.readMirrored(DEVICE_TOKENS_KEY);
+    let parsed: unknown = null;
+    try {
+      parsed = stored ? JSON.parse(stored) : null;
+    } catch {
+      // A damaged value counts as none: the next sign-in writes a fresh one.
+    }
+    if (!isJsonObject(parsed)) return {};
+    return Object.fromEntries(
+      Object.entries(parsed).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    );
   }
 
   /** The signed-in user's JSON, written with the token and refreshed whenever the server sends it. */

@@ -1,2 +1,3 @@
 export { HealthProfileScreen } from './presentation/health-profile-screen';
 export { ProfileScreen } from './presentation/profile-screen';
+export { FhirExportPanel, FhirExportSection } from './presentation/fhir-export-panel';

@@ -14,6 +14,8 @@ import { userEntityFromJson, type UserEntity } from '@/core/session/user-entity'
 
 /** The fixed client name the server lists among the account's sessions. */
 export const DEVICE_NAME = 'Arvelo MZ Android';
+/** Carries the token the server gave this phone at an earlier sign-in. */
+export const DEVICE_TOKEN_HEADER = 'X-Device-Token';
 export const PASSWORD_RESET_DEFAULT_MESSAGE = 'Palavra-passe redefinida com sucesso.';
 
 /** What a sign-in, registration or restored session yields. */
@@ -71,12 +73,15 @@ export class AuthRepository {
   ) {}
 
   async login(identifier: string, password: string): Promise<AuthSessionPayload> {
+    // A device that signed in before gets in even while guesses from elsewhere hold the account.
+    const deviceToken = await this.storage.readDeviceTokenFor(this.api.baseUrl);
     const body = await mapped(
-      this.api.post('/auth/login', {
-        identifier: identifier.trim(),
-        password,
-        device_name: DEVICE_NAME,
-      }),
+      this.api.post(
+        '/auth/login',
+        { identifier: identifier.trim(), password, device_name: DEVICE_NAME },
+        undefined,
+        deviceToken ? { [DEVICE_TOKEN_HEADER]: deviceToken } : undefined,
+      ),
     );
     return this.startSession(body);
   }
@@ -106,6 +111,9 @@ export class AuthRepository {
       throw new TypeError('A resposta do servidor não contém a sessão ("data"."token").');
     }
     await this.storage.writeToken(token, this.api.baseUrl);
+    if (typeof data.device_token === 'string' && data.device_token !== '') {
+      await this.storage.writeDeviceToken(data.device_token, this.api.baseUrl);
+    }
     return this.keep(userEntityFromJson(data.user));
   }
 

@@ -4,6 +4,7 @@ import { sessionExpiredProvider } from '@/core/network/session-expired';
 import { createMemoryKeyStore } from '@/core/platform/key-store.memory';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import {
+  DEVICE_TOKENS_KEY,
   ONBOARDING_COMPLETED_KEY,
   SESSION_USER_KEY,
   TOKEN_ISSUER_KEY,
@@ -253,6 +254,28 @@ describe('sign-in and sign-out', () => {
     });
     expect(fixture.phone.keyStore.entries.has(TOKEN_KEY)).toBe(false);
     expect(fixture.phone.keyStore.entries.has(SESSION_USER_KEY)).toBe(false);
+  });
+
+  it('lets this phone back in with its device token while guesses from elsewhere hold the account; sign-out keeps it', async () => {
+    const account = await fixture.server.register();
+    onboarded();
+    await settledStatus();
+    await expect(notifier().login(account.email, account.password)).resolves.toBe(true);
+    const deviceTokens = () => JSON.parse(fixture.phone.keyStore.entries.get(DEVICE_TOKENS_KEY) ?? '{}');
+    const deviceToken = deviceTokens()[fixture.server.apiBaseUrl];
+    expect(deviceToken).toEqual(expect.any(String));
+    await notifier().logout();
+    expect(deviceTokens()).toEqual({ [fixture.server.apiBaseUrl]: deviceToken });
+
+    // Guesses sent straight to the server, without this phone's header.
+    const elsewhere = (password: string) =>
+      fixture.server.http.post('/auth/login', { identifier: account.email, password, device_name: 'outro' });
+    for (let i = 0; i < 20; i++) await elsewhere(`errada-${i}-xx`);
+    expect((await elsewhere(account.password)).status).toBe(429);
+
+    await expect(notifier().login(account.email, account.password)).resolves.toBe(true);
+    expect(state()).toMatchObject({ status: 'authenticated', user: { id: account.userId } });
+    expect(deviceTokens()).toEqual({ [fixture.server.apiBaseUrl]: deviceToken });
   });
 
   it('notices an expiry again after signing in anew (the flag was reset)', async () => {

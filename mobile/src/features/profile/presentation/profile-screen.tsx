@@ -26,6 +26,7 @@ import {
   initialsOf,
 } from '../domain/profile-texts';
 import { AccountFormSheet } from './account-form-sheet';
+import { FhirExportSection } from './fhir-export-panel';
 
 const EXPORT_SHARE_FAILED_MESSAGE = 'Não foi possível entregar o ficheiro da exportação.';
 const EXPORT_FAILED_MESSAGE = 'Não foi possível gerar a exportação dos dados.';
@@ -285,6 +286,10 @@ export function ProfileScreen() {
 
         <MenuSection title="Saúde e Relatórios" entries={health} />
         <MenuSection title="Conta, Família e Privacidade" entries={account} />
+
+        <View style={styles.section}>
+          <FhirExportSection />
+        </View>
 
         <View style={styles.section}>
           <Text

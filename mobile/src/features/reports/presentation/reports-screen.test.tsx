@@ -1,3 +1,4 @@
+import { symptomLabel } from '@arvelo/domain/reading-options';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { format, subDays } from 'date-fns';
 import { Provider } from 'jotai';
@@ -131,6 +132,66 @@ describe('reports screen against the reference server', () => {
     await fireEvent.press(await button('Eliminar relatório'));
     await fireEvent.press(await button('Eliminar'));
     expect(await text('Nenhum relatório arquivado')).toBeOnTheScreen();
+  });
+});
+
+describe('FHIR export from the reports screen', () => {
+  type Entry = { resource: { resourceType: string; code?: { coding: { code: string }[] }; note?: unknown; identifier?: { value: string }[] } };
+  const lastBundle = () => {
+    const file = share.shared[share.shared.length - 1];
+    return { file, bundle: JSON.parse(file.content as string) as { resourceType: string; type: string; entry: Entry[] } };
+  };
+  const pressureUuids = (entries: Entry[]) =>
+    entries
+      .filter((e) => e.resource.code?.coding.some((c) => c.code === '85354-9'))
+      .map((e) => e.resource.identifier?.[0]?.value);
+  const save = (overrides: Record<string, unknown>) =>
+    fixture.phone.store.get(readingsRepositoryProvider).saveReadingOfflineFirst(newReading(overrides) as never);
+
+  it("shares the period's readings only, with symptoms and notes only when ticked, and the active family profile's", async () => {
+    const account = await signedInPhone();
+    const inside = await save({ measuredAt: subDays(new Date(), 3), systolic: 151, diastolic: 97, notes: 'Depois do café' });
+    await save({ measuredAt: subDays(new Date(), 40), systolic: 171, diastolic: 101 });
+    await showReports();
+    await fireEvent.press(await button('Exportar para o sistema de saúde (FHIR)'));
+    await text('Exportação FHIR pronta com 1 medição(ões): ' + `arvelo-fhir-${format(subDays(new Date(), 29), 'yyyyMMdd')}-${format(new Date(), 'yyyyMMdd')}.json`);
+
+    let { file, bundle } = lastBundle();
+    expect(file.mimeType).toBe('application/fhir+json');
+    expect(bundle).toMatchObject({ resourceType: 'Bundle', type: 'collection' });
+    expect(bundle.entry[0].resource).toMatchObject({ resourceType: 'Patient', name: [{ text: 'Ana' }] });
+    expect(pressureUuids(bundle.entry)).toEqual([inside.uuid]);
+    // The symptom and the note stay out unless the user asks for them.
+    expect(file.content).not.toContain('Depois do café');
+    expect(file.content).not.toContain(symptomLabel('headache'));
+
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Incluir sintomas e observações', ...visible }));
+    await fireEvent.press(await button('Exportar para o sistema de saúde (FHIR)'));
+    await eventually(() => (share.shared.length === 2 ? true : null), 'the second share');
+    ({ bundle } = lastBundle());
+    const notes = JSON.stringify(bundle.entry.map((e) => e.resource.note));
+    expect(notes).toContain('Depois do café');
+    expect(notes).toContain(symptomLabel('headache'));
+
+    const created = await fixture.server.http.post('/family', { name: 'Rosa Nhantumbo', relationship: 'Mãe' }, authHeader(account.token));
+    const rosa = created.data.data as { id: number; name: string; relationship: string };
+    const hers = await save({ measuredAt: subDays(new Date(), 2), familyProfileId: rosa.id });
+    await act(async () => fixture.phone.store.set(activeFamilyProfileProvider, { id: rosa.id, name: rosa.name, relationship: rosa.relationship }));
+    await eventually(() => screen.queryByText('Perfil: Rosa Nhantumbo (Mãe)', visible), 'the family profile');
+    await eventually(() => (screen.queryByText('Exportar PDF A4 agora (Offline / Direto)', visible) ? true : null), 'her readings');
+    await fireEvent.press(await button('Exportar para o sistema de saúde (FHIR)'));
+    await eventually(() => (share.shared.length === 3 ? true : null), 'the third share');
+    ({ bundle } = lastBundle());
+    expect(bundle.entry[0].resource).toMatchObject({ resourceType: 'Patient', name: [{ text: 'Rosa Nhantumbo' }] });
+    expect(pressureUuids(bundle.entry)).toEqual([hers.uuid]);
+  });
+
+  it('says in Portuguese when the file cannot be handed over', async () => {
+    await signedInPhone();
+    await showReports();
+    share.failure = new Error('share sheet closed');
+    await fireEvent.press(await button('Exportar para o sistema de saúde (FHIR)'));
+    expect(await text('Não foi possível exportar as medições em FHIR.')).toBeOnTheScreen();
   });
 });
 

@@ -12,6 +12,7 @@ import { errorTextOf, patientLabelOf , EXPORT_FAILED_PREFIX , PeriodSelector } f
 import { DEFAULT_PERIOD_PRESET_DAYS, analysePeriod, type DateRange } from '@/features/analytics';
 import { authProvider } from '@/features/authentication';
 import { knownHomeWeeks } from '@/features/home-week';
+import { FhirExportPanel } from '@/features/profile';
 import { useIsShown, useSingleFlight } from '@/shared/hooks/screen-guards';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
@@ -187,6 +188,7 @@ export function ReportsScreen() {
           labelLines={2}
         />
         {cloudButton('Gerar e arquivar PDF na nuvem', 'upload', 'secondary')}
+        <FhirExportPanel readings={analysis.current} bounds={analysis.bounds} />
       </>
     );
   }
