@@ -171,9 +171,9 @@ function OfflineFirstCard() {
         )}
       </View>
       <Text style={text.bodySmall}>{lastSyncText(snapshot.lastSyncedAt)}</Text>
-      {snapshot.conflictCount > 0 ? (
+      {list.length > 0 ? (
         <Text style={[text.bodySmall, { color: colors.warning }]}>
-          {`${snapshot.conflictCount} conflito(s) preservado(s) com segurança para auditoria.`}
+          {`${list.length} conflito(s) preservado(s) com segurança para auditoria.`}
         </Text>
       ) : null}
       {snapshot.refusals.map((refusal, index) => (
