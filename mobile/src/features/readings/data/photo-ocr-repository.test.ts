@@ -8,8 +8,8 @@ import {
 } from '@/core/network/http-test-server';
 import { createMemoryPhotoFiles } from '@/core/platform/photo-files.memory';
 import { photoFilesAtom } from '@/core/platform/platform-atoms';
-import { OCR_NOT_READ_MESSAGE } from '@/services/monitor-text-parser';
 
+import { OCR_NOT_READ_MESSAGE } from '../domain/photo-detection';
 import { MalformedPhotoAnswer, PHOTO_LOADED_MESSAGE } from './photo-ocr-repository';
 import { photoOcrRepositoryProvider } from './photo-ocr-repository-provider';
 import { readingsRepositoryProvider } from './readings-repository-provider';

@@ -4,7 +4,8 @@ import { decodeAnswer, MalformedAnswerException } from '@/core/errors/malformed-
 import { isHttpFailure, mapHttpError } from '@/core/errors/map-http-error';
 import type { ApiClient } from '@/core/network/api-client';
 import type { PhotoFile, PhotoFilesPort } from '@/core/platform/photo-port';
-import type { LocalOcrParserService, OcrDetectionResult } from '@/services/monitor-text-parser';
+
+import { NOTHING_READ, type OcrDetectionResult } from '../domain/photo-detection';
 
 export const DEFAULT_PHOTO_NAME = 'monitor.jpg';
 export const PHOTO_LOADED_MESSAGE =
@@ -46,7 +47,6 @@ export function photoAnalyzeResponseFromJson(body: unknown): PhotoAnalyzeRespons
 
 export type PhotoOcrRepositoryOptions = {
   apiClient: ApiClient;
-  parser: LocalOcrParserService;
   photoFiles: PhotoFilesPort;
   now?: () => Date;
 };
@@ -75,7 +75,7 @@ export class PhotoOcrRepository {
         body = await apiClient.postMultipart('/readings/photo/analyze', form);
       } catch (error) {
         if (!isHttpFailure(error)) throw error;
-        return { detection: this.options.parser.parse('', []), imageId: null, recognitionId: null };
+        return { detection: NOTHING_READ, imageId: null, recognitionId: null };
       }
       return photoAnalyzeResponseFromJson(body);
     } finally {

@@ -19,7 +19,6 @@ import { AppForm, useAppFormController } from '@/shared/components/app-form';
 import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
 import { AppInput, AppInputFilters, useValidatedField } from '@/shared/components/app-input';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
-import type { OcrDetectionResult } from '@/services/monitor-text-parser';
 
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import {
@@ -29,6 +28,7 @@ import {
   MEASUREMENT_CONTEXT_OPTIONS,
   ORDINARY_SYMPTOM_OPTIONS,
 } from '../domain/reading-options';
+import type { OcrDetectionResult } from '../domain/photo-detection';
 import { MeasuredAtTile } from './measured-at-tile';
 import { NewReadingPhotoCard } from './new-reading-photo-card';
 import { useNewReadingForm, type NewReadingFormOpening } from './new-reading-form';
