@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { formatClinical } from '@arvelo/domain';
 
 import type { PressureReading } from './period-statistics';
 
@@ -112,6 +112,6 @@ export function pressureTooltipTexts(
   diastolic: number,
 ): [string, string] {
   const reading = index >= 0 && index < current.length ? current[index] : null;
-  const time = reading ? `\n${format(reading.measuredAt, 'dd/MM HH:mm')}` : '';
+  const time = reading ? `\n${formatClinical(reading.measuredAt, 'dd/MM HH:mm')}` : '';
   return [`SYS: ${Math.round(systolic)} mmHg${time}`, `DIA: ${Math.round(diastolic)} mmHg`];
 }

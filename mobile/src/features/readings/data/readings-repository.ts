@@ -8,7 +8,7 @@ import { type JsonObject, jsonObjectOrEmpty } from '@/core/json/json-object';
 
 import {
   BloodPressureReadingEntity,
-  DEFAULT_READING_TIMEZONE,
+  deviceTimeZone,
   encodeSymptomsJson,
 } from '@/core/readings/blood-pressure-reading';
 import { serverReadingFromJson } from '@/core/readings/reading-json';
@@ -98,8 +98,10 @@ export class ReadingsRepository {
     const account = this.requireAccount();
     const now = this.now();
     const uuid = this.options.uuids.randomUuid();
+    const timezone = deviceTimeZone();
     await this.options.database.upsertReading({
       uuid,
+      timezone,
       familyProfileId: input.familyProfileId,
       systolic: input.systolic,
       diastolic: input.diastolic,
@@ -121,7 +123,7 @@ export class ReadingsRepository {
       ...input,
       uuid,
       id: null,
-      timezone: DEFAULT_READING_TIMEZONE,
+      timezone,
       syncStatus: 'pending',
     });
   }

@@ -134,7 +134,6 @@ export function ReportsScreen() {
         periodEnd: bounds.end,
         rows: current,
         reportType,
-        timeZone: CLINICAL_TIME_ZONE,
       });
       if (shown.current) showAppSnackBar(localExportDoneTextOf(current.length));
     } catch (error) {

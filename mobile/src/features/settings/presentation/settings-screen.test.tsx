@@ -79,7 +79,7 @@ describe('cards', () => {
     for (const [label, value] of [
       ['Aplicação', 'Arvelo MZ'],
       ['País & Moeda', 'Moçambique (MZ) · MZN'],
-      ['Fuso horário', 'Africa/Maputo'],
+      ['Fuso horário', 'Dias contados pela hora de Maputo (Africa/Maputo)'],
       ['Privacidade', 'Armazenamento privado · Zero chaves no mobile'],
     ]) {
       expect(screen.getByText(label)).toBeOnTheScreen();

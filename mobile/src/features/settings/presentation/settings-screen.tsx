@@ -41,7 +41,7 @@ import {
 const REGIONAL_LINES: readonly [string, string][] = [
   ['Aplicação', 'Arvelo MZ'],
   ['País & Moeda', 'Moçambique (MZ) · MZN'],
-  ['Fuso horário', 'Africa/Maputo'],
+  ['Fuso horário', 'Dias contados pela hora de Maputo (Africa/Maputo)'],
   ['Privacidade', 'Armazenamento privado · Zero chaves no mobile'],
 ];
 
