@@ -141,7 +141,7 @@ describe('push operations and answers', () => {
     });
   });
 
-  it('sends operations the server\'s own schema accepts, an edited row with its base', () => {
+  it("sends operations the server's own schema accepts, an edited row with its base", () => {
     const serverSchema = syncOperationSchemaAt(() => new Date('2025-03-02T00:00:00Z'));
     const created = { ...row, uuid: '3f1c9a2e-5b7d-4e8f-9a0b-1c2d3e4f5a6b' };
     const edited = { ...created, serverUpdatedAt: new Date('2025-03-01T09:00:00Z') };
@@ -497,7 +497,10 @@ describe('against a server answering unexpectedly', () => {
       const operations = JSON.parse(request.body).operations as { uuid: string }[];
       const [first] = operations;
       json(200, {
-        data: { synced: [{ uuid: first.uuid, id: pushes().length, updated_at: new Date().toISOString() }], conflicts: [] },
+        data: {
+          synced: [{ uuid: first.uuid, id: pushes().length, updated_at: new Date().toISOString() }],
+          conflicts: [],
+        },
         meta: { received: operations.length, deferred: operations.length - 1 },
       })(request, response);
     });
@@ -507,6 +510,49 @@ describe('against a server answering unexpectedly', () => {
       'synced',
       'synced',
     ]);
+  });
+
+  it.each([
+    ['refused (the recognition expired)', 422, 0],
+    ['failing on the server', 503, 1],
+  ])('a photo confirmation %s is dropped only when refused', async (_case, status, left) => {
+    fake = await startTestServer((request, response) => {
+      if (request.url.endsWith('/readings/photo/confirm')) {
+        return json(status, { message: 'x' })(request, response);
+      }
+      if (!request.url.endsWith('/readings/sync')) return json(404, {})(request, response);
+      const operations = JSON.parse(request.body).operations as { uuid: string }[];
+      const synced = operations.map((o, i) => ({
+        uuid: o.uuid,
+        id: i + 1,
+        updated_at: new Date().toISOString(),
+      }));
+      json(200, { data: { synced, conflicts: [] } })(request, response);
+    });
+    await signedInPhone(fake.apiBaseUrl);
+    const saved = await repository().saveReadingOfflineFirst({
+      ...newReading({ systolic: 128, notes: ' antes ', familyProfileId: 3 }),
+      photoRecognition: { recognitionId: 41, keepPhoto: true },
+    } as never);
+    const confirms = () => fake!.requests.filter((r) => r.url.endsWith('/readings/photo/confirm'));
+    await until(() => confirms().length === 1, 'the confirmation');
+    await controller().syncPending();
+    await until(
+      async () => (await phoneRows(fixture.directory, 'local_photo_confirmations')).length === left,
+      'kept or dropped',
+    );
+    expect(JSON.parse(confirms()[0].body)).toEqual({
+      recognition_id: 41,
+      uuid: saved.uuid,
+      keep_photo: true,
+      systolic: 128,
+      diastolic: 80,
+      heart_rate: 70,
+      measured_at: '2025-03-01T08:15:00.000Z',
+      family_profile_id: 3,
+      symptoms: ['headache'],
+      notes: 'antes',
+    });
   });
 
   it('stops when a deferring server took nothing, leaving the rows waiting', async () => {

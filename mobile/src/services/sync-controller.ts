@@ -14,6 +14,7 @@ import {
 } from './sync-controller-snapshot';
 import {
   isVersionConflict,
+  photoConfirmationBody,
   pushOperation,
   readPushAnswer,
   type ConflictElement,
@@ -123,11 +124,12 @@ export class SyncController {
     if (waiting.length === 0) {
       // Nothing was sent: the last synchronisation time stays that of the last exchange.
       this.update({ status: 'synced', pendingCount: 0 });
-      return;
+    } else {
+      this.update({ status: 'syncing', pendingCount: waiting.length });
     }
-    this.update({ status: 'syncing', pendingCount: waiting.length });
     try {
-      await this.push(waiting, attempt, account);
+      if (waiting.length > 0) await this.push(waiting, attempt, account);
+      if (this.current.status === 'synced') await this.confirmPhotos(account, attempt);
     } catch {
       // A malformed answer or a failing write: nothing may stay at "syncing", so retry later.
       this.update({ status: 'failed', errorMessage: SYNC_FAILED_MESSAGE });
@@ -137,7 +139,7 @@ export class SyncController {
 
   /** Sends `waiting`, then what the server deferred, until it took everything it was sent. */
   private async push(waiting: LocalReading[], attempt: number, account: SessionAccount) {
-    for (let batch = waiting; batch.length > 0; ) {
+    for (let batch = waiting; batch.length > 0;) {
       // Another server, or another account signed in meanwhile: these rows are not theirs to get.
       if (
         account.apiBaseUrl !== this.options.apiClient.baseUrl ||
@@ -163,6 +165,31 @@ export class SyncController {
       const deferred = new Set(batch.map((row) => row.uuid).filter((uuid) => !answered.has(uuid)));
       batch = stillWaiting.filter((row) => deferred.has(row.uuid));
       if (batch.length > 0) this.update({ status: 'syncing' });
+    }
+  }
+
+  /**
+   * Links each queued photo recognition to its reading once the server has that reading. A
+   * refusal (the recognition expired, say) drops it; a transport or server failure keeps it for
+   * the retry.
+   */
+  private async confirmPhotos(account: SessionAccount, attempt: number) {
+    for (const confirmation of await this.database.readyPhotoConfirmations(account.key)) {
+      if (this.options.currentAccount()?.key !== account.key) return;
+      try {
+        await this.options.apiClient.post(
+          '/readings/photo/confirm',
+          photoConfirmationBody(confirmation),
+        );
+      } catch (error) {
+        if (!isHttpFailure(error)) throw error;
+        const status = error.response?.status;
+        if (status === undefined || status >= 500 || [401, 408, 429].includes(status)) {
+          this.scheduleRetry(Math.min(attempt + 1, MAX_RETRY_STEP));
+          return;
+        }
+      }
+      await this.database.dropPhotoConfirmation(confirmation.reading.uuid);
     }
   }
 
@@ -203,7 +230,9 @@ export class SyncController {
         .map((conflict) => refusalOf(conflict, sentByUuid)),
       lastSyncedAt: this.now(),
     });
-    const answered = new Set([...answer.synced, ...answer.conflicts].map((element) => element.uuid));
+    const answered = new Set(
+      [...answer.synced, ...answer.conflicts].map((element) => element.uuid),
+    );
     return { answered, stillWaiting };
   }
 

@@ -35,6 +35,8 @@ export interface ReadingValues {
 export interface NewReading extends ReadingValues {
   source: string;
   familyProfileId: number | null;
+  /** The server's recognition of the photo the values came from, linked once the reading is pushed. */
+  photoRecognition?: { recognitionId: number; keepPhoto: boolean } | null;
 }
 
 export interface ReadingEdit extends ReadingValues {
@@ -118,9 +120,17 @@ export class ReadingsRepository {
       updatedAt: now,
       accountKey: account.key,
     });
+    if (input.photoRecognition) {
+      await this.options.database.queuePhotoConfirmation({
+        readingUuid: uuid,
+        accountKey: account.key,
+        ...input.photoRecognition,
+      });
+    }
     this.pushInBackground();
+    const { photoRecognition: _linked, ...values } = input;
     return new BloodPressureReadingEntity({
-      ...input,
+      ...values,
       uuid,
       id: null,
       timezone,
