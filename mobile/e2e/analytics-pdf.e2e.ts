@@ -75,7 +75,7 @@ test('readings on the server, Analytics shows the period and exports a PDF the b
     '4. Tabela Detalhada de Registos',
     '5. Orientação Educativa & Aviso Médico',
     ' 4 (4 dias) 132/86 mmHg 122 / 142 mmHg 80 / 91 mmHg 72 bpm',
-    'Tendência observada: Tendência ascendente (+14.0 mmHg SYS)',
+    'Tendência observada: Tendência ascendente (+14,0 mmHg SYS)',
     'Sintomas registados: Dor no peito',
     '142/91 78 bpm Direito',
     '136/88 -- Esquerdo',

@@ -61,7 +61,7 @@ test('a report generated on the server is archived, downloaded with its text, an
     'Paciente / Perfil: Marta Sitoe',
     ' 2 (2 dias) 140/90 mmHg 133 / 147 mmHg 86 / 93 mmHg 78 bpm',
     '147/93 81 bpm Direito',
-    '133/86 74 bpm Esquerdo Em casa',
+    '133/86 74 bpm Esquerdo Normal alta Em casa',
     '5. Orientação Educativa & Aviso Médico',
     'Página 1 de 1',
   ]) {
