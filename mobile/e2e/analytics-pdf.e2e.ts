@@ -79,7 +79,7 @@ test('readings on the server, Analytics shows the period and exports a PDF the b
     'Sintomas registados: Dor no peito',
     '142/91 78 bpm Direito',
     '136/88 -- Esquerdo',
-    'Dor no peito · Pós-medicação · Depois do almoço',
+    'Pós-medicação (!) Faixa normal Dor no peito · Depois do almoço',
     'Página 1 de 1',
   ]) {
     assert.ok(text.includes(expected), `the report should read "${expected}":\n${text}`);
