@@ -1,6 +1,5 @@
 import { analysePeriod, trendTextOf, type PressureReading } from '@/features/analytics/domain/period-statistics';
 import { LocalClinicalSafetyService } from '@/services/clinical-safety';
-import { LocalOcrParserService } from '@/services/monitor-text-parser';
 
 function median(samples: number[]): number {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -55,12 +54,5 @@ const evaluateUs = measurePerCall(100_000, (i) => {
   sink += safety.evaluate(80 + (i % 130), 50 + (i % 80), symptomSets[i % 4]).severity.length;
 });
 console.log(`clinical safety evaluate: ${(evaluateUs * 1000).toFixed(0)} ns per call (median of 30 batches)`);
-
-const parser = new LocalOcrParserService();
-const texts = ['SYS 128 DIA 82 PUL 71', 'sistolica: 135 / diastolica 88', 'SYS 1280 DIA 82', ''];
-const parseUs = measurePerCall(20_000, (i) => {
-  sink += parser.parse(texts[i % 4], ['SYS 120', 'DIA 80']).confidenceScore;
-});
-console.log(`monitor text parse: ${(parseUs * 1000).toFixed(0)} ns per call (median of 30 batches)`);
 
 if (Number.isNaN(sink)) console.log('');

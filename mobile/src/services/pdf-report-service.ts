@@ -1,3 +1,4 @@
+import { CLINICAL_TIME_ZONE } from '@arvelo/domain';
 import { buildReportPdf, reportFileName, type ReportPdfInput } from '@arvelo/domain/pdf-report';
 import { atom } from 'jotai';
 
@@ -18,9 +19,12 @@ class MobilePdfReportService {
     return this.share.shareFile({ content: bytes, fileName, mimeType: PDF_MIME_TYPE, uti: 'com.adobe.pdf' });
   }
 
-  /** The export of a period: built, then shared as "arvelo-relatorio-<start>-<end>.pdf". */
+  /**
+   * The export of a period: built with the clinical zone's days and times (as the server's
+   * reports are), then shared as "arvelo-relatorio-<start>-<end>.pdf".
+   */
   async exportReport(input: ReportPdfInput): Promise<void> {
-    const bytes = await this.buildReportPdf(input);
+    const bytes = await this.buildReportPdf({ timeZone: CLINICAL_TIME_ZONE, ...input });
     await this.sharePdf(bytes, reportFileName(input.periodStart, input.periodEnd));
   }
 }

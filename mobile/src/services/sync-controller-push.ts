@@ -6,7 +6,7 @@ import {
 } from '@arvelo/domain/reading-schema';
 
 import { decodeAnswer, MalformedAnswerException } from '@/core/errors/malformed-answer';
-import type { LocalReading } from '@/core/storage/app-database';
+import type { LocalReading, ReadyPhotoConfirmation } from '@/core/storage/app-database';
 import { decodeSymptomsJson } from '@/core/readings/blood-pressure-reading';
 import { readingPayloadJson } from '@/core/readings/reading-json';
 import type { JsonObject } from '@/core/json/json-object';
@@ -28,6 +28,27 @@ export function pushOperation(row: LocalReading): JsonObject {
 }
 
 export type { ConflictElement, PushAnswer, SyncedElement };
+
+/** The body of POST "/readings/photo/confirm": the recognition and the reading as it was pushed. */
+export function photoConfirmationBody({
+  recognitionId,
+  keepPhoto,
+  reading,
+}: ReadyPhotoConfirmation): JsonObject {
+  const notes = reading.notes?.trim() ?? '';
+  return {
+    recognition_id: recognitionId,
+    uuid: reading.uuid,
+    keep_photo: keepPhoto,
+    systolic: reading.systolic,
+    diastolic: reading.diastolic,
+    ...(reading.heartRate !== null ? { heart_rate: reading.heartRate } : {}),
+    measured_at: reading.measuredAt.toISOString(),
+    ...(reading.familyProfileId !== null ? { family_profile_id: reading.familyProfileId } : {}),
+    symptoms: decodeSymptomsJson(reading.symptomsJson),
+    ...(notes !== '' ? { notes } : {}),
+  };
+}
 
 /**
  * Only a version conflict can be settled by keeping one side; an answer without a reason is

@@ -1,7 +1,13 @@
 import { syncOperationSchemaAt } from '@arvelo/domain/reading-schema';
 
 import { apiTimeoutsAtom } from '@/core/network/api-client';
-import { refusedApiBaseUrl } from '@/core/network/http-test-server';
+import {
+  json,
+  refusedApiBaseUrl,
+  startTestServer,
+  type Handler,
+  type TestServer,
+} from '@/core/network/http-test-server';
 import { localDatabaseProvider, type LocalReading } from '@/core/storage/app-database';
 import { signedInAccountProvider } from '@/core/session/session-state';
 import { NETWORK_MESSAGE } from '@/core/errors/map-http-error';
@@ -9,7 +15,7 @@ import { readingsRepositoryProvider } from '@/features/readings';
 import { createTestPhone, setUpPhoneFixture } from '@/testing/reference-server';
 import { newReading, phoneRows, signInDirectly, until } from '@/testing/signed-in';
 
-import { retryDelayMs, SyncSnapshot } from './sync-controller';
+import { retryDelayMs, SYNC_FAILED_MESSAGE, SyncSnapshot } from './sync-controller';
 import { syncControllerProvider, syncSnapshotProvider } from './sync-controller-provider';
 import { MalformedPushAnswer, pushOperation, readPushAnswer } from './sync-controller-push';
 
@@ -135,7 +141,7 @@ describe('push operations and answers', () => {
     });
   });
 
-  it('sends operations the server\'s own schema accepts, an edited row with its base', () => {
+  it("sends operations the server's own schema accepts, an edited row with its base", () => {
     const serverSchema = syncOperationSchemaAt(() => new Date('2025-03-02T00:00:00Z'));
     const created = { ...row, uuid: '3f1c9a2e-5b7d-4e8f-9a0b-1c2d3e4f5a6b' };
     const edited = { ...created, serverUpdatedAt: new Date('2025-03-01T09:00:00Z') };
@@ -434,3 +440,127 @@ describe('against the reference server', () => {
 function snapshotKey() {
   return fixture.phone.store.get(signedInAccountProvider)!.key;
 }
+
+describe('against a server answering unexpectedly', () => {
+  let fake: TestServer | null = null;
+  afterEach(async () => {
+    await fake?.close();
+    fake = null;
+  });
+
+  /** Two readings saved offline, then the connection returns and the phone pushes them. */
+  async function pushTwoThrough(handler: Handler) {
+    fake = await startTestServer(handler);
+    await signedInPhone(fake.apiBaseUrl);
+    controller();
+    fixture.phone.connectivity.emit({ isOnline: false });
+    await repository().saveReadingOfflineFirst(newReading());
+    await repository().saveReadingOfflineFirst(newReading({ systolic: 140 }));
+    fixture.phone.connectivity.emit({ isOnline: true });
+    return fake;
+  }
+
+  const pushes = () => fake!.requests.filter((r) => r.url.endsWith('/readings/sync'));
+
+  it.each([
+    ['a malformed answer', () => json(200, { data: { synced: 'x' } }), () => undefined],
+    [
+      'a failing write of the answer',
+      () => json(200, { data: { synced: [], conflicts: [] } }),
+      () =>
+        jest
+          .spyOn(fixture.phone.store.get(localDatabaseProvider), 'recordPushAnswer')
+          .mockRejectedValue(new Error('SQLITE_FULL')),
+    ],
+  ])('%s ends as failed with a retry, not at "syncing"', async (_case, answer, breakPhone) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    fake = await startTestServer(answer());
+    await signedInPhone(fake.apiBaseUrl);
+    controller();
+    fixture.phone.connectivity.emit({ isOnline: false });
+    await repository().saveReadingOfflineFirst(newReading());
+    breakPhone();
+    fixture.phone.connectivity.emit({ isOnline: true });
+    await until(() => snapshot().status === 'failed', 'failure');
+    expect(snapshot()).toMatchObject({ status: 'failed', errorMessage: SYNC_FAILED_MESSAGE });
+    jest.advanceTimersByTime(retryDelayMs(1) - 1);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(pushes()).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    await until(() => pushes().length === 2, 'the retry');
+  });
+
+  it('pushes on while the server defers operations, until it took them all', async () => {
+    // This server takes one operation per push and defers the rest.
+    await pushTwoThrough((request, response) => {
+      if (!request.url.endsWith('/readings/sync')) return json(404, {})(request, response);
+      const operations = JSON.parse(request.body).operations as { uuid: string }[];
+      const [first] = operations;
+      json(200, {
+        data: {
+          synced: [{ uuid: first.uuid, id: pushes().length, updated_at: new Date().toISOString() }],
+          conflicts: [],
+        },
+        meta: { received: operations.length, deferred: operations.length - 1 },
+      })(request, response);
+    });
+    await until(() => snapshot().status === 'synced' && snapshot().pendingCount === 0, 'all taken');
+    expect(pushes().map((r) => JSON.parse(r.body).operations.length)).toEqual([2, 1]);
+    expect((await phoneRows(fixture.directory)).map((row) => row.sync_status)).toEqual([
+      'synced',
+      'synced',
+    ]);
+  });
+
+  it.each([
+    ['refused (the recognition expired)', 422, 0],
+    ['failing on the server', 503, 1],
+  ])('a photo confirmation %s is dropped only when refused', async (_case, status, left) => {
+    fake = await startTestServer((request, response) => {
+      if (request.url.endsWith('/readings/photo/confirm')) {
+        return json(status, { message: 'x' })(request, response);
+      }
+      if (!request.url.endsWith('/readings/sync')) return json(404, {})(request, response);
+      const operations = JSON.parse(request.body).operations as { uuid: string }[];
+      const synced = operations.map((o, i) => ({
+        uuid: o.uuid,
+        id: i + 1,
+        updated_at: new Date().toISOString(),
+      }));
+      json(200, { data: { synced, conflicts: [] } })(request, response);
+    });
+    await signedInPhone(fake.apiBaseUrl);
+    const saved = await repository().saveReadingOfflineFirst({
+      ...newReading({ systolic: 128, notes: ' antes ', familyProfileId: 3 }),
+      photoRecognition: { recognitionId: 41, keepPhoto: true },
+    } as never);
+    const confirms = () => fake!.requests.filter((r) => r.url.endsWith('/readings/photo/confirm'));
+    await until(() => confirms().length === 1, 'the confirmation');
+    await controller().syncPending();
+    await until(
+      async () => (await phoneRows(fixture.directory, 'local_photo_confirmations')).length === left,
+      'kept or dropped',
+    );
+    expect(JSON.parse(confirms()[0].body)).toEqual({
+      recognition_id: 41,
+      uuid: saved.uuid,
+      keep_photo: true,
+      systolic: 128,
+      diastolic: 80,
+      heart_rate: 70,
+      measured_at: '2025-03-01T08:15:00.000Z',
+      family_profile_id: 3,
+      symptoms: ['headache'],
+      notes: 'antes',
+    });
+  });
+
+  it('stops when a deferring server took nothing, leaving the rows waiting', async () => {
+    await pushTwoThrough(
+      json(200, { data: { synced: [], conflicts: [] }, meta: { received: 2, deferred: 2 } }),
+    );
+    await until(() => snapshot().status === 'synced', 'the answer');
+    expect(snapshot().pendingCount).toBe(2);
+    expect(pushes()).toHaveLength(1);
+  });
+});

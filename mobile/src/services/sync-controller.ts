@@ -5,6 +5,7 @@ import type { ApiClient } from '@/core/network/api-client';
 import type { ConnectivityPort } from '@/core/platform/connectivity-port';
 import type { AppDatabase, LocalReading } from '@/core/storage/app-database';
 import type { SessionAccount } from '@/core/session/session-account';
+import { isJsonObject } from '@/core/json/json-object';
 
 import {
   SyncSnapshot,
@@ -13,6 +14,7 @@ import {
 } from './sync-controller-snapshot';
 import {
   isVersionConflict,
+  photoConfirmationBody,
   pushOperation,
   readPushAnswer,
   type ConflictElement,
@@ -20,6 +22,10 @@ import {
 
 export { SyncSnapshot } from './sync-controller-snapshot';
 export type { SyncRefusal } from './sync-controller-snapshot';
+
+/** Shown when the exchange failed other than in transport (a malformed answer, a failed write). */
+export const SYNC_FAILED_MESSAGE =
+  'A sincronização falhou. Uma nova tentativa será feita automaticamente.';
 
 /** Shown for a refused reading when the server gave no message. */
 const REFUSED_READING_MESSAGE = 'O servidor recusou esta medição.';
@@ -43,6 +49,13 @@ type SyncControllerOptions = {
 };
 
 const ignore = () => undefined;
+
+/** The operations the server left for a later push ("meta.deferred"); 0 when it says nothing. */
+function deferredCountOf(body: unknown): number {
+  const meta = isJsonObject(body) ? body.meta : undefined;
+  const deferred = isJsonObject(meta) ? meta.deferred : undefined;
+  return typeof deferred === 'number' && deferred > 0 ? deferred : 0;
+}
 
 function refusalOf(conflict: ConflictElement, sent: Map<string, LocalReading>): SyncRefusal {
   const row = sent.get(conflict.uuid);
@@ -111,28 +124,73 @@ export class SyncController {
     if (waiting.length === 0) {
       // Nothing was sent: the last synchronisation time stays that of the last exchange.
       this.update({ status: 'synced', pendingCount: 0 });
-      return;
+    } else {
+      this.update({ status: 'syncing', pendingCount: waiting.length });
     }
-    this.update({ status: 'syncing', pendingCount: waiting.length });
-    // Another server, or another account signed in meanwhile: these rows are not theirs to get.
-    if (
-      account.apiBaseUrl !== this.options.apiClient.baseUrl ||
-      this.options.currentAccount()?.key !== account.key
-    ) {
-      this.update({ status: 'idle' });
-      return;
-    }
-    let body: unknown;
     try {
-      body = await this.options.apiClient.post('/readings/sync', {
-        operations: waiting.map(pushOperation),
-      });
-    } catch (error) {
-      if (!isHttpFailure(error)) throw error;
-      await this.recordFailure(waiting, attempt, error, account.key);
-      return;
+      if (waiting.length > 0) await this.push(waiting, attempt, account);
+      if (this.current.status === 'synced') await this.confirmPhotos(account, attempt);
+    } catch {
+      // A malformed answer or a failing write: nothing may stay at "syncing", so retry later.
+      this.update({ status: 'failed', errorMessage: SYNC_FAILED_MESSAGE });
+      this.scheduleRetry(Math.min(attempt + 1, MAX_RETRY_STEP));
     }
-    await this.recordAnswer(body, waiting, account.key);
+  }
+
+  /** Sends `waiting`, then what the server deferred, until it took everything it was sent. */
+  private async push(waiting: LocalReading[], attempt: number, account: SessionAccount) {
+    for (let batch = waiting; batch.length > 0;) {
+      // Another server, or another account signed in meanwhile: these rows are not theirs to get.
+      if (
+        account.apiBaseUrl !== this.options.apiClient.baseUrl ||
+        this.options.currentAccount()?.key !== account.key
+      ) {
+        this.update({ status: 'idle' });
+        return;
+      }
+      let body: unknown;
+      try {
+        body = await this.options.apiClient.post('/readings/sync', {
+          operations: batch.map(pushOperation),
+        });
+      } catch (error) {
+        if (!isHttpFailure(error)) throw error;
+        await this.recordFailure(batch, attempt, error, account.key);
+        return;
+      }
+      const { answered, stillWaiting } = await this.recordAnswer(body, batch, account.key);
+      // What the server deferred goes in the next round, as it is on the phone now; an answer
+      // that took nothing would only repeat itself.
+      if (deferredCountOf(body) === 0 || answered.size === 0) return;
+      const deferred = new Set(batch.map((row) => row.uuid).filter((uuid) => !answered.has(uuid)));
+      batch = stillWaiting.filter((row) => deferred.has(row.uuid));
+      if (batch.length > 0) this.update({ status: 'syncing' });
+    }
+  }
+
+  /**
+   * Links each queued photo recognition to its reading once the server has that reading. A
+   * refusal (the recognition expired, say) drops it; a transport or server failure keeps it for
+   * the retry.
+   */
+  private async confirmPhotos(account: SessionAccount, attempt: number) {
+    for (const confirmation of await this.database.readyPhotoConfirmations(account.key)) {
+      if (this.options.currentAccount()?.key !== account.key) return;
+      try {
+        await this.options.apiClient.post(
+          '/readings/photo/confirm',
+          photoConfirmationBody(confirmation),
+        );
+      } catch (error) {
+        if (!isHttpFailure(error)) throw error;
+        const status = error.response?.status;
+        if (status === undefined || status >= 500 || [401, 408, 429].includes(status)) {
+          this.scheduleRetry(Math.min(attempt + 1, MAX_RETRY_STEP));
+          return;
+        }
+      }
+      await this.database.dropPhotoConfirmation(confirmation.reading.uuid);
+    }
   }
 
   private async recordAnswer(body: unknown, sent: LocalReading[], accountKey: string) {
@@ -172,6 +230,10 @@ export class SyncController {
         .map((conflict) => refusalOf(conflict, sentByUuid)),
       lastSyncedAt: this.now(),
     });
+    const answered = new Set(
+      [...answer.synced, ...answer.conflicts].map((element) => element.uuid),
+    );
+    return { answered, stillWaiting };
   }
 
   private async recordFailure(

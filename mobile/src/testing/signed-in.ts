@@ -38,20 +38,23 @@ export function newReading(overrides: Record<string, unknown> = {}) {
   };
 }
 
+const ROWS_IN_ORDER = {
+  local_readings: 'SELECT * FROM local_readings ORDER BY created_at, uuid',
+  local_sync_conflicts: 'SELECT * FROM local_sync_conflicts ORDER BY id',
+  local_photo_confirmations:
+    'SELECT * FROM local_photo_confirmations ORDER BY created_at, reading_uuid',
+} as const;
+
 /** Raw rows of the phone's file, read through a second connection. */
 export async function phoneRows(
   directory: string,
-  table: 'local_readings' | 'local_sync_conflicts' = 'local_readings',
+  table: keyof typeof ROWS_IN_ORDER = 'local_readings',
 ) {
   const db = await createNodeSqliteExecutorPort({ directory }).open(DATABASE_FILE_NAME, {
     connectionPragmas: CONNECTION_PRAGMAS,
   });
   try {
-    return await db.all<Record<string, unknown>>(
-      table === 'local_readings'
-        ? 'SELECT * FROM local_readings ORDER BY created_at, uuid'
-        : 'SELECT * FROM local_sync_conflicts ORDER BY id',
-    );
+    return await db.all<Record<string, unknown>>(ROWS_IN_ORDER[table]);
   } finally {
     await db.close();
   }

@@ -70,6 +70,18 @@ export type BloodPressureReadingInit = Omit<BloodPressureReadingProps, Defaulted
 
 export const DEFAULT_READING_TIMEZONE = 'Africa/Maputo';
 
+/**
+ * The zone the phone's clock is set to, stamped on a new reading as where it was measured; the
+ * clinical days stay Maputo's whatever it says.
+ */
+export function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || DEFAULT_READING_TIMEZONE;
+  } catch {
+    return DEFAULT_READING_TIMEZONE;
+  }
+}
+
 export class BloodPressureReadingEntity implements Readonly<BloodPressureReadingProps> {
   readonly uuid: string;
   readonly id: number | null;

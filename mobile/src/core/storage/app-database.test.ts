@@ -69,7 +69,7 @@ async function only(uuid: string) {
 }
 
 describe('schema', () => {
-  it('creates the four tables and the list index, at the current version', async () => {
+  it('creates the tables and the list index, at the current version', async () => {
     const objects = await raw.all<{ type: string; name: string }>(
       `SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid`,
     );
@@ -80,6 +80,7 @@ describe('schema', () => {
       { type: 'table', name: 'local_sync_conflicts' },
       { type: 'index', name: 'local_readings_list' },
       { type: 'table', name: 'local_health_articles' },
+      { type: 'table', name: 'local_photo_confirmations' },
     ]);
     expect(await raw.all('PRAGMA user_version')).toEqual([{ user_version: SCHEMA_VERSION }]);
   });

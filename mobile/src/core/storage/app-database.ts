@@ -103,6 +103,19 @@ function toSql(column: ReadingColumn, value: unknown): SqlValue {
 
 type ReadingRow = Record<string, SqlValue>;
 
+export interface PhotoConfirmationRow {
+  readingUuid: string;
+  accountKey: string;
+  recognitionId: number;
+  keepPhoto: boolean;
+}
+
+export interface ReadyPhotoConfirmation {
+  recognitionId: number;
+  keepPhoto: boolean;
+  reading: LocalReading;
+}
+
 const optionalInstant = (value: SqlValue) =>
   value === null ? null : fromEpochSeconds(value as number);
 
@@ -395,10 +408,54 @@ export class AppDatabase {
     ]);
   }
 
+  /**
+   * Queues the link of a photo's recognition to the reading saved from it; the sync sends it
+   * once the reading is on the server. A second one for the same reading replaces the first.
+   */
+  async queuePhotoConfirmation(confirmation: PhotoConfirmationRow): Promise<void> {
+    const db = await this.connection();
+    await db.run(
+      `INSERT OR REPLACE INTO local_photo_confirmations
+         (reading_uuid, account_key, recognition_id, keep_photo, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+      [
+        confirmation.readingUuid,
+        confirmation.accountKey,
+        confirmation.recognitionId,
+        confirmation.keepPhoto ? 1 : 0,
+        toEpochSeconds(this.now()),
+      ],
+    );
+  }
+
+  /** The queued confirmations of `accountKey` whose reading the server has, with that reading. */
+  async readyPhotoConfirmations(accountKey: string): Promise<ReadyPhotoConfirmation[]> {
+    const db = await this.connection();
+    const rows = await db.all<ReadingRow>(
+      `SELECT c.recognition_id, c.keep_photo, ${READING_COLUMNS.map((col) => `r.${col.column}`).join(', ')}
+         FROM local_photo_confirmations c JOIN local_readings r ON r.uuid = c.reading_uuid
+        WHERE c.account_key = ? AND r.account_key = ? AND r.sync_status = 'synced'
+          AND r.deleted_at IS NULL
+        ORDER BY c.created_at, c.reading_uuid`,
+      [accountKey, accountKey],
+    );
+    return rows.map((row) => ({
+      recognitionId: Number(row.recognition_id),
+      keepPhoto: row.keep_photo === 1,
+      reading: fromRow(row),
+    }));
+  }
+
+  async dropPhotoConfirmation(readingUuid: string): Promise<void> {
+    const db = await this.connection();
+    await db.run(`DELETE FROM local_photo_confirmations WHERE reading_uuid = ?`, [readingUuid]);
+  }
+
   /** Removes every reading and conflict of `accountKey`: the account was deleted on the server. */
   async deleteAccountRows(accountKey: string): Promise<void> {
     const db = await this.connection();
     await db.transaction(async (tx) => {
+      await tx.run(`DELETE FROM local_photo_confirmations WHERE account_key = ?`, [accountKey]);
       await tx.run(`DELETE FROM local_sync_conflicts WHERE account_key = ?`, [accountKey]);
       await tx.run(`DELETE FROM local_readings WHERE account_key = ?`, [accountKey]);
     });

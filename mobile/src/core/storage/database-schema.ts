@@ -94,6 +94,17 @@ CREATE INDEX IF NOT EXISTS local_readings_list
 `),
   // The health articles last loaded, for reading them offline.
   (tx) => tx.exec(CREATE_SAVED_ARTICLES),
+  // A photo's recognition waits here to be linked to its reading once that reading is pushed.
+  (tx) =>
+    tx.exec(`
+CREATE TABLE IF NOT EXISTS local_photo_confirmations (
+  reading_uuid TEXT NOT NULL PRIMARY KEY,
+  account_key TEXT NOT NULL,
+  recognition_id INTEGER NOT NULL,
+  keep_photo INTEGER NOT NULL DEFAULT 0 CHECK ("keep_photo" IN (0, 1)),
+  created_at INTEGER NOT NULL
+);
+`),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

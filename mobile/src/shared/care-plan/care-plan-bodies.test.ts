@@ -101,7 +101,8 @@ describe('what the care-plan repositories send', () => {
     await repository.update(1, { status: 'completed' });
     await new GoalsRepository(api).create(
       { title: 'Sono', goalType: 'sleep_hours', targetValue: 7.5, unit: 'h' },
-      new Date(2025, 2, 1, 23, 30),
+      // 00:30 of 2 March in Maputo, whatever zone the phone is in.
+      new Date('2025-03-01T22:30:00Z'),
     );
     expect(sent().map((request) => request.body)).toEqual([
       {
@@ -119,7 +120,7 @@ describe('what the care-plan repositories send', () => {
         goal_type: 'sleep_hours',
         target_value: 7.5,
         unit: 'h',
-        start_date: '2025-03-01',
+        start_date: '2025-03-02',
       },
     ]);
   });

@@ -2,6 +2,11 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { AppException } from '@/core/errors/app-exception';
 
+import { showAppSnackBar } from '../components/app-snack-bar';
+
+/** Shown when a tapped task fails without a message of its own. */
+export const TASK_FAILED_MESSAGE = 'Não foi possível concluir a operação. Tente novamente.';
+
 /** Whether the screen is still mounted, for work that continues after an await. */
 export function useIsShown(): { readonly current: boolean } {
   const shown = useRef(false);
@@ -16,7 +21,8 @@ export function useIsShown(): { readonly current: boolean } {
 
 /**
  * Runs `task` unless a previous run is still going: a second tap that lands before the busy
- * state has re-rendered the button is ignored too.
+ * state has re-rendered the button is ignored too. A failure the task did not handle itself is
+ * shown in the snack bar instead of escaping as an unhandled rejection.
  */
 export function useSingleFlight(task: () => Promise<unknown>): () => void {
   const running = useRef(false);
@@ -27,9 +33,12 @@ export function useSingleFlight(task: () => Promise<unknown>): () => void {
   return useCallback(() => {
     if (running.current) return;
     running.current = true;
-    void latest.current().finally(() => {
-      running.current = false;
-    });
+    void latest
+      .current()
+      .catch((error: unknown) => showAppSnackBar(userMessageOf(error, TASK_FAILED_MESSAGE)))
+      .finally(() => {
+        running.current = false;
+      });
   }, []);
 }
 

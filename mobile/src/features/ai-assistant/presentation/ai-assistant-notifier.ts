@@ -1,10 +1,9 @@
-import { alarmSymptomInText, CLINICAL_SAFETY_DISCLAIMER } from '@arvelo/domain';
+import { alarmReplyOf, screenAlarmText } from '@arvelo/domain';
 import { isAxiosError } from 'axios';
 
 import { AppException } from '@/core/errors/app-exception';
 import { mapHttpError } from '@/core/errors/map-http-error';
 import type { ApiClient } from '@/core/network/api-client';
-import type { LocalClinicalSafetyService } from '@/services/clinical-safety';
 import { isJsonObject } from '@/core/json/json-object';
 
 import {
@@ -14,10 +13,7 @@ import {
   type AiChatItem,
 } from '../domain/ai-assistant-state';
 
-const ALARM_READINGS_TEXT = 'Foram detetados sinais críticos na mensagem.';
-const ALARM_NEXT_STEP = 'Procure assistência médica de urgência imediatamente.';
-const REPLY_FAILED_MESSAGE =
-  'Não foi possível obter a resposta do assistente. Tente novamente.';
+const REPLY_FAILED_MESSAGE = 'Não foi possível obter a resposta do assistente. Tente novamente.';
 export const DELETE_FAILED_MESSAGE = 'Não foi possível eliminar a conversa. Tente novamente.';
 
 function analysisRequestText(days: number): string {
@@ -29,7 +25,6 @@ interface AiAssistantPorts {
   publish(state: AiAssistantState): void;
   api(): ApiClient;
   activeFamilyProfileId(): number | null;
-  safety(): LocalClinicalSafetyService;
 }
 
 function messageOf(error: unknown): string {
@@ -62,19 +57,13 @@ export class AiAssistantNotifier {
     const trimmed = text.trim();
     if (trimmed === '' || this.state.isLoading) return;
     this.append({ fromUser: true, text: trimmed }, { isLoading: true });
-    if (alarmSymptomInText(trimmed)) {
-      const advice = this.ports.safety().evaluate(120, 80, ['chest_pain']);
+    // Urgent signs or an urgent typed reading are answered here, without waiting for a server.
+    const screening = screenAlarmText(trimmed);
+    if (screening) {
       this.append(
         {
           fromUser: false,
-          response: Object.freeze({
-            summary: advice.title,
-            whatReadingsShow: ALARM_READINGS_TEXT,
-            educationalAdvice: advice.message,
-            suggestedNextStep: ALARM_NEXT_STEP,
-            safetyNotice: CLINICAL_SAFETY_DISCLAIMER,
-            emergency: true,
-          }),
+          response: Object.freeze({ ...alarmReplyOf(screening), emergency: true }),
         },
         { isLoading: false },
       );
@@ -102,12 +91,10 @@ export class AiAssistantNotifier {
     const generation = this.generation;
     const familyProfileId = this.ports.activeFamilyProfileId();
     try {
-      const answer: unknown = await this.ports
-        .api()
-        .post(path, {
-          ...body,
-          ...(familyProfileId !== null ? { family_profile_id: familyProfileId } : {}),
-        });
+      const answer: unknown = await this.ports.api().post(path, {
+        ...body,
+        ...(familyProfileId !== null ? { family_profile_id: familyProfileId } : {}),
+      });
       if (generation !== this.generation) return;
       this.applyServerReply(answer);
     } catch (error) {

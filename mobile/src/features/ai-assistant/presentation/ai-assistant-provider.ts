@@ -4,7 +4,6 @@ import { registryScopeAtom } from '@/core/registry/disposable-atom';
 import { apiClientProvider } from '@/core/network/api-client';
 import { signedInAccountKeyProvider } from '@/core/session/session-state';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
-import { localClinicalSafetyServiceProvider } from '@/services/clinical-safety-provider';
 
 import { AiAssistantState } from '../domain/ai-assistant-state';
 import { AiAssistantNotifier } from './ai-assistant-notifier';
@@ -22,7 +21,6 @@ export const aiAssistantNotifierProvider = atom((get) => {
     publish: (state) => store.set(aiAssistantStateAtom, state),
     api: () => store.get(apiClientProvider),
     activeFamilyProfileId: () => store.get(activeFamilyProfileProvider)?.id ?? null,
-    safety: () => store.get(localClinicalSafetyServiceProvider),
   });
   const personOf = () =>
     `${store.get(signedInAccountKeyProvider) ?? ''}|${store.get(activeFamilyProfileProvider)?.id ?? ''}`;

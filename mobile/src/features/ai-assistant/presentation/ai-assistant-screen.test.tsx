@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { CLINICAL_SAFETY_RESULTS } from '@arvelo/domain';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { AxiosError } from 'axios';
@@ -99,6 +100,8 @@ describe('alarm screening on the phone', () => {
     'Desmaiei ontem à noite',
     'estou com visao turva',
     'Fraqueza súbita no braço esquerdo',
+    'Acho que estou a ter um AVC',
+    'o braço esquerdo ficou dormente de repente',
   ])('%p is answered at once with the emergency card, sending nothing', async (text) => {
     const { chatCalls } = await open();
     await ask(text);
@@ -112,16 +115,31 @@ describe('alarm screening on the phone', () => {
     expect(state()).toMatchObject({ isLoading: false, conversationId: undefined });
   });
 
-  it.each(['dor', 'peito', 'Como medir corretamente a tensão arterial?'])(
-    '%p goes to the server',
-    async (text) => {
-      const { chatCalls } = await open();
-      await ask(text);
-      await settled();
-      expect(chatCalls()).toHaveLength(1);
-      expect(screen.queryByTestId('ai-emergency-reply')).toBeNull();
-    },
-  );
+  it.each([
+    ['A minha tensão está 190/125, o que faço?', 'A mensagem indica 190/125 mmHg.'],
+    ['Medi 19 por 12 agora', 'A mensagem indica 190/120 mmHg.'],
+  ])('the typed reading in %p is judged as a saved one would be', async (text, shown) => {
+    const { chatCalls } = await open();
+    await ask(text);
+    const card = within(screen.getByTestId('ai-emergency-reply'));
+    expect(card.getByText(CLINICAL_SAFETY_RESULTS.valuesEmergency.title)).toBeTruthy();
+    expect(card.getByText(shown)).toBeTruthy();
+    expect(card.getByText(CLINICAL_SAFETY_RESULTS.valuesEmergency.message)).toBeTruthy();
+    expect(chatCalls()).toEqual([]);
+  });
+
+  it.each([
+    'dor',
+    'peito',
+    'A minha tensão está 125/80, está bem?',
+    'Como medir corretamente a tensão arterial?',
+  ])('%p goes to the server', async (text) => {
+    const { chatCalls } = await open();
+    await ask(text);
+    await settled();
+    expect(chatCalls()).toHaveLength(1);
+    expect(screen.queryByTestId('ai-emergency-reply')).toBeNull();
+  });
 });
 
 it('shows the structured answer and carries the conversation id from the first answer on', async () => {

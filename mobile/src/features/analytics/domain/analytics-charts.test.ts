@@ -9,7 +9,8 @@ import {
   valuedIndicesOf,
 } from './analytics-charts';
 
-const at = (day: number, hour = 8) => new Date(2025, 2, day, hour, 5);
+// By Maputo's clock (UTC+2 all year), the clock the tooltips show.
+const at = (day: number, hour = 8) => new Date(Date.UTC(2025, 2, day, hour - 2, 5));
 
 describe('chart axis', () => {
   it.each([

@@ -1,5 +1,6 @@
 import {
   chartAxisLabelsOf,
+  formatClinical,
   chartPeriodOf,
   chartResolutionText,
   chartSeriesOf,
@@ -7,7 +8,6 @@ import {
   type ChartPeriod,
   type ChartSeriesPoint,
 } from '@arvelo/domain';
-import { format } from 'date-fns';
 
 import type { PressureReading } from './period-statistics';
 
@@ -121,7 +121,7 @@ export function pressureTooltipTexts(
   diastolic: number,
 ): [string, string] {
   const reading = index >= 0 && index < current.length ? current[index] : null;
-  const time = reading ? `\n${format(reading.measuredAt, 'dd/MM HH:mm')}` : '';
+  const time = reading ? `\n${formatClinical(reading.measuredAt, 'dd/MM HH:mm')}` : '';
   return [`SYS: ${Math.round(systolic)} mmHg${time}`, `DIA: ${Math.round(diastolic)} mmHg`];
 }
 

@@ -1,3 +1,5 @@
+import { CLINICAL_TIME_ZONE } from '@arvelo/domain';
+
 import { analysePeriod } from './period-statistics';
 import {
   comparisonTextOf,
@@ -44,6 +46,7 @@ describe('screen texts', () => {
       7,
       null,
       now,
+      CLINICAL_TIME_ZONE,
     );
     expect(exportCardLineOf(analysis.current.length, analysis.window)).toBe('2 registo(s) de 24/03 a 30/03/2025');
     expect(comparisonTextOf(analysis.statistics)).toBe(

@@ -1,4 +1,5 @@
-import { differenceInCalendarDays, endOfDay, format, startOfDay, subDays } from 'date-fns';
+import { formatClinical } from '@arvelo/domain';
+import { differenceInCalendarDays, endOfDay, startOfDay, subDays } from 'date-fns';
 
 import type { PeriodStatistics, SelectionWindow } from './period-statistics';
 import { formatSignedDelta } from './period-statistics';
@@ -37,7 +38,7 @@ export function initialCustomRangeOf(current: { start: Date; end: Date } | null,
 
 /** "12 registo(s) de 01/03 a 30/03/2025" */
 export function exportCardLineOf(count: number, window: SelectionWindow): string {
-  return `${count} registo(s) de ${format(window.start, 'dd/MM')} a ${format(window.end, 'dd/MM/yyyy')}`;
+  return `${count} registo(s) de ${formatClinical(window.start, 'dd/MM')} a ${formatClinical(window.end, 'dd/MM/yyyy')}`;
 }
 
 export function comparisonTextOf(statistics: PeriodStatistics): string | null {

@@ -1,10 +1,15 @@
+import { CLINICAL_TIME_ZONE } from '@arvelo/domain';
+
 import {
+  analysePeriod,
   currentReadingsOf,
+  dayKeyInZone,
   dayKeyOf,
   distinctDayCountOf,
   periodBounds,
   previousReadingsOf,
   selectionWindow,
+  timeOfDayBucketInZone,
   timeOfDayBucketOf,
 } from './period-statistics';
 
@@ -88,5 +93,33 @@ const expected = EXPECTED[zone];
     const window = selectionWindow({ start: new Date(2019, 1, 14, 9), end: new Date(2019, 1, 20, 9) });
     expect(window.lengthDays).toBe(7);
     expect(window.previousStart).toEqual(new Date(2019, 1, 7));
+  });
+});
+
+// The screens count clinical days on Maputo's clock: the same values in every zone.
+describe(`with the clinical zone, in ${zone}`, () => {
+  const maputo = EXPECTED['Africa/Maputo'];
+
+  test('day keys and time-of-day buckets are Maputo’s', () => {
+    const moments = MOMENTS.map((iso) => new Date(iso));
+    expect(moments.map((m) => dayKeyInZone(m, CLINICAL_TIME_ZONE))).toEqual(maputo.dayKeys);
+    expect(moments.map((m) => timeOfDayBucketInZone(m, CLINICAL_TIME_ZONE))).toEqual(maputo.buckets);
+  });
+
+  test('the 7-day analysis runs from Maputo’s midnight and counts its days', () => {
+    const readings = [...MEMBERS, '2025-03-31T21:59:59Z', '2025-03-31T22:00:00Z'].map((iso) => ({
+      measuredAt: new Date(iso),
+      systolic: 120,
+      diastolic: 80,
+    }));
+    const { window, current, previous } = analysePeriod(readings, 7, null, NOW, CLINICAL_TIME_ZONE);
+    expect(window.start.toISOString()).toBe(maputo.windowStart);
+    expect(window.end.toISOString()).toBe(maputo.windowEnd);
+    expect(current.map((r) => r.measuredAt.toISOString())).toEqual([
+      '2024-12-25T23:00:00.000Z',
+      '2025-01-01T02:30:00.000Z',
+    ]);
+    expect(previous.map((r) => r.measuredAt.toISOString())).toEqual(['2024-12-25T02:59:59.000Z']);
+    expect(distinctDayCountOf(readings.slice(-2), CLINICAL_TIME_ZONE)).toBe(maputo.daysAroundMidnight);
   });
 });

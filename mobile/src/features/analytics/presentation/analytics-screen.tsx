@@ -1,3 +1,4 @@
+import { CLINICAL_TIME_ZONE } from '@arvelo/domain';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
@@ -113,7 +114,7 @@ function AnalyticsContent({
   const [clockTick, setClockTick] = useState(0);
   useFocusEffect(useCallback(() => setClockTick((tick) => tick + 1), []));
   const analysis = useMemo(
-    () => analysePeriod(readings, presetDays, customRange, new Date()),
+    () => analysePeriod(readings, presetDays, customRange, new Date(), CLINICAL_TIME_ZONE),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the tick stands for the clock
     [readings, presetDays, customRange, clockTick],
   );

@@ -1,4 +1,5 @@
-import { differenceInCalendarDays, format } from 'date-fns';
+import { formatClinical, inClinicalZone } from '@arvelo/domain';
+import { differenceInCalendarDays } from 'date-fns';
 
 import type { JsonObject } from '@/core/json/json-object';
 import {
@@ -80,17 +81,17 @@ export function nextUpcoming(
   return upcoming[0] ?? null;
 }
 
-/** Counted in local calendar days: "Hoje às 09:30", "Amanhã", "Em 3 dias"; "Hoje" once started. */
+/** Counted in clinical (Maputo) days: "Hoje às 09:30", "Amanhã", "Em 3 dias"; "Hoje" once started. */
 export function countdownText(at: Date, now: Date): string {
   if (at.getTime() < now.getTime()) return 'Hoje';
-  const days = differenceInCalendarDays(at, now);
-  if (days === 0) return `Hoje às ${format(at, 'HH:mm')}`;
+  const days = differenceInCalendarDays(at, now, { in: inClinicalZone });
+  if (days === 0) return `Hoje às ${formatClinical(at, 'HH:mm')}`;
   if (days === 1) return 'Amanhã';
   return `Em ${days} dias`;
 }
 
 export function appointmentDateText(at: Date | null): string {
-  return at ? format(at, 'dd/MM/yyyy · HH:mm') : UNKNOWN_DATE_TEXT;
+  return at ? formatClinical(at, 'dd/MM/yyyy · HH:mm') : UNKNOWN_DATE_TEXT;
 }
 
 /** Still scheduled though its time has gone by: neither done nor upcoming. */

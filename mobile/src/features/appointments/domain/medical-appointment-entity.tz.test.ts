@@ -6,8 +6,9 @@ import {
   nextUpcoming,
 } from './medical-appointment-entity';
 
-// Local wall-clock times, so each zone the suite runs in sees the same calendar.
-const local = (day: number, hours: number, minutes = 0) => new Date(2025, 2, day, hours, minutes);
+// Maputo's wall-clock times (UTC+2 all year): the countdown counts Maputo's days in every zone.
+const local = (day: number, hours: number, minutes = 0) =>
+  new Date(Date.UTC(2025, 2, day, hours - 2, minutes));
 const HOUR = 60 * 60 * 1000;
 
 function appointment(at: Date | string, status = 'scheduled', id = 1) {

@@ -16,9 +16,10 @@ describe('greetingAt', () => {
     ['17:59', 'Boa tarde'],
     ['18:00', 'Boa noite'],
     ['23:59', 'Boa noite'],
-  ])('%s gives %s', (time, greeting) => {
+  ])('%s in Maputo gives %s', (time, greeting) => {
     const [hours, minutes] = time.split(':').map(Number);
-    expect(greetingAt(new Date(2025, 2, 7, hours, minutes))).toBe(greeting);
+    // Maputo is UTC+2 all year; the suite runs in UTC, where the hours differ.
+    expect(greetingAt(new Date(Date.UTC(2025, 2, 7, hours - 2, minutes)))).toBe(greeting);
   });
 });
 

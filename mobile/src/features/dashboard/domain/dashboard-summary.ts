@@ -1,3 +1,5 @@
+import { clinicalMomentOf } from '@arvelo/domain';
+
 import { meanPressureOf, type MeanPressure, type PressureReading } from '@/features/analytics';
 import type { SyncSnapshot } from '@/services/sync-controller';
 import type { AppSyncBannerState } from '@/shared/components/app-offline-banner';
@@ -34,9 +36,9 @@ function firstCharacter(word: string): string {
   return String.fromCodePoint(word.codePointAt(0) ?? 0);
 }
 
-/** By the phone's local hour: before 12 "Bom dia", from 18 "Boa noite", otherwise "Boa tarde". */
+/** By Maputo's hour: before 12 "Bom dia", from 18 "Boa noite", otherwise "Boa tarde". */
 export function greetingAt(moment: Date): string {
-  const hour = moment.getHours();
+  const hour = clinicalMomentOf(moment).getHours();
   if (hour < 12) return 'Bom dia';
   if (hour >= 18) return 'Boa noite';
   return 'Boa tarde';

@@ -46,7 +46,8 @@ jest.mock('@/features/notifications/presentation/unread-notifications-count-prov
 }));
 
 const settable = <T,>(entry: unknown) => entry as PrimitiveAtom<T>;
-const NOW = new Date(2025, 2, 10, 11, 59);
+// 11:59 in Maputo (UTC+2), whose clock the greeting follows.
+const NOW = new Date(Date.UTC(2025, 2, 10, 9, 59));
 const DAY = 86_400_000;
 
 beforeEach(() => {

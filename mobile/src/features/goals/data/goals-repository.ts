@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { clinicalDayTextOf } from '@arvelo/domain';
 import { atom } from 'jotai';
 
 import { apiClientProvider } from '@/core/network/api-client';
@@ -18,7 +18,7 @@ export class GoalsRepository extends CarePlanRepository {
     return this.fetchList('/goals', goalFromJson);
   }
 
-  /** Starts today, the phone's local date. */
+  /** Starts today, the clinical day (Maputo's), as the server counts days. */
   create(goal: NewGoal, now = new Date()): Promise<GoalEntity> {
     return this.sendForOne(
       'post',
@@ -28,7 +28,7 @@ export class GoalsRepository extends CarePlanRepository {
         goal_type: goal.goalType,
         target_value: goal.targetValue,
         unit: goal.unit,
-        start_date: format(now, 'yyyy-MM-dd'),
+        start_date: clinicalDayTextOf(now),
       },
       goalFromJson,
     );

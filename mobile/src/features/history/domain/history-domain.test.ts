@@ -4,6 +4,10 @@ import { accentTokenFor, HISTORY_FILTERS, matchesFilter } from './history-filter
 import { dayKeyOf, groupByDay, monthCellsOf, monthTitleOf, shiftMonth } from './month-calendar';
 import { readingDetailRows, syncBadgeOf } from './reading-details';
 
+/** A moment by Maputo's clock (UTC+2 all year), whatever zone the suite runs in. */
+const maputoTime = (year: number, month: number, day: number, hours: number, minutes: number) =>
+  new Date(Date.UTC(year, month, day, hours - 2, minutes));
+
 describe('filters', () => {
   const passing = (systolic: number, diastolic: number) =>
     HISTORY_FILTERS.filter(({ key }) => matchesFilter({ systolic, diastolic }, key)).map(
@@ -67,11 +71,11 @@ describe('month calendar', () => {
     expect(monthTitleOf(new Date(2025, 2, 1))).toBe('Março 2025');
   });
 
-  it('groups readings per local day, each day newest first as the list is', () => {
+  it('groups readings per Maputo day, each day newest first as the list is', () => {
     const list = [
-      { uuid: 'c', measuredAt: new Date(2025, 2, 7, 23, 30) },
-      { uuid: 'b', measuredAt: new Date(2025, 2, 7, 0, 5) },
-      { uuid: 'a', measuredAt: new Date(2025, 2, 6, 23, 59) },
+      { uuid: 'c', measuredAt: maputoTime(2025, 2, 7, 23, 30) },
+      { uuid: 'b', measuredAt: maputoTime(2025, 2, 7, 0, 5) },
+      { uuid: 'a', measuredAt: maputoTime(2025, 2, 6, 23, 59) },
     ];
     const days = groupByDay(list);
     expect([...days.keys()]).toEqual(['2025-3-7', '2025-3-6']);
@@ -84,7 +88,7 @@ describe('reading details', () => {
     uuid: 'u',
     systolic: 128,
     diastolic: 84,
-    measuredAt: new Date(2025, 2, 7, 23, 30),
+    measuredAt: maputoTime(2025, 2, 7, 23, 30),
   };
 
   it('lists every row of a full reading, naming known codes in Portuguese', () => {

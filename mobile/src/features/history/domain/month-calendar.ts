@@ -1,3 +1,5 @@
+import { CLINICAL_TIME_ZONE, clinicalDayOf, dayKeyInZone } from '@arvelo/domain';
+
 import { dayKeyOf } from '@/features/analytics';
 
 export { dayKeyOf };
@@ -35,9 +37,10 @@ export function monthTitleOf(month: Date): string {
   return `${MONTH_NAMES[month.getMonth()]} ${month.getFullYear()}`;
 }
 
-/** A local date at midnight. */
-export function dateOnly(moment: Date): Date {
-  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
+/** Today's clinical day, as the grid's local date for that day. */
+export function clinicalTodayOf(now: Date): Date {
+  const { year, month, day } = clinicalDayOf(now);
+  return new Date(year, month - 1, day);
 }
 
 /** A grid cell: null before day 1, otherwise the day with its key. */
@@ -64,13 +67,16 @@ export function monthCellsOf(month: Date): CalendarCell[] {
   return cells;
 }
 
-/** The readings of each local day, by day key, each day in the list's order. Built once per list. */
+/**
+ * The readings of each clinical day (Maputo's), by day key, each day in the list's order; the
+ * keys match the grid's cells. Built once per list.
+ */
 export function groupByDay<R extends { readonly measuredAt: Date }>(
   readings: readonly R[],
 ): ReadonlyMap<string, readonly R[]> {
   const days = new Map<string, R[]>();
   for (const reading of readings) {
-    const key = dayKeyOf(reading.measuredAt);
+    const key = dayKeyInZone(reading.measuredAt, CLINICAL_TIME_ZONE);
     const day = days.get(key);
     if (day) day.push(reading);
     else days.set(key, [reading]);

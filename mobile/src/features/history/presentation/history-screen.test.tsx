@@ -109,7 +109,8 @@ describe('calendar', () => {
   it('starts on today, crosses years, and keeps the selected day while moving', async () => {
     await showHistory([
       reading({ systolic: 131, diastolic: 81, measuredAt: new Date(2025, 2, 7, 8, 0) }),
-      reading({ systolic: 121, diastolic: 71, measuredAt: new Date(2025, 1, 12, 23, 30) }),
+      // 23:30 in Maputo, already the 13th in UTC: listed on Maputo's day.
+      reading({ systolic: 121, diastolic: 71, measuredAt: new Date('2025-02-12T21:30:00Z') }),
     ]);
     await fireEvent.press(screen.getByRole('button', { name: 'Ver calendário' }));
     expect(screen.getByText('Março 2025')).toBeOnTheScreen();

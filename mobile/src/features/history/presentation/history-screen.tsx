@@ -32,7 +32,7 @@ import { AppLoading } from '@/shared/components/app-loading';
 import { AppSkeletonBox } from '@/shared/components/app-skeleton-box';
 
 import { filterReadings, type HistoryFilterKey } from '../domain/history-filters';
-import { dateOnly, dayKeyOf, firstOfMonth, groupByDay, shiftMonth } from '../domain/month-calendar';
+import { clinicalTodayOf, dayKeyOf, firstOfMonth, groupByDay, shiftMonth } from '../domain/month-calendar';
 import { FilterChipRow } from './filter-chip-row';
 import { MonthCalendarCard } from './month-calendar-card';
 import { ReadingCard } from './reading-card';
@@ -59,8 +59,8 @@ export function HistoryScreen() {
 
   const [filter, setFilter] = useState<HistoryFilterKey>('all');
   const [calendarView, setCalendarView] = useState(false);
-  const [displayedMonth, setDisplayedMonth] = useState(() => firstOfMonth(new Date()));
-  const [selectedDay, setSelectedDay] = useState(() => dateOnly(new Date()));
+  const [displayedMonth, setDisplayedMonth] = useState(() => firstOfMonth(clinicalTodayOf(new Date())));
+  const [selectedDay, setSelectedDay] = useState(() => clinicalTodayOf(new Date()));
   const [detailsUuid, setDetailsUuid] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const { deletingUuid, requestDelete } = useReadingDeletion();

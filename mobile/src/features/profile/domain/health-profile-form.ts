@@ -1,3 +1,5 @@
+import { isPlausibleBirthDate } from '@arvelo/domain';
+
 /** Strict parsing of the form's numbers and date, and the body-mass index they give. */
 
 const HEIGHT_INVALID_MESSAGE = 'Indique a altura em centímetros, só com algarismos (ex.: 170).';
@@ -30,21 +32,9 @@ export function bodyMassIndexLabel(index: number): string {
   return `IMC ${index.toFixed(1)}`;
 }
 
-/** A real calendar date "yyyy-MM-dd" not after `today` (local date). */
-function isRealPastDate(text: string, today: Date): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day)
-    return false;
-  const end = new Date(today.getFullYear(), today.getMonth(), today.getDate());
-  return year >= 1900 && date.getTime() <= end.getTime();
-}
-
 export const heightError = (text: string) =>
   text.trim() !== '' && parseHeight(text) === null ? HEIGHT_INVALID_MESSAGE : null;
 export const weightError = (text: string) =>
   text.trim() !== '' && parseWeight(text) === null ? WEIGHT_INVALID_MESSAGE : null;
 export const dateOfBirthError = (text: string, today: Date) =>
-  text.trim() !== '' && !isRealPastDate(text, today) ? DATE_INVALID_MESSAGE : null;
+  text.trim() !== '' && !isPlausibleBirthDate(text.trim(), today) ? DATE_INVALID_MESSAGE : null;

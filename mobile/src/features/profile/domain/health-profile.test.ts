@@ -104,6 +104,14 @@ describe('form numbers and the body-mass index', () => {
   ])('date of birth %p is accepted: %p', (text, accepted) => {
     expect(dateOfBirthError(text, new Date(2025, 2, 1, 10)) === null).toBe(accepted);
   });
+
+  it.each<[string, string, boolean]>([
+    // 00:30 of 2 March in Maputo, still 1 March in UTC and west of it.
+    ['2025-03-02', '2025-03-01T22:30:00Z', true],
+    ['2025-03-02', '2025-03-01T21:59:00Z', false],
+  ])('date of birth %p at %s is judged by Maputo’s day: %p', (text, now, accepted) => {
+    expect(dateOfBirthError(text, new Date(now)) === null).toBe(accepted);
+  });
 });
 
 describe('profile texts', () => {

@@ -3,7 +3,8 @@ import { AxiosError } from 'axios';
 
 import type { AppStore } from '@/core/registry/store';
 import { apiClientProvider } from '@/core/network/api-client';
-import { TOKEN_KEY } from '@/core/storage/secure-token-storage';
+import { secureTokenStorageProvider, TOKEN_KEY } from '@/core/storage/secure-token-storage';
+import { TASK_FAILED_MESSAGE } from '@/shared/hooks/screen-guards';
 import { themeModeProvider } from '@/core/theme/theme-mode';
 import { authProvider } from '@/features/authentication';
 import { setUpPhoneFixture } from '@/testing/reference-server';
@@ -158,13 +159,28 @@ it('sets the theme mode from the appearance segments', async () => {
   expect(screen.getByRole('radio', { name: 'Escuro' })).toBeChecked();
 });
 
-it('signs out after the confirmation', async () => {
-  const { store } = await open();
+async function signOut() {
   await fireEvent.press(screen.getByRole('button', { name: 'Terminar sessão' }));
   await (
     await dialog()
   ).findByText('Certifique-se de que as medições pendentes foram sincronizadas antes de sair.');
   await fireEvent.press((await dialog()).getByRole('button', { name: 'Terminar sessão' }));
+}
+
+it('signs out after the confirmation', async () => {
+  const { store } = await open();
+  await signOut();
+  await waitFor(() => expect(store.get(authProvider).status).toBe('unauthenticated'));
+});
+
+it('says so when the sign-out fails, and the button works again', async () => {
+  const { store } = await open();
+  const storage = store.get(secureTokenStorageProvider);
+  jest.spyOn(storage, 'clearToken').mockRejectedValueOnce(new Error('keystore'));
+  await signOut();
+  await screen.findByText(TASK_FAILED_MESSAGE);
+  expect(store.get(authProvider).status).toBe('authenticated');
+  await signOut();
   await waitFor(() => expect(store.get(authProvider).status).toBe('unauthenticated'));
 });
 

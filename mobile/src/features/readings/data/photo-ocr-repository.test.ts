@@ -1,5 +1,4 @@
 import { AppConfig, appConfigProvider } from '@/core/config/app-config';
-import { AppException } from '@/core/errors/app-exception';
 import {
   json,
   refusedApiBaseUrl,
@@ -8,20 +7,22 @@ import {
 } from '@/core/network/http-test-server';
 import { createMemoryPhotoFiles } from '@/core/platform/photo-files.memory';
 import { photoFilesAtom } from '@/core/platform/platform-atoms';
-import { OCR_NOT_READ_MESSAGE } from '@/services/monitor-text-parser';
+import { syncControllerProvider } from '@/services/sync-controller-provider';
 
+import { OCR_NOT_READ_MESSAGE } from '../domain/photo-detection';
 import { MalformedPhotoAnswer, PHOTO_LOADED_MESSAGE } from './photo-ocr-repository';
 import { photoOcrRepositoryProvider } from './photo-ocr-repository-provider';
 import { readingsRepositoryProvider } from './readings-repository-provider';
 import { renderMonitorPhoto } from './testing/monitor-photo';
 import { onlyServerReading } from './testing/photo-phone';
 import { createTestPhone, setUpPhoneFixture } from '@/testing/reference-server';
-import { newReading, signInDirectly } from '@/testing/signed-in';
+import { newReading, phoneRows, signInDirectly, until } from '@/testing/signed-in';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
 const fixture = setUpPhoneFixture('arvelo-photo-');
 const monitor = renderMonitorPhoto(128, 82, 71);
+const photoRows = () => phoneRows(fixture.directory, 'local_photo_confirmations');
 
 function phoneWithPhotos(apiBaseUrl: string) {
   fixture.phone = createTestPhone({ apiBaseUrl, directory: fixture.directory });
@@ -49,29 +50,29 @@ describe('PhotoOcrRepository against the reference server', () => {
     expect(photos.discarded).not.toContain(original.uri);
   });
 
-  it('confirms with the uuid of the reading saved on the phone: one reading, source photo', async () => {
+  it.each([
+    ['online', true],
+    ['saved offline, linked when the connection returns', false],
+  ])('links the recognition to the reading saved from it (%s): one reading, source photo', async (_case, online) => {
     const photos = phoneWithPhotos(fixture.server.apiBaseUrl);
     const account = await fixture.server.register();
     await signInDirectly(fixture.phone, fixture.server.apiBaseUrl, account);
     const photoRepository = fixture.phone.store.get(photoOcrRepositoryProvider);
     const { recognitionId, imageId } = await photoRepository.analyzePhoto(photos.add(monitor));
-    const saved = await fixture.phone.store
-      .get(readingsRepositoryProvider)
-      .saveReadingOfflineFirst(
-        newReading({ systolic: 128, diastolic: 82, source: 'photo', arm: 'right' }),
-      );
-    await photoRepository.confirmPhotoReading({
-      recognitionId: recognitionId!,
-      uuid: saved.uuid,
-      keepPhoto: false,
-      systolic: 128,
-      diastolic: 82,
-      heartRate: 71,
-      measuredAt: saved.measuredAt,
-      familyProfileId: null,
-      symptoms: [],
-      notes: '  ',
-    });
+    if (!online) {
+      fixture.phone.store.get(syncControllerProvider);
+      fixture.phone.connectivity.emit({ isOnline: false });
+    }
+    const saved = await fixture.phone.store.get(readingsRepositoryProvider).saveReadingOfflineFirst({
+      ...newReading({ systolic: 128, diastolic: 82, source: 'photo', arm: 'right', notes: '  ' }),
+      photoRecognition: { recognitionId: recognitionId!, keepPhoto: false },
+    } as never);
+    if (!online) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await photoRows()).toHaveLength(1);
+      fixture.phone.connectivity.emit({ isOnline: true });
+    }
+    await until(async () => (await photoRows()).length === 0, 'the confirmation');
     // The push and the confirm met on the same uuid; the phone's copy (its arm) is the reading.
     expect(await onlyServerReading(fixture.server, account.token)).toMatchObject({
       uuid: saved.uuid,
@@ -170,7 +171,7 @@ describe('PhotoOcrRepository reading answers', () => {
     expect(photos.discarded).toHaveLength(1);
   });
 
-  it('answers "nothing read" without ids when the request fails, and keeps the confirm failure', async () => {
+  it('answers "nothing read" without ids when the request fails', async () => {
     for (const apiBaseUrl of [server.apiBaseUrl, await refusedApiBaseUrl()]) {
       server.handle(json(500, { message: 'erro' }));
       const { repository, photos } = repositoryAt(apiBaseUrl);
@@ -185,31 +186,5 @@ describe('PhotoOcrRepository reading answers', () => {
         recognitionId: null,
       });
     }
-    server.handle(json(422, { message: 'Recusado' }));
-    const { repository } = repositoryAt(server.apiBaseUrl);
-    const confirming = repository.confirmPhotoReading({
-      recognitionId: 1,
-      uuid: 'u',
-      keepPhoto: true,
-      systolic: 120,
-      diastolic: 80,
-      heartRate: null,
-      measuredAt: new Date('2025-03-01T08:00:00+02:00'),
-      familyProfileId: 3,
-      symptoms: ['headache'],
-      notes: ' antes ',
-    });
-    await expect(confirming).rejects.toBeInstanceOf(AppException);
-    expect(JSON.parse(server.requests.slice(-1)[0].body)).toEqual({
-      recognition_id: 1,
-      uuid: 'u',
-      keep_photo: true,
-      systolic: 120,
-      diastolic: 80,
-      measured_at: '2025-03-01T06:00:00.000Z',
-      family_profile_id: 3,
-      symptoms: ['headache'],
-      notes: 'antes',
-    });
   });
 });

@@ -1,10 +1,11 @@
 import { photoAnalysisAnswerSchema } from '@arvelo/domain/photo-answer-schema';
 
 import { decodeAnswer, MalformedAnswerException } from '@/core/errors/malformed-answer';
-import { isHttpFailure, mapHttpError } from '@/core/errors/map-http-error';
+import { isHttpFailure } from '@/core/errors/map-http-error';
 import type { ApiClient } from '@/core/network/api-client';
 import type { PhotoFile, PhotoFilesPort } from '@/core/platform/photo-port';
-import type { LocalOcrParserService, OcrDetectionResult } from '@/services/monitor-text-parser';
+
+import { NOTHING_READ, type OcrDetectionResult } from '../domain/photo-detection';
 
 export const DEFAULT_PHOTO_NAME = 'monitor.jpg';
 export const PHOTO_LOADED_MESSAGE =
@@ -14,20 +15,6 @@ export interface PhotoAnalyzeResponse {
   readonly detection: OcrDetectionResult;
   readonly imageId: number | null;
   readonly recognitionId: number | null;
-}
-
-export interface PhotoConfirmation {
-  recognitionId: number;
-  /** The uuid of the reading the phone saved; the server links the recognition to it. */
-  uuid: string;
-  keepPhoto: boolean;
-  systolic: number;
-  diastolic: number;
-  heartRate: number | null;
-  measuredAt: Date;
-  familyProfileId: number | null;
-  symptoms: readonly string[];
-  notes: string | null;
 }
 
 /** The server answered, but not in the shape the app reads. */
@@ -46,7 +33,6 @@ export function photoAnalyzeResponseFromJson(body: unknown): PhotoAnalyzeRespons
 
 export type PhotoOcrRepositoryOptions = {
   apiClient: ApiClient;
-  parser: LocalOcrParserService;
   photoFiles: PhotoFilesPort;
   now?: () => Date;
 };
@@ -75,32 +61,11 @@ export class PhotoOcrRepository {
         body = await apiClient.postMultipart('/readings/photo/analyze', form);
       } catch (error) {
         if (!isHttpFailure(error)) throw error;
-        return { detection: this.options.parser.parse('', []), imageId: null, recognitionId: null };
+        return { detection: NOTHING_READ, imageId: null, recognitionId: null };
       }
       return photoAnalyzeResponseFromJson(body);
     } finally {
       await photoFiles.discard(small).catch(() => undefined);
-    }
-  }
-
-  /** Links the recognition to the reading saved on the phone; failures are raised as AppException. */
-  async confirmPhotoReading(input: PhotoConfirmation): Promise<void> {
-    const notes = input.notes?.trim() ?? '';
-    try {
-      await this.options.apiClient.post('/readings/photo/confirm', {
-        recognition_id: input.recognitionId,
-        uuid: input.uuid,
-        keep_photo: input.keepPhoto,
-        systolic: input.systolic,
-        diastolic: input.diastolic,
-        ...(input.heartRate !== null ? { heart_rate: input.heartRate } : {}),
-        measured_at: input.measuredAt.toISOString(),
-        ...(input.familyProfileId !== null ? { family_profile_id: input.familyProfileId } : {}),
-        symptoms: [...input.symptoms],
-        ...(notes !== '' ? { notes } : {}),
-      });
-    } catch (error) {
-      throw isHttpFailure(error) ? mapHttpError(error) : error;
     }
   }
 

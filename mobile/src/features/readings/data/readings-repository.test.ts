@@ -31,6 +31,8 @@ async function signedInPhone(apiBaseUrl = fixture.server.apiBaseUrl, online = tr
 }
 
 const repository = () => fixture.phone.store.get(readingsRepositoryProvider);
+// The unit tests run in UTC, so a stamp of Maputo's zone would show here.
+const PHONE_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 const waitUntilSynced = () =>
   until(
     async () => (await phoneRows(fixture.directory)).every((r) => r.sync_status === 'synced'),
@@ -76,7 +78,7 @@ describe('offline-first changes', () => {
     expect(saved).toMatchObject({
       id: null,
       syncStatus: 'pending',
-      timezone: 'Africa/Maputo',
+      timezone: PHONE_ZONE,
       notes: 'manhã',
     });
     expect((await repository().getLocalReadings(null)).map((r) => r.uuid)).toEqual([saved.uuid]);
@@ -101,11 +103,20 @@ describe('offline-first changes', () => {
       uuid: saved.uuid,
       id: stored.id,
       source: 'photo',
-      timezone: 'Africa/Maputo',
+      timezone: PHONE_ZONE,
       systolic: 150,
       notes: 'depois',
       syncStatus: 'pending',
     });
+  });
+
+  it('stamps a new reading with the zone the phone is set to, there and on the server', async () => {
+    const account = await signedInPhone();
+    const saved = await repository().saveReadingOfflineFirst(newReading());
+    expect(saved.timezone).toBe(PHONE_ZONE);
+    await waitUntilSynced();
+    expect((await phoneRows(fixture.directory))[0].timezone).toBe(PHONE_ZONE);
+    expect((await fixture.server.readings(account.token))[0].timezone).toBe(PHONE_ZONE);
   });
 
   it('refuses to record without a signed-in account', async () => {

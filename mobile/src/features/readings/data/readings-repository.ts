@@ -8,7 +8,7 @@ import { type JsonObject, jsonObjectOrEmpty } from '@/core/json/json-object';
 
 import {
   BloodPressureReadingEntity,
-  DEFAULT_READING_TIMEZONE,
+  deviceTimeZone,
   encodeSymptomsJson,
 } from '@/core/readings/blood-pressure-reading';
 import { serverReadingFromJson } from '@/core/readings/reading-json';
@@ -35,6 +35,8 @@ export interface ReadingValues {
 export interface NewReading extends ReadingValues {
   source: string;
   familyProfileId: number | null;
+  /** The server's recognition of the photo the values came from, linked once the reading is pushed. */
+  photoRecognition?: { recognitionId: number; keepPhoto: boolean } | null;
 }
 
 export interface ReadingEdit extends ReadingValues {
@@ -98,8 +100,10 @@ export class ReadingsRepository {
     const account = this.requireAccount();
     const now = this.now();
     const uuid = this.options.uuids.randomUuid();
+    const timezone = deviceTimeZone();
     await this.options.database.upsertReading({
       uuid,
+      timezone,
       familyProfileId: input.familyProfileId,
       systolic: input.systolic,
       diastolic: input.diastolic,
@@ -116,12 +120,20 @@ export class ReadingsRepository {
       updatedAt: now,
       accountKey: account.key,
     });
+    if (input.photoRecognition) {
+      await this.options.database.queuePhotoConfirmation({
+        readingUuid: uuid,
+        accountKey: account.key,
+        ...input.photoRecognition,
+      });
+    }
     this.pushInBackground();
+    const { photoRecognition: _linked, ...values } = input;
     return new BloodPressureReadingEntity({
-      ...input,
+      ...values,
       uuid,
       id: null,
-      timezone: DEFAULT_READING_TIMEZONE,
+      timezone,
       syncStatus: 'pending',
     });
   }

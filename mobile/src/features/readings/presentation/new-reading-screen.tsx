@@ -20,7 +20,6 @@ import { AppIcon, type AppIconName } from '@/shared/components/app-icon';
 import { AppInput, digitsOnlyError, useValidatedField } from '@/shared/components/app-input';
 import { showAppSnackBar, SnackBarFloor } from '@/shared/components/app-snack-bar';
 import { useUnsavedChangesGuard } from '@/shared/components/unsaved-changes-guard';
-import type { OcrDetectionResult } from '@/services/monitor-text-parser';
 
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import {
@@ -30,6 +29,7 @@ import {
   MEASUREMENT_CONTEXT_OPTIONS,
   ORDINARY_SYMPTOM_OPTIONS,
 } from '../domain/reading-options';
+import type { OcrDetectionResult } from '../domain/photo-detection';
 import { MeasuredAtTile } from './measured-at-tile';
 import { NewReadingPhotoCard } from './new-reading-photo-card';
 import { formHasChanges, useNewReadingForm, type NewReadingFormOpening } from './new-reading-form';

@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { PhotoFile } from '@/core/platform/photo-port';
 import { photoFilesAtom } from '@/core/platform/platform-atoms';
-import type { OcrDetectionResult } from '@/services/monitor-text-parser';
 
+import type { OcrDetectionResult } from '../domain/photo-detection';
 import type { PhotoAnalyzeResponse } from '../data/photo-ocr-repository';
 import { photoOcrRepositoryProvider } from '../data/photo-ocr-repository-provider';
 

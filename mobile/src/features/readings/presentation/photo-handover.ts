@@ -1,5 +1,6 @@
 import type { PhotoFile } from '@/core/platform/photo-port';
-import type { OcrDetectionResult } from '@/services/monitor-text-parser';
+
+import type { OcrDetectionResult } from '../domain/photo-detection';
 
 /** What the photo screen hands to the reading form that replaces it. */
 interface PhotoReadingHandover {

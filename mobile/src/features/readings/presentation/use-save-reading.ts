@@ -13,7 +13,6 @@ import { AppDialog } from '@/shared/components/app-dialog';
 import type { AppFormController } from '@/shared/components/app-form';
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 
-import { photoOcrRepositoryProvider } from '../data/photo-ocr-repository-provider';
 import { readingsRepositoryProvider } from '../data/readings-repository-provider';
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
 import type { NewReadingFormState } from './new-reading-form';
@@ -108,26 +107,16 @@ export function useSaveReading(input: SaveReadingInput): { save: () => void; isS
         });
         if (!confirmed || !shown.current) return false;
       }
-      const saved = await repository.saveReadingOfflineFirst({
+      const { recognitionId } = analysis.state;
+      const fromPhoto = recognitionId !== null && state.source === 'photo';
+      // The link to the photo's recognition goes with the reading's sync, so offline it waits.
+      await repository.saveReadingOfflineFirst({
         ...values,
         source: state.source,
         familyProfileId,
+        photoRecognition: fromPhoto ? { recognitionId, keepPhoto } : null,
       });
-      const { recognitionId } = analysis.state;
-      if (recognitionId !== null && state.source === 'photo') {
-        // The reading is safe on the phone; linking the server's recognition to it is extra.
-        void store
-          .get(photoOcrRepositoryProvider)
-          .confirmPhotoReading({
-            recognitionId,
-            uuid: saved.uuid,
-            keepPhoto,
-            ...values,
-            familyProfileId,
-          })
-          .catch(() => undefined);
-        analysis.settle({ keepUpload: true, keepFile: false });
-      }
+      if (fromPhoto) analysis.settle({ keepUpload: true, keepFile: false });
     }
     void invalidate(store, readingsListProvider);
     if (shown.current) setSaving(false);

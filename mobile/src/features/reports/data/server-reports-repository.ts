@@ -1,5 +1,4 @@
 import { isAxiosError } from 'axios';
-import { format } from 'date-fns';
 import { atom } from 'jotai';
 
 import { AppException } from '@/core/errors/app-exception';
@@ -7,6 +6,7 @@ import { mapHttpError, withAppException as mapped } from '@/core/errors/map-http
 import { apiClientProvider } from '@/core/network/api-client';
 import { CarePlanRepository } from '@/shared/care-plan/care-plan-repository';
 import type { ReportType } from '@arvelo/domain/archived-report';
+import { clinicalDayTextOf } from '@arvelo/domain';
 
 import { serverReportFromJson, type ServerReportEntity } from '../domain/server-report-entity';
 
@@ -14,7 +14,7 @@ export const INVALID_GENERATE_ANSWER_MESSAGE = 'O servidor respondeu sem identif
 
 export interface GenerateReportRequest {
   reportType: ReportType;
-  /** Local calendar dates, sent as "yyyy-MM-dd". */
+  /** Sent as the clinical days ("yyyy-MM-dd") they fall on, as the server counts them. */
   periodStart: Date;
   periodEnd: Date;
   familyProfileId: number | null;
@@ -31,8 +31,8 @@ export class ServerReportsRepository extends CarePlanRepository {
   async generate(request: GenerateReportRequest): Promise<ServerReportEntity> {
     const body = {
       report_type: request.reportType,
-      period_start: format(request.periodStart, 'yyyy-MM-dd'),
-      period_end: format(request.periodEnd, 'yyyy-MM-dd'),
+      period_start: clinicalDayTextOf(request.periodStart),
+      period_end: clinicalDayTextOf(request.periodEnd),
       ...(request.familyProfileId !== null ? { family_profile_id: request.familyProfileId } : {}),
     };
     const report = await this.sendForOne('post', '/reports/generate', body, (json) => serverReportFromJson(json));

@@ -1,3 +1,4 @@
+import { formatClinical } from '@arvelo/domain';
 import { format } from 'date-fns';
 
 export const REPORTS_TITLE = 'Relatórios Médicos PDF';
@@ -12,9 +13,9 @@ export function isPdfBytes(bytes: Uint8Array): boolean {
   return bytes.length > signature.length && signature.every((byte, i) => bytes[i] === byte);
 }
 
-/** "01/03/2025 – 30/03/2025" */
+/** "01/03/2025 – 30/03/2025", the clinical days the period runs over. */
 export function periodRowTextOf(start: Date, end: Date): string {
-  return `${format(start, 'dd/MM/yyyy')} – ${format(end, 'dd/MM/yyyy')}`;
+  return `${formatClinical(start, 'dd/MM/yyyy')} – ${formatClinical(end, 'dd/MM/yyyy')}`;
 }
 
 /** "01/03/2025 a 30/03/2025" */

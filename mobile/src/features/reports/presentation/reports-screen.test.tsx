@@ -1,4 +1,5 @@
 import { symptomLabel } from '@arvelo/domain/reading-options';
+import { CLINICAL_TIME_ZONE, clinicalDayTextOf, formatClinical } from '@arvelo/domain';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { format, subDays } from 'date-fns';
 import { Provider } from 'jotai';
@@ -15,6 +16,8 @@ import { createTestPhone, setUpPhoneFixture } from '@/testing/reference-server';
 import { newReading, signInDirectly } from '@/testing/signed-in';
 import { AppDialogHost } from '@/shared/components/app-dialog';
 import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
+
+import { mobilePdfReportServiceProvider } from '@/services/pdf-report-service';
 
 import { ReportsScreen } from './reports-screen';
 
@@ -73,7 +76,8 @@ async function eventually<T>(find: () => T | null, what = 'the screen'): Promise
 const visible = { includeHiddenElements: true } as const;
 const text = (t: string | RegExp) => eventually(() => screen.queryByText(t, visible), String(t));
 const button = (name: string | RegExp) => eventually(() => screen.queryByRole('button', { name, ...visible }), String(name));
-const day = (d: Date) => format(d, 'yyyy-MM-dd');
+const day = (d: Date) => clinicalDayTextOf(d);
+const shownDay = (d: Date) => formatClinical(d, 'dd/MM/yyyy');
 const authHeader = (token: string) => ({ headers: { Authorization: `Bearer ${token}` } });
 
 describe('reports screen against the reference server', () => {
@@ -87,7 +91,7 @@ describe('reports screen against the reference server', () => {
     expect(screen.getByRole('radio', { name: 'Básico' })).toBeChecked();
     expect(screen.getByRole('radio', { name: '30 dias' })).toBeChecked();
     const today = new Date();
-    expect(await text(`${format(subDays(today, 29), 'dd/MM/yyyy')} – ${format(today, 'dd/MM/yyyy')}`)).toBeOnTheScreen();
+    expect(await text(`${shownDay(subDays(today, 29))} – ${shownDay(today)}`)).toBeOnTheScreen();
     expect(await text('Nenhum relatório arquivado')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('radio', { name: '7 dias', ...visible }));
@@ -99,12 +103,13 @@ describe('reports screen against the reference server', () => {
     expect(archived).toEqual([
       expect.objectContaining({ report_type: 'basic', period_start: day(subDays(today, 6)), period_end: day(today) }),
     ]);
-    expect(share.shared[0].fileName).toBe(`arvelo-basic-${format(subDays(today, 6), 'yyyyMMdd')}-${format(today, 'yyyyMMdd')}.pdf`);
+    const compact = (d: Date) => day(d).replaceAll('-', '');
+    expect(share.shared[0].fileName).toBe(`arvelo-basic-${compact(subDays(today, 6))}-${compact(today)}.pdf`);
     expect(share.shared[0].mimeType).toBe('application/pdf');
     expect(Buffer.from((share.shared[0].content as Uint8Array).subarray(0, 5)).toString('latin1')).toBe('%PDF-');
     // The reading saved on the phone is on the server before the report is made.
     expect((await fixture.server.readings(account.token)).map((r) => r.systolic)).toEqual([151]);
-    expect(await text(`${format(subDays(today, 6), 'dd/MM/yyyy')} a ${format(today, 'dd/MM/yyyy')}`)).toBeOnTheScreen();
+    expect(await text(`${shownDay(subDays(today, 6))} a ${shownDay(today)}`)).toBeOnTheScreen();
     expect(screen.getByText('Relatório Básico')).toBeOnTheScreen();
   });
 
@@ -311,6 +316,60 @@ describe('reports screen against unexpected answers', () => {
     const sent = fake!.requests.find((r) => r.url.includes('/reports/generate'))!;
     const today = new Date();
     expect(JSON.parse(sent.body)).toEqual({ report_type: 'basic', period_start: day(subDays(today, 29)), period_end: day(today) });
-    for (const name of ['Básico', 'Completo', 'Família']) expect(screen.getByRole('radio', { name, ...visible })).toBeOnTheScreen();
+    for (const name of ['Básico', 'Completo']) expect(screen.getByRole('radio', { name, ...visible })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['Básico', 'basic'],
+    ['Completo', 'full'],
+  ] as const)('the local export of %p builds that type in the clinical zone', async (label, type) => {
+    await signedInPhone();
+    const build = jest.spyOn(fixture.phone.store.get(mobilePdfReportServiceProvider), 'buildReportPdf');
+    await showReports();
+    await fireEvent.press(screen.getByRole('radio', { name: label, ...visible }));
+    await fireEvent.press(await button('Exportar PDF A4 agora (Offline / Direto)'));
+    await eventually(() => (share.shared.length === 1 ? true : null), 'the share');
+    expect(build.mock.calls[0][0]).toMatchObject({ reportType: type, timeZone: CLINICAL_TIME_ZONE });
+  });
+
+  it('offers the family report only while a family profile is active, and sends that profile with it', async () => {
+    await withFakeServer({
+      'GET /reports': () => [200, { data: [] }],
+      'POST /reports/generate': () => [201, { data: report(9, { report_type: 'family', family_profile_id: 5 }) }],
+      'GET /reports/9/download': () => [200, '%PDF-1.7 conteúdo', 'application/pdf'],
+    });
+    await showReports();
+    expect(await text('Nenhum relatório arquivado')).toBeOnTheScreen();
+    expect(screen.queryByRole('radio', { name: 'Família', ...visible })).toBeNull();
+
+    await act(async () => fixture.phone.store.set(activeFamilyProfileProvider, { id: 5, name: 'Rosa', relationship: 'Mãe' }));
+    await fireEvent.press(await eventually(() => screen.queryByRole('radio', { name: 'Família', ...visible }), 'Família'));
+    await fireEvent.press(await button('Gerar e arquivar PDF na nuvem'));
+    await eventually(() => (share.shared.length === 1 ? true : null), 'the share');
+    const sent = fake!.requests.find((r) => r.url.includes('/reports/generate'))!;
+    expect(JSON.parse(sent.body)).toMatchObject({ report_type: 'family', family_profile_id: 5 });
+
+    // The profile stops being active: the choice falls back to the basic report.
+    await act(async () => fixture.phone.store.set(activeFamilyProfileProvider, null));
+    expect(await eventually(() => screen.queryByRole('radio', { name: 'Básico', checked: true, ...visible }), 'Básico')).toBeOnTheScreen();
+    expect(screen.queryByRole('radio', { name: 'Família', ...visible })).toBeNull();
+  });
+
+  it('a double tap on the cloud button archives one report', async () => {
+    await withFakeServer(
+      {
+        'GET /reports': () => [200, { data: [] }],
+        'POST /reports/generate': () => [201, { data: report(9) }],
+        'GET /reports/9/download': () => [200, '%PDF-1.7 conteúdo', 'application/pdf'],
+      },
+      300,
+    );
+    await showReports();
+    const generate = await button('Gerar e arquivar PDF na nuvem');
+    await Promise.all([fireEvent.press(generate), fireEvent.press(generate)]);
+    await eventually(() => (share.shared.length === 1 ? true : null), 'the share');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
+    expect(fake!.requests.filter((r) => r.url.includes('/reports/generate'))).toHaveLength(1);
+    expect(share.shared).toHaveLength(1);
   });
 });

@@ -1,4 +1,5 @@
-import { REPORT_TYPES, REPORT_TYPE_SEGMENT_LABELS, archivedReportFileName, reportTypeLabelOf, type ReportType } from '@arvelo/domain/archived-report';
+import { CLINICAL_TIME_ZONE } from '@arvelo/domain';
+import { REPORT_TYPES, REPORT_TYPE_SEGMENT_LABELS, archivedReportFileName, type ReportType } from '@arvelo/domain/archived-report';
 import { useFocusEffect } from 'expo-router';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
@@ -45,6 +46,8 @@ import type { ServerReportEntity } from '../domain/server-report-entity';
 import { serverReportsProvider } from './server-reports-provider';
 
 const TYPE_OPTIONS = REPORT_TYPES.map((code) => ({ code, label: REPORT_TYPE_SEGMENT_LABELS[code] }));
+// A family report is about the active family profile, so it is offered only while one is.
+const OWN_TYPE_OPTIONS = TYPE_OPTIONS.filter((option) => option.code !== 'family');
 const WHITE = '#FFFFFF';
 
 /** Reports for an appointment: built on the phone offline, or generated and archived on the server. */
@@ -60,7 +63,8 @@ export function ReportsScreen() {
 
   const [presetDays, setPresetDays] = useState<number>(DEFAULT_PERIOD_PRESET_DAYS);
   const [customRange, setCustomRange] = useState<DateRange | null>(null);
-  const [reportType, setReportType] = useState<ReportType>('basic');
+  const [chosenType, setReportType] = useState<ReportType>('basic');
+  const reportType: ReportType = chosenType === 'family' && !profile ? 'basic' : chosenType;
   const [exporting, setExporting] = useState(false);
   const [generating, setGenerating] = useState(false);
   // Reports with a download or a deletion under way; a second tap on one of them does nothing.
@@ -72,7 +76,7 @@ export function ReportsScreen() {
   const loadedReadings: readonly BloodPressureReadingEntity[] = readings.status === 'data' ? readings.data : [];
   // One snapshot for the period row, the local export and the dates sent to the server.
   const analysis = useMemo(
-    () => analysePeriod(loadedReadings, presetDays, customRange, new Date()),
+    () => analysePeriod(loadedReadings, presetDays, customRange, new Date(), CLINICAL_TIME_ZONE),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the tick stands for the clock
     [loadedReadings, presetDays, customRange, clockTick],
   );
@@ -133,7 +137,7 @@ export function ReportsScreen() {
         periodStart: bounds.start,
         periodEnd: bounds.end,
         rows: current,
-        reportLabel: reportTypeLabelOf(reportType),
+        reportType,
         homeWeeks,
       });
       if (shown.current) showAppSnackBar(localExportDoneTextOf(current.length));
@@ -240,7 +244,7 @@ export function ReportsScreen() {
               <Text style={[text.labelLarge, { color: colors.textSecondary }]}>Tipo de relatório</Text>
               <SegmentedChoice
                 label="Tipo de relatório"
-                options={TYPE_OPTIONS}
+                options={profile ? TYPE_OPTIONS : OWN_TYPE_OPTIONS}
                 value={reportType}
                 onChange={(code) => setReportType(code as ReportType)}
               />

@@ -80,7 +80,7 @@ describe('cards', () => {
     for (const [label, value] of [
       ['Aplicação', 'Arvelo MZ'],
       ['País & Moeda', 'Moçambique (MZ) · MZN'],
-      ['Fuso horário', 'Africa/Maputo'],
+      ['Fuso horário', 'Dias contados pela hora de Maputo (Africa/Maputo)'],
       ['Privacidade', 'Armazenamento privado · Nenhuma chave guardada no telemóvel'],
     ]) {
       expect(screen.getByText(label)).toBeOnTheScreen();
@@ -293,6 +293,39 @@ describe('conflicts', () => {
       async () => (await phoneRows(fixture.directory))[0].sync_status === 'synced',
       'settled',
     );
+  });
+
+  it('counts the conflicts still open on the server, after a clean push of this phone too', async () => {
+    const account = await signedInPhone();
+    // Two other devices of the account edit one reading from the same version.
+    const other = {
+      ...newReading({ systolic: 140 }),
+      uuid: '8c1d7f40-2b1e-4c55-9d0a-3f1e2d4c5b6a',
+      timezone: 'Africa/Maputo',
+    };
+    const edit = (systolic: number, base?: string) => ({
+      operations: [
+        {
+          uuid: other.uuid,
+          action: 'upsert',
+          client_updated_at: new Date().toISOString(),
+          ...(base ? { base_server_updated_at: base } : {}),
+          payload: readingPayloadJson({ ...other, systolic }),
+        },
+      ],
+    });
+    const first = await fixture.server.http.post('/readings/sync', edit(140), authHeader(account.token));
+    const base = first.data.data.synced[0].updated_at as string;
+    await fixture.server.http.post('/readings/sync', edit(150, base), authHeader(account.token));
+    const late = await fixture.server.http.post('/readings/sync', edit(160, base), authHeader(account.token));
+    expect(late.data.data.conflicts).toHaveLength(1);
+
+    await repository().saveReadingOfflineFirst(newReading({ systolic: 118 }));
+    await until(() => fixture.phone.store.get(syncSnapshotProvider).pendingCount === 0, 'clean push');
+    await showSettings();
+    expect(
+      await eventually('1 conflito(s) preservado(s) com segurança para auditoria.'),
+    ).toBeOnTheScreen();
   });
 
   it('"Manter servidor" brings the server’s version onto the phone', async () => {

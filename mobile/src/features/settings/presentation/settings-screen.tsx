@@ -48,7 +48,7 @@ import {
 const REGIONAL_LINES: readonly [string, string][] = [
   ['Aplicação', 'Arvelo MZ'],
   ['País & Moeda', 'Moçambique (MZ) · MZN'],
-  ['Fuso horário', 'Africa/Maputo'],
+  ['Fuso horário', 'Dias contados pela hora de Maputo (Africa/Maputo)'],
   ['Privacidade', 'Armazenamento privado · Nenhuma chave guardada no telemóvel'],
 ];
 
@@ -187,9 +187,9 @@ function OfflineFirstCard() {
         )}
       </View>
       <Text style={text.bodySmall}>{lastSyncText(snapshot.lastSyncedAt)}</Text>
-      {snapshot.conflictCount > 0 ? (
+      {list.length > 0 ? (
         <Text style={[text.bodySmall, { color: colors.warning }]}>
-          {`${snapshot.conflictCount} conflito(s) preservado(s) com segurança para auditoria.`}
+          {`${list.length} conflito(s) preservado(s) com segurança para auditoria.`}
         </Text>
       ) : null}
       {snapshot.refusals.map((refusal, index) => (

@@ -1,5 +1,0 @@
-import { atom } from 'jotai';
-
-import { LocalOcrParserService } from './monitor-text-parser';
-
-export const localOcrParserServiceProvider = atom(() => new LocalOcrParserService());
