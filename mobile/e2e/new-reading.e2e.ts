@@ -136,9 +136,27 @@ test('a refused reading keeps what was typed, says why above the save bar, and l
   assert.ok(page.url().endsWith('/readings/new'));
   assert.equal(await field(page, 'Sistólica (SYS)').inputValue(), '12 0');
 
+  // The browser's back asks the same: staying keeps the page and what was typed.
+  await page.evaluate(() => window.history.back());
+  await page.getByText('Descartar a medição?').waitFor();
+  assert.ok(page.url().endsWith('/readings/new'));
+  await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+  await page.getByText('Descartar a medição?').waitFor({ state: 'hidden' });
+  assert.ok(page.url().endsWith('/readings/new'));
+  assert.equal(await field(page, 'Sistólica (SYS)').inputValue(), '12 0');
+
   await page.getByRole('button', { name: 'Voltar' }).click();
   await page.getByRole('button', { name: 'Descartar' }).click();
   await expectDashboardFor(page, account);
+
+  // Discarding on the browser's back leaves as the back asked.
+  await page.getByRole('button', { name: 'Registar tensão' }).click();
+  await page.waitForURL('**/readings/new');
+  await field(page, 'Sistólica (SYS)').fill('135');
+  await page.evaluate(() => window.history.back());
+  await page.getByRole('button', { name: 'Descartar' }).click();
+  await expectDashboardFor(page, account);
+  assert.ok(!page.url().endsWith('/readings/new'));
   assert.deepEqual(await serverReadings(account), []);
   await context.close();
 });

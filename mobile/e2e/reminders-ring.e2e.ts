@@ -63,7 +63,8 @@ test('a reminder two minutes ahead rings with the generic text and its tap opens
 
   await page.getByRole('button', { name: 'Novo lembrete' }).click();
   await page.getByRole('button', { name: 'Guardar lembrete' }).click();
-  await page.getByText('Toca neste telemóvel').waitFor();
+  await page.getByText('Toca neste navegador, com a aplicação aberta').waitFor();
+  assert.equal(await page.getByText('Toca neste telemóvel').count(), 0);
   await screenshotBothThemes(page, 'reminders-ringing');
   const shownBefore = await page.evaluate(() => (window as unknown as { shownNotifications: Shown[] }).shownNotifications);
   assert.deepEqual(shownBefore, []);

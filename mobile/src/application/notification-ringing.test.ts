@@ -1,9 +1,14 @@
+import { calendarDateText } from '@arvelo/domain/archived-report';
+import { addCalendarDays, clinicalDayOf } from '@arvelo/domain/clinical-day';
 import { addDays, set } from 'date-fns';
+
+import { NetworkException } from '@/core/errors/app-exception';
 
 import { invalidateAccountLists } from '@/core/registry/account-lists';
 import { invalidate } from '@/core/registry/list-holder';
 import type { AppStore } from '@/core/registry/store';
 import { authNotifierProvider } from '@/features/authentication';
+import { homeWeeksListProvider, homeWeeksRepositoryProvider } from '@/features/home-week';
 import { remindersListProvider } from '@/features/reminders';
 import { signedInPhone } from '@/shared/care-plan/testing/signed-in-screen';
 import { setUpPhoneFixture } from '@/testing/reference-server';
@@ -91,6 +96,74 @@ describe('notification ringing', () => {
     invalidateAccountLists(phone.store);
     await until(() => ids().length === 1, 'the profile gone');
     expect(ids()).toEqual([`reminder:${habit.id}:daily-2030`]);
+  });
+
+  it('rings the sessions still ahead of every running home week, once, until it ends', async () => {
+    // Runs in UTC: 07:00 and 19:00 in Maputo are 05:00 and 17:00 here.
+    const phone = await signedInPhone(fixture);
+    const headers = { Authorization: `Bearer ${phone.account.token}` };
+    const today = clinicalDayOf(new Date());
+    const day = (offset: number) => calendarDateText(addCalendarDays(today, offset));
+    /** The prompts from `first` to `last` days after today that are still ahead. */
+    const prompts = (first: number, last: number, sessions = ['morning', 'evening']) =>
+      Array.from({ length: last - first + 1 }, (_, i) => day(first + i))
+        .flatMap((date) =>
+          sessions.map((session) => ({
+            session,
+            at: `${date}T${session === 'morning' ? '05' : '17'}:00:00.000Z`,
+          })),
+        )
+        .filter(({ at }) => new Date(at) > new Date())
+        .map(({ session, at }) => `home-week:${session}:${at}`);
+
+    const own = await phone.seed('/home-weeks', { start_date: day(0) });
+    const mother = await phone.seed('/family', { name: 'Mãe', relationship: 'Mãe' });
+    const mothers = await phone.seed('/home-weeks', {
+      start_date: day(-1),
+      family_profile_id: mother.id,
+    });
+    const { notifications, ids } = start(phone.store);
+    const homeWeekIds = () => ids().filter((id) => id.startsWith('home-week:'));
+
+    // The two weeks' common days call once; the holder's runs a day longer.
+    await until(() => homeWeekIds().length === prompts(0, 6).length, 'both weeks at start');
+    expect(homeWeekIds()).toEqual(prompts(0, 6).sort());
+
+    // A daily measurement reminder at 17:00 already calls in the evening.
+    const evening = await phone.seed('/reminders', {
+      ...measureAt2030,
+      reminder_time: '17:00',
+      weekdays_json: [1, 2, 3, 4, 5, 6, 7],
+    });
+    await invalidate(phone.store, remindersListProvider);
+    await until(() => ids().includes(`measurement-reminder:${evening.id}:daily-1700`), 'reminder');
+    await until(() => homeWeekIds().length === prompts(0, 6, ['morning']).length, 'no doubles');
+    expect(homeWeekIds()).toEqual(prompts(0, 6, ['morning']).sort());
+    await phone.remove(`/reminders/${evening.id}`);
+    await invalidate(phone.store, remindersListProvider);
+    await until(() => homeWeekIds().length === prompts(0, 6).length, 'the evenings back');
+
+    // Offline, the weeks cannot be read: what was scheduled keeps ringing.
+    const repository = phone.store.get(homeWeeksRepositoryProvider);
+    const list = jest
+      .spyOn(repository, 'list')
+      .mockRejectedValue(new NetworkException('Sem ligação', 'NETWORK_ERROR'));
+    const before = notifications.operations.length;
+    await invalidate(phone.store, homeWeeksListProvider);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(list).toHaveBeenCalled();
+    expect(notifications.operations.slice(before)).toEqual([]);
+    list.mockRestore();
+
+    // The holder abandons theirs (on another device, seen on a pull): the mother's still calls.
+    await fixture.server.http.put(`/home-weeks/${own.id}`, { state: 'abandoned' }, { headers });
+    await invalidate(phone.store, homeWeeksListProvider);
+    await until(() => homeWeekIds().length === prompts(0, 5).length, 'the mother’s week alone');
+    expect(homeWeekIds()).toEqual(prompts(0, 5).sort());
+    await fixture.server.http.put(`/home-weeks/${mothers.id}`, { state: 'finished' }, { headers });
+    await invalidate(phone.store, homeWeeksListProvider);
+    await until(() => homeWeekIds().length === 0, 'both weeks over');
+    expect(ids()).toEqual([]);
   });
 
   it.each([

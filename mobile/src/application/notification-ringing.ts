@@ -12,6 +12,11 @@ import { notificationSchedulerProvider } from '@/services/notification-scheduler
 import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 import { appointmentsListProvider, appointmentsRepositoryProvider } from '@/features/appointments';
 import { familyProfilesProvider } from '@/features/family';
+import {
+  homeWeekPromptsOf,
+  homeWeeksListProvider,
+  homeWeeksRepositoryProvider,
+} from '@/features/home-week';
 import { remindersListProvider } from '@/features/reminders';
 import { notificationRoute } from '@/routing/notification-route';
 
@@ -25,17 +30,47 @@ const isSettled = (state: ListState<unknown>) =>
   state.status === 'error' || (state.status === 'data' && !state.isReloading);
 
 /**
- * Keeps what rings on this device in line with the signed-in account's reminders and
- * appointments: it follows their lists, so every load (start, a change on the phone, a pull, the
- * return to the foreground) reconciles, and a session that ends or changes hands cancels
- * everything. Returns the stop.
+ * Records fetched for the account holder and each profile, kept until one of the lists they
+ * follow changes (`changed`): the list holders show only the active profile's.
+ */
+function everyProfilesRecords<T>(fetch: (familyProfileId: number | null) => Promise<T[]>) {
+  let kept: { account: string; generation: number; list: T[] } | null = null;
+  // Moves on with every change, so a fetch that was under way is not kept.
+  let generation = 0;
+  return {
+    changed() {
+      generation += 1;
+    },
+    forget() {
+      kept = null;
+      generation += 1;
+    },
+    /** Null when any of them could not be fetched. */
+    async list(account: string, profileIds: readonly number[]): Promise<T[] | null> {
+      if (kept?.account === account && kept.generation === generation) return kept.list;
+      const started = generation;
+      try {
+        const lists = await Promise.all([null, ...profileIds].map(fetch));
+        kept = { account, generation: started, list: lists.flat() };
+        return kept.list;
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+/**
+ * Keeps what rings on this device in line with the signed-in account's reminders, appointments
+ * and running home weeks: it follows their lists, so every load (start, a change on the phone, a
+ * pull, the return to the foreground) reconciles, and a session that ends or changes hands
+ * cancels everything. Returns the stop.
  */
 export function startNotificationRinging(store: Store): () => void {
-  // Appointments are fetched per profile; they are fetched again only when their lists change.
-  let appointments: { account: string; generation: number; list: AppointmentToRing[] } | null =
-    null;
-  // Moves on with every change of those lists, so a fetch that was under way is not kept.
-  let generation = 0;
+  const appointments = everyProfilesRecords<AppointmentToRing>((id) =>
+    store.get(appointmentsRepositoryProvider).list(id),
+  );
+  const homeWeeks = everyProfilesRecords((id) => store.get(homeWeeksRepositoryProvider).list(id));
   // The profiles last seen, so a failed reload of that list does not silence their records.
   let profiles: { account: string; ids: number[] } | null = null;
 
@@ -49,26 +84,17 @@ export function startNotificationRinging(store: Store): () => void {
     // Without the profiles it is not known whose records may ring: leave everything as it is.
     if (profiles?.account !== account) return null;
     const profileIds = profiles.ids;
-    let list =
-      appointments?.account === account && appointments.generation === generation
-        ? appointments.list
-        : null;
-    if (list === null) {
-      const started = generation;
-      try {
-        const repository = store.get(appointmentsRepositoryProvider);
-        const lists = await Promise.all([null, ...profileIds].map((id) => repository.list(id)));
-        list = lists.flat();
-        appointments = { account, generation: started, list };
-      } catch {
-        list = null;
-      }
-    }
+    const [appointmentList, weeks] = await Promise.all([
+      appointments.list(account, profileIds),
+      homeWeeks.list(account, profileIds),
+    ]);
+    const now = new Date();
     return {
       reminders: dataOf(reminders),
-      appointments: list,
+      appointments: appointmentList,
+      homeWeekPrompts: weeks && homeWeekPromptsOf(weeks, now),
       availableProfileIds: profileIds,
-      now: new Date(),
+      now,
     };
   }
 
@@ -81,10 +107,10 @@ export function startNotificationRinging(store: Store): () => void {
     await store.get(notificationSchedulerProvider).reconcile(wanted);
   });
 
-  const follow = <T>(holder: ListHolder<T>, appointmentsChange: boolean) =>
+  const follow = <T>(holder: ListHolder<T>, ...fetched: { changed(): void }[]) =>
     store.sub(holder, () => {
       if (!isSettled(store.get(holder))) return;
-      if (appointmentsChange) generation += 1;
+      fetched.forEach((records) => records.changed());
       void reconcile();
     });
 
@@ -101,8 +127,8 @@ export function startNotificationRinging(store: Store): () => void {
     account = next;
     status = state.status;
     if (signedOut || switched) {
-      appointments = null;
-      generation += 1;
+      appointments.forget();
+      homeWeeks.forget();
       profiles = null;
       void store
         .get(notificationSchedulerProvider)
@@ -114,9 +140,10 @@ export function startNotificationRinging(store: Store): () => void {
 
   const stops = [
     store.sub(authStateAtom, onSession),
-    follow(remindersListProvider, false),
-    follow(familyProfilesProvider, true),
-    follow(appointmentsListProvider, true),
+    follow(remindersListProvider),
+    follow(familyProfilesProvider, appointments, homeWeeks),
+    follow(appointmentsListProvider, appointments),
+    follow(homeWeeksListProvider, homeWeeks),
   ];
   onSession();
   return () => stops.forEach((stop) => stop());

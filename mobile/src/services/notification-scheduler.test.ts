@@ -43,6 +43,17 @@ function plan(changes: Partial<NotificationPlanInput> = {}): NotificationPlanInp
 }
 
 const THURSDAY_10 = new Date(2025, 2, 13, 10, 0);
+// Home-week prompts later this Monday and on Tuesday, local times.
+const MONDAY_19 = new Date(2025, 2, 10, 19, 0);
+const TUESDAY_7 = new Date(2025, 2, 11, 7, 0);
+const prompt = (key: string, at: Date, familyProfileId: number | null = null) => ({
+  key,
+  at,
+  familyProfileId,
+});
+const promptId = (key: string, at: Date) => `home-week:${key}:${at.toISOString()}`;
+const WEEK = [prompt('evening', MONDAY_19), prompt('morning', TUESDAY_7)];
+const WEEK_IDS = [promptId('evening', MONDAY_19), promptId('morning', TUESDAY_7)];
 const eveOf = (id: number, at: Date) =>
   `appointment-eve:${id}:${new Date(at.getFullYear(), at.getMonth(), at.getDate() - 1, 18).toISOString()}`;
 const soonOf = (id: number, at: Date) =>
@@ -198,12 +209,105 @@ describe('reconciling what rings with what the records want', () => {
       lastOperations: MWF.map((id) => `cancel ${id}`),
     },
     {
+      name: 'a running home week rings its sessions still ahead, an ended one stops',
+      steps: [plan({ homeWeekPrompts: WEEK }), plan({ homeWeekPrompts: [] })],
+      pending: [],
+      lastOperations: WEEK_IDS.map((id) => `cancel ${id}`),
+    },
+    {
+      name: 'two people’s weeks call once at the same time',
+      steps: [
+        plan({
+          homeWeekPrompts: [...WEEK, prompt('evening', MONDAY_19, 5)],
+          availableProfileIds: [5],
+        }),
+      ],
+      pending: WEEK_IDS,
+      lastOperations: WEEK_IDS.map((id) => `schedule ${id}`),
+    },
+    {
+      name: 'a measurement reminder at a session’s time rings alone, on its days only',
+      steps: [
+        plan({
+          reminders: [reminder(1, { reminderTime: '19:00', weekdays: [1] })],
+          homeWeekPrompts: [...WEEK, prompt('evening', new Date(2025, 2, 11, 19, 0))],
+        }),
+      ],
+      pending: [
+        'measurement-reminder:1:day1-1900',
+        promptId('morning', TUESDAY_7),
+        promptId('evening', new Date(2025, 2, 11, 19, 0)),
+      ],
+      lastOperations: [
+        'schedule measurement-reminder:1:day1-1900',
+        `schedule ${promptId('morning', TUESDAY_7)}`,
+        `schedule ${promptId('evening', new Date(2025, 2, 11, 19, 0))}`,
+      ],
+    },
+    {
+      name: 'a daily measurement reminder covers the session every day; a habit reminder does not',
+      steps: [
+        plan({
+          reminders: [
+            reminder(1, { reminderTime: '07:00', weekdays: [1, 2, 3, 4, 5, 6, 7] }),
+            reminder(2, { reminderTime: '19:00', reminderType: 'habit', weekdays: [1] }),
+          ],
+          homeWeekPrompts: WEEK,
+        }),
+      ],
+      pending: [
+        'measurement-reminder:1:daily-0700',
+        'reminder:2:day1-1900',
+        promptId('evening', MONDAY_19),
+      ],
+      lastOperations: [
+        'schedule measurement-reminder:1:daily-0700',
+        'schedule reminder:2:day1-1900',
+        `schedule ${promptId('evening', MONDAY_19)}`,
+      ],
+    },
+    {
+      name: 'a revoked profile’s week stops calling',
+      steps: [
+        plan({ homeWeekPrompts: [prompt('evening', MONDAY_19, 5)], availableProfileIds: [5] }),
+        plan({ homeWeekPrompts: [prompt('evening', MONDAY_19, 5)], availableProfileIds: [] }),
+      ],
+      pending: [],
+      lastOperations: [`cancel ${promptId('evening', MONDAY_19)}`],
+    },
+    {
+      name: 'weeks that could not be loaded (offline) keep calling while reminders follow theirs',
+      steps: [
+        plan({ reminders: [reminder(1)], homeWeekPrompts: WEEK }),
+        plan({ reminders: [], homeWeekPrompts: null }),
+      ],
+      pending: WEEK_IDS,
+      lastOperations: MWF.map((id) => `cancel ${id}`),
+    },
+    {
+      name: 'without the reminders the prompts stay as they are, so none doubles a reminder',
+      steps: [
+        plan({ reminders: [reminder(1, { reminderTime: '19:00', weekdays: [1] })] }),
+        plan({ reminders: null, homeWeekPrompts: WEEK }),
+      ],
+      pending: ['measurement-reminder:1:day1-1900'],
+      lastOperations: [],
+    },
+    {
       name: 'the same records twice change nothing',
       steps: [
-        plan({ reminders: [reminder(1)], appointments: [appointment(7, THURSDAY_10)] }),
-        plan({ reminders: [reminder(1)], appointments: [appointment(7, THURSDAY_10)] }),
+        plan({
+          reminders: [reminder(1)],
+          appointments: [appointment(7, THURSDAY_10)],
+          homeWeekPrompts: WEEK,
+        }),
+        plan({
+          reminders: [reminder(1)],
+          appointments: [appointment(7, THURSDAY_10)],
+          homeWeekPrompts: WEEK,
+        }),
       ],
-      pending: [...MWF, eveOf(7, THURSDAY_10), soonOf(7, THURSDAY_10)],
+      pending: [...MWF, eveOf(7, THURSDAY_10), soonOf(7, THURSDAY_10), ...WEEK_IDS],
       lastOperations: [],
     },
   ])('$name', async ({ steps, pending, lastOperations }) => {

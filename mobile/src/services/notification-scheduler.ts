@@ -31,7 +31,7 @@ export interface AppointmentToRing {
 
 /** A morning or evening prompt of a guided home-measurement week. */
 export interface HomeWeekPromptToRing {
-  /** Stable for the prompt, e.g. the week's id with its day and part of the day. */
+  /** With `at`, names the prompt: prompts of the same key and time ring once. */
   readonly key: string;
   readonly at: Date;
   readonly familyProfileId: number | null;
@@ -44,6 +44,7 @@ export interface NotificationPlanInput {
    */
   readonly reminders: readonly ReminderToRing[] | null;
   readonly appointments: readonly AppointmentToRing[] | null;
+  /** Left as scheduled while either they or the reminders are unknown (see `wantedNotifications`). */
   readonly homeWeekPrompts?: readonly HomeWeekPromptToRing[] | null;
   /** Family profiles this account may still see; records of any other one never ring. */
   readonly availableProfileIds: readonly number[];
@@ -133,29 +134,51 @@ function appointmentNotifications(appointment: AppointmentToRing, now: Date): Lo
     );
 }
 
-/** Every notification the account's records want now, each once. */
+function homeWeekNotifications(
+  prompts: readonly HomeWeekPromptToRing[],
+  reminders: readonly LocalNotification[],
+  now: Date,
+): LocalNotification[] {
+  // A measurement reminder at that minute already calls for the reading: one ring is enough.
+  const measuring = new Set(
+    reminders
+      .filter((n) => n.id.startsWith(`${KINDS.reminders[0]}:`))
+      .map((n) => triggerKey(n.trigger)),
+  );
+  const coveredByReminder = (at: Date) => {
+    const time = `${pad(at.getHours())}${pad(at.getMinutes())}`;
+    return measuring.has(`daily-${time}`) || measuring.has(`day${at.getDay() || 7}-${time}`);
+  };
+  return prompts
+    .filter((prompt) => prompt.at.getTime() > now.getTime() && !coveredByReminder(prompt.at))
+    .map((prompt) =>
+      notification(
+        KINDS.homeWeekPrompts[0],
+        prompt.key,
+        { kind: 'date', at: prompt.at.getTime() },
+        HOME_WEEK_BODY,
+        { screen: 'new-reading' },
+      ),
+    );
+}
+
+/**
+ * Every notification the account's records want now, each once. Home-week prompts wait for the
+ * reminders: without them it is not known which prompts a reminder already covers.
+ */
 export function wantedNotifications(input: NotificationPlanInput): LocalNotification[] {
   const available = new Set(input.availableProfileIds);
   const visible = (record: { familyProfileId: number | null }) =>
     record.familyProfileId === null || available.has(record.familyProfileId);
+  const reminders = (input.reminders ?? []).filter(visible).flatMap(reminderNotifications);
   const wanted = [
-    ...(input.reminders ?? []).filter(visible).flatMap(reminderNotifications),
+    ...reminders,
     ...(input.appointments ?? [])
       .filter(visible)
       .flatMap((appointment) => appointmentNotifications(appointment, input.now)),
-    ...(input.homeWeekPrompts ?? [])
-      .filter((prompt) => visible(prompt) && prompt.at.getTime() > input.now.getTime())
-      .map((prompt) =>
-        notification(
-          'home-week',
-          prompt.key,
-          { kind: 'date', at: prompt.at.getTime() },
-          HOME_WEEK_BODY,
-          {
-            screen: 'new-reading',
-          },
-        ),
-      ),
+    ...(input.reminders === null
+      ? []
+      : homeWeekNotifications((input.homeWeekPrompts ?? []).filter(visible), reminders, input.now)),
   ];
   // A record listed twice (a page boundary, a refresh) still rings once.
   return [...new Map(wanted.map((n) => [n.id, n])).values()];
@@ -168,9 +191,11 @@ export interface ReconcileResult {
 
 /** Ids that a reconciliation leaves alone: those of the lists the input does not know. */
 export function keptWhileUnknown(input: NotificationPlanInput): (id: string) => boolean {
+  const unknown = (source: keyof typeof KINDS) =>
+    input[source] === null || (source === 'homeWeekPrompts' && input.reminders === null);
   const kinds = new Set<string>(
     (Object.keys(KINDS) as (keyof typeof KINDS)[])
-      .filter((source) => input[source] === null)
+      .filter(unknown)
       .flatMap((source) => KINDS[source]),
   );
   return (id) => kinds.has(id.slice(0, id.indexOf(':')));

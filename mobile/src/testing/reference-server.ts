@@ -58,6 +58,8 @@ export async function startReferenceServer() {
     child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
   });
   const apiBaseUrl = `${origin}/api/v1`;
+  const openDatabase = () =>
+    createNodeSqliteExecutorPort({ directory }).open('server.sqlite', { connectionPragmas: '' });
   const http = create({ baseURL: apiBaseUrl, validateStatus: () => true });
   return {
     origin,
@@ -93,11 +95,21 @@ export async function startReferenceServer() {
         if (page >= response.data.meta.last_page) return all;
       }
     },
+    /** A family profile's birth date, which the server keeps and no route of it sets. */
+    async setFamilyProfileBirthDate(familyProfileId: number, date: string): Promise<void> {
+      const db = await openDatabase();
+      try {
+        await db.run('UPDATE family_profiles SET date_of_birth = ? WHERE id = ?', [
+          date,
+          familyProfileId,
+        ]);
+      } finally {
+        await db.close();
+      }
+    },
     /** The newest code the server's outbox holds for `recipient` (reset or invitation). */
     async outboxCode(recipient: string): Promise<string> {
-      const db = await createNodeSqliteExecutorPort({ directory }).open('server.sqlite', {
-        connectionPragmas: '',
-      });
+      const db = await openDatabase();
       try {
         const [row] = await db.all<{ body: string }>(
           'SELECT body FROM outbox_messages WHERE recipient = ? ORDER BY id DESC LIMIT 1',

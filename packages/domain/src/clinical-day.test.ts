@@ -6,6 +6,7 @@ import {
   CLINICAL_TIME_ZONE,
   clinicalDayBounds,
   clinicalDayTextOf,
+  clinicalInstantOf,
   formatClinical,
   isPlausibleBirthDate,
   lastClinicalDays,
@@ -38,6 +39,18 @@ describe('the clinical day', () => {
     // 22:15 UTC on 1 March is already 2 March in Maputo.
     const last = lastClinicalDays(30, new Date('2025-03-01T22:15:00.000Z'));
     assert.deepEqual([calendarDateText(last.start), calendarDateText(last.end)], ['2025-02-01', '2025-03-02']);
+  });
+
+  it('places a time of day on a clinical day by the clock in Maputo', () => {
+    const cases: [day: string, hour: number, minute: number, instant: string][] = [
+      ['2025-03-01', 7, 0, '2025-03-01T05:00:00.000Z'],
+      ['2025-03-01', 0, 30, '2025-02-28T22:30:00.000Z'],
+      ['2024-12-31', 23, 59, '2024-12-31T21:59:00.000Z'],
+    ];
+    for (const [day, hour, minute, instant] of cases) {
+      const [year, month, date] = day.split('-').map(Number);
+      assert.equal(clinicalInstantOf({ year, month, day: date }, hour, minute).toISOString(), instant, day);
+    }
   });
 
   it('formats a moment as a clock in Maputo shows it', () => {

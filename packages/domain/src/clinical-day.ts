@@ -47,6 +47,11 @@ export function clinicalDayBounds(first: CalendarDate, last: CalendarDate = firs
   return { start: new Date(start.getTime()), end: new Date(end.getTime()) };
 }
 
+/** The instant a clock in the clinical zone shows `hour`:`minute` on `day`. */
+export function clinicalInstantOf(day: CalendarDate, hour: number, minute: number): Date {
+  return new Date(new TZDate(day.year, day.month - 1, day.day, hour, minute, 0, 0, CLINICAL_TIME_ZONE).getTime());
+}
+
 /** The last `days` clinical days up to the day of `now`, today included. */
 export function lastClinicalDays(days: number, now: Date | number): { start: CalendarDate; end: CalendarDate } {
   const today = clinicalDayOf(now);

@@ -12,6 +12,8 @@ export interface ActiveFamilyProfile {
   readonly relationship: string;
   /** For a profile shared with this account, what it may do; absent or null for its own. */
   readonly permissionType?: FamilyPermissionType | null;
+  /** "yyyy-MM-dd", when the profile has one: it goes with the profile's exports. */
+  readonly dateOfBirth?: string | null;
 }
 
 /** None (null) means the account holder; memory only, none at every start. */

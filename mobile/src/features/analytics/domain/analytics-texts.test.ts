@@ -35,7 +35,11 @@ describe('custom range limits', () => {
   it('the picker offers 1 January three years back to today, starting from the last 30 days', () => {
     expect(customRangeLimitsOf(now).startDate).toEqual(new Date(2022, 0, 1));
     expect(customRangeLimitsOf(now).endDate).toEqual(new Date(2025, 2, 30, 23, 59, 59, 999));
-    expect(initialCustomRangeOf(null, now)).toEqual({ start: new Date(2025, 2, 1), end: now });
+    // The picker reads its dates as days: today is today's midnight.
+    expect(initialCustomRangeOf(null, now)).toEqual({
+      start: new Date(2025, 2, 1),
+      end: new Date(2025, 2, 30),
+    });
   });
 });
 

@@ -1,7 +1,10 @@
 import { formatClinical } from '@arvelo/domain';
-import { differenceInCalendarDays, endOfDay, startOfDay, subDays } from 'date-fns';
+import { clinicalDayBounds, clinicalDayOf, lastClinicalDays } from '@arvelo/domain/clinical-day';
+import { differenceInCalendarDays, endOfDay } from 'date-fns';
 
-import type { PeriodStatistics, SelectionWindow } from './period-statistics';
+import { dayOfPickerDate, pickerDateOf } from '@/shared/components/picker-days';
+
+import type { DateRange, PeriodStatistics, SelectionWindow } from './period-statistics';
 import { formatSignedDelta } from './period-statistics';
 
 export const PERIOD_PRESET_LABELS: Readonly<Record<number, string>> = Object.freeze({
@@ -16,7 +19,7 @@ export const PERIOD_PRESET_LABELS: Readonly<Record<number, string>> = Object.fre
 const MAX_CUSTOM_RANGE_DAYS = 366;
 export const CUSTOM_RANGE_TOO_LONG_TEXT = `Escolha um período de até ${MAX_CUSTOM_RANGE_DAYS} dias.`;
 
-/** Calendar days of a range, both ends included. */
+/** Calendar days of a range as the picker gave it, both ends included. */
 export function customRangeDaysOf(start: Date, end: Date): number {
   return differenceInCalendarDays(end, start) + 1;
 }
@@ -26,14 +29,26 @@ export function isCustomRangeAllowed(start: Date, end: Date): boolean {
   return days >= 1 && days <= MAX_CUSTOM_RANGE_DAYS;
 }
 
-/** What the range picker may offer: from 1 January three years back to today. */
+/** What the range picker may offer: from 1 January three years back to today, in Maputo. */
 export function customRangeLimitsOf(now: Date): { startDate: Date; endDate: Date } {
-  return { startDate: new Date(now.getFullYear() - 3, 0, 1), endDate: endOfDay(now) };
+  const today = clinicalDayOf(now);
+  return {
+    startDate: pickerDateOf({ year: today.year - 3, month: 1, day: 1 }),
+    endDate: endOfDay(pickerDateOf(today)),
+  };
 }
 
-/** The picker's first range: the one set, or the 30 days up to today. */
-export function initialCustomRangeOf(current: { start: Date; end: Date } | null, now: Date) {
-  return current ?? { start: startOfDay(subDays(now, 29)), end: now };
+/** The picker's first range: the one set, or the 30 clinical days up to today. */
+export function initialCustomRangeOf(current: DateRange | null, now: Date): DateRange {
+  const { start, end } = current
+    ? { start: clinicalDayOf(current.start), end: clinicalDayOf(current.end) }
+    : lastClinicalDays(30, now);
+  return { start: pickerDateOf(start), end: pickerDateOf(end) };
+}
+
+/** The days picked, as the moments that bound them on Maputo's clock. */
+export function customRangeOfPicked(start: Date, end: Date): DateRange {
+  return clinicalDayBounds(dayOfPickerDate(start), dayOfPickerDate(end));
 }
 
 /** "12 registo(s) de 01/03 a 30/03/2025" */

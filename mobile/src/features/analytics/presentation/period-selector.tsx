@@ -8,6 +8,7 @@ import {
   CUSTOM_RANGE_TOO_LONG_TEXT,
   PERIOD_PRESET_LABELS,
   customRangeLimitsOf,
+  customRangeOfPicked,
   initialCustomRangeOf,
   isCustomRangeAllowed,
 } from '../domain/analytics-texts';
@@ -38,7 +39,7 @@ export function PeriodSelector({ presetDays, customRange, onPreset, onCustomRang
       showAppSnackBar(CUSTOM_RANGE_TOO_LONG_TEXT);
       return;
     }
-    onCustomRange({ start: startDate, end });
+    onCustomRange(customRangeOfPicked(startDate, end));
   };
 
   const chips = (

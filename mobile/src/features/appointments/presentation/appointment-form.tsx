@@ -1,8 +1,6 @@
-import { addDays, set, startOfDay } from 'date-fns';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-
 
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
 import { useIsShown } from '@/shared/hooks/screen-guards';
@@ -17,6 +15,12 @@ import { askNotificationPermissionFirstTime } from '@/services/notification-sche
 
 import { appointmentsRepositoryProvider } from '../data/appointments-repository';
 import {
+  appointmentAtOf,
+  appointmentPickerFieldsOf,
+  appointmentPickerRange,
+  defaultAppointmentAt,
+} from '../domain/appointment-picker';
+import {
   appointmentDateText,
   SPECIALTIES,
   type MedicalAppointmentEntity,
@@ -24,17 +28,6 @@ import {
 import { appointmentsListProvider } from './appointments-list-provider';
 
 const MISSING_NAMES_MESSAGE = 'Preencha o nome do hospital/clínica e o nome do médico.';
-
-/** Seven days from now at 09:00 local time. */
-function defaultAppointmentAt(now: Date): Date {
-  return set(addDays(now, 7), { hours: 9, minutes: 0, seconds: 0, milliseconds: 0 });
-}
-
-/** The date picker's range: 1 January of last year to 1 January three years ahead. */
-function pickerRange(now: Date) {
-  const year = now.getFullYear();
-  return { startDate: new Date(year - 1, 0, 1), endDate: new Date(year + 3, 0, 1) };
-}
 
 export function AppointmentForm({
   editing,
@@ -101,8 +94,8 @@ export function AppointmentForm({
     }
   };
 
-  const range = pickerRange(new Date());
-  const initialDate = at && at >= range.startDate ? at : startOfDay(new Date());
+  const range = appointmentPickerRange(new Date());
+  const initial = appointmentPickerFieldsOf(at, new Date());
 
   return (
     <FormSheet
@@ -194,7 +187,7 @@ export function AppointmentForm({
         mode="single"
         visible={picker === 'date'}
         label="Data da próxima consulta"
-        date={initialDate}
+        date={initial.date}
         validRange={range}
         onDismiss={() => setPicker(null)}
         onConfirm={({ date }) => {
@@ -206,13 +199,13 @@ export function AppointmentForm({
       <AppTimePickerModal
         visible={picker === 'time'}
         label="Hora da consulta"
-        hours={(at ?? defaultAppointmentAt(new Date())).getHours()}
-        minutes={(at ?? defaultAppointmentAt(new Date())).getMinutes()}
+        hours={initial.hours}
+        minutes={initial.minutes}
         onDismiss={() => setPicker(null)}
         onConfirm={({ hours, minutes }) => {
           setPicker(null);
           if (pickedDay.current) {
-            setAt(set(pickedDay.current, { hours, minutes, seconds: 0, milliseconds: 0 }));
+            setAt(appointmentAtOf(pickedDay.current, hours, minutes));
           }
         }}
       />

@@ -1,3 +1,5 @@
+import { calendarDateText } from '@arvelo/domain/archived-report';
+import { addCalendarDays, clinicalDayOf, formatClinical } from '@arvelo/domain/clinical-day';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { addDays, set } from 'date-fns';
 
@@ -151,14 +153,12 @@ describe('AppointmentsScreen', () => {
     expect(await screen.findByText('Consulta marcada com sucesso!')).toBeOnTheScreen();
     await act(() => settled(phone.store, appointmentsListProvider));
     const [stored] = await phone.list('/appointments');
-    const expectedAt = set(addDays(new Date(), 7), {
-      hours: 9,
-      minutes: 0,
-      seconds: 0,
-      milliseconds: 0,
-    });
+    // 09:00 on Maputo's clock, seven of its days ahead, whatever the phone's zone.
+    const inSevenDays = calendarDateText(addCalendarDays(clinicalDayOf(new Date()), 7));
+    expect(
+      formatClinical(new Date(stored.appointment_at as string), 'yyyy-MM-dd HH:mm:ss.SSS'),
+    ).toBe(`${inSevenDays} 09:00:00.000`);
     expect(stored).toMatchObject({
-      appointment_at: expectedAt.toISOString(),
       hospital_or_clinic: 'Hospital Geral de Mavalane',
       specialty: 'Cardiologia',
       location_address: null,

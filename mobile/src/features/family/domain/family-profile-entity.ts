@@ -1,3 +1,5 @@
+import { parseCalendarDate } from '@arvelo/domain/archived-report';
+
 import { objectsOf, requiredId, textOr } from '@/shared/care-plan/json-fields';
 import type { JsonObject } from '@/core/json/json-object';
 
@@ -19,6 +21,8 @@ export interface FamilyProfileEntity {
   /** What this account may do with a shared profile; none for its own. */
   readonly permissionType: FamilyPermissionType | null;
   readonly permissions: readonly FamilyPermissionEntity[];
+  /** "yyyy-MM-dd"; none when the server has none or one that is not a real date. */
+  readonly dateOfBirth: string | null;
 }
 
 export const PERMISSION_TYPES = [
@@ -64,7 +68,14 @@ export function familyProfileFromJson(
     // A share the server does not qualify is taken as the least: view only.
     permissionType: sharedWithMe ? permissionTypeOf(json) : null,
     permissions: objectsOf(json.permissions).map(permissionFromJson),
+    dateOfBirth: calendarDayOf(json.date_of_birth),
   };
+}
+
+// A date with a time part counts as its date part.
+function calendarDayOf(value: unknown): string | null {
+  const day = typeof value === 'string' ? value.split('T')[0] : null;
+  return day !== null && parseCalendarDate(day) !== null ? day : null;
 }
 
 /** "F" for a blank name; one piece gives its first letter; several, the first and the last. */

@@ -73,6 +73,20 @@ describe('family profile records', () => {
     expect(() => familyProfileFromJson({ name: 'Sem id' }, false)).toThrow();
   });
 
+  it.each<[string, unknown, string | null]>([
+    ['a date', '1950-01-09', '1950-01-09'],
+    ['a date with a time part', '1950-01-09T00:00:00.000000Z', '1950-01-09'],
+    ['none', null, null],
+    ['a day that does not exist', '1950-02-30', null],
+    ['another format', '09/01/1950', null],
+    ['not a text', 19500109, null],
+  ])('reads a profile’s birth date: %s', (_case, value, dateOfBirth) => {
+    expect(familyProfileFromJson({ id: 3, date_of_birth: value } as never, false).dateOfBirth).toBe(
+      dateOfBirth,
+    );
+    expect(familyProfileFromJson({ id: 3 }, false).dateOfBirth).toBeNull();
+  });
+
   it.each([
     [null, true],
     [{ id: 1, name: 'Mãe', relationship: 'Mãe' }, true],
@@ -177,6 +191,18 @@ describe('FamilyScreen', () => {
     expect(await settled(phone.store, readingsListProvider)).toMatchObject({
       status: 'data',
       data: [],
+    });
+  });
+
+  it('a chosen profile carries its birth date, for its exports', async () => {
+    const phone = await signedInPhone(fixture);
+    const mother = await phone.seed('/family', { name: 'Rosa Tembe', relationship: 'Mãe' });
+    await fixture.server.setFamilyProfileBirthDate(mother.id, '1950-01-09');
+    await renderScreen(phone.store, <FamilyScreen />);
+    await fireEvent.press(await screen.findByRole('button', { name: /Rosa Tembe/ }));
+    expect(phone.store.get(activeFamilyProfileProvider)).toMatchObject({
+      id: mother.id,
+      dateOfBirth: '1950-01-09',
     });
   });
 

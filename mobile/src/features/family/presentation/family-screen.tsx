@@ -145,6 +145,7 @@ function ProfileCard({
       name: profile.name,
       relationship: profile.relationship,
       permissionType: profile.permissionType,
+      dateOfBirth: profile.dateOfBirth,
     });
     showAppSnackBar(`Perfil alterado para ${profile.name}.`);
   };

@@ -39,7 +39,7 @@ async function accountHolder(store: Store): Promise<FhirPerson | null> {
 export async function shareFhirExport(store: Store, request: FhirExportRequest): Promise<string> {
   const profile = store.get(activeFamilyProfileProvider);
   const person: FhirPerson | null = profile
-    ? { kind: 'family_profile', id: profile.id, name: profile.name }
+    ? { kind: 'family_profile', id: profile.id, name: profile.name, birthDate: profile.dateOfBirth ?? null }
     : await accountHolder(store);
   if (!person) throw new Error('Sem sessão iniciada.');
   const uuids = store.get(randomUuidAtom);

@@ -1,3 +1,4 @@
+import { CLINICAL_TIME_ZONE } from '@arvelo/domain/clinical-day';
 import { INCLUDE_SYMPTOMS_AND_NOTES_LABEL } from '@arvelo/domain/fhir-bundle';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
@@ -68,7 +69,7 @@ export function FhirExportSection() {
   const [customRange, setCustomRange] = useState<DateRange | null>(null);
   const readings = useMemo(() => (list.status === 'data' ? list.data : []), [list]);
   // The clock is read at each render, so the period ends today even after midnight.
-  const analysis = analysePeriod(readings, presetDays, customRange, new Date());
+  const analysis = analysePeriod(readings, presetDays, customRange, new Date(), CLINICAL_TIME_ZONE);
   const onPreset = useCallback((days: number) => {
     setCustomRange(null);
     setPresetDays(days);

@@ -170,7 +170,14 @@ describe('RemindersScreen and notifications', () => {
       false,
       ['Não toca: notificações desligadas', 'Não toca: notificações desligadas'],
     ],
-    [{ status: 'granted', canAskAgain: true }, false, false, null, true, ['Toca neste telemóvel']],
+    [
+      { status: 'granted', canAskAgain: true },
+      false,
+      false,
+      null,
+      true,
+      ['Toca neste navegador, com a aplicação aberta'],
+    ],
     // A browser that refused has no settings page to open.
     [
       denied(false),
@@ -191,6 +198,7 @@ describe('RemindersScreen and notifications', () => {
       }
       const ringing = [
         ...screen.queryAllByText('Toca neste telemóvel'),
+        ...screen.queryAllByText('Toca neste navegador, com a aplicação aberta'),
         ...screen.queryAllByText('Não toca: notificações desligadas'),
       ].map((node) => node.props.children);
       expect(ringing).toEqual(cardTexts);

@@ -131,11 +131,19 @@ function RingingCard() {
   );
 }
 
+const RINGS_HERE_TEXT = 'Toca neste telemóvel';
+const RINGS_WHILE_OPEN_TEXT = 'Toca neste navegador, com a aplicação aberta';
+
 /** What a reminder's card says about ringing: nothing while unknown or while it is off. */
-function ringingText(enabled: boolean, permission: { status: string } | null): string | null {
+function ringingText(
+  enabled: boolean,
+  permission: { status: string } | null,
+  ringsWhenClosed: boolean,
+): string | null {
   if (permission === null) return null;
   if (permission.status !== 'granted') return 'Não toca: notificações desligadas';
-  return enabled ? 'Toca neste telemóvel' : null;
+  if (!enabled) return null;
+  return ringsWhenClosed ? RINGS_HERE_TEXT : RINGS_WHILE_OPEN_TEXT;
 }
 
 function PrivacyCard() {
@@ -159,7 +167,11 @@ function ReminderCard({ reminder }: { reminder: ReminderEntity }) {
   const repository = useAtomValue(remindersRepositoryProvider);
   const { run } = useRowAction(remindersListProvider);
   const on = reminder.enabled;
-  const ringing = ringingText(on, useAtomValue(notificationPermissionProvider));
+  const ringing = ringingText(
+    on,
+    useAtomValue(notificationPermissionProvider),
+    useAtomValue(notificationsAtom).ringsWhenClosed,
+  );
   return (
     <AppCard padding={14}>
       <View style={styles.row}>

@@ -181,13 +181,15 @@ describe('FHIR export from the reports screen', () => {
     const created = await fixture.server.http.post('/family', { name: 'Rosa Nhantumbo', relationship: 'Mãe' }, authHeader(account.token));
     const rosa = created.data.data as { id: number; name: string; relationship: string };
     const hers = await save({ measuredAt: subDays(new Date(), 2), familyProfileId: rosa.id });
-    await act(async () => fixture.phone.store.set(activeFamilyProfileProvider, { id: rosa.id, name: rosa.name, relationship: rosa.relationship }));
+    await act(async () =>
+      fixture.phone.store.set(activeFamilyProfileProvider, { id: rosa.id, name: rosa.name, relationship: rosa.relationship, dateOfBirth: '1950-01-09' }),
+    );
     await eventually(() => screen.queryByText('Perfil: Rosa Nhantumbo (Mãe)', visible), 'the family profile');
     await eventually(() => (screen.queryByText('Exportar PDF A4 agora (Offline / Direto)', visible) ? true : null), 'her readings');
     await fireEvent.press(await button('Exportar para o sistema de saúde (FHIR)'));
     await eventually(() => (share.shared.length === 3 ? true : null), 'the third share');
     ({ bundle } = lastBundle());
-    expect(bundle.entry[0].resource).toMatchObject({ resourceType: 'Patient', name: [{ text: 'Rosa Nhantumbo' }] });
+    expect(bundle.entry[0].resource).toMatchObject({ resourceType: 'Patient', name: [{ text: 'Rosa Nhantumbo' }], birthDate: '1950-01-09' });
     expect(pressureUuids(bundle.entry)).toEqual([hers.uuid]);
   });
 
