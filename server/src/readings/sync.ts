@@ -56,10 +56,32 @@ function sameVersion(base: string | null | undefined, version: string): boolean 
   return base != null && Math.floor(Date.parse(base) / 1000) === Math.floor(Date.parse(version) / 1000);
 }
 
-/** Operations validated, or written, between two turns of the event loop. */
+/** Operations validated between two turns of the event loop. */
 const SLICE = 250;
+/** Operations written in one transaction: fewer commits, each still well short of a noticeable stall. */
+const WRITE_SLICE = 1000;
 
 type Checked = { ok: true; operation: SyncOperation } | { ok: false; conflict: ConflictItem };
+
+/** An operation with the fingerprint of its change. */
+interface Sent {
+  operation: SyncOperation;
+  hash: string;
+}
+
+/** What a repeat or an access check needs of a stored reading; `taken`: 1 when the change sent was taken before. */
+type StoredReading = Pick<ReadingRow, 'id' | 'uuid' | 'user_id' | 'family_profile_id' | 'updated_at'> & { taken: number };
+
+/** A new reading waiting for its slice's multi-row insert, and its answer to fill in. */
+interface Pending {
+  uuid: string;
+  operation: SyncOperation & { action: 'upsert' };
+  hash: string;
+  answer: SyncedItem;
+}
+
+/** Who may see or change a reading. */
+type Holder = Pick<ReadingRow, 'user_id' | 'family_profile_id'>;
 
 /** What a change holds, so that a repeat is told from another change stamped with the same time. */
 function contentHash(action: SyncOperation['action'], payload: ReadingPayload | undefined): string {
@@ -146,9 +168,9 @@ export class ReadingSync {
     const synced: string[] = [];
     const conflicts: string[] = [];
     const changedHere = new Set<string>();
-    for (let start = 0; start < checked.length; start += SLICE) {
+    for (let start = 0; start < checked.length; start += WRITE_SLICE) {
       await yieldToEventLoop();
-      const slice = checked.slice(start, start + SLICE);
+      const slice = checked.slice(start, start + WRITE_SLICE);
       const before = new Set(changedHere);
       const apply = () =>
         this.db.transaction(async () => {
@@ -188,50 +210,26 @@ export class ReadingSync {
   }
 
   /**
-   * One slice, in order, with the same outcome as each operation applied on its own: the slice's
-   * stored readings and their settled changes are read in two queries, its new readings written
-   * in one multi-row insert, and its repeats answered from what was read. Anything else (an edit,
-   * a delete, a conflict, a second operation on one uuid) is applied on its own after what came
-   * before it was written.
+   * One slice, in order, with the same outcome as each operation applied on its own: what the
+   * slice's first operation on each uuid meets (the stored reading, and whether that very change
+   * was taken before) is read in one query, its new readings are written in one multi-row insert,
+   * and its repeats answered from what was read. Anything else (an edit, a delete, a conflict, a
+   * second operation on one uuid) is applied on its own after what came before it was written.
    */
   private async applySlice(userId: number, slice: Checked[], result: PushResult, changedHere: Set<string>): Promise<void> {
-    const uuids = [...new Set(slice.flatMap((item) => (item.ok ? [item.operation.uuid.toLowerCase()] : [])))];
-    const stored = new Map<string, ReadingRow>();
-    if (uuids.length > 0) {
-      const rows = (await this.db.all(`SELECT * FROM readings WHERE uuid IN (${uuids.map(() => '?').join(', ')})`, ...uuids)) as ReadingRow[];
-      for (const row of rows) stored.set(row.uuid, row);
+    const firsts = new Map<string, Sent>();
+    for (const item of slice) {
+      if (!item.ok) continue;
+      const { operation } = item;
+      const uuid = operation.uuid.toLowerCase();
+      if (!firsts.has(uuid)) firsts.set(uuid, { operation, hash: contentHash(operation.action, operation.action === 'upsert' ? operation.payload : undefined) });
     }
-    const ids = [...stored.values()].map((row) => row.id);
-    const taken = new Set<string>();
-    if (ids.length > 0) {
-      const marks = ids.map(() => '?').join(', ');
-      const rows = (await this.db.all(
-        `SELECT reading_id, action, client_updated_at, content_hash, 0 AS dismissed FROM reading_settled_changes WHERE reading_id IN (${marks})
-         UNION ALL
-         SELECT reading_id, action, client_updated_at, content_hash, 1 AS dismissed FROM reading_dismissed_changes WHERE user_id = ? AND reading_id IN (${marks})`,
-        ...ids,
-        userId,
-        ...ids,
-      )) as Array<{ reading_id: number; action: string; client_updated_at: string; content_hash: string; dismissed: number }>;
-      for (const row of rows) taken.add(`${row.dismissed}|${row.reading_id}|${row.action}|${row.client_updated_at}|${row.content_hash}`);
-    }
-    const isRepeat = (row: ReadingRow, operation: SyncOperation, hash: string) => {
-      const key = `${row.id}|${operation.action}|${operation.client_updated_at}|`;
-      // An empty hash: taken before contents were kept, so any content replays it.
-      return taken.has(`0|${key}${hash}`) || taken.has(`0|${key}`) || taken.has(`1|${key}${hash}`);
-    };
+    const stored = await this.storedOf(userId, firsts);
 
-    const pending: Array<{ uuid: string; operation: SyncOperation & { action: 'upsert' }; hash: string; answer: SyncedItem }> = [];
-    const touched = new Set<string>();
+    const pending: Pending[] = [];
     const flush = async () => {
       if (pending.length === 0) return;
-      const byUuid = new Map(pending.map((each) => [each.uuid, each]));
-      for (const row of await this.insertMany(userId, pending)) {
-        const item = byUuid.get(row.uuid)!;
-        item.answer.id = row.id;
-        item.answer.updated_at = row.updated_at;
-        await this.noticeIfUrgent(row);
-      }
+      await this.insertMany(userId, pending);
       pending.length = 0;
     };
 
@@ -242,22 +240,21 @@ export class ReadingSync {
       }
       const { operation } = item;
       const uuid = operation.uuid.toLowerCase();
-      const existing = stored.get(uuid);
-      if (!touched.has(uuid)) {
-        touched.add(uuid);
-        const hash = contentHash(operation.action, operation.action === 'upsert' ? operation.payload : undefined);
+      const first = firsts.get(uuid)!;
+      if (first.operation === operation) {
+        const existing = stored.get(uuid);
         if (
           !existing &&
           operation.action === 'upsert' &&
           (await this.mayRecordInto(userId, null, operation.payload.family_profile_id))
         ) {
           const answer: SyncedItem = { uuid: operation.uuid, id: 0, updated_at: '' };
-          pending.push({ uuid, operation, hash, answer });
+          pending.push({ uuid, operation, hash: first.hash, answer });
           result.synced.push(answer);
           changedHere.add(uuid);
           continue;
         }
-        if (existing && isRepeat(existing, operation, hash) && (await this.mayChange(userId, existing))) {
+        if (existing && existing.taken === 1 && (await this.mayChange(userId, existing))) {
           changedHere.add(uuid);
           result.synced.push({ uuid: operation.uuid, id: existing.id, updated_at: existing.updated_at });
           continue;
@@ -269,33 +266,61 @@ export class ReadingSync {
     await flush();
   }
 
+  /**
+   * The stored readings of these uuids, each with whether the change sent for it was taken
+   * before: settled (an empty hash was taken before contents were kept, so any content replays
+   * it) or dismissed by this account.
+   */
+  private async storedOf(userId: number, sent: ReadonlyMap<string, Sent>): Promise<Map<string, StoredReading>> {
+    const stored = new Map<string, StoredReading>();
+    if (sent.size === 0) return stored;
+    const values: unknown[] = [];
+    for (const [uuid, { operation, hash }] of sent) values.push(uuid, operation.action, operation.client_updated_at, hash);
+    const rows = (await this.db.all(
+      `WITH sent (uuid, action, client_updated_at, content_hash) AS (VALUES ${[...sent.keys()].map(() => '(?, ?, ?, ?)').join(', ')})
+       SELECT r.id, r.uuid, r.user_id, r.family_profile_id, r.updated_at,
+         CASE WHEN EXISTS (SELECT 1 FROM reading_settled_changes c WHERE c.reading_id = r.id AND c.action = sent.action
+             AND c.client_updated_at = sent.client_updated_at AND c.content_hash IN (sent.content_hash, ''))
+           OR EXISTS (SELECT 1 FROM reading_dismissed_changes d WHERE d.reading_id = r.id AND d.user_id = ?
+             AND d.action = sent.action AND d.client_updated_at = sent.client_updated_at AND d.content_hash = sent.content_hash)
+         THEN 1 ELSE 0 END AS taken
+       FROM sent CROSS JOIN readings r WHERE r.uuid = sent.uuid`,
+      ...values,
+      userId,
+    )) as StoredReading[];
+    for (const row of rows) stored.set(row.uuid, row);
+    return stored;
+  }
+
   /** New readings in one statement, and the changes that made them settled in another. */
-  private async insertMany(
-    userId: number,
-    items: ReadonlyArray<{ uuid: string; operation: SyncOperation & { action: 'upsert' }; hash: string }>,
-  ): Promise<ReadingRow[]> {
+  private async insertMany(userId: number, items: readonly Pending[]): Promise<void> {
     const now = this.now();
     const createdAt = now.toISOString();
     const updatedAt = nextVersion(now);
     const values: unknown[] = [];
-    for (const { uuid, operation } of items) {
-      const c = this.columns(operation.payload, operation.client_updated_at);
+    const columns = items.map(({ operation }) => this.columns(operation.payload, operation.client_updated_at));
+    for (const [i, { uuid }] of items.entries()) {
+      const c = columns[i];
       values.push(uuid, userId, c.family_profile_id, c.systolic, c.diastolic, c.heart_rate, c.measured_at, c.timezone, c.arm,
         c.body_position, c.measurement_context, c.symptoms_json, c.notes, c.source, c.client_updated_at, createdAt, updatedAt);
     }
     const rows = (await this.db.all(
       `INSERT INTO readings (uuid, user_id, family_profile_id, systolic, diastolic, heart_rate, measured_at, timezone, arm,
          body_position, measurement_context, symptoms_json, notes, source, client_updated_at, created_at, updated_at)
-       VALUES ${items.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')} RETURNING *`,
+       VALUES ${items.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')} RETURNING id, uuid`,
       ...values,
-    )) as ReadingRow[];
+    )) as Array<{ id: number; uuid: string }>;
     const ids = new Map(rows.map((row) => [row.uuid, row.id]));
     await this.db.run(
       `INSERT INTO reading_settled_changes (reading_id, action, client_updated_at, content_hash)
        VALUES ${items.map(() => "(?, 'upsert', ?, ?)").join(', ')} ON CONFLICT DO NOTHING`,
       ...items.flatMap(({ uuid, operation, hash }) => [ids.get(uuid), operation.client_updated_at, hash]),
     );
-    return rows;
+    for (const [i, item] of items.entries()) {
+      item.answer.id = ids.get(item.uuid)!;
+      item.answer.updated_at = updatedAt;
+      await this.noticeIfUrgent({ ...columns[i], user_id: userId });
+    }
   }
 
   /** `changedHere`: uuids an earlier operation of this push settled; a later one builds on it. */
@@ -404,14 +429,14 @@ export class ReadingSync {
     return (await this.statements.awaitPhonePush.get(row.id)) as ReadingRow;
   }
 
-  private async maySee(userId: number, reading: ReadingRow): Promise<boolean> {
+  private async maySee(userId: number, reading: Holder): Promise<boolean> {
     return reading.family_profile_id === null
       ? reading.user_id === userId
       : mayUseFamilyProfile(this.db, userId, reading.family_profile_id, 'view');
   }
 
   /** Editing or deleting a stored reading: the holder's own, or a profile's with "manage". */
-  private async mayChange(userId: number, existing: ReadingRow): Promise<boolean> {
+  private async mayChange(userId: number, existing: Holder): Promise<boolean> {
     return existing.family_profile_id === null
       ? existing.user_id === userId
       : mayUseFamilyProfile(this.db, userId, existing.family_profile_id, 'manage');
@@ -421,13 +446,15 @@ export class ReadingSync {
    * Where a reading may go: a profile with at least "record", or the holder's own history, which
    * a reading recorded by another account can never join.
    */
-  private async mayRecordInto(userId: number, existing: ReadingRow | null, familyProfileId: number | null): Promise<boolean> {
+  private async mayRecordInto(userId: number, existing: Holder | null, familyProfileId: number | null): Promise<boolean> {
     if (familyProfileId === null) return existing === null || existing.user_id === userId;
     return mayUseFamilyProfile(this.db, userId, familyProfileId, 'record');
   }
 
   /** A new reading that needs urgent care tells the account that sent it and the profile's owner. */
-  private async noticeIfUrgent(row: ReadingRow): Promise<void> {
+  private async noticeIfUrgent(
+    row: Holder & Pick<ReadingRow, 'systolic' | 'diastolic' | 'measured_at' | 'symptoms_json'>,
+  ): Promise<void> {
     const symptoms = JSON.parse(row.symptoms_json) as string[];
     const advice = safety.evaluate(row.systolic, row.diastolic, symptoms);
     if (!advice.requiresUrgentCare) return;
