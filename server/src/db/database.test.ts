@@ -78,7 +78,7 @@ describe('database', () => {
 });
 
 describe('database upgrade', () => {
-  it('takes a SQLite file of the previous schema to the latest, keeping its readings and listing them from the new index', async () => {
+  it('takes a SQLite file of the previous schema to the latest, keeping its readings and listing them from the new index with their total', async () => {
     const sqlite = new SqliteDb(':memory:');
     const latest = loadMigrations().at(-1)!.version;
     await migrate(sqlite, loadMigrations().filter((m) => m.version < latest));
@@ -94,6 +94,8 @@ describe('database upgrade', () => {
     assert.deepEqual(await sqlite.all(page, 1), [{ uuid: 'b' }, { uuid: 'a' }]);
     const plan = (await sqlite.all(`EXPLAIN QUERY PLAN ${page}`, 1)) as Array<{ detail: string }>;
     assert.ok(plan.every((step) => !/TEMP B-TREE/.test(step.detail)), JSON.stringify(plan));
+    // The totals the list pages tell start from the readings already there.
+    assert.deepEqual(await sqlite.all('SELECT person, total FROM reading_list_totals'), [{ person: 'own:1', total: 2 }]);
     await sqlite.close();
   });
 });

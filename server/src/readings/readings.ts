@@ -71,12 +71,14 @@ export async function listReadings(
     familyProfileId === null
       ? ['user_id = ? AND family_profile_id IS NULL AND deleted_at IS NULL', userId]
       : ['family_profile_id = ? AND deleted_at IS NULL', familyProfileId];
-  // Side by side: on PostgreSQL they travel on two connections at once.
+  const person = familyProfileId === null ? `own:${userId}` : `profile:${familyProfileId}`;
+  // Side by side: on PostgreSQL they travel on two connections at once. The total is the one the
+  // database's triggers keep, not a count of the whole list on every page.
   const [count, rows] = await Promise.all([
-    sql(db, `SELECT COUNT(*) AS total FROM readings WHERE ${where}`).get(key),
+    sql(db, 'SELECT total FROM reading_list_totals WHERE person = ?').get(person),
     sql(db, `SELECT * FROM readings WHERE ${where} ORDER BY measured_at DESC, id DESC LIMIT ? OFFSET ?`).all(key, perPage, (page - 1) * perPage),
   ]);
-  return { rows: rows as ReadingRow[], total: (count as { total: number }).total };
+  return { rows: rows as ReadingRow[], total: (count as { total: number } | undefined)?.total ?? 0 };
 }
 
 /** The fields a report prints of each reading. */

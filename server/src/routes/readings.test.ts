@@ -50,3 +50,45 @@ describe('GET /readings', () => {
     assert.equal((await server.call('GET', '/readings')).statusCode, 401);
   });
 });
+
+describe('GET /readings totals', () => {
+  it('follows readings as they are added, deleted, restored, moved, repeated, and as a profile goes', async () => {
+    const server = await startServer();
+    try {
+      const { token } = await register(server);
+      const profile = await server.call('POST', '/family', { token, body: { name: 'Mãe', relationship: 'Mãe' } });
+      assert.equal(profile.statusCode, 201, profile.body);
+      const profileId: number = profile.json().data.id;
+      const list = async (query = '') => {
+        const body = (await server.call('GET', `/readings?per_page=100${query}`, { token })).json();
+        // The total the page tells is the number of readings the list holds.
+        assert.equal(body.meta.total, body.data.length);
+        return body.meta.total as number;
+      };
+      const totals = async () => [await list(), await list(`&family_profile_id=${profileId}`)];
+
+      const own = [1, 2, 3].map(() => upsert());
+      const theirs = [1, 2].map(() => upsert({ payload: { family_profile_id: profileId } }));
+      const synced = (await push(server, token, [...own, ...theirs])).synced;
+      assert.deepEqual(await totals(), [3, 2]);
+
+      const at = (minute: number) => `2025-03-02T08:${String(minute).padStart(2, '0')}:00.000Z`;
+      const deleted = (await push(server, token, [remove(own[0].uuid, at(1), synced[0].updated_at)])).synced[0];
+      assert.deepEqual(await totals(), [2, 2], 'deleted');
+
+      await push(server, token, [upsert({ uuid: own[0].uuid, clientUpdatedAt: at(2), base: deleted.updated_at })]);
+      assert.deepEqual(await totals(), [3, 2], 'restored by an edit');
+
+      await push(server, token, [upsert({ uuid: own[1].uuid, clientUpdatedAt: at(3), base: synced[1].updated_at, payload: { family_profile_id: profileId } })]);
+      assert.deepEqual(await totals(), [2, 3], 'moved to the profile');
+
+      await push(server, token, [...own, ...theirs]);
+      assert.deepEqual(await totals(), [2, 3], 'an old push again');
+
+      assert.equal((await server.call('DELETE', `/family/${profileId}`, { token })).statusCode, 200);
+      assert.equal(await list(), 2, 'profile deleted');
+    } finally {
+      await server.close();
+    }
+  });
+});
