@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash as digest } from 'node:crypto';
 import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import { isUniqueViolation, sql, type Db } from '../db/database.ts';
 import { bloodPressureCategoryOf, categoryLabelOf } from '@arvelo/domain';
@@ -90,7 +90,7 @@ function contentHash(action: SyncOperation['action'], payload: ReadingPayload | 
     measurement_context, symptoms, notes, source } = payload;
   const canonical = [family_profile_id, systolic, diastolic, heart_rate, measured_at, timezone, arm, body_position,
     measurement_context, symptoms, notes, source];
-  return createHash('sha256').update(JSON.stringify(canonical)).digest('base64url');
+  return digest('sha256', JSON.stringify(canonical), 'base64url');
 }
 
 function conflictPayload(operation: SyncOperation): ReadingPayload | Record<string, never> {
@@ -98,6 +98,11 @@ function conflictPayload(operation: SyncOperation): ReadingPayload | Record<stri
 }
 
 const safety = new LocalClinicalSafetyService();
+
+/** A list's items as JSON text without its brackets, to be joined with other slices' items. */
+function listItems(items: readonly unknown[]): string {
+  return items.length === 0 ? '' : JSON.stringify(items).slice(1, -1);
+}
 
 export class ReadingSync {
   private readonly statements;
@@ -176,7 +181,7 @@ export class ReadingSync {
         this.db.transaction(async () => {
           const result: PushResult = { synced: [], conflicts: [] };
           await this.applySlice(userId, slice, result, changedHere);
-          return { synced: result.synced.map((item) => JSON.stringify(item)), conflicts: result.conflicts.map((item) => JSON.stringify(item)) };
+          return { synced: listItems(result.synced), conflicts: listItems(result.conflicts) };
         });
       const answer = await apply().catch(async (error: unknown) => {
         // Another push (on PostgreSQL, maybe from another instance) stored one of these uuids
@@ -186,8 +191,8 @@ export class ReadingSync {
         for (const uuid of before) changedHere.add(uuid);
         return apply();
       });
-      synced.push(...answer.synced);
-      conflicts.push(...answer.conflicts);
+      if (answer.synced) synced.push(answer.synced);
+      if (answer.conflicts) conflicts.push(answer.conflicts);
     }
     return `{"synced":[${synced.join(',')}],"conflicts":[${conflicts.join(',')}]}`;
   }
