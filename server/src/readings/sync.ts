@@ -72,12 +72,11 @@ interface Sent {
 /** What a repeat or an access check needs of a stored reading; `taken`: 1 when the change sent was taken before. */
 type StoredReading = Pick<ReadingRow, 'id' | 'uuid' | 'user_id' | 'family_profile_id' | 'updated_at'> & { taken: number };
 
-/** A new reading waiting for its slice's multi-row insert, and its answer to fill in. */
+/** A new reading for its slice's multi-row insert. */
 interface Pending {
   uuid: string;
   operation: SyncOperation & { action: 'upsert' };
   hash: string;
-  answer: SyncedItem;
 }
 
 /** Who may see or change a reading. */
@@ -107,12 +106,22 @@ function listItems(items: readonly unknown[]): string {
 export class ReadingSync {
   private readonly statements;
   private readonly schema: ReturnType<typeof syncOperationSchemaAt>;
+  /**
+   * The stored reading of each uuid sent, found through the uuid index. PostgreSQL's planner
+   * would rather read the whole table for a thousand uuids in one of some 50,000 readings, and
+   * more as it grows, unless each is looked up on its own (LIMIT 1 keeps the subquery apart).
+   */
+  private readonly readingOfSent: string;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
   ) {
     this.schema = syncOperationSchemaAt(now);
+    this.readingOfSent =
+      db.dialect === 'postgres'
+        ? 'CROSS JOIN LATERAL (SELECT id, uuid, user_id, family_profile_id, updated_at FROM readings WHERE uuid = sent.uuid LIMIT 1) r'
+        : 'CROSS JOIN readings r WHERE r.uuid = sent.uuid';
     const s = (text: string) => sql(db, text);
     this.statements = {
       byUuid: s('SELECT * FROM readings WHERE uuid = ?'),
@@ -173,6 +182,9 @@ export class ReadingSync {
     const synced: string[] = [];
     const conflicts: string[] = [];
     const changedHere = new Set<string>();
+    // The first slice looks up before it writes; the others follow what the one before met, so
+    // that a push of new readings is written straight away and one sent again is only read.
+    let lookUpFirst = true;
     for (let start = 0; start < checked.length; start += WRITE_SLICE) {
       await yieldToEventLoop();
       const slice = checked.slice(start, start + WRITE_SLICE);
@@ -180,8 +192,8 @@ export class ReadingSync {
       const apply = () =>
         this.db.transaction(async () => {
           const result: PushResult = { synced: [], conflicts: [] };
-          await this.applySlice(userId, slice, result, changedHere);
-          return { synced: listItems(result.synced), conflicts: listItems(result.conflicts) };
+          const { mostlyStored } = await this.applySlice(userId, slice, result, changedHere, lookUpFirst);
+          return { synced: listItems(result.synced), conflicts: listItems(result.conflicts), mostlyStored };
         });
       const answer = await apply().catch(async (error: unknown) => {
         // Another push (on PostgreSQL, maybe from another instance) stored one of these uuids
@@ -191,6 +203,7 @@ export class ReadingSync {
         for (const uuid of before) changedHere.add(uuid);
         return apply();
       });
+      lookUpFirst = answer.mostlyStored;
       if (answer.synced) synced.push(answer.synced);
       if (answer.conflicts) conflicts.push(answer.conflicts);
     }
@@ -215,13 +228,21 @@ export class ReadingSync {
   }
 
   /**
-   * One slice, in order, with the same outcome as each operation applied on its own: what the
-   * slice's first operation on each uuid meets (the stored reading, and whether that very change
-   * was taken before) is read in one query, its new readings are written in one multi-row insert,
-   * and its repeats answered from what was read. Anything else (an edit, a delete, a conflict, a
-   * second operation on one uuid) is applied on its own after what came before it was written.
+   * One slice, in order, with the same outcome as each operation applied on its own. The first
+   * operation on each uuid that would make a new reading is written in one multi-row insert that
+   * skips uuids already stored; what the other first operations meet (the stored reading, and
+   * whether that very change was taken before) is read in one query, and their repeats answered
+   * from it. Anything else (an edit, a delete, a conflict, a second operation on one uuid) is
+   * applied on its own, in order, after them. With `lookUpFirst` (the slice before met mostly
+   * stored readings: a push sent again), the stored readings are read before the insert instead.
    */
-  private async applySlice(userId: number, slice: Checked[], result: PushResult, changedHere: Set<string>): Promise<void> {
+  private async applySlice(
+    userId: number,
+    slice: Checked[],
+    result: PushResult,
+    changedHere: Set<string>,
+    lookUpFirst: boolean,
+  ): Promise<{ mostlyStored: boolean }> {
     const firsts = new Map<string, Sent>();
     for (const item of slice) {
       if (!item.ok) continue;
@@ -229,14 +250,22 @@ export class ReadingSync {
       const uuid = operation.uuid.toLowerCase();
       if (!firsts.has(uuid)) firsts.set(uuid, { operation, hash: contentHash(operation.action, operation.action === 'upsert' ? operation.payload : undefined) });
     }
-    const stored = await this.storedOf(userId, firsts);
-
-    const pending: Pending[] = [];
-    const flush = async () => {
-      if (pending.length === 0) return;
-      await this.insertMany(userId, pending);
-      pending.length = 0;
-    };
+    const stored = lookUpFirst ? await this.storedOf(userId, firsts) : new Map<string, StoredReading>();
+    const creating: Pending[] = [];
+    for (const [uuid, { operation, hash }] of firsts) {
+      if (
+        operation.action === 'upsert' &&
+        !stored.has(uuid) &&
+        (await this.mayRecordInto(userId, null, operation.payload.family_profile_id))
+      ) {
+        creating.push({ uuid, operation, hash });
+      }
+    }
+    const created = await this.insertMany(userId, creating);
+    // What was not made here is stored already (when looked up first, only by another push meanwhile).
+    const unknown = lookUpFirst ? creating.map(({ uuid }) => uuid) : [...firsts.keys()];
+    const others = new Map(unknown.filter((uuid) => !created.has(uuid)).map((uuid) => [uuid, firsts.get(uuid)!]));
+    for (const [uuid, row] of await this.storedOf(userId, others)) stored.set(uuid, row);
 
     for (const item of slice) {
       if (!item.ok) {
@@ -245,18 +274,12 @@ export class ReadingSync {
       }
       const { operation } = item;
       const uuid = operation.uuid.toLowerCase();
-      const first = firsts.get(uuid)!;
-      if (first.operation === operation) {
+      if (firsts.get(uuid)!.operation === operation) {
+        const made = created.get(uuid);
         const existing = stored.get(uuid);
-        if (
-          !existing &&
-          operation.action === 'upsert' &&
-          (await this.mayRecordInto(userId, null, operation.payload.family_profile_id))
-        ) {
-          const answer: SyncedItem = { uuid: operation.uuid, id: 0, updated_at: '' };
-          pending.push({ uuid, operation, hash: first.hash, answer });
-          result.synced.push(answer);
+        if (made) {
           changedHere.add(uuid);
+          result.synced.push({ uuid: operation.uuid, id: made.id, updated_at: made.updated_at });
           continue;
         }
         if (existing && existing.taken === 1 && (await this.mayChange(userId, existing))) {
@@ -265,10 +288,9 @@ export class ReadingSync {
           continue;
         }
       }
-      await flush();
       await this.applyOne(userId, operation, result, changedHere);
     }
-    await flush();
+    return { mostlyStored: stored.size > created.size };
   }
 
   /**
@@ -289,7 +311,7 @@ export class ReadingSync {
            OR EXISTS (SELECT 1 FROM reading_dismissed_changes d WHERE d.reading_id = r.id AND d.user_id = ?
              AND d.action = sent.action AND d.client_updated_at = sent.client_updated_at AND d.content_hash = sent.content_hash)
          THEN 1 ELSE 0 END AS taken
-       FROM sent CROSS JOIN readings r WHERE r.uuid = sent.uuid`,
+       FROM sent ${this.readingOfSent}`,
       ...values,
       userId,
     )) as StoredReading[];
@@ -297,8 +319,13 @@ export class ReadingSync {
     return stored;
   }
 
-  /** New readings in one statement, and the changes that made them settled in another. */
-  private async insertMany(userId: number, items: readonly Pending[]): Promise<void> {
+  /**
+   * New readings in one statement, which leaves out uuids already stored (also by another push
+   * meanwhile), and the changes that made them settled in another; the readings made, by uuid.
+   */
+  private async insertMany(userId: number, items: readonly Pending[]): Promise<Map<string, { id: number; updated_at: string }>> {
+    const made = new Map<string, { id: number; updated_at: string }>();
+    if (items.length === 0) return made;
     const now = this.now();
     const createdAt = now.toISOString();
     const updatedAt = nextVersion(now);
@@ -312,20 +339,22 @@ export class ReadingSync {
     const rows = (await this.db.all(
       `INSERT INTO readings (uuid, user_id, family_profile_id, systolic, diastolic, heart_rate, measured_at, timezone, arm,
          body_position, measurement_context, symptoms_json, notes, source, client_updated_at, created_at, updated_at)
-       VALUES ${items.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')} RETURNING id, uuid`,
+       VALUES ${items.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}
+       ON CONFLICT (uuid) DO NOTHING RETURNING id, uuid`,
       ...values,
     )) as Array<{ id: number; uuid: string }>;
-    const ids = new Map(rows.map((row) => [row.uuid, row.id]));
+    for (const row of rows) made.set(row.uuid, { id: row.id, updated_at: updatedAt });
+    const inserted = items.filter(({ uuid }) => made.has(uuid));
+    if (inserted.length === 0) return made;
     await this.db.run(
       `INSERT INTO reading_settled_changes (reading_id, action, client_updated_at, content_hash)
-       VALUES ${items.map(() => "(?, 'upsert', ?, ?)").join(', ')} ON CONFLICT DO NOTHING`,
-      ...items.flatMap(({ uuid, operation, hash }) => [ids.get(uuid), operation.client_updated_at, hash]),
+       VALUES ${inserted.map(() => "(?, 'upsert', ?, ?)").join(', ')} ON CONFLICT DO NOTHING`,
+      ...inserted.flatMap(({ uuid, operation, hash }) => [made.get(uuid)!.id, operation.client_updated_at, hash]),
     );
     for (const [i, item] of items.entries()) {
-      item.answer.id = ids.get(item.uuid)!;
-      item.answer.updated_at = updatedAt;
-      await this.noticeIfUrgent({ ...columns[i], user_id: userId });
+      if (made.has(item.uuid)) await this.noticeIfUrgent({ ...columns[i], user_id: userId });
     }
+    return made;
   }
 
   /** `changedHere`: uuids an earlier operation of this push settled; a later one builds on it. */
