@@ -148,6 +148,29 @@ describe('database on PostgreSQL', { skip: testDatabaseUrl ? false : 'DATABASE_U
     }
   });
 
+  it('reads a page of either list in its order from an index, with no sort', async () => {
+    const schema = freshSchemaName();
+    const db = await openDatabase({ url: testDatabaseUrl!, schema });
+    try {
+      const pages = [
+        'SELECT * FROM readings WHERE user_id = 1 AND family_profile_id IS NULL AND deleted_at IS NULL ORDER BY measured_at DESC, id DESC LIMIT 20',
+        'SELECT * FROM readings WHERE family_profile_id = 1 AND deleted_at IS NULL ORDER BY measured_at DESC, id DESC LIMIT 20',
+      ];
+      await db.transaction(async (tx) => {
+        // On a table this small a full read would do; the plan shows what the index offers.
+        await tx.exec('SET LOCAL enable_seqscan = off');
+        for (const page of pages) {
+          const plan = ((await tx.all(`EXPLAIN ${page}`)) as Array<{ 'QUERY PLAN': string }>).map((row) => row['QUERY PLAN']).join('\n');
+          assert.match(plan, /Index Scan/, plan);
+          assert.doesNotMatch(plan, /Sort/, plan);
+        }
+      });
+    } finally {
+      await db.close();
+      await dropSchema(testDatabaseUrl!, schema);
+    }
+  });
+
   it('rolls a failed transaction back and keeps nested work apart', async () => {
     const schema = freshSchemaName();
     const db = await openDatabase({ url: testDatabaseUrl!, schema });

@@ -72,13 +72,15 @@ export async function listReadings(
       ? ['user_id = ? AND family_profile_id IS NULL AND deleted_at IS NULL', userId]
       : ['family_profile_id = ? AND deleted_at IS NULL', familyProfileId];
   const person = familyProfileId === null ? `own:${userId}` : `profile:${familyProfileId}`;
-  // Side by side: on PostgreSQL they travel on two connections at once. The total is the one the
-  // database's triggers keep, not a count of the whole list on every page.
-  const [count, rows] = await Promise.all([
-    sql(db, 'SELECT total FROM reading_list_totals WHERE person = ?').get(person),
-    sql(db, `SELECT * FROM readings WHERE ${where} ORDER BY measured_at DESC, id DESC LIMIT ? OFFSET ?`).all(key, perPage, (page - 1) * perPage),
-  ]);
-  return { rows: rows as ReadingRow[], total: (count as { total: number } | undefined)?.total ?? 0 };
+  // The total is the one the database's triggers keep, not a count of the whole list on every
+  // page, and comes with the page's rows; only a page past the end asks for it apart.
+  const total = 'SELECT total FROM reading_list_totals WHERE person = ?';
+  const rows = (await sql(
+    db,
+    `SELECT r.*, (${total}) AS list_total FROM readings r WHERE ${where} ORDER BY measured_at DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(person, key, perPage, (page - 1) * perPage)) as Array<ReadingRow & { list_total: number | null }>;
+  if (rows.length > 0) return { rows, total: rows[0].list_total ?? 0 };
+  return { rows, total: ((await sql(db, total).get(person)) as { total: number } | undefined)?.total ?? 0 };
 }
 
 /** The fields a report prints of each reading. */
