@@ -24,8 +24,18 @@ export interface ReadingRow {
   awaiting_phone_push: number;
 }
 
+/** The columns a reading shows in the list, as `readingResource` gives them. */
+const LISTED_COLUMNS = `id, uuid, family_profile_id, systolic, diastolic, heart_rate, measured_at, timezone, arm,
+  body_position, measurement_context, symptoms_json, notes, source, created_at, updated_at`;
+
+export type ListedReadingRow = Pick<
+  ReadingRow,
+  'id' | 'uuid' | 'family_profile_id' | 'systolic' | 'diastolic' | 'heart_rate' | 'measured_at' | 'timezone' | 'arm' |
+  'body_position' | 'measurement_context' | 'symptoms_json' | 'notes' | 'source' | 'created_at' | 'updated_at'
+>;
+
 /** A reading as the app reads it from the list (symptoms as an array under "symptoms_json"). */
-export function readingResource(row: ReadingRow) {
+export function readingResource(row: ListedReadingRow) {
   return {
     id: row.id,
     uuid: row.uuid,
@@ -52,7 +62,7 @@ export function serverRecord(row: ReadingRow) {
 }
 
 export interface ReadingsPage {
-  rows: ReadingRow[];
+  rows: ListedReadingRow[];
   total: number;
 }
 
@@ -77,8 +87,8 @@ export async function listReadings(
   const total = 'SELECT total FROM reading_list_totals WHERE person = ?';
   const rows = (await sql(
     db,
-    `SELECT r.*, (${total}) AS list_total FROM readings r WHERE ${where} ORDER BY measured_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(person, key, perPage, (page - 1) * perPage)) as Array<ReadingRow & { list_total: number | null }>;
+    `SELECT ${LISTED_COLUMNS}, (${total}) AS list_total FROM readings WHERE ${where} ORDER BY measured_at DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(person, key, perPage, (page - 1) * perPage)) as Array<ListedReadingRow & { list_total: number | null }>;
   if (rows.length > 0) return { rows, total: rows[0].list_total ?? 0 };
   return { rows, total: ((await sql(db, total).get(person)) as { total: number } | undefined)?.total ?? 0 };
 }
