@@ -24,10 +24,6 @@ export interface ReadingRow {
   awaiting_phone_push: number;
 }
 
-/** The columns a reading shows in the list, as `readingResource` gives them. */
-const LISTED_COLUMNS = `id, uuid, family_profile_id, systolic, diastolic, heart_rate, measured_at, timezone, arm,
-  body_position, measurement_context, symptoms_json, notes, source, created_at, updated_at`;
-
 export type ListedReadingRow = Pick<
   ReadingRow,
   'id' | 'uuid' | 'family_profile_id' | 'systolic' | 'diastolic' | 'heart_rate' | 'measured_at' | 'timezone' | 'arm' |
@@ -62,13 +58,25 @@ export function serverRecord(row: ReadingRow) {
 }
 
 export interface ReadingsPage {
-  rows: ListedReadingRow[];
+  /** The page's readings, as the JSON list the app reads (each as `readingResource` gives it). */
+  json: string;
   total: number;
 }
 
+// A listed reading as the database writes it in JSON, with the keys and values of `readingResource`.
+const LISTED_KEYS = ['id', 'uuid', 'family_profile_id', 'systolic', 'diastolic', 'heart_rate', 'measured_at', 'timezone', 'arm',
+  'body_position', 'measurement_context', 'symptoms_json', 'notes', 'source', 'created_at', 'updated_at'] as const;
+const jsonOf = {
+  sqlite: { object: 'json_object', list: 'json_group_array', json: (column: string) => `json(${column})`, text: (json: string) => json },
+  // As text: the client would parse a json value into objects.
+  postgres: { object: 'json_build_object', list: 'json_agg', json: (column: string) => `${column}::json`, text: (json: string) => `(${json})::text` },
+};
+
 /**
  * One page of a person's readings: the account holder's own (no profile), or a family profile's,
- * whichever account recorded them (the caller has checked that the account may see it).
+ * whichever account recorded them (the caller has checked that the account may see it). The
+ * database writes the page as JSON itself, and tells the total its triggers keep rather than
+ * counting the whole list on every page.
  */
 export async function listReadings(
   db: Db,
@@ -82,15 +90,16 @@ export async function listReadings(
       ? ['user_id = ? AND family_profile_id IS NULL AND deleted_at IS NULL', userId]
       : ['family_profile_id = ? AND deleted_at IS NULL', familyProfileId];
   const person = familyProfileId === null ? `own:${userId}` : `profile:${familyProfileId}`;
-  // The total is the one the database's triggers keep, not a count of the whole list on every
-  // page, and comes with the page's rows; only a page past the end asks for it apart.
-  const total = 'SELECT total FROM reading_list_totals WHERE person = ?';
-  const rows = (await sql(
+  const { object, list, json, text } = jsonOf[db.dialect];
+  const fields = LISTED_KEYS.map((name) => `'${name}', ${name === 'symptoms_json' ? json(name) : name}`).join(', ');
+  const row = (await sql(
     db,
-    `SELECT ${LISTED_COLUMNS}, (${total}) AS list_total FROM readings WHERE ${where} ORDER BY measured_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(person, key, perPage, (page - 1) * perPage)) as Array<ListedReadingRow & { list_total: number | null }>;
-  if (rows.length > 0) return { rows, total: rows[0].list_total ?? 0 };
-  return { rows, total: ((await sql(db, total).get(person)) as { total: number } | undefined)?.total ?? 0 };
+    `SELECT ${text(`${list}(${object}(${fields}) ORDER BY measured_at DESC, id DESC)`)} AS page,
+       (SELECT total FROM reading_list_totals WHERE person = ?) AS total
+     FROM (SELECT * FROM readings WHERE ${where} ORDER BY measured_at DESC, id DESC LIMIT ? OFFSET ?) AS listed`,
+  ).get(person, key, perPage, (page - 1) * perPage)) as { page: string | null; total: number | null };
+  // PostgreSQL's json_agg of no rows is null.
+  return { json: row.page ?? '[]', total: row.total ?? 0 };
 }
 
 /** The fields a report prints of each reading. */

@@ -92,3 +92,38 @@ describe('GET /readings totals', () => {
     }
   });
 });
+
+describe('GET /readings values', () => {
+  it('gives each reading’s fields as stored, texts with quotes, backslashes, new lines and accents included', async () => {
+    const server = await startServer();
+    try {
+      const { token } = await register(server);
+      const notes = 'Tensão "alta" após o café\\chá\nsegunda linha 😀';
+      const op = upsert({ payload: { heart_rate: null, measurement_context: null, notes, symptoms: ['headache', 'dizziness'] } });
+      const [synced] = (await push(server, token, [op])).synced;
+      const body = (await server.call('GET', '/readings', { token })).json();
+      assert.deepEqual(body.data, [
+        {
+          id: synced.id,
+          uuid: op.uuid,
+          family_profile_id: null,
+          systolic: 128,
+          diastolic: 84,
+          heart_rate: null,
+          measured_at: '2025-03-01T07:30:00.000Z',
+          timezone: 'Africa/Maputo',
+          arm: 'left',
+          body_position: 'seated',
+          measurement_context: null,
+          symptoms_json: ['headache', 'dizziness'],
+          notes,
+          source: 'manual',
+          created_at: '2025-03-01T08:00:00.000Z',
+          updated_at: synced.updated_at,
+        },
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});
