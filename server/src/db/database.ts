@@ -133,6 +133,11 @@ export class SqliteDb implements Db {
     this.raw.pragma('foreign_keys = ON');
     this.raw.pragma('busy_timeout = 5000');
     this.raw.pragma('synchronous = NORMAL');
+    // A slice of a large push writes some 4 MB of pages (new readings land all over the uuid
+    // index): the default checkpoint, and its syncs to disk, at every 4 MB of log came after
+    // nearly every slice. Every 40 MB instead, with the log file kept to 64 MB once checkpointed.
+    this.raw.pragma('wal_autocheckpoint = 10000');
+    this.raw.pragma('journal_size_limit = 67108864');
   }
 
   async get(text: string, ...params: unknown[]): Promise<unknown> {

@@ -59,7 +59,7 @@ function sameVersion(base: string | null | undefined, version: string): boolean 
 /** Operations validated between two turns of the event loop. */
 const SLICE = 250;
 /** Operations written in one transaction: fewer commits, each still well short of a noticeable stall. */
-const WRITE_SLICE = 1000;
+const WRITE_SLICE = 1024;
 
 type Checked = { ok: true; operation: SyncOperation } | { ok: false; conflict: ConflictItem };
 
@@ -97,6 +97,31 @@ function conflictPayload(operation: SyncOperation): ReadingPayload | Record<stri
 }
 
 const safety = new LocalClinicalSafetyService();
+const needsUrgentCare = (systolic: number, diastolic: number, symptoms: string[]) =>
+  safety.evaluate(systolic, diastolic, symptoms).requiresUrgentCare;
+
+/**
+ * A multi-row statement runs in parts of 1, 2, 4 … 1,024 rows, so that each has at most eleven
+ * texts, each prepared once and kept, rather than one per number of rows (one of a thousand rows
+ * is well over a megabyte prepared).
+ */
+function inPowersOfTwo<T>(items: readonly T[]): T[][] {
+  const parts: T[][] = [];
+  let start = 0;
+  for (let size = WRITE_SLICE; size >= 1; size /= 2) {
+    for (; items.length - start >= size; start += size) parts.push(items.slice(start, start + size));
+  }
+  return parts;
+}
+
+const rowLists = new Map<string, string>();
+/** `count` copies of a row of placeholders, joined: a multi-row statement's list of values. */
+function rowsOf(row: string, count: number): string {
+  const key = `${count} ${row}`;
+  let rows = rowLists.get(key);
+  if (rows === undefined) rowLists.set(key, (rows = Array.from({ length: count }, () => row).join(', ')));
+  return rows;
+}
 
 /** A list's items as JSON text without its brackets, to be joined with other slices' items. */
 function listItems(items: readonly unknown[]): string {
@@ -229,8 +254,8 @@ export class ReadingSync {
 
   /**
    * One slice, in order, with the same outcome as each operation applied on its own. The first
-   * operation on each uuid that would make a new reading is written in one multi-row insert that
-   * skips uuids already stored; what the other first operations meet (the stored reading, and
+   * operation on each uuid that would make a new reading is written in multi-row inserts that
+   * skip uuids already stored; what the other first operations meet (the stored reading, and
    * whether that very change was taken before) is read in one query, and their repeats answered
    * from it. Anything else (an edit, a delete, a conflict, a second operation on one uuid) is
    * applied on its own, in order, after them. With `lookUpFirst` (the slice before met mostly
@@ -256,7 +281,8 @@ export class ReadingSync {
       if (
         operation.action === 'upsert' &&
         !stored.has(uuid) &&
-        (await this.mayRecordInto(userId, null, operation.payload.family_profile_id))
+        // The holder's own history takes a new reading without a query (or a turn of the event loop).
+        (operation.payload.family_profile_id === null || (await this.mayRecordInto(userId, null, operation.payload.family_profile_id)))
       ) {
         creating.push({ uuid, operation, hash });
       }
@@ -282,7 +308,8 @@ export class ReadingSync {
           result.synced.push({ uuid: operation.uuid, id: made.id, updated_at: made.updated_at });
           continue;
         }
-        if (existing && existing.taken === 1 && (await this.mayChange(userId, existing))) {
+        const own = existing?.family_profile_id === null;
+        if (existing && existing.taken === 1 && (own ? existing.user_id === userId : await this.mayChange(userId, existing))) {
           changedHere.add(uuid);
           result.synced.push({ uuid: operation.uuid, id: existing.id, updated_at: existing.updated_at });
           continue;
@@ -300,28 +327,29 @@ export class ReadingSync {
    */
   private async storedOf(userId: number, sent: ReadonlyMap<string, Sent>): Promise<Map<string, StoredReading>> {
     const stored = new Map<string, StoredReading>();
-    if (sent.size === 0) return stored;
-    const values: unknown[] = [];
-    for (const [uuid, { operation, hash }] of sent) values.push(uuid, operation.action, operation.client_updated_at, hash);
-    const rows = (await this.db.all(
-      `WITH sent (uuid, action, client_updated_at, content_hash) AS (VALUES ${[...sent.keys()].map(() => '(?, ?, ?, ?)').join(', ')})
-       SELECT r.id, r.uuid, r.user_id, r.family_profile_id, r.updated_at,
-         CASE WHEN EXISTS (SELECT 1 FROM reading_settled_changes c WHERE c.reading_id = r.id AND c.action = sent.action
-             AND c.client_updated_at = sent.client_updated_at AND c.content_hash IN (sent.content_hash, ''))
-           OR EXISTS (SELECT 1 FROM reading_dismissed_changes d WHERE d.reading_id = r.id AND d.user_id = ?
-             AND d.action = sent.action AND d.client_updated_at = sent.client_updated_at AND d.content_hash = sent.content_hash)
-         THEN 1 ELSE 0 END AS taken
-       FROM sent ${this.readingOfSent}`,
-      ...values,
-      userId,
-    )) as StoredReading[];
-    for (const row of rows) stored.set(row.uuid, row);
+    for (const part of inPowersOfTwo([...sent])) {
+      const values: unknown[] = [];
+      for (const [uuid, { operation, hash }] of part) values.push(uuid, operation.action, operation.client_updated_at, hash);
+      const rows = (await this.db.all(
+        `WITH sent (uuid, action, client_updated_at, content_hash) AS (VALUES ${rowsOf('(?, ?, ?, ?)', part.length)})
+         SELECT r.id, r.uuid, r.user_id, r.family_profile_id, r.updated_at,
+           CASE WHEN EXISTS (SELECT 1 FROM reading_settled_changes c WHERE c.reading_id = r.id AND c.action = sent.action
+               AND c.client_updated_at = sent.client_updated_at AND c.content_hash IN (sent.content_hash, ''))
+             OR EXISTS (SELECT 1 FROM reading_dismissed_changes d WHERE d.reading_id = r.id AND d.user_id = ?
+               AND d.action = sent.action AND d.client_updated_at = sent.client_updated_at AND d.content_hash = sent.content_hash)
+           THEN 1 ELSE 0 END AS taken
+         FROM sent ${this.readingOfSent}`,
+        ...values,
+        userId,
+      )) as StoredReading[];
+      for (const row of rows) stored.set(row.uuid, row);
+    }
     return stored;
   }
 
   /**
-   * New readings in one statement, which leaves out uuids already stored (also by another push
-   * meanwhile), and the changes that made them settled in another; the readings made, by uuid.
+   * New readings in multi-row inserts that leave out uuids already stored (also by another push
+   * meanwhile), and the changes that made them settled in others; the readings made, by uuid.
    */
   private async insertMany(userId: number, items: readonly Pending[]): Promise<Map<string, { id: number; updated_at: string }>> {
     const made = new Map<string, { id: number; updated_at: string }>();
@@ -329,30 +357,34 @@ export class ReadingSync {
     const now = this.now();
     const createdAt = now.toISOString();
     const updatedAt = nextVersion(now);
-    const values: unknown[] = [];
-    const columns = items.map(({ operation }) => this.columns(operation.payload, operation.client_updated_at));
-    for (const [i, { uuid }] of items.entries()) {
-      const c = columns[i];
-      values.push(uuid, userId, c.family_profile_id, c.systolic, c.diastolic, c.heart_rate, c.measured_at, c.timezone, c.arm,
-        c.body_position, c.measurement_context, c.symptoms_json, c.notes, c.source, c.client_updated_at, createdAt, updatedAt);
+    const columns = new Map(items.map(({ uuid, operation }) => [uuid, this.columns(operation.payload, operation.client_updated_at)]));
+    for (const part of inPowersOfTwo(items)) {
+      const values: unknown[] = [];
+      for (const { uuid } of part) {
+        const c = columns.get(uuid)!;
+        values.push(uuid, userId, c.family_profile_id, c.systolic, c.diastolic, c.heart_rate, c.measured_at, c.timezone, c.arm,
+          c.body_position, c.measurement_context, c.symptoms_json, c.notes, c.source, c.client_updated_at, createdAt, updatedAt);
+      }
+      const rows = (await this.db.all(
+        `INSERT INTO readings (uuid, user_id, family_profile_id, systolic, diastolic, heart_rate, measured_at, timezone, arm,
+           body_position, measurement_context, symptoms_json, notes, source, client_updated_at, created_at, updated_at)
+         VALUES ${rowsOf('(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', part.length)}
+         ON CONFLICT (uuid) DO NOTHING RETURNING id, uuid`,
+        ...values,
+      )) as Array<{ id: number; uuid: string }>;
+      for (const row of rows) made.set(row.uuid, { id: row.id, updated_at: updatedAt });
     }
-    const rows = (await this.db.all(
-      `INSERT INTO readings (uuid, user_id, family_profile_id, systolic, diastolic, heart_rate, measured_at, timezone, arm,
-         body_position, measurement_context, symptoms_json, notes, source, client_updated_at, created_at, updated_at)
-       VALUES ${items.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}
-       ON CONFLICT (uuid) DO NOTHING RETURNING id, uuid`,
-      ...values,
-    )) as Array<{ id: number; uuid: string }>;
-    for (const row of rows) made.set(row.uuid, { id: row.id, updated_at: updatedAt });
-    const inserted = items.filter(({ uuid }) => made.has(uuid));
-    if (inserted.length === 0) return made;
-    await this.db.run(
-      `INSERT INTO reading_settled_changes (reading_id, action, client_updated_at, content_hash)
-       VALUES ${inserted.map(() => "(?, 'upsert', ?, ?)").join(', ')} ON CONFLICT DO NOTHING`,
-      ...inserted.flatMap(({ uuid, operation, hash }) => [made.get(uuid)!.id, operation.client_updated_at, hash]),
-    );
-    for (const [i, item] of items.entries()) {
-      if (made.has(item.uuid)) await this.noticeIfUrgent({ ...columns[i], user_id: userId });
+    for (const part of inPowersOfTwo(items.filter(({ uuid }) => made.has(uuid)))) {
+      await this.db.run(
+        `INSERT INTO reading_settled_changes (reading_id, action, client_updated_at, content_hash)
+         VALUES ${rowsOf("(?, 'upsert', ?, ?)", part.length)} ON CONFLICT DO NOTHING`,
+        ...part.flatMap(({ uuid, operation, hash }) => [made.get(uuid)!.id, operation.client_updated_at, hash]),
+      );
+    }
+    for (const { uuid, operation } of items) {
+      const { systolic, diastolic, symptoms } = operation.payload;
+      // Most readings need no notice: told apart here without a turn of the event loop each.
+      if (made.has(uuid) && needsUrgentCare(systolic, diastolic, symptoms)) await this.noticeIfUrgent({ ...columns.get(uuid)!, user_id: userId });
     }
     return made;
   }
@@ -489,9 +521,7 @@ export class ReadingSync {
   private async noticeIfUrgent(
     row: Holder & Pick<ReadingRow, 'systolic' | 'diastolic' | 'measured_at' | 'symptoms_json'>,
   ): Promise<void> {
-    const symptoms = JSON.parse(row.symptoms_json) as string[];
-    const advice = safety.evaluate(row.systolic, row.diastolic, symptoms);
-    if (!advice.requiresUrgentCare) return;
+    if (!needsUrgentCare(row.systolic, row.diastolic, JSON.parse(row.symptoms_json) as string[])) return;
     const owner =
       row.family_profile_id === null
         ? undefined
