@@ -256,7 +256,7 @@ export class ReadingSync {
    * One slice, in order, with the same outcome as each operation applied on its own. The first
    * operation on each uuid that would make a new reading is written in multi-row inserts that
    * skip uuids already stored; what the other first operations meet (the stored reading, and
-   * whether that very change was taken before) is read in one query, and their repeats answered
+   * whether that very change was taken before) is read in multi-row lookups, and their repeats answered
    * from it. Anything else (an edit, a delete, a conflict, a second operation on one uuid) is
    * applied on its own, in order, after them. With `lookUpFirst` (the slice before met mostly
    * stored readings: a push sent again), the stored readings are read before the insert instead.
