@@ -78,7 +78,7 @@ describe('database', () => {
 });
 
 describe('database upgrade', () => {
-  it('takes a SQLite file of the previous schema to the latest, keeping its readings and listing them from the new index', async () => {
+  it('takes a SQLite file of the previous schema to the latest, keeping its readings and listing them from the new index with their total', async () => {
     const sqlite = new SqliteDb(':memory:');
     const latest = loadMigrations().at(-1)!.version;
     await migrate(sqlite, loadMigrations().filter((m) => m.version < latest));
@@ -94,6 +94,8 @@ describe('database upgrade', () => {
     assert.deepEqual(await sqlite.all(page, 1), [{ uuid: 'b' }, { uuid: 'a' }]);
     const plan = (await sqlite.all(`EXPLAIN QUERY PLAN ${page}`, 1)) as Array<{ detail: string }>;
     assert.ok(plan.every((step) => !/TEMP B-TREE/.test(step.detail)), JSON.stringify(plan));
+    // The totals the list pages tell start from the readings already there.
+    assert.deepEqual(await sqlite.all('SELECT person, total FROM reading_list_totals'), [{ person: 'own:1', total: 2 }]);
     await sqlite.close();
   });
 });
@@ -142,6 +144,29 @@ describe('database on PostgreSQL', { skip: testDatabaseUrl ? false : 'DATABASE_U
     } finally {
       await pgDb.close();
       await sqlite.close();
+      await dropSchema(testDatabaseUrl!, schema);
+    }
+  });
+
+  it('reads a page of either list in its order from an index, with no sort', async () => {
+    const schema = freshSchemaName();
+    const db = await openDatabase({ url: testDatabaseUrl!, schema });
+    try {
+      const pages = [
+        'SELECT * FROM readings WHERE user_id = 1 AND family_profile_id IS NULL AND deleted_at IS NULL ORDER BY measured_at DESC, id DESC LIMIT 20',
+        'SELECT * FROM readings WHERE family_profile_id = 1 AND deleted_at IS NULL ORDER BY measured_at DESC, id DESC LIMIT 20',
+      ];
+      await db.transaction(async (tx) => {
+        // On a table this small a full read would do; the plan shows what the index offers.
+        await tx.exec('SET LOCAL enable_seqscan = off');
+        for (const page of pages) {
+          const plan = ((await tx.all(`EXPLAIN ${page}`)) as Array<{ 'QUERY PLAN': string }>).map((row) => row['QUERY PLAN']).join('\n');
+          assert.match(plan, /Index Scan/, plan);
+          assert.doesNotMatch(plan, /Sort/, plan);
+        }
+      });
+    } finally {
+      await db.close();
       await dropSchema(testDatabaseUrl!, schema);
     }
   });

@@ -48,18 +48,25 @@ const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), 'migrations'
 export interface Migration {
   version: number;
   name: string;
-  /** The migration as written (SQLite); PostgreSQL runs `postgresDialect` of it. */
+  /** The migration as written (SQLite); PostgreSQL runs `postgresDialect` of it, unless `postgres` is given. */
   sql: string;
+  /** PostgreSQL's own text, where the two are best written apart (from "<name>.postgres.sql"). */
+  postgres?: string;
 }
 
 export function loadMigrations(dir = migrationsDir): Migration[] {
-  return readdirSync(dir)
-    .filter((file) => /^\d+_.+\.sql$/.test(file))
-    .map((file) => ({
-      version: Number.parseInt(file, 10),
-      name: file,
-      sql: readFileSync(join(dir, file), 'utf8'),
-    }))
+  const files = readdirSync(dir);
+  return files
+    .filter((file) => /^\d+_[^.]+\.sql$/.test(file))
+    .map((file) => {
+      const postgresFile = file.replace(/\.sql$/, '.postgres.sql');
+      return {
+        version: Number.parseInt(file, 10),
+        name: file,
+        sql: readFileSync(join(dir, file), 'utf8'),
+        ...(files.includes(postgresFile) ? { postgres: readFileSync(join(dir, postgresFile), 'utf8') } : {}),
+      };
+    })
     .sort((a, b) => a.version - b.version);
 }
 
@@ -126,6 +133,11 @@ export class SqliteDb implements Db {
     this.raw.pragma('foreign_keys = ON');
     this.raw.pragma('busy_timeout = 5000');
     this.raw.pragma('synchronous = NORMAL');
+    // A slice of a large push writes some 4 MB of pages (new readings land all over the uuid
+    // index): the default checkpoint, and its syncs to disk, at every 4 MB of log came after
+    // nearly every slice. Every 40 MB instead, with the log file kept to 64 MB once checkpointed.
+    this.raw.pragma('wal_autocheckpoint = 10000');
+    this.raw.pragma('journal_size_limit = 67108864');
   }
 
   async get(text: string, ...params: unknown[]): Promise<unknown> {
@@ -353,7 +365,7 @@ export class PostgresDb implements Db {
         if (migration.version <= current) continue;
         await client.query('BEGIN');
         try {
-          await client.query(postgresDialect(migration.sql));
+          await client.query(migration.postgres ?? postgresDialect(migration.sql));
           await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [
             migration.version,
             migration.name,

@@ -43,23 +43,29 @@ export function jsonShapeProblem(text: string, bounds: JsonBounds = BOUNDS): 'de
   const commas = new Int32Array(maxDepth + 1);
   let keys = 0;
   let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i += 1) {
+  const length = text.length;
+  for (let i = 0; i < length; i += 1) {
     const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 92) i += 1; // backslash: skip the escaped character
-      else if (c === 34) inString = false;
-    } else if (c === 34) inString = true;
-    else if (c === 123 || c === 91) {
+    if (c === 34) {
+      // A string: straight on to its closing quote, the first not escaped by an odd run of backslashes.
+      for (;;) {
+        const end = text.indexOf('"', i + 1);
+        if (end === -1) return null;
+        let backslashes = 0;
+        while (text.charCodeAt(end - 1 - backslashes) === 92) backslashes += 1;
+        i = end;
+        if (backslashes % 2 === 0) break;
+      }
+    } else if (c === 123 || c === 91) {
       depth += 1;
       if (depth > maxDepth) return 'depth';
       isObject[depth] = c === 123 ? 1 : 0;
       commas[depth] = 0;
-    } else if (c === 125 || c === 93) depth = Math.max(0, depth - 1);
-    else if (c === 58 && depth > 0 && isObject[depth] === 1) {
+    } else if (c === 125 || c === 93) {
+      if (depth > 0) depth -= 1;
+    } else if (c === 58) {
       // A colon outside strings ends a key.
-      keys += 1;
-      if (keys > maxKeys) return 'keys';
+      if (depth > 0 && isObject[depth] === 1 && ++keys > maxKeys) return 'keys';
     } else if (c === 44 && depth > 0) {
       commas[depth] += 1;
       if (commas[depth] >= (isObject[depth] === 1 ? maxObjectKeys : maxListLength)) return isObject[depth] === 1 ? 'keys' : 'list';

@@ -17,6 +17,9 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** API answers are never kept by a cache. */
+export const noStore = (url: string) => url.startsWith('/api/') || url === '/api';
+
 /**
  * Headers for every answer, also those written outside the routes (framework errors): the web
  * build's SQLite worker needs cross-origin isolation.
@@ -30,8 +33,6 @@ export function securityHeaders(url: string | undefined): Record<string, string>
     'content-security-policy': CONTENT_SECURITY_POLICY,
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
-    ...(url === undefined || url.startsWith('/api/') || url === '/api'
-      ? { 'cache-control': 'no-store' }
-      : {}),
+    ...(url === undefined || noStore(url) ? { 'cache-control': 'no-store' } : {}),
   };
 }

@@ -2,14 +2,17 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody, messages } from './errors.ts';
 import { SERVICE_WORKER_PATH, serviceWorkerSource } from './offline-shell.ts';
-import { securityHeaders } from './security-headers.ts';
+import { noStore, securityHeaders } from './security-headers.ts';
 
 /** What a page needs to be cross-origin isolated, also when its service worker answers. */
 const ISOLATION_HEADERS = ['cross-origin-opener-policy', 'cross-origin-embedder-policy', 'cross-origin-resource-policy'];
 
 export function installSecurityHeaders(app: FastifyInstance): void {
+  // Worked out once: API answers, and everything else.
+  const api = securityHeaders('/api/');
+  const other = securityHeaders('/');
   app.addHook('onSend', async (request, reply) => {
-    reply.headers(securityHeaders(request.url));
+    reply.headers(noStore(request.url) ? api : other);
   });
 }
 

@@ -32,13 +32,26 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 /** What the phone sends: UTC with milliseconds, the stored form itself. */
 const CANONICAL = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
+const digits = (text: string, at: number, count: number) => {
+  let value = 0;
+  for (let i = at; i < at + count; i += 1) value = value * 10 + text.charCodeAt(i) - 48;
+  return value;
+};
+
+/** A canonical text naming a real instant: no day or hour that does not exist (which would roll over). */
+function realInstant(text: string): boolean {
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  if (month < 1 || month > 12 || day < 1) return false;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const days = month === 2 ? (leap ? 29 : 28) : [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return day <= days && digits(text, 11, 2) <= 23 && digits(text, 14, 2) <= 59 && digits(text, 17, 2) <= 59;
+}
+
 function dateTime(value: unknown): Maybe<string> {
   if (typeof value !== 'string') return NO;
-  // A day or hour that does not exist rolls over, and so does not come back as the same text.
-  if (CANONICAL.test(value)) {
-    const ms = Date.parse(value);
-    if (!Number.isNaN(ms) && new Date(ms).toISOString() === value) return value;
-  }
+  if (CANONICAL.test(value) && realInstant(value)) return value;
   const at = parseIsoDateTime(value);
   return at ? at.toISOString() : NO;
 }

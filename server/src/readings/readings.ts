@@ -24,8 +24,14 @@ export interface ReadingRow {
   awaiting_phone_push: number;
 }
 
+export type ListedReadingRow = Pick<
+  ReadingRow,
+  'id' | 'uuid' | 'family_profile_id' | 'systolic' | 'diastolic' | 'heart_rate' | 'measured_at' | 'timezone' | 'arm' |
+  'body_position' | 'measurement_context' | 'symptoms_json' | 'notes' | 'source' | 'created_at' | 'updated_at'
+>;
+
 /** A reading as the app reads it from the list (symptoms as an array under "symptoms_json"). */
-export function readingResource(row: ReadingRow) {
+export function readingResource(row: ListedReadingRow) {
   return {
     id: row.id,
     uuid: row.uuid,
@@ -52,13 +58,25 @@ export function serverRecord(row: ReadingRow) {
 }
 
 export interface ReadingsPage {
-  rows: ReadingRow[];
+  /** The page's readings, as the JSON list the app reads (each as `readingResource` gives it). */
+  json: string;
   total: number;
 }
 
+// A listed reading as the database writes it in JSON, with the keys and values of `readingResource`.
+const LISTED_KEYS = ['id', 'uuid', 'family_profile_id', 'systolic', 'diastolic', 'heart_rate', 'measured_at', 'timezone', 'arm',
+  'body_position', 'measurement_context', 'symptoms_json', 'notes', 'source', 'created_at', 'updated_at'] as const;
+const jsonOf = {
+  sqlite: { object: 'json_object', list: 'json_group_array', json: (column: string) => `json(${column})`, text: (json: string) => json },
+  // As text: the client would parse a json value into objects.
+  postgres: { object: 'json_build_object', list: 'json_agg', json: (column: string) => `${column}::json`, text: (json: string) => `(${json})::text` },
+};
+
 /**
  * One page of a person's readings: the account holder's own (no profile), or a family profile's,
- * whichever account recorded them (the caller has checked that the account may see it).
+ * whichever account recorded them (the caller has checked that the account may see it). The
+ * database writes the page as JSON itself, and tells the total its triggers keep rather than
+ * counting the whole list on every page.
  */
 export async function listReadings(
   db: Db,
@@ -71,12 +89,17 @@ export async function listReadings(
     familyProfileId === null
       ? ['user_id = ? AND family_profile_id IS NULL AND deleted_at IS NULL', userId]
       : ['family_profile_id = ? AND deleted_at IS NULL', familyProfileId];
-  // Side by side: on PostgreSQL they travel on two connections at once.
-  const [count, rows] = await Promise.all([
-    sql(db, `SELECT COUNT(*) AS total FROM readings WHERE ${where}`).get(key),
-    sql(db, `SELECT * FROM readings WHERE ${where} ORDER BY measured_at DESC, id DESC LIMIT ? OFFSET ?`).all(key, perPage, (page - 1) * perPage),
-  ]);
-  return { rows: rows as ReadingRow[], total: (count as { total: number }).total };
+  const person = familyProfileId === null ? `own:${userId}` : `profile:${familyProfileId}`;
+  const { object, list, json, text } = jsonOf[db.dialect];
+  const fields = LISTED_KEYS.map((name) => `'${name}', ${name === 'symptoms_json' ? json(name) : name}`).join(', ');
+  const row = (await sql(
+    db,
+    `SELECT ${text(`${list}(${object}(${fields}) ORDER BY measured_at DESC, id DESC)`)} AS page,
+       (SELECT total FROM reading_list_totals WHERE person = ?) AS total
+     FROM (SELECT * FROM readings WHERE ${where} ORDER BY measured_at DESC, id DESC LIMIT ? OFFSET ?) AS listed`,
+  ).get(person, key, perPage, (page - 1) * perPage)) as { page: string | null; total: number | null };
+  // PostgreSQL's json_agg of no rows is null.
+  return { json: row.page ?? '[]', total: row.total ?? 0 };
 }
 
 /** The fields a report prints of each reading. */

@@ -251,6 +251,29 @@ describe('POST /readings/sync', () => {
     assert.equal((await list(server, fresh.token)).meta.total, 1000);
   });
 
+  it('answers long pushes that mix new readings and repeats in their order, the repeats with their readings', async () => {
+    const fresh = await register(server);
+    const first = Array.from({ length: 1500 }, () => upsert());
+    const made = new Map((await push(server, fresh.token, first)).synced.map((s) => [s.uuid, s.id]));
+    const cases: Array<[string, unknown[]]> = [
+      ['repeats, then new readings among them', [...first.slice(0, 1200), ...Array.from({ length: 300 }, () => upsert()), ...first.slice(1200)]],
+      ['new readings, then repeats', [...Array.from({ length: 800 }, () => upsert()), ...first]],
+    ];
+    let total = first.length;
+    for (const [label, operations] of cases) {
+      const { synced, conflicts } = await push(server, fresh.token, operations);
+      assert.deepEqual(conflicts, [], label);
+      assert.deepEqual(synced.map((s) => s.uuid), operations.map((o) => (o as { uuid: string }).uuid), label);
+      for (const { uuid, id } of synced) {
+        if (made.has(uuid)) assert.equal(id, made.get(uuid), label);
+        else made.set(uuid, id);
+      }
+      total += operations.length - first.length;
+      assert.equal(made.size, total, label);
+      assert.equal((await list(server, fresh.token)).meta.total, total, label);
+    }
+  });
+
   it('takes the same new readings pushed twice at once as one reading each, both pushes answered as synced', async () => {
     const phone = await register(server);
     const operations = Array.from({ length: 600 }, () => upsert());

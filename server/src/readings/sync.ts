@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash as digest } from 'node:crypto';
 import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import { isUniqueViolation, sql, type Db } from '../db/database.ts';
 import { bloodPressureCategoryOf, categoryLabelOf } from '@arvelo/domain';
@@ -56,10 +56,31 @@ function sameVersion(base: string | null | undefined, version: string): boolean 
   return base != null && Math.floor(Date.parse(base) / 1000) === Math.floor(Date.parse(version) / 1000);
 }
 
-/** Operations validated, or written, between two turns of the event loop. */
+/** Operations validated between two turns of the event loop. */
 const SLICE = 250;
+/** Operations written in one transaction: fewer commits, each still well short of a noticeable stall. */
+const WRITE_SLICE = 1024;
 
 type Checked = { ok: true; operation: SyncOperation } | { ok: false; conflict: ConflictItem };
+
+/** An operation with the fingerprint of its change. */
+interface Sent {
+  operation: SyncOperation;
+  hash: string;
+}
+
+/** What a repeat or an access check needs of a stored reading; `taken`: 1 when the change sent was taken before. */
+type StoredReading = Pick<ReadingRow, 'id' | 'uuid' | 'user_id' | 'family_profile_id' | 'updated_at'> & { taken: number };
+
+/** A new reading for its slice's multi-row insert. */
+interface Pending {
+  uuid: string;
+  operation: SyncOperation & { action: 'upsert' };
+  hash: string;
+}
+
+/** Who may see or change a reading. */
+type Holder = Pick<ReadingRow, 'user_id' | 'family_profile_id'>;
 
 /** What a change holds, so that a repeat is told from another change stamped with the same time. */
 function contentHash(action: SyncOperation['action'], payload: ReadingPayload | undefined): string {
@@ -68,7 +89,7 @@ function contentHash(action: SyncOperation['action'], payload: ReadingPayload | 
     measurement_context, symptoms, notes, source } = payload;
   const canonical = [family_profile_id, systolic, diastolic, heart_rate, measured_at, timezone, arm, body_position,
     measurement_context, symptoms, notes, source];
-  return createHash('sha256').update(JSON.stringify(canonical)).digest('base64url');
+  return digest('sha256', JSON.stringify(canonical), 'base64url');
 }
 
 function conflictPayload(operation: SyncOperation): ReadingPayload | Record<string, never> {
@@ -76,16 +97,56 @@ function conflictPayload(operation: SyncOperation): ReadingPayload | Record<stri
 }
 
 const safety = new LocalClinicalSafetyService();
+const needsUrgentCare = (systolic: number, diastolic: number, symptoms: string[]) =>
+  safety.evaluate(systolic, diastolic, symptoms).requiresUrgentCare;
+
+/**
+ * A multi-row statement runs in parts of 1, 2, 4 … 1,024 rows, so that each has at most eleven
+ * texts, each prepared once and kept, rather than one per number of rows (one of a thousand rows
+ * is well over a megabyte prepared).
+ */
+function inPowersOfTwo<T>(items: readonly T[]): T[][] {
+  const parts: T[][] = [];
+  let start = 0;
+  for (let size = WRITE_SLICE; size >= 1; size /= 2) {
+    for (; items.length - start >= size; start += size) parts.push(items.slice(start, start + size));
+  }
+  return parts;
+}
+
+const rowLists = new Map<string, string>();
+/** `count` copies of a row of placeholders, joined: a multi-row statement's list of values. */
+function rowsOf(row: string, count: number): string {
+  const key = `${count} ${row}`;
+  let rows = rowLists.get(key);
+  if (rows === undefined) rowLists.set(key, (rows = Array.from({ length: count }, () => row).join(', ')));
+  return rows;
+}
+
+/** A list's items as JSON text without its brackets, to be joined with other slices' items. */
+function listItems(items: readonly unknown[]): string {
+  return items.length === 0 ? '' : JSON.stringify(items).slice(1, -1);
+}
 
 export class ReadingSync {
   private readonly statements;
   private readonly schema: ReturnType<typeof syncOperationSchemaAt>;
+  /**
+   * The stored reading of each uuid sent, found through the uuid index. PostgreSQL's planner
+   * would rather read the whole table for a thousand uuids in one of some 50,000 readings, and
+   * more as it grows, unless each is looked up on its own (LIMIT 1 keeps the subquery apart).
+   */
+  private readonly readingOfSent: string;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => Date,
   ) {
     this.schema = syncOperationSchemaAt(now);
+    this.readingOfSent =
+      db.dialect === 'postgres'
+        ? 'CROSS JOIN LATERAL (SELECT id, uuid, user_id, family_profile_id, updated_at FROM readings WHERE uuid = sent.uuid LIMIT 1) r'
+        : 'CROSS JOIN readings r WHERE r.uuid = sent.uuid';
     const s = (text: string) => sql(db, text);
     this.statements = {
       byUuid: s('SELECT * FROM readings WHERE uuid = ?'),
@@ -146,15 +207,18 @@ export class ReadingSync {
     const synced: string[] = [];
     const conflicts: string[] = [];
     const changedHere = new Set<string>();
-    for (let start = 0; start < checked.length; start += SLICE) {
+    // The first slice looks up before it writes; the others follow what the one before met, so
+    // that a push of new readings is written straight away and one sent again is only read.
+    let lookUpFirst = true;
+    for (let start = 0; start < checked.length; start += WRITE_SLICE) {
       await yieldToEventLoop();
-      const slice = checked.slice(start, start + SLICE);
+      const slice = checked.slice(start, start + WRITE_SLICE);
       const before = new Set(changedHere);
       const apply = () =>
         this.db.transaction(async () => {
           const result: PushResult = { synced: [], conflicts: [] };
-          await this.applySlice(userId, slice, result, changedHere);
-          return { synced: result.synced.map((item) => JSON.stringify(item)), conflicts: result.conflicts.map((item) => JSON.stringify(item)) };
+          const { mostlyStored } = await this.applySlice(userId, slice, result, changedHere, lookUpFirst);
+          return { synced: listItems(result.synced), conflicts: listItems(result.conflicts), mostlyStored };
         });
       const answer = await apply().catch(async (error: unknown) => {
         // Another push (on PostgreSQL, maybe from another instance) stored one of these uuids
@@ -164,8 +228,9 @@ export class ReadingSync {
         for (const uuid of before) changedHere.add(uuid);
         return apply();
       });
-      synced.push(...answer.synced);
-      conflicts.push(...answer.conflicts);
+      lookUpFirst = answer.mostlyStored;
+      if (answer.synced) synced.push(answer.synced);
+      if (answer.conflicts) conflicts.push(answer.conflicts);
     }
     return `{"synced":[${synced.join(',')}],"conflicts":[${conflicts.join(',')}]}`;
   }
@@ -188,52 +253,45 @@ export class ReadingSync {
   }
 
   /**
-   * One slice, in order, with the same outcome as each operation applied on its own: the slice's
-   * stored readings and their settled changes are read in two queries, its new readings written
-   * in one multi-row insert, and its repeats answered from what was read. Anything else (an edit,
-   * a delete, a conflict, a second operation on one uuid) is applied on its own after what came
-   * before it was written.
+   * One slice, in order, with the same outcome as each operation applied on its own. The first
+   * operation on each uuid that would make a new reading is written in multi-row inserts that
+   * skip uuids already stored; what the other first operations meet (the stored reading, and
+   * whether that very change was taken before) is read in multi-row lookups, and their repeats answered
+   * from it. Anything else (an edit, a delete, a conflict, a second operation on one uuid) is
+   * applied on its own, in order, after them. With `lookUpFirst` (the slice before met mostly
+   * stored readings: a push sent again), the stored readings are read before the insert instead.
    */
-  private async applySlice(userId: number, slice: Checked[], result: PushResult, changedHere: Set<string>): Promise<void> {
-    const uuids = [...new Set(slice.flatMap((item) => (item.ok ? [item.operation.uuid.toLowerCase()] : [])))];
-    const stored = new Map<string, ReadingRow>();
-    if (uuids.length > 0) {
-      const rows = (await this.db.all(`SELECT * FROM readings WHERE uuid IN (${uuids.map(() => '?').join(', ')})`, ...uuids)) as ReadingRow[];
-      for (const row of rows) stored.set(row.uuid, row);
+  private async applySlice(
+    userId: number,
+    slice: Checked[],
+    result: PushResult,
+    changedHere: Set<string>,
+    lookUpFirst: boolean,
+  ): Promise<{ mostlyStored: boolean }> {
+    const firsts = new Map<string, Sent>();
+    for (const item of slice) {
+      if (!item.ok) continue;
+      const { operation } = item;
+      const uuid = operation.uuid.toLowerCase();
+      if (!firsts.has(uuid)) firsts.set(uuid, { operation, hash: contentHash(operation.action, operation.action === 'upsert' ? operation.payload : undefined) });
     }
-    const ids = [...stored.values()].map((row) => row.id);
-    const taken = new Set<string>();
-    if (ids.length > 0) {
-      const marks = ids.map(() => '?').join(', ');
-      const rows = (await this.db.all(
-        `SELECT reading_id, action, client_updated_at, content_hash, 0 AS dismissed FROM reading_settled_changes WHERE reading_id IN (${marks})
-         UNION ALL
-         SELECT reading_id, action, client_updated_at, content_hash, 1 AS dismissed FROM reading_dismissed_changes WHERE user_id = ? AND reading_id IN (${marks})`,
-        ...ids,
-        userId,
-        ...ids,
-      )) as Array<{ reading_id: number; action: string; client_updated_at: string; content_hash: string; dismissed: number }>;
-      for (const row of rows) taken.add(`${row.dismissed}|${row.reading_id}|${row.action}|${row.client_updated_at}|${row.content_hash}`);
-    }
-    const isRepeat = (row: ReadingRow, operation: SyncOperation, hash: string) => {
-      const key = `${row.id}|${operation.action}|${operation.client_updated_at}|`;
-      // An empty hash: taken before contents were kept, so any content replays it.
-      return taken.has(`0|${key}${hash}`) || taken.has(`0|${key}`) || taken.has(`1|${key}${hash}`);
-    };
-
-    const pending: Array<{ uuid: string; operation: SyncOperation & { action: 'upsert' }; hash: string; answer: SyncedItem }> = [];
-    const touched = new Set<string>();
-    const flush = async () => {
-      if (pending.length === 0) return;
-      const byUuid = new Map(pending.map((each) => [each.uuid, each]));
-      for (const row of await this.insertMany(userId, pending)) {
-        const item = byUuid.get(row.uuid)!;
-        item.answer.id = row.id;
-        item.answer.updated_at = row.updated_at;
-        await this.noticeIfUrgent(row);
+    const stored = lookUpFirst ? await this.storedOf(userId, firsts) : new Map<string, StoredReading>();
+    const creating: Pending[] = [];
+    for (const [uuid, { operation, hash }] of firsts) {
+      if (
+        operation.action === 'upsert' &&
+        !stored.has(uuid) &&
+        // The holder's own history takes a new reading without a query (or a turn of the event loop).
+        (operation.payload.family_profile_id === null || (await this.mayRecordInto(userId, null, operation.payload.family_profile_id)))
+      ) {
+        creating.push({ uuid, operation, hash });
       }
-      pending.length = 0;
-    };
+    }
+    const created = await this.insertMany(userId, creating);
+    // What was not made here is stored already (when looked up first, only by another push meanwhile).
+    const unknown = lookUpFirst ? creating.map(({ uuid }) => uuid) : [...firsts.keys()];
+    const others = new Map(unknown.filter((uuid) => !created.has(uuid)).map((uuid) => [uuid, firsts.get(uuid)!]));
+    for (const [uuid, row] of await this.storedOf(userId, others)) stored.set(uuid, row);
 
     for (const item of slice) {
       if (!item.ok) {
@@ -242,60 +300,93 @@ export class ReadingSync {
       }
       const { operation } = item;
       const uuid = operation.uuid.toLowerCase();
-      const existing = stored.get(uuid);
-      if (!touched.has(uuid)) {
-        touched.add(uuid);
-        const hash = contentHash(operation.action, operation.action === 'upsert' ? operation.payload : undefined);
-        if (
-          !existing &&
-          operation.action === 'upsert' &&
-          (await this.mayRecordInto(userId, null, operation.payload.family_profile_id))
-        ) {
-          const answer: SyncedItem = { uuid: operation.uuid, id: 0, updated_at: '' };
-          pending.push({ uuid, operation, hash, answer });
-          result.synced.push(answer);
+      if (firsts.get(uuid)!.operation === operation) {
+        const made = created.get(uuid);
+        const existing = stored.get(uuid);
+        if (made) {
           changedHere.add(uuid);
+          result.synced.push({ uuid: operation.uuid, id: made.id, updated_at: made.updated_at });
           continue;
         }
-        if (existing && isRepeat(existing, operation, hash) && (await this.mayChange(userId, existing))) {
+        const own = existing?.family_profile_id === null;
+        if (existing && existing.taken === 1 && (own ? existing.user_id === userId : await this.mayChange(userId, existing))) {
           changedHere.add(uuid);
           result.synced.push({ uuid: operation.uuid, id: existing.id, updated_at: existing.updated_at });
           continue;
         }
       }
-      await flush();
       await this.applyOne(userId, operation, result, changedHere);
     }
-    await flush();
+    return { mostlyStored: stored.size > created.size };
   }
 
-  /** New readings in one statement, and the changes that made them settled in another. */
-  private async insertMany(
-    userId: number,
-    items: ReadonlyArray<{ uuid: string; operation: SyncOperation & { action: 'upsert' }; hash: string }>,
-  ): Promise<ReadingRow[]> {
+  /**
+   * The stored readings of these uuids, each with whether the change sent for it was taken
+   * before: settled (an empty hash was taken before contents were kept, so any content replays
+   * it) or dismissed by this account.
+   */
+  private async storedOf(userId: number, sent: ReadonlyMap<string, Sent>): Promise<Map<string, StoredReading>> {
+    const stored = new Map<string, StoredReading>();
+    for (const part of inPowersOfTwo([...sent])) {
+      const values: unknown[] = [];
+      for (const [uuid, { operation, hash }] of part) values.push(uuid, operation.action, operation.client_updated_at, hash);
+      const rows = (await this.db.all(
+        `WITH sent (uuid, action, client_updated_at, content_hash) AS (VALUES ${rowsOf('(?, ?, ?, ?)', part.length)})
+         SELECT r.id, r.uuid, r.user_id, r.family_profile_id, r.updated_at,
+           CASE WHEN EXISTS (SELECT 1 FROM reading_settled_changes c WHERE c.reading_id = r.id AND c.action = sent.action
+               AND c.client_updated_at = sent.client_updated_at AND c.content_hash IN (sent.content_hash, ''))
+             OR EXISTS (SELECT 1 FROM reading_dismissed_changes d WHERE d.reading_id = r.id AND d.user_id = ?
+               AND d.action = sent.action AND d.client_updated_at = sent.client_updated_at AND d.content_hash = sent.content_hash)
+           THEN 1 ELSE 0 END AS taken
+         FROM sent ${this.readingOfSent}`,
+        ...values,
+        userId,
+      )) as StoredReading[];
+      for (const row of rows) stored.set(row.uuid, row);
+    }
+    return stored;
+  }
+
+  /**
+   * New readings in multi-row inserts that leave out uuids already stored (also by another push
+   * meanwhile), and the changes that made them settled in others; the readings made, by uuid.
+   */
+  private async insertMany(userId: number, items: readonly Pending[]): Promise<Map<string, { id: number; updated_at: string }>> {
+    const made = new Map<string, { id: number; updated_at: string }>();
+    if (items.length === 0) return made;
     const now = this.now();
     const createdAt = now.toISOString();
     const updatedAt = nextVersion(now);
-    const values: unknown[] = [];
-    for (const { uuid, operation } of items) {
-      const c = this.columns(operation.payload, operation.client_updated_at);
-      values.push(uuid, userId, c.family_profile_id, c.systolic, c.diastolic, c.heart_rate, c.measured_at, c.timezone, c.arm,
-        c.body_position, c.measurement_context, c.symptoms_json, c.notes, c.source, c.client_updated_at, createdAt, updatedAt);
+    const columns = new Map(items.map(({ uuid, operation }) => [uuid, this.columns(operation.payload, operation.client_updated_at)]));
+    for (const part of inPowersOfTwo(items)) {
+      const values: unknown[] = [];
+      for (const { uuid } of part) {
+        const c = columns.get(uuid)!;
+        values.push(uuid, userId, c.family_profile_id, c.systolic, c.diastolic, c.heart_rate, c.measured_at, c.timezone, c.arm,
+          c.body_position, c.measurement_context, c.symptoms_json, c.notes, c.source, c.client_updated_at, createdAt, updatedAt);
+      }
+      const rows = (await this.db.all(
+        `INSERT INTO readings (uuid, user_id, family_profile_id, systolic, diastolic, heart_rate, measured_at, timezone, arm,
+           body_position, measurement_context, symptoms_json, notes, source, client_updated_at, created_at, updated_at)
+         VALUES ${rowsOf('(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', part.length)}
+         ON CONFLICT (uuid) DO NOTHING RETURNING id, uuid`,
+        ...values,
+      )) as Array<{ id: number; uuid: string }>;
+      for (const row of rows) made.set(row.uuid, { id: row.id, updated_at: updatedAt });
     }
-    const rows = (await this.db.all(
-      `INSERT INTO readings (uuid, user_id, family_profile_id, systolic, diastolic, heart_rate, measured_at, timezone, arm,
-         body_position, measurement_context, symptoms_json, notes, source, client_updated_at, created_at, updated_at)
-       VALUES ${items.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')} RETURNING *`,
-      ...values,
-    )) as ReadingRow[];
-    const ids = new Map(rows.map((row) => [row.uuid, row.id]));
-    await this.db.run(
-      `INSERT INTO reading_settled_changes (reading_id, action, client_updated_at, content_hash)
-       VALUES ${items.map(() => "(?, 'upsert', ?, ?)").join(', ')} ON CONFLICT DO NOTHING`,
-      ...items.flatMap(({ uuid, operation, hash }) => [ids.get(uuid), operation.client_updated_at, hash]),
-    );
-    return rows;
+    for (const part of inPowersOfTwo(items.filter(({ uuid }) => made.has(uuid)))) {
+      await this.db.run(
+        `INSERT INTO reading_settled_changes (reading_id, action, client_updated_at, content_hash)
+         VALUES ${rowsOf("(?, 'upsert', ?, ?)", part.length)} ON CONFLICT DO NOTHING`,
+        ...part.flatMap(({ uuid, operation, hash }) => [made.get(uuid)!.id, operation.client_updated_at, hash]),
+      );
+    }
+    for (const { uuid, operation } of items) {
+      const { systolic, diastolic, symptoms } = operation.payload;
+      // Most readings need no notice: told apart here without a turn of the event loop each.
+      if (made.has(uuid) && needsUrgentCare(systolic, diastolic, symptoms)) await this.noticeIfUrgent({ ...columns.get(uuid)!, user_id: userId });
+    }
+    return made;
   }
 
   /** `changedHere`: uuids an earlier operation of this push settled; a later one builds on it. */
@@ -404,14 +495,14 @@ export class ReadingSync {
     return (await this.statements.awaitPhonePush.get(row.id)) as ReadingRow;
   }
 
-  private async maySee(userId: number, reading: ReadingRow): Promise<boolean> {
+  private async maySee(userId: number, reading: Holder): Promise<boolean> {
     return reading.family_profile_id === null
       ? reading.user_id === userId
       : mayUseFamilyProfile(this.db, userId, reading.family_profile_id, 'view');
   }
 
   /** Editing or deleting a stored reading: the holder's own, or a profile's with "manage". */
-  private async mayChange(userId: number, existing: ReadingRow): Promise<boolean> {
+  private async mayChange(userId: number, existing: Holder): Promise<boolean> {
     return existing.family_profile_id === null
       ? existing.user_id === userId
       : mayUseFamilyProfile(this.db, userId, existing.family_profile_id, 'manage');
@@ -421,16 +512,16 @@ export class ReadingSync {
    * Where a reading may go: a profile with at least "record", or the holder's own history, which
    * a reading recorded by another account can never join.
    */
-  private async mayRecordInto(userId: number, existing: ReadingRow | null, familyProfileId: number | null): Promise<boolean> {
+  private async mayRecordInto(userId: number, existing: Holder | null, familyProfileId: number | null): Promise<boolean> {
     if (familyProfileId === null) return existing === null || existing.user_id === userId;
     return mayUseFamilyProfile(this.db, userId, familyProfileId, 'record');
   }
 
   /** A new reading that needs urgent care tells the account that sent it and the profile's owner. */
-  private async noticeIfUrgent(row: ReadingRow): Promise<void> {
-    const symptoms = JSON.parse(row.symptoms_json) as string[];
-    const advice = safety.evaluate(row.systolic, row.diastolic, symptoms);
-    if (!advice.requiresUrgentCare) return;
+  private async noticeIfUrgent(
+    row: Holder & Pick<ReadingRow, 'systolic' | 'diastolic' | 'measured_at' | 'symptoms_json'>,
+  ): Promise<void> {
+    if (!needsUrgentCare(row.systolic, row.diastolic, JSON.parse(row.symptoms_json) as string[])) return;
     const owner =
       row.family_profile_id === null
         ? undefined

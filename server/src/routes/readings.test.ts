@@ -50,3 +50,80 @@ describe('GET /readings', () => {
     assert.equal((await server.call('GET', '/readings')).statusCode, 401);
   });
 });
+
+describe('GET /readings totals', () => {
+  it('follows readings as they are added, deleted, restored, moved, repeated, and as a profile goes', async () => {
+    const server = await startServer();
+    try {
+      const { token } = await register(server);
+      const profile = await server.call('POST', '/family', { token, body: { name: 'Mãe', relationship: 'Mãe' } });
+      assert.equal(profile.statusCode, 201, profile.body);
+      const profileId: number = profile.json().data.id;
+      const list = async (query = '') => {
+        const body = (await server.call('GET', `/readings?per_page=100${query}`, { token })).json();
+        // The total the page tells is the number of readings the list holds.
+        assert.equal(body.meta.total, body.data.length);
+        return body.meta.total as number;
+      };
+      const totals = async () => [await list(), await list(`&family_profile_id=${profileId}`)];
+
+      const own = [1, 2, 3].map(() => upsert());
+      const theirs = [1, 2].map(() => upsert({ payload: { family_profile_id: profileId } }));
+      const synced = (await push(server, token, [...own, ...theirs])).synced;
+      assert.deepEqual(await totals(), [3, 2]);
+
+      const at = (minute: number) => `2025-03-02T08:${String(minute).padStart(2, '0')}:00.000Z`;
+      const deleted = (await push(server, token, [remove(own[0].uuid, at(1), synced[0].updated_at)])).synced[0];
+      assert.deepEqual(await totals(), [2, 2], 'deleted');
+
+      await push(server, token, [upsert({ uuid: own[0].uuid, clientUpdatedAt: at(2), base: deleted.updated_at })]);
+      assert.deepEqual(await totals(), [3, 2], 'restored by an edit');
+
+      await push(server, token, [upsert({ uuid: own[1].uuid, clientUpdatedAt: at(3), base: synced[1].updated_at, payload: { family_profile_id: profileId } })]);
+      assert.deepEqual(await totals(), [2, 3], 'moved to the profile');
+
+      await push(server, token, [...own, ...theirs]);
+      assert.deepEqual(await totals(), [2, 3], 'an old push again');
+
+      assert.equal((await server.call('DELETE', `/family/${profileId}`, { token })).statusCode, 200);
+      assert.equal(await list(), 2, 'profile deleted');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('GET /readings values', () => {
+  it('gives each reading’s fields as stored, texts with quotes, backslashes, new lines and accents included', async () => {
+    const server = await startServer();
+    try {
+      const { token } = await register(server);
+      const notes = 'Tensão "alta" após o café\\chá\nsegunda linha 😀';
+      const op = upsert({ payload: { heart_rate: null, measurement_context: null, notes, symptoms: ['headache', 'dizziness'] } });
+      const [synced] = (await push(server, token, [op])).synced;
+      const body = (await server.call('GET', '/readings', { token })).json();
+      assert.deepEqual(body.data, [
+        {
+          id: synced.id,
+          uuid: op.uuid,
+          family_profile_id: null,
+          systolic: 128,
+          diastolic: 84,
+          heart_rate: null,
+          measured_at: '2025-03-01T07:30:00.000Z',
+          timezone: 'Africa/Maputo',
+          arm: 'left',
+          body_position: 'seated',
+          measurement_context: null,
+          symptoms_json: ['headache', 'dizziness'],
+          notes,
+          source: 'manual',
+          created_at: '2025-03-01T08:00:00.000Z',
+          updated_at: synced.updated_at,
+        },
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+});

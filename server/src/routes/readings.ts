@@ -5,7 +5,7 @@ import type { ServerContext } from '../context.ts';
 import { requireFamilyAccess } from '../family/access.ts';
 import { validationError } from '../http/errors.ts';
 import { parseInput } from '../http/validation.ts';
-import { listReadings, readingResource } from '../readings/readings.ts';
+import { listReadings } from '../readings/readings.ts';
 import { ReadingSync } from '../readings/sync.ts';
 
 export const MAX_PER_PAGE = 100;
@@ -40,18 +40,16 @@ export async function readingsRoutes(app: FastifyInstance, ctx: ServerContext): 
   const authenticated = signedIn(ctx);
   const sync = new ReadingSync(ctx.db, ctx.now);
 
-  app.get('/readings', authenticated, async (request) => {
+  app.get('/readings', authenticated, async (request, reply) => {
     const { user } = accountOf(request);
     const query = parseInput(listQuery, request.query);
     const familyProfileId = query.family_profile_id ?? null;
     await requireFamilyAccess(ctx.db, user.id, familyProfileId, 'view');
     const page = query.page ?? 1;
     const perPage = Math.min(query.per_page ?? 20, MAX_PER_PAGE);
-    const { rows, total } = await listReadings(ctx.db, user.id, familyProfileId, page, perPage);
-    return {
-      data: rows.map(readingResource),
-      meta: { current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), per_page: perPage, total },
-    };
+    const { json, total } = await listReadings(ctx.db, user.id, familyProfileId, page, perPage);
+    const meta = { current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), per_page: perPage, total };
+    return reply.type('application/json; charset=utf-8').send(`{"data":${json},"meta":${JSON.stringify(meta)}}`);
   });
 
   app.post('/readings/sync', { ...authenticated, bodyLimit: SYNC_BODY_LIMIT }, async (request, reply) => {
