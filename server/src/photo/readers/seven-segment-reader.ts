@@ -5,6 +5,8 @@ import {
   plausiblePulse,
   type ReaderResult,
 } from '../plausibility.ts';
+import { digitLayouts } from './digit-rows.ts';
+import { components, type Component, type Grey, type Mask } from './ink.ts';
 import { digitModel, digitProbabilities, GRID_COLUMNS, GRID_ROWS } from './digit-model.ts';
 
 /**
@@ -18,18 +20,6 @@ import { digitModel, digitProbabilities, GRID_COLUMNS, GRID_ROWS } from './digit
 const LCD_WIDTH = 400;
 /** With the segment rule undecided, the classifier alone must be this sure. */
 const ALONE_PROBABILITY = 0.98;
-
-export interface Grey {
-  data: Uint8Array;
-  width: number;
-  height: number;
-}
-
-interface Mask {
-  data: Uint8Array;
-  width: number;
-  height: number;
-}
 
 export interface DigitRead {
   digit: number | null;
@@ -59,6 +49,10 @@ const patterns: Array<[number, string]> = [
   [7, '1110000'],
   [8, '1111111'],
   [9, '1111011'],
+  // Other fonts: a seven with its upper left bar, a six without its top, a nine without its foot.
+  [7, '1110010'],
+  [6, '0011111'],
+  [9, '1110011'],
 ];
 
 function otsu(histogram: Float64Array | number[]): number {
@@ -85,74 +79,6 @@ function otsu(histogram: Float64Array | number[]): number {
     }
   }
   return threshold;
-}
-
-interface Component {
-  pixels: Int32Array;
-  area: number;
-  minX: number;
-  maxX: number;
-  minY: number;
-  maxY: number;
-  touchesBorder: boolean;
-}
-
-/** 4-connected components of the set pixels that are at least minArea large. */
-function components(mask: Mask, minArea: number): Component[] {
-  const { data, width, height } = mask;
-  const seen = new Uint8Array(data.length);
-  // Breadth-first: each component's pixels end up side by side in `order`.
-  const order = new Int32Array(data.length);
-  let tail = 0;
-  const found: Component[] = [];
-  for (let start = 0; start < data.length; start += 1) {
-    if (!data[start] || seen[start]) continue;
-    const first = tail;
-    let head = tail;
-    order[tail++] = start;
-    seen[start] = 1;
-    let minX = width;
-    let maxX = 0;
-    let minY = height;
-    let maxY = 0;
-    while (head < tail) {
-      const p = order[head++];
-      const x = p % width;
-      const y = (p - x) / width;
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
-      if (y < minY) minY = y;
-      if (y > maxY) maxY = y;
-      if (x > 0 && data[p - 1] && !seen[p - 1]) {
-        seen[p - 1] = 1;
-        order[tail++] = p - 1;
-      }
-      if (x < width - 1 && data[p + 1] && !seen[p + 1]) {
-        seen[p + 1] = 1;
-        order[tail++] = p + 1;
-      }
-      if (y > 0 && data[p - width] && !seen[p - width]) {
-        seen[p - width] = 1;
-        order[tail++] = p - width;
-      }
-      if (y < height - 1 && data[p + width] && !seen[p + width]) {
-        seen[p + width] = 1;
-        order[tail++] = p + width;
-      }
-    }
-    const area = tail - first;
-    if (area < minArea) continue;
-    found.push({
-      pixels: order.slice(first, tail),
-      area,
-      minX,
-      maxX,
-      minY,
-      maxY,
-      touchesBorder: minX === 0 || minY === 0 || maxX === width - 1 || maxY === height - 1,
-    });
-  }
-  return found;
 }
 
 /** Clears the ink connected to the image's edge. */
@@ -376,8 +302,11 @@ function findDisplays(grey: Grey): Quad[] {
   return quads.slice(0, 8).map((c) => c.quad);
 }
 
+/** Share of the outline left out on each side when the display is mapped upright. */
+const MARGIN = 0.02;
+
 /** The display mapped onto an upright rectangle (a small margin inside its outline). */
-function unwarp(grey: Grey, quad: Quad): Grey {
+export function unwarp(grey: Grey, quad: Quad): Grey {
   const top = Math.hypot(quad[1][0] - quad[0][0], quad[1][1] - quad[0][1]);
   const bottom = Math.hypot(quad[2][0] - quad[3][0], quad[2][1] - quad[3][1]);
   const left = Math.hypot(quad[3][0] - quad[0][0], quad[3][1] - quad[0][1]);
@@ -386,11 +315,10 @@ function unwarp(grey: Grey, quad: Quad): Grey {
   const height = Math.max(40, Math.round((LCD_WIDTH * (left + right)) / Math.max(top + bottom, 1)));
   const map = unitSquareTo(quad);
   const out = new Uint8Array(width * height);
-  const margin = 0.02;
   for (let y = 0; y < height; y += 1) {
     for (let x = 0; x < width; x += 1) {
-      const u = margin + ((1 - 2 * margin) * (x + 0.5)) / width;
-      const v = margin + ((1 - 2 * margin) * (y + 0.5)) / height;
+      const u = MARGIN + ((1 - 2 * MARGIN) * (x + 0.5)) / width;
+      const v = MARGIN + ((1 - 2 * MARGIN) * (y + 0.5)) / height;
       const [sx, sy] = map([u, v]);
       const x0 = Math.max(0, Math.min(grey.width - 2, Math.floor(sx)));
       const y0 = Math.max(0, Math.min(grey.height - 2, Math.floor(sy)));
@@ -484,7 +412,7 @@ function background(image: Grey, radius: number): Float32Array {
 }
 
 /** Ink = pixels clearly darker than their local background. */
-function binarise(lcd: Grey): Mask {
+export function binarise(lcd: Grey): Mask {
   const { width, height, data } = lcd;
   const local = background(lcd, Math.round(width * 0.04));
   const ratio = new Float32Array(width * height);
@@ -672,9 +600,17 @@ function readDigit(mask: Mask, cell: Cell, digitWidth: number): DigitRead {
   const probability = probabilities[learned];
   if (rule === learned)
     return { digit: learned, clarity: Math.max(clarity, probability), features };
-  if (rule === null && probability >= ALONE_PROBABILITY)
+  // Alone, only for a digit whose segments are off by at most one from its pattern (one segment
+  // faded or smudged): sure of a shape the segments do not show is no reading.
+  if (rule === null && probability >= ALONE_PROBABILITY && nearPattern(lit, learned))
     return { digit: learned, clarity: Math.min(clarity + 0.5, probability), features };
   return { digit: null, clarity: 0, features };
+}
+
+function nearPattern(lit: string, digit: number): boolean {
+  return patterns.some(
+    ([d, pattern]) => d === digit && [...pattern].filter((on, i) => on !== lit[i]).length <= 1,
+  );
 }
 
 /** Ink share in each box of a coarse grid over the cell. */
@@ -797,14 +733,37 @@ function readRows(mask: Mask, found: Band[]): DisplayRead | null {
   };
 }
 
-/** The display's best read over the ways of grouping its ink into rows. */
-function readDisplay(lcd: Grey): DisplayRead | null {
+/**
+ * The display's best read over the ways of grouping its ink into rows. `known`: the rows' tops
+ * and bottoms as shares of the region's height, where the search already found them; rows the
+ * search missed below them (a pulse row) are taken from the ink.
+ */
+export function readDisplay(
+  lcd: Grey,
+  known: ReadonlyArray<[number, number]> = [],
+): DisplayRead | null {
   const mask = binarise(lcd);
+  const given = known.map(([top, bottom]): Band => {
+    const at = (v: number) =>
+      Math.round(
+        Math.max(0, Math.min(lcd.height - 1, ((v - MARGIN) / (1 - 2 * MARGIN)) * lcd.height)),
+      );
+    return { top: at(top), bottom: at(bottom) };
+  });
   let best: DisplayRead | null = null;
   let bestScore = 0;
   const tried = new Set<string>();
   for (const gap of ROW_GAPS) {
-    const found = bands(mask, gap);
+    let found = bands(mask, gap);
+    if (given.length > 0) {
+      const last = given[given.length - 1].bottom;
+      // Small print beside the DIA row (a scale's label) can join the band below it.
+      const below = found.filter((b) => b.bottom > last + 2);
+      found = [
+        ...given,
+        ...below.map((b) => ({ top: Math.max(b.top, last + 1), bottom: b.bottom })),
+      ];
+    }
     const key = JSON.stringify(found);
     if (tried.has(key)) continue;
     tried.add(key);
@@ -839,7 +798,7 @@ function scoreOf(read: DisplayRead): number {
 
 const SURE_SCORE = 0.8;
 
-function negative(grey: Grey): Grey {
+export function negative(grey: Grey): Grey {
   return { ...grey, data: grey.data.map((v) => 255 - v) };
 }
 
@@ -863,8 +822,8 @@ export function readSevenSegment(grey: Grey): ReaderResult {
 /** The display's best read among the places and shades it may be in, and its score. */
 export function bestDisplayRead(grey: Grey): { read: DisplayRead | null; score: number } {
   const top: { read: DisplayRead | null; score: number } = { read: null, score: 0 };
-  const consider = (region: Grey): boolean => {
-    const read = readDisplay(region);
+  const consider = (region: Grey, known?: ReadonlyArray<[number, number]>): boolean => {
+    const read = readDisplay(region, known);
     const score = read ? scoreOf(read) : 0;
     if (read && score > top.score) {
       top.read = read;
@@ -878,9 +837,16 @@ export function bestDisplayRead(grey: Grey): { read: DisplayRead | null; score: 
     [grey.width, grey.height],
     [0, grey.height],
   ];
+  const images = [grey, negative(grey)];
+  // Rows of digits found directly, in either shade: the cheap search, and the one that copes
+  // with a display whose outline does not stand out (backlit, or cut by a shadow).
+  for (const [i, image] of images.entries()) {
+    for (const { quad, rows } of digitLayouts(grey, i === 1))
+      if (consider(unwarp(image, quad), rows)) return top;
+  }
   // Dark digits on a light display first; then light digits on a dark one (a backlit display),
   // as dark digits on the photo's negative.
-  search: for (const image of [grey, negative(grey)]) {
+  search: for (const image of images) {
     for (const [rank, quad] of findDisplays(image).entries()) {
       const region = unwarp(image, quad);
       if (consider(region)) break search;
