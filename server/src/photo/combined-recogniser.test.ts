@@ -31,9 +31,12 @@ type Expected = [number, number, number] | 'not pre-filled';
 // Real photos: what must be offered, or that nothing may be.
 const realPhotos: Array<[string, Expected]> = [
   ['photo-001.jpg', [128, 81, 86]], // a shadow over the lower half of the display
-  ['photo-002.jpg', 'not pre-filled'],
-  ['photo-004.jpg', 'not pre-filled'],
-  ['photo-006.jpg', 'not pre-filled'],
+  // Backlit: light digits on dark, ghost segments, glare, a bar graph beside the DIA row.
+  ['photo-002.jpg', [118, 86, 74]], // a shadow band across the pulse row; a seven with a hook
+  ['photo-003.jpg', [118, 86, 74]],
+  ['photo-004.jpg', [115, 84, 70]],
+  ['photo-005.jpg', [115, 84, 70]],
+  ['photo-006.jpg', [115, 84, 70]], // the display cut off at the top
   ['photo-007.jpg', [75, 42, 88]],
   ['photo-008.jpg', [117, 90, 88]], // "117/9088" at first sight: the pulse runs into the diastolic
   ['photo-009.jpg', [136, 94, 97]], // blurred

@@ -10,7 +10,7 @@ import { components, type Grey, type Mask } from './ink.ts';
  */
 
 /** Longest side of the copy the rows are looked for in. */
-const SEARCH_SIDE = 400;
+export const SEARCH_SIDE = 400;
 /** How much brighter (or darker) than its neighbourhood ink is, in grey levels. */
 const CONTRAST = 18;
 

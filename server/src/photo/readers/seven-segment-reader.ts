@@ -5,7 +5,7 @@ import {
   plausiblePulse,
   type ReaderResult,
 } from '../plausibility.ts';
-import { digitLayouts } from './digit-rows.ts';
+import { digitLayouts, SEARCH_SIDE, shrink } from './digit-rows.ts';
 import { components, type Component, type Grey, type Mask } from './ink.ts';
 import { digitModel, digitProbabilities, GRID_COLUMNS, GRID_ROWS } from './digit-model.ts';
 
@@ -304,6 +304,12 @@ function findDisplays(grey: Grey): Quad[] {
 
 /** Share of the outline left out on each side when the display is mapped upright. */
 const MARGIN = 0.02;
+
+/** Candidate display outlines, looked for in a smaller copy of the image. */
+function displayQuads(image: Grey): Quad[] {
+  const { image: small, factor } = shrink(image, SEARCH_SIDE);
+  return findDisplays(small).map((quad) => quad.map(([x, y]) => [x * factor, y * factor]) as Quad);
+}
 
 /** The display mapped onto an upright rectangle (a small margin inside its outline). */
 export function unwarp(grey: Grey, quad: Quad): Grey {
@@ -613,7 +619,7 @@ function nearPattern(lit: string, digit: number): boolean {
   );
 }
 
-/** Ink share in each box of a coarse grid over the cell. */
+/** Ink share in each box of a coarse grid over the cell, relative to the most inked box. */
 function gridInk(mask: Mask, cell: Cell): number[] {
   const w = cell.x1 - cell.x0 + 1;
   const h = cell.y1 - cell.y0 + 1;
@@ -630,7 +636,9 @@ function gridInk(mask: Mask, cell: Cell): number[] {
       shares.push(ink / Math.max(1, (xb - xa) * (yb - ya)));
     }
   }
-  return shares;
+  // Over the most inked box: bold and thin fonts alike.
+  const most = Math.max(...shares);
+  return most > 0 ? shares.map((share) => share / most) : shares;
 }
 
 /** Separate stretches of ink down the cell. */
@@ -844,10 +852,12 @@ export function bestDisplayRead(grey: Grey): { read: DisplayRead | null; score: 
     for (const { quad, rows } of digitLayouts(grey, i === 1))
       if (consider(unwarp(image, quad), rows)) return top;
   }
+  // Rows of digits read, if not surely: an outline found elsewhere would be something else.
+  if (top.score >= 0.6) return top;
   // Dark digits on a light display first; then light digits on a dark one (a backlit display),
   // as dark digits on the photo's negative.
   search: for (const image of images) {
-    for (const [rank, quad] of findDisplays(image).entries()) {
+    for (const [rank, quad] of displayQuads(image).entries()) {
       const region = unwarp(image, quad);
       if (consider(region)) break search;
       // A light frame around the display can pass for part of it: look again inside.
