@@ -11,6 +11,8 @@ import { components, type Grey, type Mask } from './ink.ts';
 
 /** Longest side of the copy the rows are looked for in. */
 export const SEARCH_SIDE = 400;
+/** Turns (degrees) tried: a photo taken by hand is seldom level. */
+const ANGLES = [0, -3.5, 3.5, -7, 7, -10.5, 10.5];
 /** How much brighter (or darker) than its neighbourhood ink is, in grey levels. */
 const CONTRAST = 18;
 
@@ -95,11 +97,11 @@ export function localInk(grey: Grey, radius: number, light: boolean): Mask {
       mask[y * width + x] = (light ? v - mean : mean - v) > CONTRAST ? 1 : 0;
     }
   }
-  return { data: erode(mask, width, height), width, height };
+  return { data: mask, width, height };
 }
 
 /** Ink whose four neighbours are ink too: thin bridges (glare streaks, a touching bracket) break. */
-function erode(mask: Uint8Array, width: number, height: number): Uint8Array {
+function eroded({ data: mask, width, height }: Mask): Mask {
   const out = new Uint8Array(mask.length);
   for (let y = 1; y < height - 1; y += 1) {
     for (let x = 1; x < width - 1; x += 1) {
@@ -107,7 +109,7 @@ function erode(mask: Uint8Array, width: number, height: number): Uint8Array {
       out[i] = mask[i] & mask[i - 1] & mask[i + 1] & mask[i - width] & mask[i + width];
     }
   }
-  return out;
+  return { data: out, width, height };
 }
 
 /** Pieces of ink that can be segments or digits, joined where they stack into one glyph. */
@@ -251,26 +253,64 @@ export function layouts(found: Row[]): Layout[] {
 export function digitLayouts(grey: Grey, light: boolean): DigitLayout[] {
   const { image, factor } = shrink(grey, SEARCH_SIDE);
   const radius = Math.round(Math.max(image.width, image.height) / 24);
-  const found = layouts(rows(glyphs(localInk(image, radius, light))));
-  return found.slice(0, 3).map(({ box, rows: parts }) => {
-    const x0 = Math.max(0, box.x0);
-    const x1 = Math.min(image.width, box.x1 + 1);
-    const y0 = Math.max(0, box.y0);
-    const y1 = Math.min(image.height, box.y1 + 1);
-    // A little room above and below each row for ink the shrunk copy lost.
-    const share = (y: number) => (y - y0) / (y1 - y0);
-    const quad: Quad = [
-      [x0 * factor, y0 * factor],
-      [x1 * factor, y0 * factor],
-      [x1 * factor, y1 * factor],
-      [x0 * factor, y1 * factor],
+  const ink = localInk(image, radius, light);
+  const found: Array<{ layout: Layout; angle: number; rank: number }> = [];
+  // Eroded once: digits joined by thin bridges (a glare streak, a bracket touching them) part.
+  for (const mask of [eroded(ink)]) {
+    for (const angle of ANGLES) {
+      for (const layout of layouts(rows(glyphs(angle === 0 ? mask : turned(mask, angle))))) {
+        const glyphCount = layout.rows.reduce((sum, r) => sum + r.glyphs, 0);
+        // Big digits first; at the right turn more of them line up, at a needless one none do.
+        const rank = layout.height * (1 + 0.1 * glyphCount - 0.004 * Math.abs(angle));
+        found.push({ layout, angle, rank });
+      }
+    }
+    if (found.length > 0) break;
+  }
+  found.sort((a, b) => b.rank - a.rank);
+  const cx = image.width / 2;
+  const cy = image.height / 2;
+  return found.slice(0, 3).map(({ layout: { box, rows: parts }, angle }) => {
+    const x0 = box.x0;
+    const x1 = box.x1 + 1;
+    const y0 = box.y0;
+    const y1 = box.y1 + 1;
+    // Back from the turned copy to the grey: the copy at p shows the image at c + R(p - c).
+    const cos = Math.cos((angle * Math.PI) / 180);
+    const sin = Math.sin((angle * Math.PI) / 180);
+    const back = (x: number, y: number): [number, number] => [
+      (cx + cos * (x - cx) - sin * (y - cy)) * factor,
+      (cy + sin * (x - cx) + cos * (y - cy)) * factor,
     ];
+    const share = (y: number) => (y - y0) / (y1 - y0);
     return {
-      quad,
+      quad: [back(x0, y0), back(x1, y0), back(x1, y1), back(x0, y1)],
+      // A little room above and below each row for ink the shrunk copy lost.
       rows: parts.map((r): [number, number] => {
         const pad = 0.06 * heightOf(r);
         return [share(r.y0 - pad), share(r.y1 + 1 + pad)];
       }),
     };
   });
+}
+
+/** The mask turned by `angle` degrees about its centre (nearest pixel; outside is no ink). */
+function turned(mask: Mask, angle: number): Mask {
+  const { width, height, data } = mask;
+  const out = new Uint8Array(width * height);
+  const cos = Math.cos((angle * Math.PI) / 180);
+  const sin = Math.sin((angle * Math.PI) / 180);
+  const cx = width / 2;
+  const cy = height / 2;
+  for (let y = 0; y < height; y += 1) {
+    const dy = y - cy;
+    for (let x = 0; x < width; x += 1) {
+      const dx = x - cx;
+      const sx = Math.round(cx + cos * dx - sin * dy);
+      const sy = Math.round(cy + sin * dx + cos * dy);
+      if (sx >= 0 && sx < width && sy >= 0 && sy < height)
+        out[y * width + x] = data[sy * width + sx];
+    }
+  }
+  return { data: out, width, height };
 }

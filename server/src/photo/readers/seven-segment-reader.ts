@@ -830,14 +830,20 @@ export function readSevenSegment(grey: Grey): ReaderResult {
 /** The display's best read among the places and shades it may be in, and its score. */
 export function bestDisplayRead(grey: Grey): { read: DisplayRead | null; score: number } {
   const top: { read: DisplayRead | null; score: number } = { read: null, score: 0 };
+  let topRank = 0;
+  // Where the rows were found, of reads alike the one with the pulse read too; only that one
+  // ends the search there. Elsewhere the first clear read does.
   const consider = (region: Grey, known?: ReadonlyArray<[number, number]>): boolean => {
     const read = readDisplay(region, known);
     const score = read ? scoreOf(read) : 0;
-    if (read && score > top.score) {
+    const withPulse = read?.pulse?.value != null;
+    const rank = score + (known && withPulse ? 0.05 : 0);
+    if (read && rank > topRank) {
       top.read = read;
       top.score = score;
+      topRank = rank;
     }
-    return score > 0.9;
+    return score > 0.9 && (!known || withPulse);
   };
   const whole: Quad = [
     [0, 0],
@@ -853,7 +859,7 @@ export function bestDisplayRead(grey: Grey): { read: DisplayRead | null; score: 
       if (consider(unwarp(image, quad), rows)) return top;
   }
   // Rows of digits read, if not surely: an outline found elsewhere would be something else.
-  if (top.score >= 0.6) return top;
+  if (top.read && plausible(top.read)) return top;
   // Dark digits on a light display first; then light digits on a dark one (a backlit display),
   // as dark digits on the photo's negative.
   search: for (const image of images) {
