@@ -256,7 +256,16 @@ export function digitLayouts(grey: Grey, light: boolean): DigitLayout[] {
   const ink = localInk(image, radius, light);
   const found: Array<{ layout: Layout; angle: number; rank: number }> = [];
   // Eroded once: digits joined by thin bridges (a glare streak, a bracket touching them) part.
-  for (const mask of [eroded(ink)]) {
+  // Where that holds no rows, segments drawn apart are joined up the columns, first over gaps
+  // like those inside a small digit, then a large one (the gaps between rows are wider).
+  const side = Math.max(image.width, image.height);
+  const tries = [
+    () => eroded(ink),
+    () => gapsFilled(ink, Math.round(side * 0.015)),
+    () => gapsFilled(ink, Math.round(side * 0.03)),
+  ];
+  for (const next of tries) {
+    const mask = next();
     for (const angle of ANGLES) {
       for (const layout of layouts(rows(glyphs(angle === 0 ? mask : turned(mask, angle))))) {
         const glyphCount = layout.rows.reduce((sum, r) => sum + r.glyphs, 0);
@@ -292,6 +301,21 @@ export function digitLayouts(grey: Grey, light: boolean): DigitLayout[] {
       }),
     };
   });
+}
+
+/** Gaps of up to `gap` pixels between ink above and ink below, filled. */
+function gapsFilled({ data, width, height }: Mask, gap: number): Mask {
+  const out = data.slice();
+  for (let x = 0; x < width; x += 1) {
+    let last = -1;
+    for (let y = 0; y < height; y += 1) {
+      if (!data[y * width + x]) continue;
+      if (last >= 0 && y - last > 1 && y - last - 1 <= gap)
+        for (let k = last + 1; k < y; k += 1) out[k * width + x] = 1;
+      last = y;
+    }
+  }
+  return { data: out, width, height };
 }
 
 /** The mask turned by `angle` degrees about its centre (nearest pixel; outside is no ink). */

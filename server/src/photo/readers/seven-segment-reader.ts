@@ -858,8 +858,8 @@ export function bestDisplayRead(grey: Grey): { read: DisplayRead | null; score: 
     for (const { quad, rows } of digitLayouts(grey, i === 1))
       if (consider(unwarp(image, quad), rows)) return top;
   }
-  // Rows of digits read, if not surely: an outline found elsewhere would be something else.
-  if (top.read && plausible(top.read)) return top;
+  // Rows of digits read surely: an outline found elsewhere would be something else.
+  if (top.score >= SURE_SCORE) return top;
   // Dark digits on a light display first; then light digits on a dark one (a backlit display),
   // as dark digits on the photo's negative.
   search: for (const image of images) {
