@@ -1,4 +1,4 @@
-import { unitSquareTo, type Point, type Quad } from '../geometry.ts';
+import { projectiveCoefficients, type Point, type Quad } from '../geometry.ts';
 import {
   nothingFound,
   plausiblePressure,
@@ -299,7 +299,17 @@ function findDisplays(grey: Grey): Quad[] {
     }
   }
   quads.sort((a, b) => b.score - a.score);
-  return quads.slice(0, 8).map((c) => c.quad);
+  // Neighbouring thresholds find the same outline again: it is read once.
+  const near = Math.max(width, height) * 0.015;
+  const kept: Quad[] = [];
+  for (const { quad } of quads) {
+    const again = kept.some((k) =>
+      k.every(([x, y], i) => Math.abs(x - quad[i][0]) <= near && Math.abs(y - quad[i][1]) <= near),
+    );
+    if (!again) kept.push(quad);
+    if (kept.length === 8) break;
+  }
+  return kept;
 }
 
 /** Share of the outline left out on each side when the display is mapped upright. */
@@ -319,59 +329,68 @@ export function unwarp(grey: Grey, quad: Quad): Grey {
   const right = Math.hypot(quad[2][0] - quad[1][0], quad[2][1] - quad[1][1]);
   const width = LCD_WIDTH;
   const height = Math.max(40, Math.round((LCD_WIDTH * (left + right)) / Math.max(top + bottom, 1)));
-  const map = unitSquareTo(quad);
+  const [a, b, c, d, e, f, g, h] = projectiveCoefficients(quad);
   const out = new Uint8Array(width * height);
   for (let y = 0; y < height; y += 1) {
+    const v = MARGIN + ((1 - 2 * MARGIN) * (y + 0.5)) / height;
     for (let x = 0; x < width; x += 1) {
       const u = MARGIN + ((1 - 2 * MARGIN) * (x + 0.5)) / width;
-      const v = MARGIN + ((1 - 2 * MARGIN) * (y + 0.5)) / height;
-      const [sx, sy] = map([u, v]);
+      const w = g * u + h * v + 1;
+      const sx = (a * u + b * v + c) / w;
+      const sy = (d * u + e * v + f) / w;
       const x0 = Math.max(0, Math.min(grey.width - 2, Math.floor(sx)));
       const y0 = Math.max(0, Math.min(grey.height - 2, Math.floor(sy)));
       const fx = Math.max(0, Math.min(1, sx - x0));
       const fy = Math.max(0, Math.min(1, sy - y0));
       const i = y0 * grey.width + x0;
-      const d = grey.data;
+      const p = grey.data;
       const value =
-        d[i] * (1 - fx) * (1 - fy) +
-        d[i + 1] * fx * (1 - fy) +
-        d[i + grey.width] * (1 - fx) * fy +
-        d[i + grey.width + 1] * fx * fy;
+        p[i] * (1 - fx) * (1 - fy) +
+        p[i + 1] * fx * (1 - fy) +
+        p[i + grey.width] * (1 - fx) * fy +
+        p[i + grey.width + 1] * fx * fy;
       out[y * width + x] = value;
     }
   }
   return { data: out, width, height };
 }
 
+/** Working lines of the sliding filter, kept between calls (grown as needed). */
+let padLine = new Float32Array(0);
+let forward = new Float32Array(0);
+let backward = new Float32Array(0);
+
 /**
  * Sliding maximum (or minimum) over 2·radius+1 values of one line, in constant time per value
- * (van Herk / Gil–Werman: running extremes within blocks of the window's length).
+ * (van Herk / Gil–Werman: running extremes within blocks of the window's length). A minimum is
+ * the maximum of the negated values.
  */
 function slideLine(line: Float32Array, radius: number, max: boolean, out: Float32Array): void {
   const n = line.length;
   const w = 2 * radius + 1;
   const padded = n + 2 * radius;
-  const fill = max ? -Infinity : Infinity;
-  const at = (i: number) => (i < radius || i >= n + radius ? fill : line[i - radius]);
-  const forward = new Float32Array(padded);
-  const backward = new Float32Array(padded);
+  if (padLine.length < padded) {
+    padLine = new Float32Array(padded);
+    forward = new Float32Array(padded);
+    backward = new Float32Array(padded);
+  }
+  const sign = max ? 1 : -1;
+  padLine.fill(-Infinity, 0, radius);
+  padLine.fill(-Infinity, n + radius, padded);
+  for (let i = 0; i < n; i += 1) padLine[radius + i] = sign * line[i];
   for (let i = 0; i < padded; i += 1) {
-    const v = at(i);
-    forward[i] = i % w === 0 ? v : max ? Math.max(forward[i - 1], v) : Math.min(forward[i - 1], v);
+    const v = padLine[i];
+    forward[i] = i % w === 0 || forward[i - 1] < v ? v : forward[i - 1];
   }
   for (let i = padded - 1; i >= 0; i -= 1) {
-    const v = at(i);
+    const v = padLine[i];
     backward[i] =
-      i === padded - 1 || (i + 1) % w === 0
-        ? v
-        : max
-          ? Math.max(backward[i + 1], v)
-          : Math.min(backward[i + 1], v);
+      i === padded - 1 || (i + 1) % w === 0 || backward[i + 1] < v ? v : backward[i + 1];
   }
   for (let i = 0; i < n; i += 1) {
     const a = backward[i];
     const b = forward[i + w - 1];
-    out[i] = max ? Math.max(a, b) : Math.min(a, b);
+    out[i] = sign * (a > b ? a : b);
   }
 }
 
@@ -490,12 +509,25 @@ function columnProfile(mask: Mask): number[] {
 
 /** The slant that makes the upright strokes of the digits line up (the sharpest column profile). */
 function bestSlant(mask: Mask, rows: Band[]): number {
+  const { width, data } = mask;
+  const profile = new Float64Array(width);
   let best = 0;
   let bestScore = -1;
   for (let s = -0.06; s <= 0.241; s += 0.02) {
     let score = 0;
-    for (const band of rows)
-      for (const count of columnProfile(bandMask(mask, band, s))) score += count * count;
+    for (const band of rows) {
+      // The column profile of the band as bandMask would unslant it, without building it.
+      profile.fill(0);
+      const height = band.bottom - band.top + 1;
+      for (let y = 0; y < height; y += 1) {
+        const shift = Math.round(s * (height - y));
+        const line = (band.top + y) * width;
+        const from = Math.max(0, -shift);
+        const to = Math.min(width, width - shift);
+        for (let x = from; x < to; x += 1) profile[x] += data[line + x + shift];
+      }
+      for (let x = 0; x < width; x += 1) score += profile[x] * profile[x];
+    }
     if (score > bestScore) {
       bestScore = score;
       best = s;
