@@ -745,11 +745,14 @@ export interface DisplayRead {
 
 const ROW_GAPS = [0.02, 0.055, 0.09];
 
-function readRows(mask: Mask, found: Band[]): DisplayRead | null {
+/** `known`: the first two bands are the SYS and DIA rows the search found. */
+function readRows(mask: Mask, found: Band[], known = false): DisplayRead | null {
   if (found.length < 2) return null;
   const heights = found.map((b) => b.bottom - b.top + 1);
   const tallest = Math.max(...heights);
-  const big = found.filter((b) => b.bottom - b.top + 1 >= tallest * 0.75);
+  const big = known
+    ? found.slice(0, 2)
+    : found.filter((b) => b.bottom - b.top + 1 >= tallest * 0.75);
   if (big.length !== 2) return null;
   const [sys, dia] = big;
   // Nothing stands between the SYS and DIA rows: ink there is a row split in two (a seven's
@@ -807,7 +810,7 @@ export function readDisplay(
     const key = JSON.stringify(found);
     if (tried.has(key)) continue;
     tried.add(key);
-    const read = readRows(mask, found);
+    const read = readRows(mask, found, given.length > 0);
     const score = read ? scoreOf(read) : 0;
     if (read && score > bestScore) {
       best = read;
