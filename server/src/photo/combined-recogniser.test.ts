@@ -26,6 +26,14 @@ const scene = (seed: number, values: Partial<MonitorScene>): MonitorScene => ({
   ...values,
 });
 
+const backlit: Partial<MonitorScene> = {
+  display: 'backlit',
+  barGraph: true,
+  sevenWithF: true,
+  halfShadow: 0.3,
+  ghost: 0.08,
+};
+
 type Expected = [number, number, number] | 'not pre-filled';
 
 // Real photos: what must be offered, or that nothing may be.
@@ -139,6 +147,8 @@ describe('CombinedRecogniser on generated photos', () => {
       // What real displays add: faint unlit segments and a hard shadow, a text screen.
       scene(40, { systolic: 128, diastolic: 81, pulse: 86, ghost: 0.2, halfShadow: 0.35 }),
       scene(41, { systolic: 117, diastolic: 90, pulse: 88, display: 'text', rotation: 2 }),
+      // Backlit: light digits on dark, a bar graph beside the rows, a seven with its upper left bar.
+      scene(43, { ...backlit, systolic: 117, diastolic: 77, pulse: 70 }),
     ];
     for (const monitor of cases) {
       const read = await recogniser.recognise(await renderMonitor(monitor));
@@ -151,6 +161,13 @@ describe('CombinedRecogniser on generated photos', () => {
       assert.equal(read.canPrefill, true, label);
       assert.ok(read.confidence >= 0.8 && read.confidence <= 1, label);
     }
+  });
+
+  it('never offers a seven as a one', async () => {
+    // Turned a little, so that the top bar of the sevens fades in the straightened display.
+    const monitor = scene(44, { ...backlit, systolic: 117, diastolic: 77, pulse: 70 });
+    const read = await recogniser.recognise(await renderMonitor(monitor));
+    assert.ok(!read.canPrefill || (read.systolic === 117 && read.diastolic === 77));
   });
 
   it('does not pre-fill when the display is cut off', async () => {

@@ -725,7 +725,22 @@ function readBand(mask: Mask, band: Band, slant: number, slackShare = 0.25): Row
   if (kept.some((cell) => cell.y0 - top > slack || bottom - cell.y1 > slack))
     return { value: null, digits: [] };
   const digitCells = kept.map((cell) => ({ ...cell, y0: top, y1: bottom }));
-  const digits = digitCells.map((cell) => readDigit(straight, cell, digitWidth));
+  // A one may be a seven whose top bar faded: a stroke of ink just left of its upper half (the
+  // seven's upper left bar, or the end of its top) leaves it unsure.
+  const rowHeight = bottom - top + 1;
+  const strayLeft = (cell: Cell) =>
+    found.some(
+      (c) =>
+        !kept.includes(c) &&
+        c.x1 < cell.x0 &&
+        cell.x0 - c.x1 < digitWidth * 0.75 &&
+        c.y0 < top + 0.25 * rowHeight &&
+        c.y1 < top + 0.6 * rowHeight,
+    );
+  const digits = digitCells.map((cell, i) => {
+    const read = readDigit(straight, cell, digitWidth);
+    return read.digit === 1 && strayLeft(kept[i]) ? { digit: null, clarity: 0 } : read;
+  });
   if (digits.some((d) => d.digit === null)) return { value: null, digits };
   const widest = Math.max(...kept.map((cell) => cell.x1 - cell.x0 + 1));
   const height = bottom - top + 1;
