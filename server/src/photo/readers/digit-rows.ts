@@ -117,7 +117,7 @@ export function glyphs(mask: Mask): Glyph[] {
   const { width, height } = mask;
   const side = Math.max(width, height);
   const pieces: Box[] = [];
-  for (const c of components(mask, Math.max(6, width * height * 0.00005))) {
+  for (const c of components(mask, Math.max(6, width * height * 0.00005), false)) {
     const box = { x0: c.minX, x1: c.maxX, y0: c.minY, y1: c.maxY };
     const w = widthOf(box);
     const h = heightOf(box);
@@ -250,7 +250,10 @@ export function layouts(found: Row[]): Layout[] {
  * Where digit rows stand in the grey (dark digits) or in its negative (`light`: a backlit
  * display), best first, each as an upright quad in the grey's coordinates.
  */
-export function digitLayouts(grey: Grey, light: boolean): DigitLayout[] {
+export function digitLayouts(
+  grey: Grey,
+  light: boolean,
+): { layouts: DigitLayout[]; glyphs: number } {
   const { image, factor } = shrink(grey, SEARCH_SIDE);
   const radius = Math.round(Math.max(image.width, image.height) / 24);
   const ink = localInk(image, radius, light);
@@ -264,10 +267,14 @@ export function digitLayouts(grey: Grey, light: boolean): DigitLayout[] {
     () => gapsFilled(ink, Math.round(side * 0.015)),
     () => gapsFilled(ink, Math.round(side * 0.03)),
   ];
+  // How many digit-shaped glyphs the ink holds: the shade of the digits, where rows are not found.
+  let shapes = 0;
   for (const next of tries) {
     const mask = next();
     for (const angle of ANGLES) {
-      for (const layout of layouts(rows(glyphs(angle === 0 ? mask : turned(mask, angle))))) {
+      const shaped = glyphs(angle === 0 ? mask : turned(mask, angle));
+      if (angle === 0) shapes = Math.max(shapes, shaped.length);
+      for (const layout of layouts(rows(shaped))) {
         const glyphCount = layout.rows.reduce((sum, r) => sum + r.glyphs, 0);
         // Big digits first; at the right turn more of them line up, at a needless one none do.
         const rank = layout.height * (1 + 0.1 * glyphCount - 0.004 * Math.abs(angle));
@@ -279,7 +286,7 @@ export function digitLayouts(grey: Grey, light: boolean): DigitLayout[] {
   found.sort((a, b) => b.rank - a.rank);
   const cx = image.width / 2;
   const cy = image.height / 2;
-  return found.slice(0, 3).map(({ layout: { box, rows: parts }, angle }) => {
+  const chosen = found.slice(0, 3).map(({ layout: { box, rows: parts }, angle }): DigitLayout => {
     const x0 = box.x0;
     const x1 = box.x1 + 1;
     const y0 = box.y0;
@@ -301,6 +308,7 @@ export function digitLayouts(grey: Grey, light: boolean): DigitLayout[] {
       }),
     };
   });
+  return { layouts: chosen, glyphs: shapes };
 }
 
 /** Gaps of up to `gap` pixels between ink above and ink below, filled. */

@@ -22,12 +22,24 @@ export interface Component {
   touchesBorder: boolean;
 }
 
-/** 4-connected components of the set pixels that are at least minArea large. */
-export function components(mask: Mask, minArea: number): Component[] {
+/** Working arrays of the component search, kept between calls (grown as needed). */
+let seenScratch = new Uint8Array(0);
+let orderScratch = new Int32Array(0);
+
+/**
+ * 4-connected components of the set pixels that are at least minArea large; `withPixels` false
+ * where only their extent and area are wanted.
+ */
+export function components(mask: Mask, minArea: number, withPixels = true): Component[] {
   const { data, width, height } = mask;
-  const seen = new Uint8Array(data.length);
+  if (seenScratch.length < data.length) {
+    seenScratch = new Uint8Array(data.length);
+    orderScratch = new Int32Array(data.length);
+  }
+  const seen = seenScratch;
+  seen.fill(0, 0, data.length);
   // Breadth-first: each component's pixels end up side by side in `order`.
-  const order = new Int32Array(data.length);
+  const order = orderScratch;
   let tail = 0;
   const found: Component[] = [];
   for (let start = 0; start < data.length; start += 1) {
@@ -68,7 +80,7 @@ export function components(mask: Mask, minArea: number): Component[] {
     const area = tail - first;
     if (area < minArea) continue;
     found.push({
-      pixels: order.slice(first, tail),
+      pixels: withPixels ? order.slice(first, tail) : new Int32Array(0),
       area,
       minX,
       maxX,

@@ -307,7 +307,7 @@ function findDisplays(grey: Grey): Quad[] {
       k.every(([x, y], i) => Math.abs(x - quad[i][0]) <= near && Math.abs(y - quad[i][1]) <= near),
     );
     if (!again) kept.push(quad);
-    if (kept.length === 8) break;
+    if (kept.length === 5) break;
   }
   return kept;
 }
@@ -904,20 +904,21 @@ export function bestDisplayRead(grey: Grey): { read: DisplayRead | null; score: 
   const images = [grey, negative(grey)];
   // Rows of digits found directly, in either shade: the cheap search, and the one that copes
   // with a display whose outline does not stand out (backlit, or cut by a shadow).
-  for (const [i, image] of images.entries()) {
-    for (const { quad, rows } of digitLayouts(grey, i === 1))
-      if (consider(unwarp(image, quad), rows)) return top;
+  const searches = images.map((image, i) => ({ image, ...digitLayouts(grey, i === 1) }));
+  for (const { image, layouts } of searches) {
+    for (const { quad, rows } of layouts) if (consider(unwarp(image, quad), rows)) return top;
   }
   // Rows of digits read surely: an outline found elsewhere would be something else.
   if (top.score >= SURE_SCORE) return top;
-  // Dark digits on a light display first; then light digits on a dark one (a backlit display),
-  // as dark digits on the photo's negative.
+  // The outlines of the display, in the shade whose ink looked more like digits first (dark
+  // digits on a light display; or light digits on a dark one, as dark ones on the negative).
+  if (searches[1].glyphs > searches[0].glyphs) images.reverse();
   search: for (const image of images) {
     for (const [rank, quad] of displayQuads(image).entries()) {
       const region = unwarp(image, quad);
       if (consider(region)) break search;
       // A light frame around the display can pass for part of it: look again inside.
-      for (const inner of rank < 3 ? findDisplays(region).slice(0, 3) : []) {
+      for (const inner of rank < 2 ? findDisplays(region).slice(0, 2) : []) {
         if (consider(unwarp(region, inner))) break search;
       }
     }
