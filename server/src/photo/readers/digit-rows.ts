@@ -69,7 +69,7 @@ export function shrink(grey: Grey, side: number): { image: Grey; factor: number 
  * around them, from an integral image; a shadow or glare over part of the display moves the mean
  * with it.
  */
-export function localInk(grey: Grey, radius: number, light: boolean): Mask {
+function localInk(grey: Grey, radius: number, light: boolean): Mask {
   const { width, height, data } = grey;
   const stride = width + 1;
   const integral = new Float64Array(stride * (height + 1));
@@ -113,7 +113,7 @@ function eroded({ data: mask, width, height }: Mask): Mask {
 }
 
 /** Pieces of ink that can be segments or digits, joined where they stack into one glyph. */
-export function glyphs(mask: Mask): Glyph[] {
+function glyphs(mask: Mask): Glyph[] {
   const { width, height } = mask;
   const side = Math.max(width, height);
   const pieces: Box[] = [];
@@ -175,7 +175,7 @@ export function glyphs(mask: Mask): Glyph[] {
  * (a one stands at the right of its cell, so the gap before it is wider). A bar or a bracket
  * beside a row is not in line with its digits.
  */
-export function rows(found: Glyph[]): Row[] {
+function rows(found: Glyph[]): Row[] {
   const sorted = [...found].sort((a, b) => a.x0 - b.x0);
   const used = new Set<Glyph>();
   const out: Row[] = [];
@@ -206,7 +206,7 @@ export function rows(found: Glyph[]): Row[] {
 }
 
 /** SYS over DIA (like height, right edges in line), with the pulse row below where there is one. */
-export function layouts(found: Row[]): Layout[] {
+function layouts(found: Row[]): Layout[] {
   const boxes: Layout[] = [];
   for (const sys of found) {
     for (const dia of found) {

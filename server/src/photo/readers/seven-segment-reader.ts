@@ -11,10 +11,13 @@ import { digitModel, digitProbabilities, GRID_COLUMNS, GRID_ROWS } from './digit
 
 /**
  * Reads the seven-segment LCD of an upper-arm monitor: large SYS and DIA rows over a smaller pulse
- * row. Steps: decode small and grey; find the display as a bright, nearly rectangular region with
- * dark holes (the digits) inside a darker frame; map its four corners onto an upright rectangle
- * (undoing rotation and perspective); divide by the local background and threshold (uneven light,
- * glare); split into rows and digit cells; read each digit from the ink in its seven segment zones.
+ * row, dark digits on a light display or light ones on a dark (backlit) one. Steps: find the rows
+ * of digits directly in a small copy, in either shade (digit-rows.ts), or else the display as a
+ * bright, nearly rectangular region with dark holes (the digits) inside a darker frame; map the
+ * region's four corners onto an upright rectangle (undoing rotation and perspective); divide by
+ * the local background and threshold (uneven light, glare, shadows); split into rows and digit
+ * cells; read each digit with the learned classifier, the ink of its seven segment zones holding
+ * it back where they disagree.
  */
 
 const LCD_WIDTH = 400;
@@ -322,7 +325,7 @@ function displayQuads(image: Grey): Quad[] {
 }
 
 /** The display mapped onto an upright rectangle (a small margin inside its outline). */
-export function unwarp(grey: Grey, quad: Quad): Grey {
+function unwarp(grey: Grey, quad: Quad): Grey {
   const top = Math.hypot(quad[1][0] - quad[0][0], quad[1][1] - quad[0][1]);
   const bottom = Math.hypot(quad[2][0] - quad[3][0], quad[2][1] - quad[3][1]);
   const left = Math.hypot(quad[3][0] - quad[0][0], quad[3][1] - quad[0][1]);
@@ -437,7 +440,7 @@ function background(image: Grey, radius: number): Float32Array {
 }
 
 /** Ink = pixels clearly darker than their local background. */
-export function binarise(lcd: Grey): Mask {
+function binarise(lcd: Grey): Mask {
   const { width, height, data } = lcd;
   const local = background(lcd, Math.round(width * 0.04));
   const ratio = new Float32Array(width * height);
@@ -796,7 +799,7 @@ function readRows(mask: Mask, found: Band[], known = false): DisplayRead | null 
  * and bottoms as shares of the region's height, where the search already found them; rows the
  * search missed below them (a pulse row) are taken from the ink.
  */
-export function readDisplay(
+function readDisplay(
   lcd: Grey,
   known: ReadonlyArray<[number, number]> = [],
 ): DisplayRead | null {
@@ -856,7 +859,7 @@ function scoreOf(read: DisplayRead): number {
 
 const SURE_SCORE = 0.8;
 
-export function negative(grey: Grey): Grey {
+function negative(grey: Grey): Grey {
   return { ...grey, data: grey.data.map((v) => 255 - v) };
 }
 
