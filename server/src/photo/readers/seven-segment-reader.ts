@@ -799,10 +799,7 @@ function readRows(mask: Mask, found: Band[], known = false): DisplayRead | null 
  * and bottoms as shares of the region's height, where the search already found them; rows the
  * search missed below them (a pulse row) are taken from the ink.
  */
-function readDisplay(
-  lcd: Grey,
-  known: ReadonlyArray<[number, number]> = [],
-): DisplayRead | null {
+function readDisplay(lcd: Grey, known: ReadonlyArray<[number, number]> = []): DisplayRead | null {
   const mask = binarise(lcd);
   const given = known.map(([top, bottom]): Band => {
     const at = (v: number) =>
