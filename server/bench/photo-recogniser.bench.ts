@@ -15,11 +15,9 @@ const PARALLEL = 4;
 const here = dirname(fileURLToPath(import.meta.url));
 const fixtures = join(here, '..', 'src', 'photo', 'fixtures', 'real');
 const shared = join(here, '..', '..', '..', 'shared', 'data', 'monitor-photos');
-// Photos not looked at while the readers were tuned.
+// Photos not looked at while the readers were tuned (003, 005 and 006 were, for backlit displays).
 const heldOut = new Set(
-  ['003', '005', '006', '010', '012', '014', '016', '017', '020', '022', '023'].map(
-    (n) => `photo-${n}.jpg`,
-  ),
+  ['010', '012', '014', '016', '017', '020', '022', '023'].map((n) => `photo-${n}.jpg`),
 );
 
 interface Case {

@@ -26,14 +26,25 @@ const scene = (seed: number, values: Partial<MonitorScene>): MonitorScene => ({
   ...values,
 });
 
+const backlit: Partial<MonitorScene> = {
+  display: 'backlit',
+  barGraph: true,
+  sevenWithF: true,
+  halfShadow: 0.3,
+  ghost: 0.08,
+};
+
 type Expected = [number, number, number] | 'not pre-filled';
 
 // Real photos: what must be offered, or that nothing may be.
 const realPhotos: Array<[string, Expected]> = [
   ['photo-001.jpg', [128, 81, 86]], // a shadow over the lower half of the display
-  ['photo-002.jpg', 'not pre-filled'],
-  ['photo-004.jpg', 'not pre-filled'],
-  ['photo-006.jpg', 'not pre-filled'],
+  // Backlit: light digits on dark, ghost segments, glare, a bar graph beside the DIA row.
+  ['photo-002.jpg', [118, 86, 74]], // a shadow band across the pulse row; a seven with a hook
+  ['photo-003.jpg', [118, 86, 74]],
+  ['photo-004.jpg', [115, 84, 70]],
+  ['photo-005.jpg', [115, 84, 70]],
+  ['photo-006.jpg', [115, 84, 70]], // the display cut off at the top
   ['photo-007.jpg', [75, 42, 88]],
   ['photo-008.jpg', [117, 90, 88]], // "117/9088" at first sight: the pulse runs into the diastolic
   ['photo-009.jpg', [136, 94, 97]], // blurred
@@ -136,6 +147,8 @@ describe('CombinedRecogniser on generated photos', () => {
       // What real displays add: faint unlit segments and a hard shadow, a text screen.
       scene(40, { systolic: 128, diastolic: 81, pulse: 86, ghost: 0.2, halfShadow: 0.35 }),
       scene(41, { systolic: 117, diastolic: 90, pulse: 88, display: 'text', rotation: 2 }),
+      // Backlit: light digits on dark, a bar graph beside the rows, a seven with its upper left bar.
+      scene(43, { ...backlit, systolic: 117, diastolic: 77, pulse: 70 }),
     ];
     for (const monitor of cases) {
       const read = await recogniser.recognise(await renderMonitor(monitor));
@@ -148,6 +161,13 @@ describe('CombinedRecogniser on generated photos', () => {
       assert.equal(read.canPrefill, true, label);
       assert.ok(read.confidence >= 0.8 && read.confidence <= 1, label);
     }
+  });
+
+  it('never offers a seven as a one', async () => {
+    // Turned a little, so that the top bar of the sevens fades in the straightened display.
+    const monitor = scene(44, { ...backlit, systolic: 117, diastolic: 77, pulse: 70 });
+    const read = await recogniser.recognise(await renderMonitor(monitor));
+    assert.ok(!read.canPrefill || (read.systolic === 117 && read.diastolic === 77));
   });
 
   it('does not pre-fill when the display is cut off', async () => {

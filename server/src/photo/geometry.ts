@@ -6,6 +6,18 @@ export type Quad = [Point, Point, Point, Point];
  * corners in that order (top-left, top-right, bottom-right, bottom-left).
  */
 export function unitSquareTo(quad: Quad): (p: Point) => Point {
+  const [a, b, c, d, e, f, g, h] = projectiveCoefficients(quad);
+  return ([u, v]) => {
+    const w = g * u + h * v + 1;
+    return [(a * u + b * v + c) / w, (d * u + e * v + f) / w];
+  };
+}
+
+/**
+ * The same map as eight numbers [a, b, c, d, e, f, g, h]: (u, v) goes to
+ * ((a·u + b·v + c) / w, (d·u + e·v + f) / w) with w = g·u + h·v + 1; for loops over many pixels.
+ */
+export function projectiveCoefficients(quad: Quad): number[] {
   const [[x0, y0], [x1, y1], [x2, y2], [x3, y3]] = quad;
   const dx1 = x1 - x2;
   const dx2 = x3 - x2;
@@ -20,8 +32,5 @@ export function unitSquareTo(quad: Quad): (p: Point) => Point {
   const b = x3 - x0 + h * x3;
   const d = y1 - y0 + g * y1;
   const e = y3 - y0 + h * y3;
-  return ([u, v]) => {
-    const w = g * u + h * v + 1;
-    return [(a * u + b * v + x0) / w, (d * u + e * v + y0) / w];
-  };
+  return [a, b, x0, d, e, y0, g, h];
 }

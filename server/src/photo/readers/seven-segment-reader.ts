@@ -1,35 +1,28 @@
-import { unitSquareTo, type Point, type Quad } from '../geometry.ts';
+import { projectiveCoefficients, type Point, type Quad } from '../geometry.ts';
 import {
   nothingFound,
   plausiblePressure,
   plausiblePulse,
   type ReaderResult,
 } from '../plausibility.ts';
+import { digitLayouts, SEARCH_SIDE, shrink } from './digit-rows.ts';
+import { components, type Component, type Grey, type Mask } from './ink.ts';
 import { digitModel, digitProbabilities, GRID_COLUMNS, GRID_ROWS } from './digit-model.ts';
 
 /**
  * Reads the seven-segment LCD of an upper-arm monitor: large SYS and DIA rows over a smaller pulse
- * row. Steps: decode small and grey; find the display as a bright, nearly rectangular region with
- * dark holes (the digits) inside a darker frame; map its four corners onto an upright rectangle
- * (undoing rotation and perspective); divide by the local background and threshold (uneven light,
- * glare); split into rows and digit cells; read each digit from the ink in its seven segment zones.
+ * row, dark digits on a light display or light ones on a dark (backlit) one. Steps: find the rows
+ * of digits directly in a small copy, in either shade (digit-rows.ts), or else the display as a
+ * bright, nearly rectangular region with dark holes (the digits) inside a darker frame; map the
+ * region's four corners onto an upright rectangle (undoing rotation and perspective); divide by
+ * the local background and threshold (uneven light, glare, shadows); split into rows and digit
+ * cells; read each digit with the learned classifier, the ink of its seven segment zones holding
+ * it back where they disagree.
  */
 
 const LCD_WIDTH = 400;
 /** With the segment rule undecided, the classifier alone must be this sure. */
 const ALONE_PROBABILITY = 0.98;
-
-export interface Grey {
-  data: Uint8Array;
-  width: number;
-  height: number;
-}
-
-interface Mask {
-  data: Uint8Array;
-  width: number;
-  height: number;
-}
 
 export interface DigitRead {
   digit: number | null;
@@ -59,6 +52,10 @@ const patterns: Array<[number, string]> = [
   [7, '1110000'],
   [8, '1111111'],
   [9, '1111011'],
+  // Other fonts: a seven with its upper left bar, a six without its top, a nine without its foot.
+  [7, '1110010'],
+  [6, '0011111'],
+  [9, '1110011'],
 ];
 
 function otsu(histogram: Float64Array | number[]): number {
@@ -85,74 +82,6 @@ function otsu(histogram: Float64Array | number[]): number {
     }
   }
   return threshold;
-}
-
-interface Component {
-  pixels: Int32Array;
-  area: number;
-  minX: number;
-  maxX: number;
-  minY: number;
-  maxY: number;
-  touchesBorder: boolean;
-}
-
-/** 4-connected components of the set pixels that are at least minArea large. */
-function components(mask: Mask, minArea: number): Component[] {
-  const { data, width, height } = mask;
-  const seen = new Uint8Array(data.length);
-  // Breadth-first: each component's pixels end up side by side in `order`.
-  const order = new Int32Array(data.length);
-  let tail = 0;
-  const found: Component[] = [];
-  for (let start = 0; start < data.length; start += 1) {
-    if (!data[start] || seen[start]) continue;
-    const first = tail;
-    let head = tail;
-    order[tail++] = start;
-    seen[start] = 1;
-    let minX = width;
-    let maxX = 0;
-    let minY = height;
-    let maxY = 0;
-    while (head < tail) {
-      const p = order[head++];
-      const x = p % width;
-      const y = (p - x) / width;
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
-      if (y < minY) minY = y;
-      if (y > maxY) maxY = y;
-      if (x > 0 && data[p - 1] && !seen[p - 1]) {
-        seen[p - 1] = 1;
-        order[tail++] = p - 1;
-      }
-      if (x < width - 1 && data[p + 1] && !seen[p + 1]) {
-        seen[p + 1] = 1;
-        order[tail++] = p + 1;
-      }
-      if (y > 0 && data[p - width] && !seen[p - width]) {
-        seen[p - width] = 1;
-        order[tail++] = p - width;
-      }
-      if (y < height - 1 && data[p + width] && !seen[p + width]) {
-        seen[p + width] = 1;
-        order[tail++] = p + width;
-      }
-    }
-    const area = tail - first;
-    if (area < minArea) continue;
-    found.push({
-      pixels: order.slice(first, tail),
-      area,
-      minX,
-      maxX,
-      minY,
-      maxY,
-      touchesBorder: minX === 0 || minY === 0 || maxX === width - 1 || maxY === height - 1,
-    });
-  }
-  return found;
 }
 
 /** Clears the ink connected to the image's edge. */
@@ -373,7 +302,26 @@ function findDisplays(grey: Grey): Quad[] {
     }
   }
   quads.sort((a, b) => b.score - a.score);
-  return quads.slice(0, 8).map((c) => c.quad);
+  // Neighbouring thresholds find the same outline again: it is read once.
+  const near = Math.max(width, height) * 0.015;
+  const kept: Quad[] = [];
+  for (const { quad } of quads) {
+    const again = kept.some((k) =>
+      k.every(([x, y], i) => Math.abs(x - quad[i][0]) <= near && Math.abs(y - quad[i][1]) <= near),
+    );
+    if (!again) kept.push(quad);
+    if (kept.length === 5) break;
+  }
+  return kept;
+}
+
+/** Share of the outline left out on each side when the display is mapped upright. */
+const MARGIN = 0.02;
+
+/** Candidate display outlines, looked for in a smaller copy of the image. */
+function displayQuads(image: Grey): Quad[] {
+  const { image: small, factor } = shrink(image, SEARCH_SIDE);
+  return findDisplays(small).map((quad) => quad.map(([x, y]) => [x * factor, y * factor]) as Quad);
 }
 
 /** The display mapped onto an upright rectangle (a small margin inside its outline). */
@@ -384,60 +332,68 @@ function unwarp(grey: Grey, quad: Quad): Grey {
   const right = Math.hypot(quad[2][0] - quad[1][0], quad[2][1] - quad[1][1]);
   const width = LCD_WIDTH;
   const height = Math.max(40, Math.round((LCD_WIDTH * (left + right)) / Math.max(top + bottom, 1)));
-  const map = unitSquareTo(quad);
+  const [a, b, c, d, e, f, g, h] = projectiveCoefficients(quad);
   const out = new Uint8Array(width * height);
-  const margin = 0.02;
   for (let y = 0; y < height; y += 1) {
+    const v = MARGIN + ((1 - 2 * MARGIN) * (y + 0.5)) / height;
     for (let x = 0; x < width; x += 1) {
-      const u = margin + ((1 - 2 * margin) * (x + 0.5)) / width;
-      const v = margin + ((1 - 2 * margin) * (y + 0.5)) / height;
-      const [sx, sy] = map([u, v]);
+      const u = MARGIN + ((1 - 2 * MARGIN) * (x + 0.5)) / width;
+      const w = g * u + h * v + 1;
+      const sx = (a * u + b * v + c) / w;
+      const sy = (d * u + e * v + f) / w;
       const x0 = Math.max(0, Math.min(grey.width - 2, Math.floor(sx)));
       const y0 = Math.max(0, Math.min(grey.height - 2, Math.floor(sy)));
       const fx = Math.max(0, Math.min(1, sx - x0));
       const fy = Math.max(0, Math.min(1, sy - y0));
       const i = y0 * grey.width + x0;
-      const d = grey.data;
+      const p = grey.data;
       const value =
-        d[i] * (1 - fx) * (1 - fy) +
-        d[i + 1] * fx * (1 - fy) +
-        d[i + grey.width] * (1 - fx) * fy +
-        d[i + grey.width + 1] * fx * fy;
+        p[i] * (1 - fx) * (1 - fy) +
+        p[i + 1] * fx * (1 - fy) +
+        p[i + grey.width] * (1 - fx) * fy +
+        p[i + grey.width + 1] * fx * fy;
       out[y * width + x] = value;
     }
   }
   return { data: out, width, height };
 }
 
+/** Working lines of the sliding filter, kept between calls (grown as needed). */
+let padLine = new Float32Array(0);
+let forward = new Float32Array(0);
+let backward = new Float32Array(0);
+
 /**
  * Sliding maximum (or minimum) over 2·radius+1 values of one line, in constant time per value
- * (van Herk / Gil–Werman: running extremes within blocks of the window's length).
+ * (van Herk / Gil–Werman: running extremes within blocks of the window's length). A minimum is
+ * the maximum of the negated values.
  */
 function slideLine(line: Float32Array, radius: number, max: boolean, out: Float32Array): void {
   const n = line.length;
   const w = 2 * radius + 1;
   const padded = n + 2 * radius;
-  const fill = max ? -Infinity : Infinity;
-  const at = (i: number) => (i < radius || i >= n + radius ? fill : line[i - radius]);
-  const forward = new Float32Array(padded);
-  const backward = new Float32Array(padded);
+  if (padLine.length < padded) {
+    padLine = new Float32Array(padded);
+    forward = new Float32Array(padded);
+    backward = new Float32Array(padded);
+  }
+  const sign = max ? 1 : -1;
+  padLine.fill(-Infinity, 0, radius);
+  padLine.fill(-Infinity, n + radius, padded);
+  for (let i = 0; i < n; i += 1) padLine[radius + i] = sign * line[i];
   for (let i = 0; i < padded; i += 1) {
-    const v = at(i);
-    forward[i] = i % w === 0 ? v : max ? Math.max(forward[i - 1], v) : Math.min(forward[i - 1], v);
+    const v = padLine[i];
+    forward[i] = i % w === 0 || forward[i - 1] < v ? v : forward[i - 1];
   }
   for (let i = padded - 1; i >= 0; i -= 1) {
-    const v = at(i);
+    const v = padLine[i];
     backward[i] =
-      i === padded - 1 || (i + 1) % w === 0
-        ? v
-        : max
-          ? Math.max(backward[i + 1], v)
-          : Math.min(backward[i + 1], v);
+      i === padded - 1 || (i + 1) % w === 0 || backward[i + 1] < v ? v : backward[i + 1];
   }
   for (let i = 0; i < n; i += 1) {
     const a = backward[i];
     const b = forward[i + w - 1];
-    out[i] = max ? Math.max(a, b) : Math.min(a, b);
+    out[i] = sign * (a > b ? a : b);
   }
 }
 
@@ -556,12 +512,25 @@ function columnProfile(mask: Mask): number[] {
 
 /** The slant that makes the upright strokes of the digits line up (the sharpest column profile). */
 function bestSlant(mask: Mask, rows: Band[]): number {
+  const { width, data } = mask;
+  const profile = new Float64Array(width);
   let best = 0;
   let bestScore = -1;
   for (let s = -0.06; s <= 0.241; s += 0.02) {
     let score = 0;
-    for (const band of rows)
-      for (const count of columnProfile(bandMask(mask, band, s))) score += count * count;
+    for (const band of rows) {
+      // The column profile of the band as bandMask would unslant it, without building it.
+      profile.fill(0);
+      const height = band.bottom - band.top + 1;
+      for (let y = 0; y < height; y += 1) {
+        const shift = Math.round(s * (height - y));
+        const line = (band.top + y) * width;
+        const from = Math.max(0, -shift);
+        const to = Math.min(width, width - shift);
+        for (let x = from; x < to; x += 1) profile[x] += data[line + x + shift];
+      }
+      for (let x = 0; x < width; x += 1) score += profile[x] * profile[x];
+    }
     if (score > bestScore) {
       bestScore = score;
       best = s;
@@ -672,12 +641,20 @@ function readDigit(mask: Mask, cell: Cell, digitWidth: number): DigitRead {
   const probability = probabilities[learned];
   if (rule === learned)
     return { digit: learned, clarity: Math.max(clarity, probability), features };
-  if (rule === null && probability >= ALONE_PROBABILITY)
+  // Alone, only for a digit whose segments are off by at most one from its pattern (one segment
+  // faded or smudged): sure of a shape the segments do not show is no reading.
+  if (rule === null && probability >= ALONE_PROBABILITY && nearPattern(lit, learned))
     return { digit: learned, clarity: Math.min(clarity + 0.5, probability), features };
   return { digit: null, clarity: 0, features };
 }
 
-/** Ink share in each box of a coarse grid over the cell. */
+function nearPattern(lit: string, digit: number): boolean {
+  return patterns.some(
+    ([d, pattern]) => d === digit && [...pattern].filter((on, i) => on !== lit[i]).length <= 1,
+  );
+}
+
+/** Ink share in each box of a coarse grid over the cell, relative to the most inked box. */
 function gridInk(mask: Mask, cell: Cell): number[] {
   const w = cell.x1 - cell.x0 + 1;
   const h = cell.y1 - cell.y0 + 1;
@@ -694,7 +671,9 @@ function gridInk(mask: Mask, cell: Cell): number[] {
       shares.push(ink / Math.max(1, (xb - xa) * (yb - ya)));
     }
   }
-  return shares;
+  // Over the most inked box: bold and thin fonts alike.
+  const most = Math.max(...shares);
+  return most > 0 ? shares.map((share) => share / most) : shares;
 }
 
 /** Separate stretches of ink down the cell. */
@@ -749,7 +728,22 @@ function readBand(mask: Mask, band: Band, slant: number, slackShare = 0.25): Row
   if (kept.some((cell) => cell.y0 - top > slack || bottom - cell.y1 > slack))
     return { value: null, digits: [] };
   const digitCells = kept.map((cell) => ({ ...cell, y0: top, y1: bottom }));
-  const digits = digitCells.map((cell) => readDigit(straight, cell, digitWidth));
+  // A one may be a seven whose top bar faded: a stroke of ink just left of its upper half (the
+  // seven's upper left bar, or the end of its top) leaves it unsure.
+  const rowHeight = bottom - top + 1;
+  const strayLeft = (cell: Cell) =>
+    found.some(
+      (c) =>
+        !kept.includes(c) &&
+        c.x1 < cell.x0 &&
+        cell.x0 - c.x1 < digitWidth * 0.75 &&
+        c.y0 < top + 0.25 * rowHeight &&
+        c.y1 < top + 0.6 * rowHeight,
+    );
+  const digits = digitCells.map((cell, i) => {
+    const read = readDigit(straight, cell, digitWidth);
+    return read.digit === 1 && strayLeft(kept[i]) ? { digit: null, clarity: 0 } : read;
+  });
   if (digits.some((d) => d.digit === null)) return { value: null, digits };
   const widest = Math.max(...kept.map((cell) => cell.x1 - cell.x0 + 1));
   const height = bottom - top + 1;
@@ -769,11 +763,14 @@ export interface DisplayRead {
 
 const ROW_GAPS = [0.02, 0.055, 0.09];
 
-function readRows(mask: Mask, found: Band[]): DisplayRead | null {
+/** `known`: the first two bands are the SYS and DIA rows the search found. */
+function readRows(mask: Mask, found: Band[], known = false): DisplayRead | null {
   if (found.length < 2) return null;
   const heights = found.map((b) => b.bottom - b.top + 1);
   const tallest = Math.max(...heights);
-  const big = found.filter((b) => b.bottom - b.top + 1 >= tallest * 0.75);
+  const big = known
+    ? found.slice(0, 2)
+    : found.filter((b) => b.bottom - b.top + 1 >= tallest * 0.75);
   if (big.length !== 2) return null;
   const [sys, dia] = big;
   // Nothing stands between the SYS and DIA rows: ink there is a row split in two (a seven's
@@ -797,18 +794,38 @@ function readRows(mask: Mask, found: Band[]): DisplayRead | null {
   };
 }
 
-/** The display's best read over the ways of grouping its ink into rows. */
-function readDisplay(lcd: Grey): DisplayRead | null {
+/**
+ * The display's best read over the ways of grouping its ink into rows. `known`: the rows' tops
+ * and bottoms as shares of the region's height, where the search already found them; rows the
+ * search missed below them (a pulse row) are taken from the ink.
+ */
+function readDisplay(lcd: Grey, known: ReadonlyArray<[number, number]> = []): DisplayRead | null {
   const mask = binarise(lcd);
+  const given = known.map(([top, bottom]): Band => {
+    const at = (v: number) =>
+      Math.round(
+        Math.max(0, Math.min(lcd.height - 1, ((v - MARGIN) / (1 - 2 * MARGIN)) * lcd.height)),
+      );
+    return { top: at(top), bottom: at(bottom) };
+  });
   let best: DisplayRead | null = null;
   let bestScore = 0;
   const tried = new Set<string>();
   for (const gap of ROW_GAPS) {
-    const found = bands(mask, gap);
+    let found = bands(mask, gap);
+    if (given.length > 0) {
+      const last = given[given.length - 1].bottom;
+      // Small print beside the DIA row (a scale's label) can join the band below it.
+      const below = found.filter((b) => b.bottom > last + 2);
+      found = [
+        ...given,
+        ...below.map((b) => ({ top: Math.max(b.top, last + 1), bottom: b.bottom })),
+      ];
+    }
     const key = JSON.stringify(found);
     if (tried.has(key)) continue;
     tried.add(key);
-    const read = readRows(mask, found);
+    const read = readRows(mask, found, given.length > 0);
     const score = read ? scoreOf(read) : 0;
     if (read && score > bestScore) {
       best = read;
@@ -863,14 +880,20 @@ export function readSevenSegment(grey: Grey): ReaderResult {
 /** The display's best read among the places and shades it may be in, and its score. */
 export function bestDisplayRead(grey: Grey): { read: DisplayRead | null; score: number } {
   const top: { read: DisplayRead | null; score: number } = { read: null, score: 0 };
-  const consider = (region: Grey): boolean => {
-    const read = readDisplay(region);
+  let topRank = 0;
+  // Where the rows were found, of reads alike the one with the pulse read too; only that one
+  // ends the search there. Elsewhere the first clear read does.
+  const consider = (region: Grey, known?: ReadonlyArray<[number, number]>): boolean => {
+    const read = readDisplay(region, known);
     const score = read ? scoreOf(read) : 0;
-    if (read && score > top.score) {
+    const withPulse = read?.pulse?.value != null;
+    const rank = score + (known && withPulse ? 0.05 : 0);
+    if (read && rank > topRank) {
       top.read = read;
       top.score = score;
+      topRank = rank;
     }
-    return score > 0.9;
+    return score > 0.9 && (!known || withPulse);
   };
   const whole: Quad = [
     [0, 0],
@@ -878,14 +901,24 @@ export function bestDisplayRead(grey: Grey): { read: DisplayRead | null; score: 
     [grey.width, grey.height],
     [0, grey.height],
   ];
-  // Dark digits on a light display first; then light digits on a dark one (a backlit display),
-  // as dark digits on the photo's negative.
-  search: for (const image of [grey, negative(grey)]) {
-    for (const [rank, quad] of findDisplays(image).entries()) {
+  const images = [grey, negative(grey)];
+  // Rows of digits found directly, in either shade: the cheap search, and the one that copes
+  // with a display whose outline does not stand out (backlit, or cut by a shadow).
+  const searches = images.map((image, i) => ({ image, ...digitLayouts(grey, i === 1) }));
+  for (const { image, layouts } of searches) {
+    for (const { quad, rows } of layouts) if (consider(unwarp(image, quad), rows)) return top;
+  }
+  // Rows of digits read surely: an outline found elsewhere would be something else.
+  if (top.score >= SURE_SCORE) return top;
+  // The outlines of the display, in the shade whose ink looked more like digits first (dark
+  // digits on a light display; or light digits on a dark one, as dark ones on the negative).
+  if (searches[1].glyphs > searches[0].glyphs) images.reverse();
+  search: for (const image of images) {
+    for (const [rank, quad] of displayQuads(image).entries()) {
       const region = unwarp(image, quad);
       if (consider(region)) break search;
       // A light frame around the display can pass for part of it: look again inside.
-      for (const inner of rank < 3 ? findDisplays(region).slice(0, 3) : []) {
+      for (const inner of rank < 2 ? findDisplays(region).slice(0, 2) : []) {
         if (consider(unwarp(region, inner))) break search;
       }
     }

@@ -52,6 +52,11 @@ export interface MonitorScene {
   halfShadow: number;
   /** A pressure bar graph standing beside the rows. */
   barGraph: boolean;
+  /** Gap between neighbouring segments, as a share of their thickness (small: nearly joined). */
+  segmentGap: number;
+  /** Fonts differ: a seven with its upper left segment, a six without its top, a nine without its foot. */
+  sevenWithF: boolean;
+  plainSixNine: boolean;
 }
 
 export const resolutions: ReadonlyArray<Point> = [
@@ -118,6 +123,9 @@ export function randomScene(seed: number, harsh = 1): MonitorScene {
     display: pick(['lcd', 'lcd', 'lcd', 'lcd', 'lcd', 'lcd', 'backlit', 'backlit', 'text', 'text']),
     halfShadow: r() < 0.25 ? between(0.2, 0.45) * harsh : 0,
     barGraph: r() < 0.3,
+    segmentGap: between(0.03, 0.2),
+    sevenWithF: r() < 0.3,
+    plainSixNine: r() < 0.25,
   };
 }
 
@@ -135,10 +143,22 @@ const digitSegments: Record<number, string> = {
   9: 'abcdfg',
 };
 
+function segmentsOf(digit: number, scene: MonitorScene): string {
+  if (digit === 7 && scene.sevenWithF) return 'abcf';
+  if (digit === 6 && scene.plainSixNine) return 'cdefg';
+  if (digit === 9 && scene.plainSixNine) return 'abcfg';
+  return digitSegments[digit];
+}
+
 /** The seven segments of a digit cell of width w and height h, as polygons in cell coordinates. */
-function segmentPolygons(w: number, h: number, stroke: number): Record<string, Point[]> {
+function segmentPolygons(
+  w: number,
+  h: number,
+  stroke: number,
+  gap: number,
+): Record<string, Point[]> {
   const t = w * stroke;
-  const g = t * 0.14;
+  const g = t * gap;
   const half = t / 2;
   const horizontal = (y: number): Point[] => [
     [g + half, y],
@@ -291,11 +311,11 @@ function svgOf(scene: MonitorScene): string {
   const number = (value: number, right: number, top: number, digitH: number) => {
     const digitW = digitH * scene.digitAspect;
     const pitch = Math.min(digitW * 1.22, 560 / 3);
-    const segments = segmentPolygons(digitW, digitH, scene.stroke);
+    const segments = segmentPolygons(digitW, digitH, scene.stroke, scene.segmentGap);
     const text = String(value).padStart(3, ' ');
     for (let i = 0; i < 3; i += 1) {
       const left = right - (3 - i) * pitch + (pitch - digitW);
-      const lit = text[i] === ' ' ? '' : digitSegments[Number(text[i])];
+      const lit = text[i] === ' ' ? '' : segmentsOf(Number(text[i]), scene);
       for (const [name, shape] of Object.entries(segments)) {
         const placed = shape.map(([x, y]): Point => [
           left + x + scene.slant * (digitH - y),
