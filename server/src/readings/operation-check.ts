@@ -133,3 +133,26 @@ export function checkedOperation(raw: unknown, now: Date): SyncOperation | undef
   const payload = payloadOf(raw.payload, now.getTime() + MEASURED_AHEAD_MS);
   return payload === NO ? undefined : { action: 'upsert', ...common, payload };
 }
+
+/** What a repeat is told by, read from an operation not yet checked. */
+export interface RepeatKey {
+  action: SyncOperation['action'];
+  uuid: string;
+  client_updated_at: string;
+  payload: Record<string, unknown> | undefined;
+}
+
+/**
+ * The parts of an operation that tell a repeat, when all but its content are well formed. An
+ * operation whose key and content are those of a change taken before is that change, checked then;
+ * any other is checked in full.
+ */
+export function repeatKeyOf(raw: unknown): RepeatKey | undefined {
+  if (!isObject(raw) || (raw.action !== 'upsert' && raw.action !== 'delete')) return undefined;
+  if (typeof raw.uuid !== 'string' || !UUID.test(raw.uuid) || typeof raw.client_updated_at !== 'string') return undefined;
+  const base = raw.base_server_updated_at;
+  if (base !== undefined && base !== null && dateTime(base) === NO) return undefined;
+  if (raw.action === 'delete') return { action: 'delete', uuid: raw.uuid, client_updated_at: raw.client_updated_at, payload: undefined };
+  if (!isObject(raw.payload)) return undefined;
+  return { action: 'upsert', uuid: raw.uuid, client_updated_at: raw.client_updated_at, payload: raw.payload };
+}

@@ -118,6 +118,28 @@ describe('POST /readings/sync', () => {
     assert.equal(replay.synced[0].updated_at, v3.updated_at, 'answered with the current version, so the next pull brings it');
   });
 
+  it('answers a repeat only when it is the very change taken, checked in full otherwise', async () => {
+    const op = upsert({ payload: { symptoms: [] } });
+    const [taken] = (await push(server, token, [op])).synced;
+    const withoutArm: Record<string, unknown> = { ...op.payload };
+    delete withoutArm.arm;
+    const cases: Array<[string, unknown[], { token?: string; reasons: Array<string | null> }]> = [
+      ['the same change', [op], { reasons: [null] }],
+      ['its uuid in capitals', [{ ...op, uuid: op.uuid.toUpperCase() }], { reasons: [null] }],
+      ['an unknown key besides', [{ ...op, payload: { ...op.payload, colour: 'azul' } }], { reasons: [null] }],
+      ['a default left out', [{ ...op, payload: withoutArm }], { reasons: [null] }],
+      ['a base that is no date', [{ ...op, base_server_updated_at: 'ontem' }], { reasons: ['invalid_operation'] }],
+      ['a reading of a number in text', [{ ...op, payload: { ...op.payload, systolic: '128' } }], { reasons: ['invalid_operation'] }],
+      ['a refused copy, then the change', [{ ...op, base_server_updated_at: 'ontem' }, op], { reasons: ['invalid_operation', null] }],
+      ['from another account', [op], { token: (await register(server)).token, reasons: ['uuid_unavailable'] }],
+    ];
+    for (const [label, operations, expected] of cases) {
+      const { synced, conflicts } = await push(server, expected.token ?? token, operations);
+      assert.deepEqual(conflicts.map((c) => c.reason), expected.reasons.filter((r) => r !== null), label);
+      assert.deepEqual(synced, expected.reasons.filter((r) => r === null).map(() => ({ ...taken, uuid: synced[0].uuid })), label);
+    }
+  });
+
   it('deletes a reading and answers deletes of unknown, repeated or already deleted readings as synced', async () => {
     const op = upsert();
     const [created] = (await push(server, token, [op])).synced;

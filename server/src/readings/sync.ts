@@ -8,7 +8,7 @@ import type { FieldErrors } from '../http/errors.ts';
 import { fieldErrors } from '../http/validation.ts';
 import { notifyUrgentReading } from '../notifications/notifications.ts';
 import { serverRecord, type ReadingRow } from './readings.ts';
-import { checkedOperation } from './operation-check.ts';
+import { checkedOperation, repeatKeyOf, type RepeatKey } from './operation-check.ts';
 import { syncOperationSchemaAt, type ReadingPayload, type SyncOperation } from './operation-schema.ts';
 
 export type ConflictReason = 'invalid_operation' | 'family_profile_forbidden' | 'uuid_unavailable' | 'version_conflict';
@@ -61,16 +61,31 @@ const SLICE = 250;
 /** Operations written in one transaction: fewer commits, each still well short of a noticeable stall. */
 const WRITE_SLICE = 1024;
 
-type Checked = { ok: true; operation: SyncOperation } | { ok: false; conflict: ConflictItem };
+type Checked = { ok: true; operation: SyncOperation; raw: unknown } | { ok: false; conflict: ConflictItem };
+/** An operation well formed but for its content, checked only when it is not a repeat. */
+type Unchecked = { ok: 'unchecked'; raw: unknown; key: RepeatKey };
+type Item = Checked | Unchecked;
 
-/** An operation with the fingerprint of its change. */
-interface Sent {
-  operation: SyncOperation;
+/** What tells a change taken before: its action, client time and content. */
+interface Fingerprint {
+  action: SyncOperation['action'];
+  client_updated_at: string;
   hash: string;
 }
 
-/** What a repeat or an access check needs of a stored reading; `taken`: 1 when the change sent was taken before. */
+/** An operation with the fingerprint of its change. */
+interface Sent extends Fingerprint {
+  operation: SyncOperation;
+  raw: unknown;
+}
+
+/**
+ * What a repeat or an access check needs of a stored reading; `taken`: 1 when the change sent was
+ * taken before, 2 when that was a change with this very content.
+ */
 type StoredReading = Pick<ReadingRow, 'id' | 'uuid' | 'user_id' | 'family_profile_id' | 'updated_at'> & { taken: number };
+/** A stored reading as its lookup gives it: id, uuid, user_id, family_profile_id, updated_at, taken. */
+type StoredRow = [number, string, number, number | null, string, number];
 
 /** A new reading for its slice's multi-row insert. */
 interface Pending {
@@ -137,6 +152,8 @@ export class ReadingSync {
    * more as it grows, unless each is looked up on its own (LIMIT 1 keeps the subquery apart).
    */
   private readonly readingOfSent: string;
+  /** Rows gathered into one JSON array: one value to hand over rather than an object per row. */
+  private readonly asJsonRows: (columns: string) => string;
 
   constructor(
     private readonly db: Db,
@@ -147,6 +164,10 @@ export class ReadingSync {
       db.dialect === 'postgres'
         ? 'CROSS JOIN LATERAL (SELECT id, uuid, user_id, family_profile_id, updated_at FROM readings WHERE uuid = sent.uuid LIMIT 1) r'
         : 'CROSS JOIN readings r WHERE r.uuid = sent.uuid';
+    this.asJsonRows =
+      db.dialect === 'postgres'
+        ? (columns) => `COALESCE(json_agg(json_build_array(${columns})), '[]'::json)`
+        : (columns) => `json_group_array(json_array(${columns}))`;
     const s = (text: string) => sql(db, text);
     this.statements = {
       byUuid: s('SELECT * FROM readings WHERE uuid = ?'),
@@ -199,10 +220,14 @@ export class ReadingSync {
    * changes.
    */
   async push(userId: number, operations: readonly unknown[]): Promise<string> {
-    const checked: Checked[] = [];
+    // An operation that may be a repeat is checked only once it is known not to be one.
+    const checked: Item[] = [];
     for (let start = 0; start < operations.length; start += SLICE) {
       if (start > 0) await yieldToEventLoop();
-      for (const raw of operations.slice(start, start + SLICE)) checked.push(this.check(raw));
+      for (const raw of operations.slice(start, start + SLICE)) {
+        const key = repeatKeyOf(raw);
+        checked.push(key ? { ok: 'unchecked', raw, key } : this.check(raw));
+      }
     }
     const synced: string[] = [];
     const conflicts: string[] = [];
@@ -212,8 +237,10 @@ export class ReadingSync {
     let lookUpFirst = true;
     for (let start = 0; start < checked.length; start += WRITE_SLICE) {
       await yieldToEventLoop();
-      const slice = checked.slice(start, start + WRITE_SLICE);
-      const before = new Set(changedHere);
+      const part = checked.slice(start, start + WRITE_SLICE);
+      // Where the slice before met new readings, this one is most likely new too: checked in full.
+      const slice = lookUpFirst ? part : part.map((item) => (item.ok === 'unchecked' ? this.check(item.raw) : item));
+      const before = changedHere.size;
       const apply = () =>
         this.db.transaction(async () => {
           const result: PushResult = { synced: [], conflicts: [] };
@@ -224,8 +251,9 @@ export class ReadingSync {
         // Another push (on PostgreSQL, maybe from another instance) stored one of these uuids
         // first: the slice is applied again from the start, and meets that reading as stored.
         if (!isUniqueViolation(error)) throw error;
-        changedHere.clear();
-        for (const uuid of before) changedHere.add(uuid);
+        // A set keeps its order: what the failed attempt added comes after what was there before.
+        let at = 0;
+        for (const uuid of changedHere) if (at++ >= before) changedHere.delete(uuid);
         return apply();
       });
       lookUpFirst = answer.mostlyStored;
@@ -237,9 +265,9 @@ export class ReadingSync {
 
   private check(raw: unknown): Checked {
     const operation = checkedOperation(raw, this.now());
-    if (operation) return { ok: true, operation };
+    if (operation) return { ok: true, operation, raw };
     const parsed = this.schema.safeParse(raw);
-    if (parsed.success) return { ok: true, operation: parsed.data };
+    if (parsed.success) return { ok: true, operation: parsed.data, raw };
     const echo = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
     return {
       ok: false,
@@ -263,19 +291,28 @@ export class ReadingSync {
    */
   private async applySlice(
     userId: number,
-    slice: Checked[],
+    items: Item[],
     result: PushResult,
     changedHere: Set<string>,
     lookUpFirst: boolean,
   ): Promise<{ mostlyStored: boolean }> {
+    const { slice, stored, lookedUp } = lookUpFirst
+      ? await this.repeatsFirst(userId, items)
+      : { slice: items as Checked[], stored: new Map<string, StoredReading>(), lookedUp: new Map<string, Sent>() };
     const firsts = new Map<string, Sent>();
     for (const item of slice) {
       if (!item.ok) continue;
-      const { operation } = item;
+      const { operation, raw } = item;
       const uuid = operation.uuid.toLowerCase();
-      if (!firsts.has(uuid)) firsts.set(uuid, { operation, hash: contentHash(operation.action, operation.action === 'upsert' ? operation.payload : undefined) });
+      if (firsts.has(uuid)) continue;
+      const sent = lookedUp.get(uuid);
+      // A repeat known without a check was looked up as sent; any other first is fingerprinted now.
+      const hash = sent?.operation === operation ? sent.hash : contentHash(operation.action, operation.action === 'upsert' ? operation.payload : undefined);
+      firsts.set(uuid, { operation, raw, action: operation.action, client_updated_at: operation.client_updated_at, hash });
+      const existing = stored.get(uuid);
+      // Looked up with another operation's fingerprint (one refused, or content the check changed): not known taken.
+      if (existing && existing.taken > 0 && (sent?.raw !== raw || sent?.hash !== hash)) stored.set(uuid, { ...existing, taken: 0 });
     }
-    const stored = lookUpFirst ? await this.storedOf(userId, firsts) : new Map<string, StoredReading>();
     const creating: Pending[] = [];
     for (const [uuid, { operation, hash }] of firsts) {
       if (
@@ -309,7 +346,7 @@ export class ReadingSync {
           continue;
         }
         const own = existing?.family_profile_id === null;
-        if (existing && existing.taken === 1 && (own ? existing.user_id === userId : await this.mayChange(userId, existing))) {
+        if (existing && existing.taken > 0 && (own ? existing.user_id === userId : await this.mayChange(userId, existing))) {
           changedHere.add(uuid);
           result.synced.push({ uuid: operation.uuid, id: existing.id, updated_at: existing.updated_at });
           continue;
@@ -321,28 +358,75 @@ export class ReadingSync {
   }
 
   /**
+   * The slice's first operation on each uuid looked up before any is checked: one whose content is
+   * that of a change taken before on a reading it may change is that change, checked then, and is
+   * not checked again; every other is checked now.
+   */
+  private async repeatsFirst(
+    userId: number,
+    items: readonly Item[],
+  ): Promise<{ slice: Checked[]; stored: Map<string, StoredReading>; lookedUp: Map<string, Sent> }> {
+    const lookedUp = new Map<string, Sent>();
+    for (const item of items) {
+      if (item.ok === false) continue;
+      const uuid = (item.ok === true ? item.operation.uuid : item.key.uuid).toLowerCase();
+      if (lookedUp.has(uuid)) continue;
+      if (item.ok === true) {
+        const { operation } = item;
+        const hash = contentHash(operation.action, operation.action === 'upsert' ? operation.payload : undefined);
+        lookedUp.set(uuid, { operation, raw: item.raw, action: operation.action, client_updated_at: operation.client_updated_at, hash });
+      } else {
+        const { action, client_updated_at, payload } = item.key;
+        // The same canonical form as a checked payload's: equal only where every field is as the check gives it.
+        const hash = contentHash(action, payload as ReadingPayload | undefined);
+        lookedUp.set(uuid, { operation: item.raw as SyncOperation, raw: item.raw, action, client_updated_at, hash });
+      }
+    }
+    const stored = await this.storedOf(userId, lookedUp);
+    const slice: Checked[] = [];
+    for (const item of items) {
+      if (item.ok !== 'unchecked') {
+        slice.push(item);
+        continue;
+      }
+      const uuid = item.key.uuid.toLowerCase();
+      const existing = stored.get(uuid);
+      const known =
+        existing?.taken === 2 &&
+        lookedUp.get(uuid)!.raw === item.raw &&
+        (existing.family_profile_id === null ? existing.user_id === userId : await this.mayChange(userId, existing));
+      slice.push(known ? { ok: true, operation: item.raw as SyncOperation, raw: item.raw } : this.check(item.raw));
+    }
+    return { slice, stored, lookedUp };
+  }
+
+  /**
    * The stored readings of these uuids, each with whether the change sent for it was taken
    * before: settled (an empty hash was taken before contents were kept, so any content replays
    * it) or dismissed by this account.
    */
-  private async storedOf(userId: number, sent: ReadonlyMap<string, Sent>): Promise<Map<string, StoredReading>> {
+  private async storedOf(userId: number, sent: ReadonlyMap<string, Fingerprint>): Promise<Map<string, StoredReading>> {
     const stored = new Map<string, StoredReading>();
     for (const part of inPowersOfTwo([...sent])) {
       const values: unknown[] = [];
-      for (const [uuid, { operation, hash }] of part) values.push(uuid, operation.action, operation.client_updated_at, hash);
-      const rows = (await this.db.all(
+      for (const [uuid, { action, client_updated_at, hash }] of part) values.push(uuid, action, client_updated_at, hash);
+      const [{ rows }] = (await this.db.all(
         `WITH sent (uuid, action, client_updated_at, content_hash) AS (VALUES ${rowsOf('(?, ?, ?, ?)', part.length)})
-         SELECT r.id, r.uuid, r.user_id, r.family_profile_id, r.updated_at,
+         SELECT ${this.asJsonRows(`r.id, r.uuid, r.user_id, r.family_profile_id, r.updated_at,
            CASE WHEN EXISTS (SELECT 1 FROM reading_settled_changes c WHERE c.reading_id = r.id AND c.action = sent.action
-               AND c.client_updated_at = sent.client_updated_at AND c.content_hash IN (sent.content_hash, ''))
+               AND c.client_updated_at = sent.client_updated_at AND c.content_hash = sent.content_hash)
              OR EXISTS (SELECT 1 FROM reading_dismissed_changes d WHERE d.reading_id = r.id AND d.user_id = ?
                AND d.action = sent.action AND d.client_updated_at = sent.client_updated_at AND d.content_hash = sent.content_hash)
-           THEN 1 ELSE 0 END AS taken
+           THEN 2 WHEN EXISTS (SELECT 1 FROM reading_settled_changes c WHERE c.reading_id = r.id AND c.action = sent.action
+               AND c.client_updated_at = sent.client_updated_at AND c.content_hash = '')
+           THEN 1 ELSE 0 END`)} AS rows
          FROM sent ${this.readingOfSent}`,
         ...values,
         userId,
-      )) as StoredReading[];
-      for (const row of rows) stored.set(row.uuid, row);
+      )) as Array<{ rows: string | StoredRow[] }>;
+      for (const [id, uuid, user_id, family_profile_id, updated_at, taken] of typeof rows === 'string' ? (JSON.parse(rows) as StoredRow[]) : rows) {
+        stored.set(uuid, { id, uuid, user_id, family_profile_id, updated_at, taken });
+      }
     }
     return stored;
   }
