@@ -68,6 +68,17 @@ test('a week started six days back over readings already taken shows its result,
   await page.getByText('Resultado até agora').scrollIntoViewIfNeeded();
   await screenshotBothThemes(page, 'home-week-in-progress-result');
 
+  // The evening prompt moved to 21:30 on the week's clock.
+  await page.getByText('Lembrete da manhã: 07:00').scrollIntoViewIfNeeded();
+  await page.getByRole('button', { name: 'Alterar a noite' }).click();
+  await page.getByText('Selecionar hora').waitFor();
+  await page.getByRole('textbox').first().fill('21');
+  await page.getByRole('textbox').nth(1).fill('');
+  await page.getByRole('textbox').nth(1).pressSequentially('30');
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await page.getByText('Lembrete da noite: 21:30').waitFor();
+  await screenshotBothThemes(page, 'home-week-prompt-times');
+
   await page.getByRole('button', { name: 'Terminar a semana' }).click();
   await page.getByRole('button', { name: 'Terminar', exact: true }).click();
   await page.getByText('Terminada').waitFor();

@@ -166,6 +166,33 @@ describe('notification ringing', () => {
     expect(ids()).toEqual([]);
   });
 
+  it('rings a home week at the times picked for it, and follows a change', async () => {
+    // Runs in UTC: Maputo is two hours ahead. The week has five more days, so both sessions ring.
+    const phone = await signedInPhone(fixture);
+    const today = clinicalDayOf(new Date());
+    const week = await phone.seed('/home-weeks', {
+      start_date: calendarDateText(addCalendarDays(today, -1)),
+      morning_prompt_time: '05:30',
+    });
+    const { ids } = start(phone.store);
+    /** The UTC times of day the week's prompts ring at, "03:30". */
+    const timesOfDay = () =>
+      [
+        ...new Set(
+          ids()
+            .filter((id) => id.startsWith('home-week:'))
+            .map((id) => id.slice(-13, -8)),
+        ),
+      ]
+        .sort()
+        .join(' ');
+    await until(() => timesOfDay() === '03:30 17:00', 'the picked morning and the usual evening');
+
+    await phone.store.get(homeWeeksRepositoryProvider).setPromptTime(week.id, 'evening', '21:15');
+    await invalidate(phone.store, homeWeeksListProvider);
+    await until(() => timesOfDay() === '03:30 19:15', 'the evening moved');
+  });
+
   it.each([
     ['sign-out', (store: AppStore) => store.get(authNotifierProvider).logout()],
     ['account deletion', (store: AppStore) => store.get(authNotifierProvider).deleteAccount()],

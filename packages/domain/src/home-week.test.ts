@@ -5,6 +5,7 @@ import {
   endedHomeWeek,
   evaluateHomeWeek,
   homeWeekDayNumber,
+  homeWeekPromptTimeRefusal,
   homeWeekSessionOf,
   homeWeekStartRefusal,
   homeWeekStateOn,
@@ -12,8 +13,11 @@ import {
   reportHomeWeekOf,
   startedHomeWeek,
   HOME_WEEK_CHANGE_REFUSAL,
+  HOME_WEEK_DEFAULT_PROMPT_TIMES,
+  HOME_WEEK_PROMPT_TIME_REFUSALS,
   HOME_WEEK_START_REFUSALS,
   type HomeWeek,
+  type HomeWeekSession,
   type HomeWeekReading,
 } from './home-week.ts';
 
@@ -245,5 +249,37 @@ describe('home week: starting and ending', () => {
       assert.equal(reportHomeWeekOf(weeks, start, end, today)?.startDate ?? null, expected, name);
     }
     assert.equal(reportHomeWeekOf(weeks, '2026-12-01', '2026-12-20', '2026-12-05'), null, 'still running');
+  });
+});
+
+describe('prompt times', () => {
+  it('ring inside their own session, as "HH:mm", and the defaults do', () => {
+    const cases: [HomeWeekSession, unknown, boolean][] = [
+      ['morning', HOME_WEEK_DEFAULT_PROMPT_TIMES.morning, true],
+      ['evening', HOME_WEEK_DEFAULT_PROMPT_TIMES.evening, true],
+      ['morning', '04:00', true],
+      ['morning', '11:59', true],
+      ['morning', '03:59', false],
+      ['morning', '12:00', false],
+      ['morning', '19:00', false],
+      ['evening', '17:00', true],
+      ['evening', '23:59', true],
+      ['evening', '16:59', false],
+      ['evening', '07:00', false],
+      ['evening', '00:00', false],
+      ['morning', '7:00', false],
+      ['morning', '07:60', false],
+      ['evening', '24:00', false],
+      ['morning', '07:00:00', false],
+      ['morning', 700, false],
+      ['evening', null, false],
+    ];
+    for (const [session, time, accepted] of cases) {
+      assert.equal(
+        homeWeekPromptTimeRefusal(session, time),
+        accepted ? null : HOME_WEEK_PROMPT_TIME_REFUSALS[session],
+        `${session} ${String(time)}`,
+      );
+    }
   });
 });

@@ -130,12 +130,39 @@ export function endedHomeWeek(week: HomeWeek, state: 'finished' | 'abandoned', t
 
 export type HomeWeekSession = 'morning' | 'evening';
 
-/** The session of a moment: morning 04:00–11:59, evening 17:00–23:59 of the clinical day. */
-export function homeWeekSessionOf(moment: Date): HomeWeekSession | null {
-  const { hour } = clinicalMomentOf(moment);
+function sessionOfHour(hour: number): HomeWeekSession | null {
   if (hour >= 4 && hour < 12) return 'morning';
   if (hour >= 17) return 'evening';
   return null;
+}
+
+/** The session of a moment: morning 04:00–11:59, evening 17:00–23:59 of the clinical day. */
+export function homeWeekSessionOf(moment: Date): HomeWeekSession | null {
+  return sessionOfHour(clinicalMomentOf(moment).hour);
+}
+
+/** When a week calls for each session unless the person picks otherwise, "HH:mm" on Maputo's clock. */
+export const HOME_WEEK_DEFAULT_PROMPT_TIMES: Readonly<Record<HomeWeekSession, string>> = Object.freeze({
+  morning: '07:00',
+  evening: '19:00',
+});
+
+export const HOME_WEEK_PROMPT_TIME_REFUSALS: Readonly<Record<HomeWeekSession, string>> = Object.freeze({
+  morning: 'Escolha para o lembrete da manhã uma hora entre as 04:00 e as 11:59.',
+  evening: 'Escolha para o lembrete da noite uma hora entre as 17:00 e as 23:59.',
+});
+
+/** "07:30" as hour and minute; null for anything else. */
+export function promptTimeParts(text: unknown): { hour: number; minute: number } | null {
+  if (typeof text !== 'string') return null;
+  const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
+  return match ? { hour: Number(match[1]), minute: Number(match[2]) } : null;
+}
+
+/** A prompt rings inside its own session, where the readings it calls for count; null when it does. */
+export function homeWeekPromptTimeRefusal(session: HomeWeekSession, text: unknown): string | null {
+  const parts = promptTimeParts(text);
+  return parts !== null && sessionOfHour(parts.hour) === session ? null : HOME_WEEK_PROMPT_TIME_REFUSALS[session];
 }
 
 export const HOME_WEEK_SLOT_LABELS = Object.freeze({

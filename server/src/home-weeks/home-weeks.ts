@@ -8,6 +8,8 @@ export interface HomeWeekRow {
   start_date: string;
   end_date: string;
   state: HomeWeekState;
+  morning_prompt_time: string;
+  evening_prompt_time: string;
   created_at: string;
   updated_at: string;
 }

@@ -5,7 +5,17 @@ import { isUniqueViolation } from '../db/database.ts';
 import { listOutbox } from '../messages/transport.ts';
 import { push, register, startServer, upsert, type Registered, type TestServer } from '../test-support/server.ts';
 
-type Week = { id: number; family_profile_id: number | null; start_date: string; end_date: string; state: string; created_at: string; updated_at: string };
+type Week = {
+  id: number;
+  family_profile_id: number | null;
+  start_date: string;
+  end_date: string;
+  state: string;
+  morning_prompt_time: string;
+  evening_prompt_time: string;
+  created_at: string;
+  updated_at: string;
+};
 
 let server: TestServer;
 before(async () => {
@@ -76,6 +86,8 @@ describe('home weeks', () => {
         start_date: '2026-12-20',
         end_date: '2026-12-26',
         state: 'active',
+        morning_prompt_time: '07:00',
+        evening_prompt_time: '19:00',
         created_at: '2026-12-20T10:00:00.000Z',
         updated_at: '2026-12-20T10:00:00.000Z',
       },
@@ -115,6 +127,43 @@ describe('home weeks', () => {
     }
     const bad = await call(ana.token, 'PUT', `/home-weeks/${finished.id}`, { state: 'active' });
     assert.equal(bad.statusCode, 422);
+  });
+
+  it('keep the prompt times picked at the start or later, inside their sessions, while the week runs', async () => {
+    const ana = await register(server);
+    const week = await start(ana.token, { start_date: '2026-12-19', morning_prompt_time: '06:15' });
+    assert.deepEqual([week.morning_prompt_time, week.evening_prompt_time], ['06:15', '19:00']);
+
+    const refused: Array<[Record<string, unknown>, string]> = [
+      [{ morning_prompt_time: '12:00' }, 'Escolha para o lembrete da manhã uma hora entre as 04:00 e as 11:59.'],
+      [{ evening_prompt_time: '16:59' }, 'Escolha para o lembrete da noite uma hora entre as 17:00 e as 23:59.'],
+      [{ evening_prompt_time: '7:00 pm' }, 'Escolha para o lembrete da noite uma hora entre as 17:00 e as 23:59.'],
+      [{ morning_prompt_time: 700 }, 'Escolha para o lembrete da manhã uma hora entre as 04:00 e as 11:59.'],
+      [{}, 'Indique o novo estado da semana ou as horas dos lembretes.'],
+    ];
+    for (const [body, message] of refused) {
+      const response = await call(ana.token, 'PUT', `/home-weeks/${week.id}`, body);
+      assert.equal(response.statusCode, 422, JSON.stringify(body));
+      assert.equal(response.json().message, message);
+    }
+    const refusedStart = await call(ana.token, 'POST', '/home-weeks', { start_date: '2026-12-20', evening_prompt_time: '03:00' });
+    assert.equal(refusedStart.statusCode, 422);
+
+    server.clock.advance(60_000);
+    const moved = await call(ana.token, 'PUT', `/home-weeks/${week.id}`, { morning_prompt_time: '05:30', evening_prompt_time: '21:45' });
+    assert.equal(moved.statusCode, 200, moved.body);
+    assert.deepEqual(
+      [moved.json().data.morning_prompt_time, moved.json().data.evening_prompt_time, moved.json().data.state, moved.json().data.updated_at],
+      ['05:30', '21:45', 'active', '2026-12-20T10:01:00.000Z'],
+    );
+    assert.deepEqual((await list(ana.token)).map((w) => [w.morning_prompt_time, w.evening_prompt_time]), [['05:30', '21:45']]);
+
+    await call(ana.token, 'PUT', `/home-weeks/${week.id}`, { state: 'abandoned' });
+    const late = await call(ana.token, 'PUT', `/home-weeks/${week.id}`, { evening_prompt_time: '20:00' });
+    assert.equal(late.statusCode, 409);
+    assert.equal(late.json().message, 'Esta semana de medição já terminou e não pode ser alterada.');
+    const same = await call(ana.token, 'PUT', `/home-weeks/${week.id}`, { evening_prompt_time: '21:45' });
+    assert.equal(same.statusCode, 200, 'asking for the times it has changes nothing');
   });
 
   it('a week whose seven days are over no longer blocks the next one, and is kept as finished', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '@/core/network/api-client';
+import { localPlaceAtom } from '@/core/platform/platform-atoms';
 import { invalidate } from '@/core/registry/list-holder';
 import { setUpPhoneFixture } from '@/testing/reference-server';
 import { signedInPhone } from '@/shared/care-plan/testing/signed-in-screen';
@@ -96,6 +97,15 @@ describe('EducationScreen', () => {
       ),
     ).toBeOnTheScreen();
     expect(screen.getAllByRole('radio').length).toBeGreaterThan(1);
+
+    // The web build keeps its copy in the browser and says so.
+    phone.store.set(localPlaceAtom, 'browser');
+    expect(
+      await screen.findByText(
+        /^Não foi possível atualizar os artigos\. Estes são os últimos guardados neste navegador, em /u,
+      ),
+    ).toBeOnTheScreen();
+    phone.store.set(localPlaceAtom, 'phone');
     offline.mockRestore();
 
     // Back online: the server's list again, and the note goes.

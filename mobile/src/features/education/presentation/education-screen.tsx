@@ -10,6 +10,7 @@ import { AppIcon } from '@/shared/components/app-icon';
 import { AppStatusBadge } from '@/shared/components/app-status-badge';
 import { CarePlanListScreen } from '@/shared/components/care-plan-list-screen';
 import { DraggableSheet } from '@/shared/components/draggable-sheet';
+import { herePhrase, type LocalPlace, useLocalPlace } from '@/shared/local-place';
 
 import {
   ALL_CATEGORIES,
@@ -19,9 +20,9 @@ import {
 } from '../domain/health-article-entity';
 import { healthArticleListProvider, healthArticlesProvider } from './health-articles-provider';
 
-/** Said above articles read from the phone because the server could not be read. */
-export function savedArticlesNote(savedAt: Date): string {
-  return `Não foi possível atualizar os artigos. Estes são os últimos guardados neste telemóvel, em ${format(savedAt, "dd/MM/yyyy 'às' HH:mm")}.`;
+/** Said above articles read from the local copy because the server could not be read. */
+export function savedArticlesNote(savedAt: Date, place: LocalPlace): string {
+  return `Não foi possível atualizar os artigos. Estes são os últimos guardados ${herePhrase(place)}, em ${format(savedAt, "dd/MM/yyyy 'às' HH:mm")}.`;
 }
 
 export function EducationScreen() {
@@ -29,6 +30,7 @@ export function EducationScreen() {
   const text = useTextTheme();
   const state = useAtomValue(healthArticleListProvider);
   const loaded = useAtomValue(healthArticlesProvider);
+  const place = useLocalPlace();
   const savedAt = loaded.status === 'data' ? loaded.data.savedAt : null;
   // Kept across refreshes, even when its category is gone.
   const [filter, setFilter] = useState(ALL_CATEGORIES);
@@ -54,7 +56,7 @@ export function EducationScreen() {
                   <View style={styles.row}>
                     <AppIcon name="cloud-off-outline" size={20} color={colors.textSecondary} />
                     <Text style={[text.bodySmall, styles.grow, { color: colors.textSecondary }]}>
-                      {savedArticlesNote(savedAt)}
+                      {savedArticlesNote(savedAt, place)}
                     </Text>
                   </View>
                 </AppCard>

@@ -1,3 +1,4 @@
+import type { HomeWeekSession } from '@arvelo/domain/home-week';
 import { atom } from 'jotai';
 
 import { apiClientProvider } from '@/core/network/api-client';
@@ -19,6 +20,11 @@ export class HomeWeeksRepository extends CarePlanRepository {
       { start_date: startDate, family_profile_id: familyProfileId ?? undefined },
       homeWeekFromJson,
     );
+  }
+
+  /** When the running week calls for `session`: "HH:mm" on Maputo's clock. */
+  setPromptTime(id: number, session: HomeWeekSession, time: string): Promise<void> {
+    return this.send('put', `/home-weeks/${id}`, { [`${session}_prompt_time`]: time });
   }
 
   /** Ends the week early ("finished") or gives it up ("abandoned"). */

@@ -18,6 +18,18 @@ describe('a home week from the server', () => {
       startDate: '2025-02-24',
       endDate: '2025-03-02',
       state: 'active',
+      promptTimes: { morning: '07:00', evening: '19:00' },
+    });
+  });
+
+  it('keeps the prompt times picked, and the defaults from a server that sends none', () => {
+    expect(
+      homeWeekFromJson({ ...stored, morning_prompt_time: '05:30', evening_prompt_time: '21:45' })
+        .promptTimes,
+    ).toEqual({ morning: '05:30', evening: '21:45' });
+    expect(homeWeekFromJson({ ...stored, morning_prompt_time: null }).promptTimes).toEqual({
+      morning: '07:00',
+      evening: '19:00',
     });
   });
 
@@ -27,6 +39,8 @@ describe('a home week from the server', () => {
     ['start_date', '24/02/2025'],
     ['end_date', null],
     ['state', 'paused'],
+    ['morning_prompt_time', '19:00'],
+    ['evening_prompt_time', '7 pm'],
   ])('refuses %s = %j', (key, value) => {
     expect(() => homeWeekFromJson({ ...stored, [key]: value })).toThrow(
       new MalformedAnswerException(key),

@@ -1,5 +1,12 @@
 import { parseCalendarDate } from '@arvelo/domain/archived-report';
-import { HOME_WEEK_STATES, type HomeWeek, type HomeWeekState } from '@arvelo/domain/home-week';
+import {
+  HOME_WEEK_DEFAULT_PROMPT_TIMES,
+  HOME_WEEK_STATES,
+  homeWeekPromptTimeRefusal,
+  type HomeWeek,
+  type HomeWeekSession,
+  type HomeWeekState,
+} from '@arvelo/domain/home-week';
 
 import { MalformedAnswerException } from '@/core/errors/malformed-answer';
 import type { JsonObject } from '@/core/json/json-object';
@@ -8,6 +15,8 @@ import { optionalId, requiredId } from '@/shared/care-plan/json-fields';
 export interface HomeWeekEntity extends HomeWeek {
   readonly id: number;
   readonly familyProfileId: number | null;
+  /** When the week calls for each session, "HH:mm" on Maputo's clock. */
+  readonly promptTimes: Readonly<Record<HomeWeekSession, string>>;
 }
 
 // The week's days decide which readings count: a day that cannot be read fails the answer.
@@ -23,6 +32,15 @@ function stateOf(json: JsonObject): HomeWeekState {
   throw new MalformedAnswerException('state');
 }
 
+// A server from before the picked times answers without them: its weeks call at the defaults.
+function promptTimeOf(json: JsonObject, session: HomeWeekSession): string {
+  const key = `${session}_prompt_time`;
+  const value = json[key];
+  if (value === undefined || value === null) return HOME_WEEK_DEFAULT_PROMPT_TIMES[session];
+  if (homeWeekPromptTimeRefusal(session, value) === null) return value as string;
+  throw new MalformedAnswerException(key);
+}
+
 export function homeWeekFromJson(json: JsonObject): HomeWeekEntity {
   return {
     id: requiredId(json),
@@ -30,6 +48,10 @@ export function homeWeekFromJson(json: JsonObject): HomeWeekEntity {
     startDate: calendarDayOf(json, 'start_date'),
     endDate: calendarDayOf(json, 'end_date'),
     state: stateOf(json),
+    promptTimes: {
+      morning: promptTimeOf(json, 'morning'),
+      evening: promptTimeOf(json, 'evening'),
+    },
   };
 }
 

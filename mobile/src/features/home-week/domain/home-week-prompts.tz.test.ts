@@ -10,6 +10,7 @@ const week = (changes: Partial<HomeWeekEntity> = {}): HomeWeekEntity => ({
   startDate: '2025-03-03',
   endDate: '2025-03-09',
   state: 'active',
+  promptTimes: { morning: '07:00', evening: '19:00' },
   ...changes,
 });
 
@@ -48,6 +49,22 @@ describe('the sessions a running home week calls for', () => {
       [week({ startDate: '2025-02-20', endDate: '2025-02-26' })],
       '2025-03-05T08:00:00.000Z',
       [],
+    ],
+    [
+      'at the times picked for the week: 05:30 and 21:45 in Maputo',
+      [week({ promptTimes: { morning: '05:30', evening: '21:45' } })],
+      '2025-03-08T08:00:00.000Z',
+      [
+        'evening 2025-03-08T19:45:00.000Z',
+        'morning 2025-03-09T03:30:00.000Z',
+        'evening 2025-03-09T19:45:00.000Z',
+      ],
+    ],
+    [
+      'a morning picked later than now on the same day still rings that day',
+      [week({ promptTimes: { morning: '11:30', evening: '19:00' } })],
+      '2025-03-09T08:00:00.000Z',
+      ['morning 2025-03-09T09:30:00.000Z', 'evening 2025-03-09T17:00:00.000Z'],
     ],
   ])('%s', (_case, weeks, now, expected) => {
     expect(instants(weeks, now)).toEqual(expected);
@@ -105,3 +122,40 @@ const reminderTime = REMINDER_TIME_AT_MAPUTO_SEVEN[zone];
     expect(ids('06:30')).toHaveLength(3);
   },
 );
+
+describe('two people’s weeks', () => {
+  const now = new Date('2025-03-09T08:00:00.000Z'); // 10:00 on both weeks' last day in Maputo
+  const ringing = (mine: string, theirs: string) =>
+    wantedNotifications({
+      reminders: [],
+      appointments: [],
+      homeWeekPrompts: homeWeekPromptsOf(
+        [
+          week({ promptTimes: { morning: '07:00', evening: mine } }),
+          week({ id: 4, familyProfileId: 5, promptTimes: { morning: '07:00', evening: theirs } }),
+        ],
+        now,
+      ),
+      availableProfileIds: [5],
+      now,
+    })
+      .map((n) => n.id)
+      .filter((id) => id.startsWith('home-week:'));
+
+  it.each([
+    [
+      'the same evening time ring once',
+      '19:00',
+      '19:00',
+      ['home-week:evening:2025-03-09T17:00:00.000Z'],
+    ],
+    [
+      'different evening times ring each',
+      '19:00',
+      '20:30',
+      ['home-week:evening:2025-03-09T17:00:00.000Z', 'home-week:evening:2025-03-09T18:30:00.000Z'],
+    ],
+  ])('at %s', (_case, mine, theirs, expected) => {
+    expect([...ringing(mine, theirs)].sort()).toEqual(expected);
+  });
+});

@@ -17,6 +17,25 @@ jest.mock('expo-router', () => ({
   useRouter: () => jest.requireActual('@/shared/care-plan/testing/signed-in-screen').testRouter,
 }));
 
+// The clock stands in as one button that confirms the time the test chose.
+const mockPickedTime = { hours: 0, minutes: 0 };
+jest.mock('react-native-paper-dates', () => {
+  const actual = jest.requireActual('react-native-paper-dates');
+  const { Pressable: Button, Text: Label } = jest.requireActual('react-native');
+  return {
+    ...actual,
+    TimePickerModal: (props: {
+      visible: boolean;
+      onConfirm: (v: { hours: number; minutes: number }) => void;
+    }) =>
+      props.visible ? (
+        <Button accessibilityRole="button" onPress={() => props.onConfirm(mockPickedTime)}>
+          <Label>Confirmar hora</Label>
+        </Button>
+      ) : null,
+  };
+});
+
 const fixture = setUpPhoneFixture('arvelo-home-week-');
 
 /** A moment on a Maputo clock (UTC+2 all year). */
@@ -204,5 +223,60 @@ describe('HomeWeekScreen', () => {
     await act(async () => phone.store.set(activeFamilyProfileProvider, null));
     expect(await screen.findByText('Dia 3 de 7')).toBeOnTheScreen();
     await waitFor(() => expect(screen.queryByText('Abandonada')).toBeNull());
+  });
+
+  it('shows when the week calls for each session, and keeps another time picked inside it', async () => {
+    const phone = await signedInPhone(fixture);
+    const today = clinicalDayTextOf(new Date());
+    await phone.seed('/home-weeks', { start_date: shiftedDay(today, -1) });
+    await renderScreen(phone.store, <HomeWeekScreen />);
+    expect(await screen.findByText('Lembrete da manhã: 07:00')).toBeOnTheScreen();
+    expect(screen.getByText('Lembrete da noite: 19:00')).toBeOnTheScreen();
+
+    const pick = async (session: 'manhã' | 'noite', hours: number, minutes: number) => {
+      Object.assign(mockPickedTime, { hours, minutes });
+      await fireEvent.press(screen.getByRole('button', { name: `Alterar a ${session}` }));
+      await fireEvent.press(await screen.findByRole('button', { name: 'Confirmar hora' }));
+    };
+    // Noon is no morning: the reminder would call outside the session it is for.
+    await pick('manhã', 12, 0);
+    expect(
+      await screen.findByText(
+        'Escolha para o lembrete da manhã uma hora entre as 04:00 e as 11:59.',
+      ),
+    ).toBeOnTheScreen();
+    expect(await phone.list('/home-weeks')).toMatchObject([{ morning_prompt_time: '07:00' }]);
+
+    await pick('manhã', 5, 30);
+    expect(await screen.findByText('Lembrete da manhã: 05:30')).toBeOnTheScreen();
+    expect(screen.getByText('O lembrete da manhã passa a tocar às 05:30.')).toBeOnTheScreen();
+    await pick('noite', 21, 5);
+    expect(await screen.findByText('Lembrete da noite: 21:05')).toBeOnTheScreen();
+    expect(await phone.list('/home-weeks')).toMatchObject([
+      { morning_prompt_time: '05:30', evening_prompt_time: '21:05', state: 'active' },
+    ]);
+  });
+
+  it('a profile one may only view shows the times without a way to change them', async () => {
+    const phone = await signedInPhone(fixture);
+    const today = clinicalDayTextOf(new Date());
+    const profile = await phone.seed('/family', { name: 'Avó Rosa', relationship: 'avó' });
+    await phone.seed('/home-weeks', {
+      start_date: today,
+      evening_prompt_time: '22:00',
+      family_profile_id: profile.id,
+    });
+    await act(async () =>
+      phone.store.set(activeFamilyProfileProvider, {
+        id: profile.id,
+        name: 'Avó Rosa',
+        relationship: 'avó',
+        permissionType: 'view',
+      }),
+    );
+    await renderScreen(phone.store, <HomeWeekScreen />);
+    expect(await screen.findByText('Lembrete da noite: 22:00')).toBeOnTheScreen();
+    expect(screen.getByText('Lembrete da manhã: 07:00')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /^Alterar a / })).toBeNull();
   });
 });

@@ -5,6 +5,8 @@ import {
   dayNumberText,
   evaluateHomeWeek,
   homeWeekDayNumber,
+  homeWeekPromptTimeRefusal,
+  promptTimeParts,
   homeWeekStartRefusal,
   homeWeekStateOn,
   type HomeWeekSession,
@@ -12,7 +14,7 @@ import {
 } from '@arvelo/domain/home-week';
 import { useRouter } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { SERVER_MESSAGE } from '@/core/errors/map-http-error';
@@ -24,6 +26,7 @@ import { readingsListProvider } from '@/features/readings';
 import { AppButton } from '@/shared/components/app-button';
 import { AppCard } from '@/shared/components/app-card';
 import { AppChoiceChip } from '@/shared/components/app-choice-chip';
+import { AppTimePickerModal } from '@/shared/components/app-date-pickers';
 import { AppDialog } from '@/shared/components/app-dialog';
 import { AppErrorState } from '@/shared/components/app-error-state';
 import { AppIcon } from '@/shared/components/app-icon';
@@ -229,6 +232,7 @@ function CurrentWeek({ week, readings, today }: WeekProps) {
           <WeekResult evaluation={evaluation} />
         </View>
       </AppCard>
+      <PromptTimes week={week} mayChange={mayRecord} />
       <UrgentReadings evaluation={evaluation} />
       {mayRecord ? <WeekEndActions week={week} /> : null}
     </View>
@@ -342,6 +346,86 @@ function SlotRow({
   );
 }
 
+const SESSION_NAMES = { morning: 'manhã', evening: 'noite' } as const;
+
+/** When the week's prompts ring on the phone, and a way to pick other times. */
+function PromptTimes({ week, mayChange }: { week: HomeWeekEntity; mayChange: boolean }) {
+  const text = useTextTheme();
+  const colors = useAppColors();
+  const store = useStore();
+  const shown = useIsShown();
+  const repository = useAtomValue(homeWeeksRepositoryProvider);
+  const [picking, setPicking] = useState<HomeWeekSession | null>(null);
+  const [busy, setBusy] = useState<HomeWeekSession | null>(null);
+  const chosen = useRef<{ session: HomeWeekSession; time: string } | null>(null);
+
+  const save = useSingleFlight(async () => {
+    if (chosen.current === null) return;
+    const { session, time } = chosen.current;
+    const refusal = homeWeekPromptTimeRefusal(session, time);
+    if (refusal) {
+      showAppSnackBar(refusal);
+      return;
+    }
+    if (time === week.promptTimes[session]) return;
+    setBusy(session);
+    try {
+      await repository.setPromptTime(week.id, session, time);
+      await invalidate(store, homeWeeksListProvider);
+      if (shown.current) {
+        showAppSnackBar(`O lembrete da ${SESSION_NAMES[session]} passa a tocar às ${time}.`);
+      }
+    } catch (error) {
+      if (shown.current) showAppSnackBar(userMessageOf(error, SERVER_MESSAGE));
+    } finally {
+      if (shown.current) setBusy(null);
+    }
+  });
+
+  const shownTime = picking ? promptTimeParts(week.promptTimes[picking])! : null;
+  return (
+    <AppCard>
+      <View style={styles.gap}>
+        <Text style={text.titleSmall}>Lembretes da semana</Text>
+        <Text style={[text.bodySmall, { color: colors.textSecondary }]}>
+          Hora de Maputo. A manhã vai das 04:00 às 11:59 e a noite das 17:00 às 23:59.
+        </Text>
+        {(['morning', 'evening'] as const).map((session) => (
+          <View key={session} style={styles.spread}>
+            <Text style={[text.bodyMedium, styles.fill]}>
+              {`Lembrete da ${SESSION_NAMES[session]}: ${week.promptTimes[session]}`}
+            </Text>
+            {mayChange ? (
+              <AppButton
+                label={`Alterar a ${SESSION_NAMES[session]}`}
+                icon="clock-edit-outline"
+                variant="tertiary"
+                isLoading={busy === session}
+                onPressed={busy ? undefined : () => setPicking(session)}
+                style={styles.timeButton}
+              />
+            ) : null}
+          </View>
+        ))}
+      </View>
+      <AppTimePickerModal
+        visible={picking !== null}
+        hours={shownTime?.hour}
+        minutes={shownTime?.minute}
+        onDismiss={() => setPicking(null)}
+        onConfirm={({ hours, minutes }) => {
+          const session = picking;
+          setPicking(null);
+          if (session === null) return;
+          const time = `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
+          chosen.current = { session, time };
+          save();
+        }}
+      />
+    </AppCard>
+  );
+}
+
 function WeekEndActions({ week }: { week: HomeWeekEntity }) {
   const store = useStore();
   const shown = useIsShown();
@@ -434,6 +518,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   slot: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   slotButton: { width: 176, height: 44 },
+  timeButton: { width: 196, height: 44 },
   actions: { flexDirection: 'row', gap: 10 },
   pastTitle: { marginTop: 8 },
 });

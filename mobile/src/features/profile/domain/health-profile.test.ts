@@ -126,13 +126,26 @@ describe('profile texts', () => {
   });
 
   it('writes the contact, its missing phone, or why there is none, always followed by the signs', () => {
-    expect(emergencyCardText({ name: 'Maria', phone: '+258 84 123 4567' })).toBe(
+    expect(emergencyCardText({ name: 'Maria', phone: '+258 84 123 4567' }, 'phone')).toBe(
       `Contacto de emergência:\nMaria (+258 84 123 4567)\n\n${URGENCY_SIGNS_TEXT}`,
     );
-    expect(emergencyCardText({ name: 'Maria', phone: null })).toContain('Maria (sem número)');
-    expect(emergencyCardText({ name: ' ', phone: null })).toBe(
+    expect(emergencyCardText({ name: 'Maria', phone: null }, 'phone')).toContain(
+      'Maria (sem número)',
+    );
+    expect(emergencyCardText({ name: ' ', phone: null }, 'phone')).toBe(
       `${NO_CONTACT_TEXT}\n\n${URGENCY_SIGNS_TEXT}`,
     );
-    expect(emergencyCardText(null)).toMatch(/^Não foi possível carregar o contacto de emergência/);
+    expect(emergencyCardText(null, 'phone')).toMatch(
+      /^Não foi possível carregar o contacto de emergência/,
+    );
+  });
+
+  it.each([
+    ['phone', '(sem ligação e sem cópia guardada neste telemóvel)'],
+    ['browser', '(sem ligação e sem cópia guardada neste navegador)'],
+  ] as const)('with nothing loaded on the %s, says where no copy was kept', (place, where) => {
+    expect(emergencyCardText(null, place)).toBe(
+      `Não foi possível carregar o contacto de emergência ${where}.\n\n${URGENCY_SIGNS_TEXT}`,
+    );
   });
 });

@@ -1,10 +1,12 @@
 import type { CachedEmergencyContact } from '@/core/session/emergency-contact-cache';
+import { herePhrase, type LocalPlace } from '@/shared/local-place';
 
 export const URGENCY_SIGNS_TEXT =
   'Sinais de urgência (dor no peito, falta de ar, confusão, fraqueza súbita, alteração da visão ou tensão >= 180/120 mmHg): procure imediatamente a unidade sanitária / banco de socorros mais próximo ou ligue 112 / 119 (Moçambique).';
 export const NO_CONTACT_TEXT = 'Ainda não definiu um contacto de emergência em «Perfil de Saúde».';
-export const CONTACT_NOT_LOADED_TEXT =
-  'Não foi possível carregar o contacto de emergência (sem ligação e sem cópia guardada neste telemóvel).';
+export function contactNotLoadedText(place: LocalPlace): string {
+  return `Não foi possível carregar o contacto de emergência (sem ligação e sem cópia guardada ${herePhrase(place)}).`;
+}
 
 /** Initials of a name: "U" for none, one letter for one word, first and last word otherwise. */
 export function initialsOf(name: string | undefined): string {
@@ -16,12 +18,15 @@ export function initialsOf(name: string | undefined): string {
 }
 
 /**
- * The emergency card's text: the contact (fetched, or the copy kept on the phone), or why there
+ * The emergency card's text: the contact (fetched, or the copy kept locally), or why there
  * is none, then always the urgency signs. `contact` null: nothing could be loaded.
  */
-export function emergencyCardText(contact: CachedEmergencyContact | null): string {
+export function emergencyCardText(
+  contact: CachedEmergencyContact | null,
+  place: LocalPlace,
+): string {
   let opening: string;
-  if (contact === null) opening = CONTACT_NOT_LOADED_TEXT;
+  if (contact === null) opening = contactNotLoadedText(place);
   else if ((contact.name ?? '').trim() === '') opening = NO_CONTACT_TEXT;
   else {
     const phone = (contact.phone ?? '').trim() === '' ? 'sem número' : contact.phone;

@@ -11,7 +11,7 @@ import { setUpPhoneFixture } from '@/testing/reference-server';
 import { renderScreen } from '@/shared/components/testing/render-screen';
 
 import { healthProfileRepositoryProvider } from '../data/health-profile-repository';
-import { CONTACT_NOT_LOADED_TEXT, NO_CONTACT_TEXT } from '../domain/profile-texts';
+import { contactNotLoadedText, NO_CONTACT_TEXT } from '../domain/profile-texts';
 import { signedInByLogin } from '../testing/signed-in-by-login';
 import { ProfileScreen } from './profile-screen';
 
@@ -148,7 +148,7 @@ it('offline with nothing kept says the contact could not be loaded, then the urg
   await (
     await dialog()
   ).findByText(
-    new RegExp(`^${CONTACT_NOT_LOADED_TEXT.replace(/[()]/g, '\\$&')}\\s+Sinais de urgência`),
+    new RegExp(`^${contactNotLoadedText('phone').replace(/[()]/g, '\\$&')}\\s+Sinais de urgência`),
   );
 });
 

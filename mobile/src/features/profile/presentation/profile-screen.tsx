@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, TouchableRipple } from 'react-native-paper';
 
-import { fileShareAtom } from '@/core/platform/platform-atoms';
+import { fileShareAtom, localPlaceAtom } from '@/core/platform/platform-atoms';
 import { withOpacity } from '@/core/theme/color';
 import { themeModeProvider, type ThemeMode } from '@/core/theme/theme-mode';
 import { useAppTheme } from '@/core/theme/theme-context';
@@ -121,7 +121,7 @@ export function ProfileScreen() {
     if (!shown.current) return;
     await AppDialog.info({
       title: 'Cartão de Emergência Clínica',
-      message: emergencyCardText(contact),
+      message: emergencyCardText(contact, store.get(localPlaceAtom)),
       actionLabel: 'Fechar',
     });
   });

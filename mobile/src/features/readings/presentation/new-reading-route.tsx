@@ -8,6 +8,7 @@ import { useIsShown } from '@/shared/hooks/screen-guards';
 import { AppBackHeader } from '@/shared/components/app-back-header';
 import { AppErrorState } from '@/shared/components/app-error-state';
 import { AppLoading } from '@/shared/components/app-loading';
+import { herePhrase, type LocalPlace, useLocalPlace } from '@/shared/local-place';
 
 import { readingsRepositoryProvider } from '../data/readings-repository-provider';
 import { MEASUREMENT_CONTEXT_OPTIONS } from '../domain/reading-options';
@@ -16,7 +17,9 @@ import { leaveScreen, NewReadingScreen } from './new-reading-screen';
 import { takePhotoHandover } from './photo-handover';
 
 export const READING_NOT_FOUND_TITLE = 'Medição não encontrada';
-export const READING_NOT_FOUND_MESSAGE = 'Esta medição já não está guardada neste telemóvel.';
+export function readingNotFoundMessage(place: LocalPlace): string {
+  return `Esta medição já não está guardada ${herePhrase(place)}.`;
+}
 
 type Lookup =
   | { status: 'loading' }
@@ -65,6 +68,7 @@ function EditReadingLoader({ uuid }: { uuid: string }) {
   const repository = useAtomValue(readingsRepositoryProvider);
   const shown = useIsShown();
   const [lookup, setLookup] = useState<Lookup>({ status: 'loading' });
+  const place = useLocalPlace();
 
   const fetchReading = useCallback(() => {
     void repository
@@ -93,7 +97,7 @@ function EditReadingLoader({ uuid }: { uuid: string }) {
       ) : (
         <AppErrorState
           title={READING_NOT_FOUND_TITLE}
-          message={READING_NOT_FOUND_MESSAGE}
+          message={readingNotFoundMessage(place)}
           onRetry={retry}
         />
       )}

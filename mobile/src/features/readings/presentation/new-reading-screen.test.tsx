@@ -3,6 +3,7 @@ import { Provider } from 'jotai';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { localPlaceAtom } from '@/core/platform/platform-atoms';
 import { AppTheme } from '@/core/theme/app-theme';
 import { localDatabaseProvider } from '@/core/storage/app-database';
 import {
@@ -666,11 +667,16 @@ describe('the route', () => {
     expect(screen.getByRole('radio', { name: chosen })).toBeChecked();
   });
 
-  test('a uuid the phone does not hold for this account says so', async () => {
+  test.each([
+    ['phone', 'Esta medição já não está guardada neste telemóvel.'],
+    ['browser', 'Esta medição já não está guardada neste navegador.'],
+  ] as const)('a uuid this %s does not hold for this account says so', async (place, message) => {
     await signedInPhone();
+    fixture.phone.store.set(localPlaceAtom, place);
     mockParams = { uuid: '00000000-0000-4000-8000-000000000000' };
     await render(frame(<NewReadingRoute />));
     expect(await screen.findByText('Medição não encontrada')).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.queryByLabelText(SYS)).not.toBeOnTheScreen();
   });
 });

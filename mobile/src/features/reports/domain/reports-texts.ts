@@ -1,6 +1,8 @@
 import { formatClinical } from '@arvelo/domain';
 import { format } from 'date-fns';
 
+import { fromHerePhrase, type LocalPlace } from '@/shared/local-place';
+
 export const REPORTS_TITLE = 'Relatórios Médicos PDF';
 export const NOT_A_PDF_MESSAGE = 'O ficheiro recebido não é um PDF válido.';
 export const SHARE_FAILED_MESSAGE = 'Não foi possível guardar ou partilhar o PDF. Tente novamente.';
@@ -32,8 +34,8 @@ export function localExportDoneTextOf(count: number): string {
   return `PDF A4 pronto com ${count} medição(ões).`;
 }
 
-/** The success message, saying when readings still waiting on the phone were left out. */
-export function generatedTextOf(pendingCount: number): string {
+/** The success message, saying when readings still waiting to be sent were left out. */
+export function generatedTextOf(pendingCount: number, place: LocalPlace): string {
   if (pendingCount <= 0) return GENERATED_MESSAGE;
-  return `${GENERATED_MESSAGE} ${pendingCount} medição(ões) ainda por enviar do telemóvel não entraram no relatório.`;
+  return `${GENERATED_MESSAGE} ${pendingCount} medição(ões) ainda por enviar ${fromHerePhrase(place)} não entraram no relatório.`;
 }

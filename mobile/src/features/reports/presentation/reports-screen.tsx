@@ -1,5 +1,10 @@
 import { CLINICAL_TIME_ZONE } from '@arvelo/domain';
-import { REPORT_TYPES, REPORT_TYPE_SEGMENT_LABELS, archivedReportFileName, type ReportType } from '@arvelo/domain/archived-report';
+import {
+  REPORT_TYPES,
+  REPORT_TYPE_SEGMENT_LABELS,
+  archivedReportFileName,
+  type ReportType,
+} from '@arvelo/domain/archived-report';
 import { useFocusEffect } from 'expo-router';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
@@ -9,15 +14,21 @@ import { ActivityIndicator } from 'react-native-paper';
 import { invalidate } from '@/core/registry/list-holder';
 import { AppException, NetworkException } from '@/core/errors/app-exception';
 import { useAppColors, useTextTheme } from '@/core/theme/theme-context';
-import { errorTextOf, patientLabelOf , EXPORT_FAILED_PREFIX , PeriodSelector } from '@/features/analytics';
+import {
+  errorTextOf,
+  patientLabelOf,
+  EXPORT_FAILED_PREFIX,
+  PeriodSelector,
+} from '@/features/analytics';
 import { DEFAULT_PERIOD_PRESET_DAYS, analysePeriod, type DateRange } from '@/features/analytics';
 import { authProvider } from '@/features/authentication';
 import { knownHomeWeeks } from '@/features/home-week';
 import { FhirExportPanel } from '@/features/profile';
+import { localPlaceAtom } from '@/core/platform/platform-atoms';
 import { useIsShown, useSingleFlight } from '@/shared/hooks/screen-guards';
 import { activeFamilyProfileProvider } from '@/core/session/active-family-profile';
 import type { BloodPressureReadingEntity } from '@/core/readings/blood-pressure-reading';
-import { SegmentedChoice , readingsListProvider } from '@/features/readings';
+import { SegmentedChoice, readingsListProvider } from '@/features/readings';
 import { mobilePdfReportServiceProvider } from '@/services/pdf-report-service';
 import { syncControllerProvider } from '@/services/sync-controller-provider';
 import { AppButton } from '@/shared/components/app-button';
@@ -45,7 +56,10 @@ import {
 import type { ServerReportEntity } from '../domain/server-report-entity';
 import { serverReportsProvider } from './server-reports-provider';
 
-const TYPE_OPTIONS = REPORT_TYPES.map((code) => ({ code, label: REPORT_TYPE_SEGMENT_LABELS[code] }));
+const TYPE_OPTIONS = REPORT_TYPES.map((code) => ({
+  code,
+  label: REPORT_TYPE_SEGMENT_LABELS[code],
+}));
 // A family report is about the active family profile, so it is offered only while one is.
 const OWN_TYPE_OPTIONS = TYPE_OPTIONS.filter((option) => option.code !== 'family');
 const WHITE = '#FFFFFF';
@@ -73,7 +87,8 @@ export function ReportsScreen() {
   const [clockTick, setClockTick] = useState(0);
   useFocusEffect(useCallback(() => setClockTick((tick) => tick + 1), []));
 
-  const loadedReadings: readonly BloodPressureReadingEntity[] = readings.status === 'data' ? readings.data : [];
+  const loadedReadings: readonly BloodPressureReadingEntity[] =
+    readings.status === 'data' ? readings.data : [];
   // One snapshot for the period row, the local export and the dates sent to the server.
   const analysis = useMemo(
     () => analysePeriod(loadedReadings, presetDays, customRange, new Date(), CLINICAL_TIME_ZONE),
@@ -99,7 +114,8 @@ export function ReportsScreen() {
       const name = archivedReportFileName(report.reportType, report.periodStart, report.periodEnd);
       await store.get(mobilePdfReportServiceProvider).sharePdf(bytes, name);
     } catch (error) {
-      if (shown.current) showAppSnackBar(error instanceof AppException ? error.userMessage : SHARE_FAILED_MESSAGE);
+      if (shown.current)
+        showAppSnackBar(error instanceof AppException ? error.userMessage : SHARE_FAILED_MESSAGE);
     } finally {
       markBusy(report.id, false);
     }
@@ -120,7 +136,8 @@ export function ReportsScreen() {
       await store.get(reportsRepositoryProvider).delete(report.id);
       await invalidate(store, serverReportsProvider);
     } catch (error) {
-      if (shown.current) showAppSnackBar(error instanceof AppException ? error.userMessage : SHARE_FAILED_MESSAGE);
+      if (shown.current)
+        showAppSnackBar(error instanceof AppException ? error.userMessage : SHARE_FAILED_MESSAGE);
     } finally {
       markBusy(report.id, false);
     }
@@ -164,23 +181,37 @@ export function ReportsScreen() {
         familyProfileId: profile?.id ?? null,
       });
       reloadReports('invalidate');
-      if (shown.current) showAppSnackBar(generatedTextOf(pending));
+      if (shown.current) showAppSnackBar(generatedTextOf(pending, store.get(localPlaceAtom)));
     } catch (error) {
       // Any answer may have changed the archive; only a request that never arrived did not.
       if (!(error instanceof NetworkException)) reloadReports('invalidate');
-      if (shown.current) showAppSnackBar(error instanceof AppException ? error.userMessage : GENERATE_FAILED_MESSAGE);
+      if (shown.current)
+        showAppSnackBar(
+          error instanceof AppException ? error.userMessage : GENERATE_FAILED_MESSAGE,
+        );
     }
     if (created) await download(created);
     if (shown.current) setGenerating(false);
   });
 
-  const cloudButton = (label: string, icon: 'cloud-upload' | 'upload', variant: 'primary' | 'secondary') => (
-    <AppButton label={label} icon={icon} variant={variant} isLoading={generating} onPressed={generate} />
+  const cloudButton = (
+    label: string,
+    icon: 'cloud-upload' | 'upload',
+    variant: 'primary' | 'secondary',
+  ) => (
+    <AppButton
+      label={label}
+      icon={icon}
+      variant={variant}
+      isLoading={generating}
+      onPressed={generate}
+    />
   );
 
   let actions;
   if (readings.status === 'loading') actions = <AppLoading compact />;
-  else if (readings.status === 'error') actions = cloudButton('Gerar e guardar PDF na nuvem', 'cloud-upload', 'primary');
+  else if (readings.status === 'error')
+    actions = cloudButton('Gerar e guardar PDF na nuvem', 'cloud-upload', 'primary');
   else {
     actions = (
       <>
@@ -223,7 +254,13 @@ export function ReportsScreen() {
       )}
       header={
         <>
-          <AppCard gradient={{ colors: ['#0B6E75', '#0A4F63'], start: { x: 0, y: 0 }, end: { x: 1, y: 1 } }}>
+          <AppCard
+            gradient={{
+              colors: ['#0B6E75', '#0A4F63'],
+              start: { x: 0, y: 0 },
+              end: { x: 1, y: 1 },
+            }}
+          >
             <View style={styles.headerRow}>
               <View style={styles.headerIcon}>
                 <AppIcon name="file-pdf-box" size={28} color={WHITE} />
@@ -240,8 +277,12 @@ export function ReportsScreen() {
           </AppCard>
           <AppCard padding={14}>
             <View style={styles.gap}>
-              <Text style={[text.titleMedium, { color: colors.textPrimary }]}>Configurar exportação</Text>
-              <Text style={[text.labelLarge, { color: colors.textSecondary }]}>Tipo de relatório</Text>
+              <Text style={[text.titleMedium, { color: colors.textPrimary }]}>
+                Configurar exportação
+              </Text>
+              <Text style={[text.labelLarge, { color: colors.textSecondary }]}>
+                Tipo de relatório
+              </Text>
               <SegmentedChoice
                 label="Tipo de relatório"
                 options={profile ? TYPE_OPTIONS : OWN_TYPE_OPTIONS}
@@ -249,7 +290,9 @@ export function ReportsScreen() {
                 onChange={(code) => setReportType(code as ReportType)}
               />
               <View style={styles.periodRow}>
-                <Text style={[text.labelLarge, { color: colors.textSecondary }]}>Período analisado</Text>
+                <Text style={[text.labelLarge, { color: colors.textSecondary }]}>
+                  Período analisado
+                </Text>
                 <Text style={[text.labelLarge, { color: colors.primary }]}>
                   {periodRowTextOf(analysis.bounds.start, analysis.bounds.end)}
                 </Text>
@@ -267,7 +310,10 @@ export function ReportsScreen() {
               {actions}
             </View>
           </AppCard>
-          <Text style={[text.titleMedium, styles.archiveTitle, { color: colors.textPrimary }]} accessibilityRole="header">
+          <Text
+            style={[text.titleMedium, styles.archiveTitle, { color: colors.textPrimary }]}
+            accessibilityRole="header"
+          >
             Relatórios arquivados na nuvem
           </Text>
         </>
@@ -300,12 +346,24 @@ function ReportCard({
           <Text style={[text.bodyMedium, { color: colors.textSecondary }]}>
             {reportPeriodTextOf(report.periodStart, report.periodEnd)}
           </Text>
-          <Text style={[styles.issued, { color: colors.textMuted }]}>{issuedTextOf(report.generatedAt)}</Text>
+          <Text style={[styles.issued, { color: colors.textMuted }]}>
+            {issuedTextOf(report.generatedAt)}
+          </Text>
         </View>
         {busy ? (
-          <ActivityIndicator size={22} color={colors.primary} style={styles.busy} accessibilityLabel="A processar relatório" />
+          <ActivityIndicator
+            size={22}
+            color={colors.primary}
+            style={styles.busy}
+            accessibilityLabel="A processar relatório"
+          />
         ) : (
-          <AppIconButton icon="download" color={colors.primary} label="Descarregar / Partilhar PDF" onPress={onDownload} />
+          <AppIconButton
+            icon="download"
+            color={colors.primary}
+            label="Descarregar / Partilhar PDF"
+            onPress={onDownload}
+          />
         )}
         <AppIconButton
           icon="delete-outline"
@@ -326,7 +384,13 @@ const styles = StyleSheet.create({
   gap: { gap: 12 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   headerIcon: { padding: 10, borderRadius: 12, backgroundColor: 'rgba(255,255,255,0.18)' },
-  periodRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
+  periodRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 6,
+  },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   cardIcon: { padding: 8, borderRadius: 10 },
   issued: { fontSize: 11.5 },

@@ -6,6 +6,7 @@ import { disposeRegistry } from '@/core/registry/disposable-atom';
 import { NETWORK_MESSAGE } from '@/core/errors/map-http-error';
 import { json, refusedApiBaseUrl, startTestServer } from '@/core/network/http-test-server';
 import { hostingSyncProvider } from '@/core/config/hosting-sync-controller';
+import { localPlaceAtom } from '@/core/platform/platform-atoms';
 import { AppTheme } from '@/core/theme/app-theme';
 import { themeModeProvider } from '@/core/theme/theme-mode';
 import { readingsRepositoryProvider } from '@/features/readings';
@@ -16,7 +17,7 @@ import { syncSnapshotProvider } from '@/services/sync-controller-provider';
 import { AppSnackBarHost } from '@/shared/components/app-snack-bar';
 
 import { SettingsScreen } from './settings-screen';
-import { SYNC_DONE_MESSAGE, SYNC_OFFLINE_MESSAGE } from './settings-texts';
+import { SYNC_DONE_MESSAGE, syncOfflineMessage } from './settings-texts';
 import { hideSensitiveNotificationsProvider } from './sync-conflicts-provider';
 
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
@@ -86,6 +87,15 @@ describe('cards', () => {
       expect(screen.getByText(label)).toBeOnTheScreen();
       expect(screen.getByText(value)).toBeOnTheScreen();
     }
+    // A browser keeps the session unencrypted, and the line says so there.
+    await act(() => fixture.phone.store.set(localPlaceAtom, 'browser'));
+    expect(
+      await screen.findByText(
+        'Sessão guardada neste navegador, sem cifra · Use-o só num computador seu',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/Nenhuma chave guardada/u)).toBeNull();
+    await act(() => fixture.phone.store.set(localPlaceAtom, 'phone'));
     expect(screen.getByText('Ligação ativa')).toBeOnTheScreen();
     expect(screen.getByText('Em dia')).toBeOnTheScreen();
     expect(
@@ -198,7 +208,7 @@ describe('"Sincronizar agora"', () => {
     expect(await eventually('3 pendente(s)')).toBeOnTheScreen();
     expect(screen.getByText('Modo offline')).toBeOnTheScreen();
     await syncNow();
-    expect(await eventually(SYNC_OFFLINE_MESSAGE)).toBeOnTheScreen();
+    expect(await eventually(syncOfflineMessage('phone'))).toBeOnTheScreen();
     expect(screen.getByText('3 pendente(s)')).toBeOnTheScreen();
   });
 
@@ -314,14 +324,25 @@ describe('conflicts', () => {
         },
       ],
     });
-    const first = await fixture.server.http.post('/readings/sync', edit(140), authHeader(account.token));
+    const first = await fixture.server.http.post(
+      '/readings/sync',
+      edit(140),
+      authHeader(account.token),
+    );
     const base = first.data.data.synced[0].updated_at as string;
     await fixture.server.http.post('/readings/sync', edit(150, base), authHeader(account.token));
-    const late = await fixture.server.http.post('/readings/sync', edit(160, base), authHeader(account.token));
+    const late = await fixture.server.http.post(
+      '/readings/sync',
+      edit(160, base),
+      authHeader(account.token),
+    );
     expect(late.data.data.conflicts).toHaveLength(1);
 
     await repository().saveReadingOfflineFirst(newReading({ systolic: 118 }));
-    await until(() => fixture.phone.store.get(syncSnapshotProvider).pendingCount === 0, 'clean push');
+    await until(
+      () => fixture.phone.store.get(syncSnapshotProvider).pendingCount === 0,
+      'clean push',
+    );
     await showSettings();
     expect(
       await eventually('1 conflito(s) preservado(s) com segurança para auditoria.'),

@@ -20,6 +20,8 @@ import { showAppSnackBar } from '@/shared/components/app-snack-bar';
 import { AppStatusBadge } from '@/shared/components/app-status-badge';
 import { showHostingServerSheet } from '@/shared/components/hosting-server-sheet';
 import { platformName } from '@/shared/web-build';
+import { localPlaceAtom } from '@/core/platform/platform-atoms';
+import { type LocalPlace, useLocalPlace } from '@/shared/local-place';
 
 import {
   syncConflictsRepositoryProvider,
@@ -45,12 +47,20 @@ import {
   serverSyncConflictsProvider,
 } from './sync-conflicts-provider';
 
-const REGIONAL_LINES: readonly [string, string][] = [
-  ['Aplicação', 'Arvelo MZ'],
-  ['País & Moeda', 'Moçambique (MZ) · MZN'],
-  ['Fuso horário', 'Dias contados pela hora de Maputo (Africa/Maputo)'],
-  ['Privacidade', 'Armazenamento privado · Nenhuma chave guardada no telemóvel'],
-];
+/** On the phone the session sits in the system's encrypted store; a browser offers none. */
+const PRIVACY_LINE: Record<LocalPlace, string> = {
+  phone: 'Armazenamento privado · Nenhuma chave guardada no telemóvel',
+  browser: 'Sessão guardada neste navegador, sem cifra · Use-o só num computador seu',
+};
+
+function regionalLines(place: LocalPlace): readonly [string, string][] {
+  return [
+    ['Aplicação', 'Arvelo MZ'],
+    ['País & Moeda', 'Moçambique (MZ) · MZN'],
+    ['Fuso horário', 'Dias contados pela hora de Maputo (Africa/Maputo)'],
+    ['Privacidade', PRIVACY_LINE[place]],
+  ];
+}
 
 const APPEARANCE_SEGMENTS = [
   { value: 'system', label: 'Sistema', icon: 'brightness-auto' },
@@ -110,6 +120,7 @@ function HostingCard() {
   const controller = useAtomValue(hostingSyncProvider);
   const { isOnline } = useAtomValue(syncSnapshotProvider);
   const status = connectionStatusOf(hosting, isOnline);
+  const place = useLocalPlace();
   const connected = status === 'connected';
   // A check that failed while the phone was offline is stale once the network is back.
   const staleFailure = isOnline && !hosting.isConnected && !hosting.isChecking;
@@ -134,7 +145,7 @@ function HostingCard() {
         />
       </View>
       <Text style={[text.bodyMedium, { color: colors.primary }]}>{hosting.apiBaseUrl}</Text>
-      <Text style={text.bodySmall}>{hostingDetailText(hosting, status)}</Text>
+      <Text style={text.bodySmall}>{hostingDetailText(hosting, status, place)}</Text>
       <AppButton
         label="Configurar hospedagem"
         variant="secondary"
@@ -166,7 +177,7 @@ function OfflineFirstCard() {
     }
     if (!shown.current) return;
     setRunning(false);
-    showAppSnackBar(syncNowMessage(store.get(syncSnapshotProvider)));
+    showAppSnackBar(syncNowMessage(store.get(syncSnapshotProvider), store.get(localPlaceAtom)));
   });
 
   const waiting = snapshot.pendingCount;
@@ -324,9 +335,10 @@ function AppearanceCard() {
 
 function RegionalCard() {
   const text = useTextTheme();
+  const place = useLocalPlace();
   return (
     <View>
-      {REGIONAL_LINES.map(([label, value], index) => (
+      {regionalLines(place).map(([label, value], index) => (
         <Fragment key={label}>
           {index > 0 ? <Divider /> : null}
           <View style={[styles.row, styles.line]}>

@@ -2,10 +2,12 @@ import { format } from 'date-fns';
 
 import type { HostingSyncState } from '@/core/config/hosting-sync-state';
 import type { SyncRefusal, SyncSnapshot } from '@/services/sync-controller';
+import { herePhrase, type LocalPlace } from '@/shared/local-place';
 
 export const SYNC_DONE_MESSAGE = 'Sincronização bidirecional concluída com a hospedagem.';
-export const SYNC_OFFLINE_MESSAGE =
-  'Sem ligação: as medições ficam guardadas no telemóvel e são enviadas automaticamente quando a ligação voltar.';
+export function syncOfflineMessage(place: LocalPlace): string {
+  return `Sem ligação: as medições ficam guardadas ${place === 'phone' ? 'no telemóvel' : herePhrase(place)} e são enviadas automaticamente quando a ligação voltar.`;
+}
 const SYNC_FAILED_MESSAGE = 'Não foi possível sincronizar com a hospedagem.';
 export const RESOLVE_FAILED_MESSAGE = 'Não foi possível resolver o conflito. Tente novamente.';
 const NO_HOSTING_MESSAGE = 'Configure o endereço da hospedagem para sincronizar em tempo real.';
@@ -13,8 +15,8 @@ const LOCAL_FIRST_MESSAGE =
   'Os registos são guardados localmente primeiro e sincronizados automaticamente.';
 
 /** What "Sincronizar agora" reports, read from the snapshot once the run has ended. */
-export function syncNowMessage(snapshot: SyncSnapshot): string {
-  if (!snapshot.isOnline || snapshot.status === 'offline') return SYNC_OFFLINE_MESSAGE;
+export function syncNowMessage(snapshot: SyncSnapshot, place: LocalPlace): string {
+  if (!snapshot.isOnline || snapshot.status === 'offline') return syncOfflineMessage(place);
   if (snapshot.status === 'failed') return snapshot.errorMessage ?? SYNC_FAILED_MESSAGE;
   const waiting = snapshot.pendingCount;
   if (waiting === 1) return 'Sincronização concluída, mas 1 medição ainda aguarda envio.';
@@ -31,8 +33,9 @@ export function connectionStatusOf(hosting: HostingSyncState, isOnline: boolean)
   return hosting.isConnected ? 'connected' : 'server-down';
 }
 
-const OFFLINE_DETAIL =
-  'Sem ligação à internet: os registos ficam no telemóvel e são enviados quando a ligação voltar.';
+function offlineDetail(place: LocalPlace): string {
+  return `Sem ligação à internet: os registos ficam ${place === 'phone' ? 'no telemóvel' : herePhrase(place)} e são enviados quando a ligação voltar.`;
+}
 
 /** The status badge of the hosting card. */
 export function hostingBadgeLabel(hosting: HostingSyncState, status: ConnectionStatus): string {
@@ -48,8 +51,12 @@ export function hostingBadgeLabel(hosting: HostingSyncState, status: ConnectionS
 }
 
 /** The line under the address: the server's facts when connected, else why not. */
-export function hostingDetailText(hosting: HostingSyncState, status: ConnectionStatus): string {
-  if (status === 'offline') return OFFLINE_DETAIL;
+export function hostingDetailText(
+  hosting: HostingSyncState,
+  status: ConnectionStatus,
+  place: LocalPlace,
+): string {
+  if (status === 'offline') return offlineDetail(place);
   if (hosting.isConnected) {
     const protocol = hosting.activeProtocolVersion ?? 'v1.0';
     return `Protocolo clínico: ${protocol} · Latência: ${hosting.latencyMs ?? 0} ms (Android ↔ iOS ↔ Web ↔ Painel Admin)`;
