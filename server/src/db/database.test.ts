@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -43,6 +43,18 @@ describe('database', () => {
     assert.equal(db.raw.pragma('user_version', { simple: true }), base + 2, 'a failed migration leaves no trace');
     assert.deepEqual(await db.get("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'third'"), { n: 0 });
     await db.close();
+  });
+
+  it('refuses two migration files with the same number, which would leave one unapplied', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'arvelo-migrations-'));
+    try {
+      for (const name of ['0001_first.sql', '0002_second.sql', '0002_other.sql']) writeFileSync(join(dir, name), 'SELECT 1;');
+      assert.throws(() => loadMigrations(dir), /Two migrations numbered 2/);
+      rmSync(join(dir, '0002_other.sql'));
+      assert.deepEqual(loadMigrations(dir).map((m) => m.version), [1, 2]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('gives changes taken before the action was kept the action that recorded them', async () => {

@@ -67,7 +67,13 @@ export function loadMigrations(dir = migrationsDir): Migration[] {
         ...(files.includes(postgresFile) ? { postgres: readFileSync(join(dir, postgresFile), 'utf8') } : {}),
       };
     })
-    .sort((a, b) => a.version - b.version);
+    .sort((a, b) => a.version - b.version)
+    .map((migration, index, all) => {
+      // Versions are kept by number: a second file with the same number would never run.
+      if (index > 0 && all[index - 1].version === migration.version)
+        throw new Error(`Two migrations numbered ${migration.version}: ${all[index - 1].name}, ${migration.name}`);
+      return migration;
+    });
 }
 
 /**
