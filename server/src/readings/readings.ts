@@ -95,7 +95,7 @@ export async function listReadings(
   const row = (await sql(
     db,
     `SELECT ${text(`${list}(${object}(${fields}) ORDER BY measured_at DESC, id DESC)`)} AS page,
-       (SELECT total FROM reading_list_totals WHERE person = ?) AS total
+       (SELECT SUM(total) FROM reading_list_totals WHERE person = ?) AS total
      FROM (SELECT * FROM readings WHERE ${where} ORDER BY measured_at DESC, id DESC LIMIT ? OFFSET ?) AS listed`,
   ).get(person, key, perPage, (page - 1) * perPage)) as { page: string | null; total: number | null };
   // PostgreSQL's json_agg of no rows is null.
