@@ -19,6 +19,8 @@ export interface Db {
   /** Several statements at once, without parameters. */
   exec(text: string): Promise<void>;
   transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /** Whether transactions begun here run at once, each on its own connection (not within one). */
+  writesSideBySide(): boolean;
   close(): Promise<void>;
 }
 
@@ -203,6 +205,10 @@ export class SqliteDb implements Db {
     }
   }
 
+  writesSideBySide(): boolean {
+    return false;
+  }
+
   async close(): Promise<void> {
     if (this.raw.open) this.raw.close();
   }
@@ -351,6 +357,10 @@ export class PostgresDb implements Db {
     } finally {
       client.release(broken instanceof Error ? broken : undefined);
     }
+  }
+
+  writesSideBySide(): boolean {
+    return this.client.getStore() === undefined;
   }
 
   async close(): Promise<void> {

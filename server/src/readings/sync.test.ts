@@ -308,6 +308,20 @@ describe('POST /readings/sync', () => {
     assert.equal((await list(server, phone.token)).meta.total, 600);
   });
 
+  it('takes pushes of several thousand readings, twice at once, as one reading each, answered in order, and their repeat', async () => {
+    const phone = await register(server);
+    const operations = Array.from({ length: 4500 }, () => upsert());
+    const answers = await Promise.all([push(server, phone.token, operations), push(server, phone.token, operations)]);
+    answers.push(await push(server, phone.token, operations));
+    for (const { synced, conflicts } of answers) {
+      assert.deepEqual(conflicts, []);
+      assert.deepEqual(synced.map((s) => s.uuid), operations.map((o) => o.uuid));
+      assert.deepEqual(synced.map((s) => s.id), answers[0].synced.map((s) => s.id));
+    }
+    assert.equal(new Set(answers[0].synced.map((s) => s.id)).size, 4500);
+    assert.equal((await list(server, phone.token)).meta.total, 4500);
+  });
+
   it('answers at most the configured number of operations and leaves the rest for the next push', async () => {
     const small = await startServer({ maxSyncOperations: 2 });
     try {

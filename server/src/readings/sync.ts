@@ -61,6 +61,28 @@ const SLICE = 250;
 /** Operations written in one transaction: fewer commits, each still well short of a noticeable stall. */
 const WRITE_SLICE = 1024;
 
+/** Slices of new readings written at once on a database that writes on several connections. */
+const SIDE_BY_SIDE = 4;
+
+/** A slice's answers as JSON list items, and whether it met mostly stored readings. */
+interface SliceAnswer {
+  synced: string;
+  conflicts: string;
+  mostlyStored: boolean;
+}
+
+/** Whether no uuid comes twice among the operations that may write. */
+function eachUuidOnce(items: readonly Item[]): boolean {
+  const seen = new Set<string>();
+  for (const item of items) {
+    if (item.ok === false) continue;
+    const uuid = (item.ok === true ? item.operation.uuid : item.key.uuid).toLowerCase();
+    if (seen.has(uuid)) return false;
+    seen.add(uuid);
+  }
+  return true;
+}
+
 type Checked = { ok: true; operation: SyncOperation; raw: unknown } | { ok: false; conflict: ConflictItem };
 /** An operation well formed but for its content, checked only when it is not a repeat. */
 type Unchecked = { ok: 'unchecked'; raw: unknown; key: RepeatKey };
@@ -235,32 +257,53 @@ export class ReadingSync {
     // The first slice looks up before it writes; the others follow what the one before met, so
     // that a push of new readings is written straight away and one sent again is only read.
     let lookUpFirst = true;
+    // Slices written side by side, in their order; each settles to its answer or its failure.
+    const sideBySide: Array<Promise<{ answer: SliceAnswer } | { error: unknown }>> = [];
+    let parallel = false;
     for (let start = 0; start < checked.length; start += WRITE_SLICE) {
       await yieldToEventLoop();
       const part = checked.slice(start, start + WRITE_SLICE);
       // Where the slice before met new readings, this one is most likely new too: checked in full.
       const slice = lookUpFirst ? part : part.map((item) => (item.ok === 'unchecked' ? this.check(item.raw) : item));
-      const before = changedHere.size;
-      const apply = () =>
-        this.db.transaction(async () => {
-          const result: PushResult = { synced: [], conflicts: [] };
-          const { mostlyStored } = await this.applySlice(userId, slice, result, changedHere, lookUpFirst);
-          return { synced: listItems(result.synced), conflicts: listItems(result.conflicts), mostlyStored };
-        });
-      const answer = await apply().catch(async (error: unknown) => {
-        // Another push (on PostgreSQL, maybe from another instance) stored one of these uuids
-        // first: the slice is applied again from the start, and meets that reading as stored.
-        if (!isUniqueViolation(error)) throw error;
-        // A set keeps its order: what the failed attempt added comes after what was there before.
-        let at = 0;
-        for (const uuid of changedHere) if (at++ >= before) changedHere.delete(uuid);
-        return apply();
-      });
+      if (parallel) {
+        if (sideBySide.length >= SIDE_BY_SIDE) await sideBySide[sideBySide.length - SIDE_BY_SIDE];
+        // No uuid of this slice is in another: nothing done in one changes what another meets.
+        sideBySide.push(this.applyInTransaction(userId, slice, new Set(), lookUpFirst).then((answer) => ({ answer }), (error: unknown) => ({ error })));
+        continue;
+      }
+      const answer = await this.applyInTransaction(userId, slice, changedHere, lookUpFirst);
       lookUpFirst = answer.mostlyStored;
       if (answer.synced) synced.push(answer.synced);
       if (answer.conflicts) conflicts.push(answer.conflicts);
+      // The rest follow what the first met, each slice on its own connection where the database has several.
+      parallel = this.db.writesSideBySide() && start + WRITE_SLICE < checked.length && eachUuidOnce(checked);
+    }
+    for (const outcome of await Promise.all(sideBySide)) {
+      if ('error' in outcome) throw outcome.error;
+      if (outcome.answer.synced) synced.push(outcome.answer.synced);
+      if (outcome.answer.conflicts) conflicts.push(outcome.answer.conflicts);
     }
     return `{"synced":[${synced.join(',')}],"conflicts":[${conflicts.join(',')}]}`;
+  }
+
+  /** One slice in its own transaction, its answers serialised inside it. */
+  private async applyInTransaction(userId: number, slice: Item[], changedHere: Set<string>, lookUpFirst: boolean): Promise<SliceAnswer> {
+    const before = changedHere.size;
+    const apply = () =>
+      this.db.transaction(async () => {
+        const result: PushResult = { synced: [], conflicts: [] };
+        const { mostlyStored } = await this.applySlice(userId, slice, result, changedHere, lookUpFirst);
+        return { synced: listItems(result.synced), conflicts: listItems(result.conflicts), mostlyStored };
+      });
+    return apply().catch(async (error: unknown) => {
+      // Another push (on PostgreSQL, maybe from another instance) stored one of these uuids
+      // first: the slice is applied again from the start, and meets that reading as stored.
+      if (!isUniqueViolation(error)) throw error;
+      // A set keeps its order: what the failed attempt added comes after what was there before.
+      let at = 0;
+      for (const uuid of changedHere) if (at++ >= before) changedHere.delete(uuid);
+      return apply();
+    });
   }
 
   private check(raw: unknown): Checked {
