@@ -22,6 +22,8 @@ export interface ReadingRow {
   deleted_at: string | null;
   /** 1 while a reading made by a photo confirm waits for the phone's own push of it. */
   awaiting_phone_push: number;
+  /** The content hash of the change that made this version; null where that change is kept apart. */
+  content_hash: string | null;
 }
 
 export type ListedReadingRow = Pick<

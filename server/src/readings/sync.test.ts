@@ -113,9 +113,11 @@ describe('POST /readings/sync', () => {
     const [v2] = (await push(server, token, [update])).synced;
     const other = upsert({ uuid: op.uuid, clientUpdatedAt: '2025-03-01T10:05:00.000Z', base: v2.updated_at, payload: { systolic: 133 } });
     const [v3] = (await push(server, token, [other])).synced;
-    const replay = await push(server, token, [update]);
-    assert.deepEqual(replay.conflicts, []);
-    assert.equal(replay.synced[0].updated_at, v3.updated_at, 'answered with the current version, so the next pull brings it');
+    for (const change of [update, op]) {
+      const replay = await push(server, token, [change]);
+      assert.deepEqual(replay.conflicts, []);
+      assert.equal(replay.synced[0].updated_at, v3.updated_at, 'answered with the current version, so the next pull brings it');
+    }
   });
 
   it('answers a repeat only when it is the very change taken, checked in full otherwise', async () => {

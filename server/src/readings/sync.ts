@@ -129,6 +129,13 @@ function contentHash(action: SyncOperation['action'], payload: ReadingPayload | 
   return digest('sha256', JSON.stringify(canonical), 'base64url');
 }
 
+const currentAction = (row: Pick<ReadingRow, 'deleted_at'>): SyncOperation['action'] => (row.deleted_at === null ? 'upsert' : 'delete');
+
+/** Whether this change made the reading's current version. */
+function isCurrentChange(row: ReadingRow, action: SyncOperation['action'], clientUpdatedAt: string, hash: string): boolean {
+  return row.content_hash === hash && row.client_updated_at === clientUpdatedAt && currentAction(row) === action;
+}
+
 function conflictPayload(operation: SyncOperation): ReadingPayload | Record<string, never> {
   return operation.action === 'upsert' ? operation.payload : {};
 }
@@ -184,7 +191,8 @@ export class ReadingSync {
     this.schema = syncOperationSchemaAt(now);
     this.readingOfSent =
       db.dialect === 'postgres'
-        ? 'CROSS JOIN LATERAL (SELECT id, uuid, user_id, family_profile_id, updated_at FROM readings WHERE uuid = sent.uuid LIMIT 1) r'
+        ? `CROSS JOIN LATERAL (SELECT id, uuid, user_id, family_profile_id, updated_at, client_updated_at, deleted_at, content_hash
+            FROM readings WHERE uuid = sent.uuid LIMIT 1) r`
         : 'CROSS JOIN readings r WHERE r.uuid = sent.uuid';
     this.asJsonRows =
       db.dialect === 'postgres'
@@ -205,18 +213,19 @@ export class ReadingSync {
         VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING`),
       insert: s(`INSERT INTO readings (uuid, user_id, family_profile_id, systolic, diastolic, heart_rate, measured_at,
           timezone, arm, body_position, measurement_context, symptoms_json, notes, source, client_updated_at,
-          created_at, updated_at)
+          created_at, updated_at, content_hash)
         VALUES (@uuid, @user_id, @family_profile_id, @systolic, @diastolic, @heart_rate, @measured_at, @timezone,
           @arm, @body_position, @measurement_context, @symptoms_json, @notes, @source, @client_updated_at,
-          @created_at, @updated_at) RETURNING *`),
+          @created_at, @updated_at, @content_hash) RETURNING *`),
       update: s(`UPDATE readings SET family_profile_id = @family_profile_id, systolic = @systolic,
           diastolic = @diastolic, heart_rate = @heart_rate, measured_at = @measured_at, timezone = @timezone,
           arm = @arm, body_position = @body_position, measurement_context = @measurement_context,
           symptoms_json = @symptoms_json, notes = @notes, source = @source,
           client_updated_at = @client_updated_at, updated_at = @updated_at, deleted_at = NULL,
-          awaiting_phone_push = 0
+          awaiting_phone_push = 0, content_hash = @content_hash
         WHERE id = @id RETURNING *`),
-      softDelete: s(`UPDATE readings SET deleted_at = ?, updated_at = ?, client_updated_at = ?, awaiting_phone_push = 0
+      softDelete: s(`UPDATE readings SET deleted_at = ?, updated_at = ?, client_updated_at = ?, awaiting_phone_push = 0,
+          content_hash = ?
         WHERE id = ? RETURNING *`),
       awaitPhonePush: s('UPDATE readings SET awaiting_phone_push = 1 WHERE id = ? RETURNING *'),
       openConflict: s('SELECT id FROM sync_conflicts WHERE reading_id = ? AND user_id = ? AND resolved_at IS NULL'),
@@ -456,7 +465,9 @@ export class ReadingSync {
       const [{ rows }] = (await this.db.all(
         `WITH sent (uuid, action, client_updated_at, content_hash) AS (VALUES ${rowsOf('(?, ?, ?, ?)', part.length)})
          SELECT ${this.asJsonRows(`r.id, r.uuid, r.user_id, r.family_profile_id, r.updated_at,
-           CASE WHEN EXISTS (SELECT 1 FROM reading_settled_changes c WHERE c.reading_id = r.id AND c.action = sent.action
+           CASE WHEN r.content_hash = sent.content_hash AND r.client_updated_at = sent.client_updated_at
+               AND (CASE WHEN r.deleted_at IS NULL THEN 'upsert' ELSE 'delete' END) = sent.action
+             THEN 2 WHEN EXISTS (SELECT 1 FROM reading_settled_changes c WHERE c.reading_id = r.id AND c.action = sent.action
                AND c.client_updated_at = sent.client_updated_at AND c.content_hash = sent.content_hash)
              OR EXISTS (SELECT 1 FROM reading_dismissed_changes d WHERE d.reading_id = r.id AND d.user_id = ?
                AND d.action = sent.action AND d.client_updated_at = sent.client_updated_at AND d.content_hash = sent.content_hash)
@@ -487,26 +498,19 @@ export class ReadingSync {
     const columns = new Map(items.map(({ uuid, operation }) => [uuid, this.columns(operation.payload, operation.client_updated_at)]));
     for (const part of inPowersOfTwo(items)) {
       const values: unknown[] = [];
-      for (const { uuid } of part) {
+      for (const { uuid, hash } of part) {
         const c = columns.get(uuid)!;
         values.push(uuid, userId, c.family_profile_id, c.systolic, c.diastolic, c.heart_rate, c.measured_at, c.timezone, c.arm,
-          c.body_position, c.measurement_context, c.symptoms_json, c.notes, c.source, c.client_updated_at, createdAt, updatedAt);
+          c.body_position, c.measurement_context, c.symptoms_json, c.notes, c.source, c.client_updated_at, createdAt, updatedAt, hash);
       }
       const rows = (await this.db.all(
         `INSERT INTO readings (uuid, user_id, family_profile_id, systolic, diastolic, heart_rate, measured_at, timezone, arm,
-           body_position, measurement_context, symptoms_json, notes, source, client_updated_at, created_at, updated_at)
-         VALUES ${rowsOf('(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', part.length)}
+           body_position, measurement_context, symptoms_json, notes, source, client_updated_at, created_at, updated_at, content_hash)
+         VALUES ${rowsOf('(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', part.length)}
          ON CONFLICT (uuid) DO NOTHING RETURNING id, uuid`,
         ...values,
       )) as Array<{ id: number; uuid: string }>;
       for (const row of rows) made.set(row.uuid, { id: row.id, updated_at: updatedAt });
-    }
-    for (const part of inPowersOfTwo(items.filter(({ uuid }) => made.has(uuid)))) {
-      await this.db.run(
-        `INSERT INTO reading_settled_changes (reading_id, action, client_updated_at, content_hash)
-         VALUES ${rowsOf("(?, 'upsert', ?, ?)", part.length)} ON CONFLICT DO NOTHING`,
-        ...part.flatMap(({ uuid, operation, hash }) => [made.get(uuid)!.id, operation.client_updated_at, hash]),
-      );
     }
     for (const { uuid, operation } of items) {
       const { systolic, diastolic, symptoms } = operation.payload;
@@ -549,6 +553,7 @@ export class ReadingSync {
 
     // A repeat only with the same action and content: another change stamped with the same time is new.
     if (
+      isCurrentChange(existing, operation.action, operation.client_updated_at, hash) ||
       (await this.statements.settled.get(existing.id, operation.action, operation.client_updated_at, hash)) ||
       (await this.statements.dismissed.get(existing.id, userId, operation.action, operation.client_updated_at, hash))
     ) {
@@ -733,39 +738,42 @@ export class ReadingSync {
 
   private async insert(userId: number, uuid: string, payload: ReadingPayload, clientUpdatedAt: string, hash: string): Promise<ReadingRow> {
     const now = this.now();
-    const row = (await this.statements.insert.get({
+    return (await this.statements.insert.get({
       ...this.columns(payload, clientUpdatedAt),
       uuid,
       user_id: userId,
       created_at: now.toISOString(),
       updated_at: nextVersion(now),
+      content_hash: hash,
     })) as ReadingRow;
-    return this.settled(row, 'upsert', clientUpdatedAt, hash);
   }
 
   private async update(existing: ReadingRow, payload: ReadingPayload, clientUpdatedAt: string, hash: string): Promise<ReadingRow> {
-    const row = (await this.statements.update.get({
+    await this.keepCurrentChange(existing);
+    return (await this.statements.update.get({
       ...this.columns(payload, clientUpdatedAt),
       id: existing.id,
       updated_at: nextVersion(this.now(), existing.updated_at),
+      content_hash: hash,
     })) as ReadingRow;
-    return this.settled(row, 'upsert', clientUpdatedAt, hash);
   }
 
   private async softDelete(existing: ReadingRow, clientUpdatedAt: string): Promise<ReadingRow> {
+    await this.keepCurrentChange(existing);
     const now = this.now();
-    const row = (await this.statements.softDelete.get(
+    return (await this.statements.softDelete.get(
       now.toISOString(),
       nextVersion(now, existing.updated_at),
       clientUpdatedAt,
+      contentHash('delete', undefined),
       existing.id,
     )) as ReadingRow;
-    return this.settled(row, 'delete', clientUpdatedAt, contentHash('delete', undefined));
   }
 
-  private async settled(row: ReadingRow, action: SyncOperation['action'], clientUpdatedAt: string, hash: string): Promise<ReadingRow> {
-    await this.statements.settle.run(row.id, action, clientUpdatedAt, hash);
-    return row;
+  /** The change a reading moves on from stays taken: its sending again is still a repeat. */
+  private async keepCurrentChange(existing: ReadingRow): Promise<void> {
+    if (existing.content_hash === null) return;
+    await this.statements.settle.run(existing.id, currentAction(existing), existing.client_updated_at, existing.content_hash);
   }
 }
 

@@ -73,7 +73,9 @@ describe('DELETE /profile', () => {
         assert.equal(await left(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`), 0, table);
       }
       assert.equal(await left('SELECT COUNT(*) AS n FROM users WHERE id = ?'), 0);
-      assert.equal(((await db.get('SELECT COUNT(*) AS n FROM reading_settled_changes')) as { n: number }).n, 1, 'only the other account’s');
+      // Changes taken: those a reading moved on from, and on each reading the one that made it.
+      const taken = (await db.get('SELECT (SELECT COUNT(*) FROM reading_settled_changes) + (SELECT COUNT(*) FROM readings WHERE content_hash IS NOT NULL) AS n')) as { n: number };
+      assert.equal(taken.n, 1, 'only the other account’s');
       assert.equal((await server.call('GET', '/auth/me', { token: doomed.token })).statusCode, 401);
       assert.equal((await server.call('GET', '/readings', { token: kept.token })).json().meta.total, 1);
 
