@@ -61,8 +61,8 @@ const SLICE = 250;
 /** Operations written in one transaction: fewer commits, each still well short of a noticeable stall. */
 const WRITE_SLICE = 1024;
 
-/** Slices of new readings written at once on a database that writes on several connections. */
-const SIDE_BY_SIDE = 4;
+/** Slices written at once on a database that writes on several connections (PostgreSQL's pool has ten). */
+const SIDE_BY_SIDE = 6;
 
 /** A slice's answers as JSON list items, and whether it met mostly stored readings. */
 interface SliceAnswer {
