@@ -80,6 +80,16 @@ try {
       );
       row(`${PARALLEL_ACCOUNTS} parallel pushes of ${PARALLEL_OPERATIONS} (${PARALLEL_ACCOUNTS} accounts)`, `${parallelMs.toFixed(0)} ms in all`);
 
+      // A caregiver's phone sending a family profile's readings: access is checked for each.
+      const caregiver = await registerBenchAccount(base, 'cuidador@exemplo.co.mz');
+      const profile = (await post(`${base}/api/v1/family`, JSON.stringify({ name: 'Mãe', relationship: 'mae' }), caregiver)) as { data: { id: number } };
+      const profileBody = JSON.stringify({
+        operations: operations(SYNC_OPERATIONS).map((op) => ({ ...op, payload: { ...op.payload, family_profile_id: profile.data.id } })),
+      });
+      const profileMs = await timed(() => post(`${base}/api/v1/readings/sync`, profileBody, caregiver));
+      const profileReplayMs = await timed(() => post(`${base}/api/v1/readings/sync`, profileBody, caregiver));
+      row(`${SYNC_OPERATIONS} new readings of a family profile, then again`, `${profileMs.toFixed(0)} ms, ${profileReplayMs.toFixed(0)} ms`);
+
       // As a database in service stands between pushes: statistics gathered, and on PostgreSQL the
       // visibility map that lets a count read the index alone (autovacuum's work).
       await app.db.exec(app.db.dialect === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE');

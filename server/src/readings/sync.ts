@@ -3,7 +3,7 @@ import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
 import { isUniqueViolation, sql, type Db } from '../db/database.ts';
 import { bloodPressureCategoryOf, categoryLabelOf } from '@arvelo/domain';
 import { LocalClinicalSafetyService } from '@arvelo/domain/clinical-safety';
-import { mayUseFamilyProfile } from '../family/access.ts';
+import { familyAccessLevel, levelAllows, mayUseFamilyProfile, type FamilyAccessLevel, type FamilyAction } from '../family/access.ts';
 import type { FieldErrors } from '../http/errors.ts';
 import { fieldErrors } from '../http/validation.ts';
 import { notifyUrgentReading } from '../notifications/notifications.ts';
@@ -114,6 +114,25 @@ interface Pending {
   uuid: string;
   operation: SyncOperation & { action: 'upsert' };
   hash: string;
+}
+
+/**
+ * An account's access to family profiles as one slice (or one resolution) reads it: each
+ * profile's level asked once, rather than once per operation on it, inside one transaction.
+ */
+class ProfileAccess {
+  private readonly levels = new Map<number, Promise<FamilyAccessLevel>>();
+
+  constructor(
+    private readonly db: Db,
+    readonly userId: number,
+  ) {}
+
+  async allows(familyProfileId: number, action: FamilyAction): Promise<boolean> {
+    let level = this.levels.get(familyProfileId);
+    if (!level) this.levels.set(familyProfileId, (level = familyAccessLevel(this.db, this.userId, familyProfileId)));
+    return levelAllows(await level, action);
+  }
 }
 
 /** Who may see or change a reading. */
@@ -301,7 +320,8 @@ export class ReadingSync {
     const apply = () =>
       this.db.transaction(async () => {
         const result: PushResult = { synced: [], conflicts: [] };
-        const { mostlyStored } = await this.applySlice(userId, slice, result, changedHere, lookUpFirst);
+        const access = new ProfileAccess(this.db, userId);
+        const { mostlyStored } = await this.applySlice(access, slice, result, changedHere, lookUpFirst);
         return { synced: listItems(result.synced), conflicts: listItems(result.conflicts), mostlyStored };
       });
     return apply().catch(async (error: unknown) => {
@@ -342,14 +362,15 @@ export class ReadingSync {
    * stored readings: a push sent again), the stored readings are read before the insert instead.
    */
   private async applySlice(
-    userId: number,
+    access: ProfileAccess,
     items: Item[],
     result: PushResult,
     changedHere: Set<string>,
     lookUpFirst: boolean,
   ): Promise<{ mostlyStored: boolean }> {
+    const { userId } = access;
     const { slice, stored, lookedUp } = lookUpFirst
-      ? await this.repeatsFirst(userId, items)
+      ? await this.repeatsFirst(access, items)
       : { slice: items as Checked[], stored: new Map<string, StoredReading>(), lookedUp: new Map<string, Sent>() };
     const firsts = new Map<string, Sent>();
     for (const item of slice) {
@@ -371,7 +392,7 @@ export class ReadingSync {
         operation.action === 'upsert' &&
         !stored.has(uuid) &&
         // The holder's own history takes a new reading without a query (or a turn of the event loop).
-        (operation.payload.family_profile_id === null || (await this.mayRecordInto(userId, null, operation.payload.family_profile_id)))
+        (operation.payload.family_profile_id === null || (await this.mayRecordInto(access, null, operation.payload.family_profile_id)))
       ) {
         creating.push({ uuid, operation, hash });
       }
@@ -398,13 +419,13 @@ export class ReadingSync {
           continue;
         }
         const own = existing?.family_profile_id === null;
-        if (existing && existing.taken > 0 && (own ? existing.user_id === userId : await this.mayChange(userId, existing))) {
+        if (existing && existing.taken > 0 && (own ? existing.user_id === userId : await this.mayChange(access, existing))) {
           changedHere.add(uuid);
           result.synced.push({ uuid: operation.uuid, id: existing.id, updated_at: existing.updated_at });
           continue;
         }
       }
-      await this.applyOne(userId, operation, result, changedHere);
+      await this.applyOne(access, operation, result, changedHere);
     }
     return { mostlyStored: stored.size > created.size };
   }
@@ -415,9 +436,10 @@ export class ReadingSync {
    * not checked again; every other is checked now.
    */
   private async repeatsFirst(
-    userId: number,
+    access: ProfileAccess,
     items: readonly Item[],
   ): Promise<{ slice: Checked[]; stored: Map<string, StoredReading>; lookedUp: Map<string, Sent> }> {
+    const { userId } = access;
     const lookedUp = new Map<string, Sent>();
     for (const item of items) {
       if (item.ok === false) continue;
@@ -446,7 +468,7 @@ export class ReadingSync {
       const known =
         existing?.taken === 2 &&
         lookedUp.get(uuid)!.raw === item.raw &&
-        (existing.family_profile_id === null ? existing.user_id === userId : await this.mayChange(userId, existing));
+        (existing.family_profile_id === null ? existing.user_id === userId : await this.mayChange(access, existing));
       slice.push(known ? { ok: true, operation: item.raw as SyncOperation, raw: item.raw } : this.check(item.raw));
     }
     return { slice, stored, lookedUp };
@@ -521,7 +543,8 @@ export class ReadingSync {
   }
 
   /** `changedHere`: uuids an earlier operation of this push settled; a later one builds on it. */
-  private async applyOne(userId: number, operation: SyncOperation, result: PushResult, changedHere: Set<string>): Promise<void> {
+  private async applyOne(access: ProfileAccess, operation: SyncOperation, result: PushResult, changedHere: Set<string>): Promise<void> {
+    const { userId } = access;
     const sentUuid = operation.uuid;
     const uuid = sentUuid.toLowerCase();
     const hash = contentHash(operation.action, operation.action === 'upsert' ? operation.payload : undefined);
@@ -533,9 +556,9 @@ export class ReadingSync {
     };
 
     const existing = (await this.statements.byUuid.get(uuid)) as ReadingRow | undefined;
-    if (existing && !(await this.mayChange(userId, existing))) {
+    if (existing && !(await this.mayChange(access, existing))) {
       // A reading of a profile it may see but not change is refused as such; any other is not there.
-      const seen = existing.family_profile_id !== null && (await mayUseFamilyProfile(this.db, userId, existing.family_profile_id, 'view'));
+      const seen = existing.family_profile_id !== null && (await access.allows(existing.family_profile_id, 'view'));
       return void refuse(seen ? 'family_profile_forbidden' : 'uuid_unavailable');
     }
 
@@ -545,7 +568,7 @@ export class ReadingSync {
         result.synced.push({ uuid: sentUuid, updated_at: nextVersion(this.now()) });
         return;
       }
-      if (!(await this.mayRecordInto(userId, null, operation.payload.family_profile_id))) return void refuse('family_profile_forbidden');
+      if (!(await this.mayRecordInto(access, null, operation.payload.family_profile_id))) return void refuse('family_profile_forbidden');
       const row = await this.insert(userId, uuid, operation.payload, operation.client_updated_at, hash);
       await this.noticeIfUrgent(row);
       return void synced(row);
@@ -574,7 +597,7 @@ export class ReadingSync {
       return void synced(await this.softDelete(existing, operation.client_updated_at));
     }
 
-    if (!(await this.mayRecordInto(userId, existing, operation.payload.family_profile_id))) return void refuse('family_profile_forbidden');
+    if (!(await this.mayRecordInto(access, existing, operation.payload.family_profile_id))) return void refuse('family_profile_forbidden');
     if (!baseIsCurrent) return void result.conflicts.push(await this.conflict(userId, existing, operation));
     synced(await this.update(existing, operation.payload, operation.client_updated_at, hash));
   }
@@ -589,19 +612,20 @@ export class ReadingSync {
         return conflict.resolution === strategy ? { kind: 'resolved', conflict } : { kind: 'already_resolved' };
       }
       const reading = (await this.statements.byId.get(conflict.reading_id)) as ReadingRow;
+      const access = new ProfileAccess(this.db, userId);
       // Access may have changed since the conflict: one that can no longer see the reading has no conflict on it.
-      if (!(await this.maySee(userId, reading))) return { kind: 'not_found' };
+      if (!(await this.maySee(access, reading))) return { kind: 'not_found' };
       const payload =
         conflict.client_action === 'upsert' ? (JSON.parse(conflict.client_payload_json) as ReadingPayload) : undefined;
       const hash = contentHash(conflict.client_action, payload);
       if (strategy === 'keep_server') {
         await this.statements.dismiss.run(reading.id, userId, conflict.client_action, conflict.client_updated_at, hash);
       } else {
-        if (!(await this.mayChange(userId, reading))) return { kind: 'family_profile_forbidden' };
+        if (!(await this.mayChange(access, reading))) return { kind: 'family_profile_forbidden' };
         if (!payload) {
           if (reading.deleted_at === null) await this.softDelete(reading, conflict.client_updated_at);
         } else {
-          if (!(await this.mayRecordInto(userId, reading, payload.family_profile_id))) return { kind: 'family_profile_forbidden' };
+          if (!(await this.mayRecordInto(access, reading, payload.family_profile_id))) return { kind: 'family_profile_forbidden' };
           await this.update(reading, payload, conflict.client_updated_at, hash);
         }
         await this.statements.settle.run(reading.id, conflict.client_action, conflict.client_updated_at, hash);
@@ -627,26 +651,22 @@ export class ReadingSync {
     return (await this.statements.awaitPhonePush.get(row.id)) as ReadingRow;
   }
 
-  private async maySee(userId: number, reading: Holder): Promise<boolean> {
-    return reading.family_profile_id === null
-      ? reading.user_id === userId
-      : mayUseFamilyProfile(this.db, userId, reading.family_profile_id, 'view');
+  private async maySee(access: ProfileAccess, reading: Holder): Promise<boolean> {
+    return reading.family_profile_id === null ? reading.user_id === access.userId : access.allows(reading.family_profile_id, 'view');
   }
 
   /** Editing or deleting a stored reading: the holder's own, or a profile's with "manage". */
-  private async mayChange(userId: number, existing: Holder): Promise<boolean> {
-    return existing.family_profile_id === null
-      ? existing.user_id === userId
-      : mayUseFamilyProfile(this.db, userId, existing.family_profile_id, 'manage');
+  private async mayChange(access: ProfileAccess, existing: Holder): Promise<boolean> {
+    return existing.family_profile_id === null ? existing.user_id === access.userId : access.allows(existing.family_profile_id, 'manage');
   }
 
   /**
    * Where a reading may go: a profile with at least "record", or the holder's own history, which
    * a reading recorded by another account can never join.
    */
-  private async mayRecordInto(userId: number, existing: Holder | null, familyProfileId: number | null): Promise<boolean> {
-    if (familyProfileId === null) return existing === null || existing.user_id === userId;
-    return mayUseFamilyProfile(this.db, userId, familyProfileId, 'record');
+  private async mayRecordInto(access: ProfileAccess, existing: Holder | null, familyProfileId: number | null): Promise<boolean> {
+    if (familyProfileId === null) return existing === null || existing.user_id === access.userId;
+    return access.allows(familyProfileId, 'record');
   }
 
   /** A new reading that needs urgent care tells the account that sent it and the profile's owner. */
