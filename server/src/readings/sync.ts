@@ -266,8 +266,9 @@ export class ReadingSync {
    * Work is done in slices with a turn of the event loop between them, so that a large push never
    * stalls other requests: validation first, then the writes, one transaction per slice. Each
    * slice's answers are serialised inside its transaction, so no failure after a commit can lose
-   * the answer to changes that were applied; a retry after a crash is answered from the settled
-   * changes.
+   * the answer to changes that were applied; a retry after a crash is answered from the changes
+   * taken. Where no uuid comes twice, slices do not depend on each other: on a database with
+   * several connections, those after the first are written side by side.
    */
   async push(userId: number, operations: readonly unknown[]): Promise<string> {
     // An operation that may be a repeat is checked only once it is known not to be one.
@@ -294,7 +295,8 @@ export class ReadingSync {
       // Where the slice before met new readings, this one is most likely new too: checked in full.
       const slice = lookUpFirst ? part : part.map((item) => (item.ok === 'unchecked' ? this.check(item.raw) : item));
       if (parallel) {
-        if (sideBySide.length >= SIDE_BY_SIDE) await sideBySide[sideBySide.length - SIDE_BY_SIDE];
+        // Once a slice has failed, the push fails: no more slices are begun.
+        if (sideBySide.length >= SIDE_BY_SIDE && 'error' in (await sideBySide[sideBySide.length - SIDE_BY_SIDE])) break;
         // No uuid of this slice is in another: nothing done in one changes what another meets.
         sideBySide.push(this.applyInTransaction(userId, slice, new Set(), lookUpFirst).then((answer) => ({ answer }), (error: unknown) => ({ error })));
         continue;
