@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { push, register, remove, startServer, upsert, type TestServer } from '../test-support/server.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { push, register, remove, startServer, testDatabaseUrl, upsert, type TestServer } from '../test-support/server.ts';
 import { nextVersion } from './sync.ts';
 
 async function list(server: TestServer, token: string, query = '') {
@@ -322,6 +323,42 @@ describe('POST /readings/sync', () => {
     }
     assert.equal(new Set(answers[0].synced.map((s) => s.id)).size, 4500);
     assert.equal((await list(server, phone.token)).meta.total, 4500);
+  });
+
+  it('applies a slice again when PostgreSQL ends a deadlock by rolling it back', { skip: testDatabaseUrl ? false : 'PostgreSQL only' }, async () => {
+    const phone = await register(server);
+    const op = upsert({ payload: { systolic: 190, diastolic: 125 } });
+    const db = server.app.db;
+    let noticeHeld!: () => void;
+    const held = new Promise<void>((resolve) => (noticeHeld = resolve));
+    // Another transaction holds the urgent notice the push will write, then waits on the push's new reading.
+    const other = db
+      .transaction(async (tx) => {
+        await tx.run(
+          "INSERT INTO notifications (user_id, type, title, body, dedupe_key, created_at) VALUES (?, 'measurement_alert', 'A', 'B', ?, '')",
+          phone.user.id,
+          `urgent:own:${phone.user.id}:2025-03-01`,
+        );
+        noticeHeld();
+        const waitedOn = "SELECT COUNT(*) AS n FROM pg_locks WHERE NOT granted AND locktype = 'transactionid' AND transactionid::text = pg_current_xact_id()::text";
+        for (let tries = 0; ((await tx.get(waitedOn)) as { n: number }).n === 0; tries += 1) {
+          if (tries > 500) throw new Error('the push never waited');
+          await sleep(10);
+        }
+        await tx.run(
+          "INSERT INTO readings (uuid, user_id, systolic, diastolic, measured_at, client_updated_at, created_at, updated_at) VALUES (?, ?, 1, 1, '', '', '', '')",
+          op.uuid,
+          phone.user.id,
+        );
+        throw new Error('rolled back on purpose');
+      })
+      .catch((error: Error) => error.message);
+    await held;
+    const { synced, conflicts } = await push(server, phone.token, [op]);
+    assert.deepEqual(conflicts, []);
+    assert.deepEqual(synced.map((s) => s.uuid), [op.uuid]);
+    assert.match(await other, /rolled back on purpose|deadlock/);
+    assert.equal((await list(server, phone.token)).meta.total, 1);
   });
 
   it('answers at most the configured number of operations and leaves the rest for the next push', async () => {

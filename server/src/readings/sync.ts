@@ -1,6 +1,6 @@
 import { hash as digest } from 'node:crypto';
 import { setImmediate as yieldToEventLoop } from 'node:timers/promises';
-import { isUniqueViolation, sql, type Db } from '../db/database.ts';
+import { isDeadlock, isUniqueViolation, sql, type Db } from '../db/database.ts';
 import { bloodPressureCategoryOf, categoryLabelOf } from '@arvelo/domain';
 import { LocalClinicalSafetyService } from '@arvelo/domain/clinical-safety';
 import { familyAccessLevel, levelAllows, mayUseFamilyProfile, type FamilyAccessLevel, type FamilyAction } from '../family/access.ts';
@@ -328,8 +328,10 @@ export class ReadingSync {
       });
     return apply().catch(async (error: unknown) => {
       // Another push (on PostgreSQL, maybe from another instance) stored one of these uuids
-      // first: the slice is applied again from the start, and meets that reading as stored.
-      if (!isUniqueViolation(error)) throw error;
+      // first: the slice is applied again from the start, and meets that reading as stored. Or
+      // PostgreSQL rolled it back because it and another push each waited on rows the other had
+      // written (a reading total, an urgent notice): applied again, it finds the other committed.
+      if (!isUniqueViolation(error) && !isDeadlock(error)) throw error;
       // A set keeps its order: what the failed attempt added comes after what was there before.
       let at = 0;
       for (const uuid of changedHere) if (at++ >= before) changedHere.delete(uuid);
