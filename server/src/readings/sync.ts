@@ -480,8 +480,8 @@ export class ReadingSync {
 
   /**
    * The stored readings of these uuids, each with whether the change sent for it was taken
-   * before: settled (an empty hash was taken before contents were kept, so any content replays
-   * it) or dismissed by this account.
+   * before: the one that made the current version, one settled (an empty hash was taken before
+   * contents were kept, so any content replays it) or one dismissed by this account.
    */
   private async storedOf(userId: number, sent: ReadonlyMap<string, Fingerprint>): Promise<Map<string, StoredReading>> {
     const stored = new Map<string, StoredReading>();
@@ -513,7 +513,7 @@ export class ReadingSync {
 
   /**
    * New readings in multi-row inserts that leave out uuids already stored (also by another push
-   * meanwhile), and the changes that made them settled in others; the readings made, by uuid.
+   * meanwhile), each with the fingerprint of the change that made it; the readings made, by uuid.
    */
   private async insertMany(userId: number, items: readonly Pending[]): Promise<Map<string, { id: number; updated_at: string }>> {
     const made = new Map<string, { id: number; updated_at: string }>();
