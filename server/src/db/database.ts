@@ -28,13 +28,29 @@ export interface Statement {
   run(...params: unknown[]): Promise<{ changes: number }>;
 }
 
+// Methods rather than closures: a statement is made on every call of `sql`, on every request.
+class BoundStatement implements Statement {
+  constructor(
+    private readonly db: Db,
+    private readonly text: string,
+  ) {}
+
+  get(...params: unknown[]): Promise<unknown> {
+    return this.db.get(this.text, ...params);
+  }
+
+  all(...params: unknown[]): Promise<unknown[]> {
+    return this.db.all(this.text, ...params);
+  }
+
+  run(...params: unknown[]): Promise<{ changes: number }> {
+    return this.db.run(this.text, ...params);
+  }
+}
+
 /** One statement's text, to be run with values on this database. */
 export function sql(db: Db, text: string): Statement {
-  return {
-    get: (...params) => db.get(text, ...params),
-    all: (...params) => db.all(text, ...params),
-    run: (...params) => db.run(text, ...params),
-  };
+  return new BoundStatement(db, text);
 }
 
 /** A write refused by a unique index or primary key, on either database. */
