@@ -73,7 +73,9 @@ function alongStatement(along: AlongColumns<string>): string {
 /**
  * The token's account id and, in the same statement, more columns read for that account (`along`,
  * with the `@name` values of their expressions in `values`): one round trip where a request would
- * make two. The same check as `resolveToken`; the columns are given only when the token is live.
+ * make two, read from what is committed (`Db.getCommitted`): a token signed out or revoked is
+ * gone from it at once. The same check as `resolveToken`; the columns are given only when the
+ * token is live.
  */
 export async function resolveTokenAlong<K extends string>(
   db: Db,
@@ -82,7 +84,7 @@ export async function resolveTokenAlong<K extends string>(
   along: AlongColumns<K>,
   values: Record<string, unknown>,
 ): Promise<{ tokenId: number; userId: number; along: Record<K, unknown> } | undefined> {
-  const row = (await sql(db, alongStatement(along)).get({ ...values, token_hash: sha256Hex(token) })) as
+  const row = (await sql(db, alongStatement(along)).getCommitted({ ...values, token_hash: sha256Hex(token) })) as
     | (TokenColumns & { token_user_id: number } & Record<string, unknown>)
     | undefined;
   if (!row || !(await stillLive(db, row.token_id, row.token_last_used_at, row.token_expires_at, now))) return undefined;

@@ -50,7 +50,7 @@ interface Task {
 }
 
 // Workers are TypeScript like the rest of the server: each registers the same loader first.
-const bootstrap = (script: URL) =>
+export const bootstrap = (script: URL) =>
   `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(script.href)}); })`;
 
 /**
