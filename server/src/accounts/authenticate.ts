@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { unauthenticated } from '../http/errors.ts';
-import { resolveToken } from './tokens.ts';
+import { resolveToken, resolveTokenAlong, type AlongColumns } from './tokens.ts';
 import type { UserRow } from './users.ts';
 
 export interface Account {
@@ -15,7 +15,7 @@ declare module 'fastify' {
   }
 }
 
-function bearerToken(request: FastifyRequest): string | undefined {
+export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
   return match?.[1];
@@ -29,6 +29,23 @@ export function requireAccount(ctx: ServerContext) {
     if (!owner) throw unauthenticated();
     request.account = { user: owner.user, tokenId: owner.tokenId };
   };
+}
+
+/**
+ * For a route that checks its own token (no `signedIn` hook): admits only a live token, and gives
+ * its account's id with the columns read beside it in the same statement. `request.account` stays
+ * unset: the account's row is not read.
+ */
+export async function authenticateAlong<K extends string>(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  along: AlongColumns<K>,
+  values: Record<string, unknown>,
+): Promise<{ userId: number; along: Record<K, unknown> }> {
+  const token = bearerToken(request);
+  const found = token ? await resolveTokenAlong(ctx.db, token, ctx.now(), along, values) : undefined;
+  if (!found) throw unauthenticated();
+  return found;
 }
 
 /**

@@ -22,24 +22,75 @@ export interface TokenOwner {
   user: UserRow;
 }
 
-/** The token's account, read with the token in one query. */
-export async function resolveToken(db: Db, token: string, now: Date): Promise<TokenOwner | undefined> {
-  const row = (await sql(
-    db,
-    `SELECT t.id AS token_id, t.last_used_at AS token_last_used_at, t.expires_at AS token_expires_at, u.*
-       FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-  ).get(sha256Hex(token))) as (UserRow & { token_id: number; token_last_used_at: string; token_expires_at: string }) | undefined;
-  if (!row) return undefined;
-  const { token_id: tokenId, token_last_used_at: lastUsedAt, token_expires_at: expiresAt, ...user } = row;
+interface TokenColumns {
+  token_id: number;
+  token_last_used_at: string;
+  token_expires_at: string;
+}
+
+const TOKEN_COLUMNS = 't.id AS token_id, t.last_used_at AS token_last_used_at, t.expires_at AS token_expires_at';
+
+/** Whether the token read is live: an expired one is deleted, a live one marked used (once a minute at most). */
+async function stillLive(db: Db, tokenId: number, lastUsedAt: string, expiresAt: string, now: Date): Promise<boolean> {
   const at = now.toISOString();
   if (expiresAt <= at) {
     await sql(db, 'DELETE FROM auth_tokens WHERE id = ?').run(tokenId);
-    return undefined;
+    return false;
   }
   if (now.getTime() - Date.parse(lastUsedAt) > TOUCH_INTERVAL_MS) {
     await sql(db, 'UPDATE auth_tokens SET last_used_at = ? WHERE id = ?').run(at, tokenId);
   }
-  return { tokenId, userId: user.id, user };
+  return true;
+}
+
+/** The token's account, read with the token in one query. */
+export async function resolveToken(db: Db, token: string, now: Date): Promise<TokenOwner | undefined> {
+  const row = (await sql(db, `SELECT ${TOKEN_COLUMNS}, u.* FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`).get(
+    sha256Hex(token),
+  )) as (UserRow & TokenColumns) | undefined;
+  if (!row) return undefined;
+  const { token_id: tokenId, token_last_used_at: lastUsedAt, token_expires_at: expiresAt, ...user } = row;
+  return (await stillLive(db, tokenId, lastUsedAt, expiresAt, now)) ? { tokenId, userId: user.id, user } : undefined;
+}
+
+/** Columns read beside a token, named by SQL expressions over its account's id `t.user_id`. */
+export type AlongColumns<K extends string> = Record<K, string>;
+
+// By the columns' object: callers keep one for each kind of request, made once.
+const alongStatements = new WeakMap<AlongColumns<string>, string>();
+
+function alongStatement(along: AlongColumns<string>): string {
+  let text = alongStatements.get(along);
+  if (text === undefined) {
+    const columns = Object.entries(along).map(([name, expression]) => `, ${expression} AS along_${name}`).join('');
+    text = `SELECT ${TOKEN_COLUMNS}, t.user_id AS token_user_id${columns}
+       FROM auth_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = @token_hash`;
+    alongStatements.set(along, text);
+  }
+  return text;
+}
+
+/**
+ * The token's account id and, in the same statement, more columns read for that account (`along`,
+ * with the `@name` values of their expressions in `values`): one round trip where a request would
+ * make two, read from what is committed (`Db.getCommitted`): a token signed out or revoked is
+ * gone from it at once. The same check as `resolveToken`; the columns are given only when the
+ * token is live.
+ */
+export async function resolveTokenAlong<K extends string>(
+  db: Db,
+  token: string,
+  now: Date,
+  along: AlongColumns<K>,
+  values: Record<string, unknown>,
+): Promise<{ tokenId: number; userId: number; along: Record<K, unknown> } | undefined> {
+  const row = (await sql(db, alongStatement(along)).getCommitted({ ...values, token_hash: sha256Hex(token) })) as
+    | (TokenColumns & { token_user_id: number } & Record<string, unknown>)
+    | undefined;
+  if (!row || !(await stillLive(db, row.token_id, row.token_last_used_at, row.token_expires_at, now))) return undefined;
+  const found = {} as Record<K, unknown>;
+  for (const name of Object.keys(along) as K[]) found[name] = row[`along_${name}`];
+  return { tokenId: row.token_id, userId: row.token_user_id, along: found };
 }
 
 export async function revokeToken(db: Db, tokenId: number): Promise<void> {

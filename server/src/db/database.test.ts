@@ -45,6 +45,48 @@ describe('database', () => {
     await db.close();
   });
 
+  it('reads what is committed from its reader thread: a write at once, not another flow’s open transaction; inside one, its own work', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'arvelo-db-'));
+    try {
+      for (const path of [join(dir, 'arvelo.sqlite'), ':memory:']) {
+        const db = await openDatabase(path);
+        try {
+          await db.exec('CREATE TABLE t (v INTEGER)');
+          const values = async () => ((await db.getCommitted('SELECT group_concat(v) AS v FROM (SELECT v FROM t ORDER BY v)')) as { v: string | null }).v;
+          await db.run('INSERT INTO t (v) VALUES (?)', 1);
+          assert.equal(await values(), '1', path);
+          await db.run('DELETE FROM t WHERE v = @v', { v: 1 });
+          assert.equal(await values(), null, path);
+
+          let release = () => undefined as void;
+          const held = new Promise<void>((resolve) => (release = resolve));
+          let written = () => undefined as void;
+          const insertedInside = new Promise<void>((resolve) => (written = resolve));
+          let inside: string | null = null;
+          const open = db.transaction(async (tx) => {
+            await tx.run('INSERT INTO t (v) VALUES (?)', 2);
+            inside = ((await tx.getCommitted('SELECT group_concat(v) AS v FROM t')) as { v: string | null }).v;
+            written();
+            await held;
+          });
+          // A file's reader answers at once with the state before the transaction; in memory, the read waits for it.
+          const outside = insertedInside.then(values);
+          if (path !== ':memory:') assert.equal(await outside, null);
+          release();
+          await open;
+          if (path === ':memory:') assert.equal(await outside, '2');
+          assert.equal(inside, '2', path);
+          assert.equal(await values(), '2', path);
+          await assert.rejects(db.getCommitted('SELECT missing FROM t'), { message: 'no such column: missing', code: 'SQLITE_ERROR' }, path);
+        } finally {
+          await db.close();
+        }
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('refuses two migration files with the same number, which would leave one unapplied', () => {
     const dir = mkdtempSync(join(tmpdir(), 'arvelo-migrations-'));
     try {

@@ -3,7 +3,10 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
+import { bootstrap } from '../workers/bootstrap.ts';
+import type { ReadAnswer, ReadMessage } from './sqlite-reader.ts';
 
 /**
  * The server's storage port: SQL text both SQLite and PostgreSQL speak, with `?` placeholders (or
@@ -13,6 +16,12 @@ import pg from 'pg';
 export interface Db {
   readonly dialect: 'sqlite' | 'postgres';
   get(text: string, ...params: unknown[]): Promise<unknown>;
+  /**
+   * One row of a read of what is committed. SQLite answers it outside a transaction from a
+   * read-only connection in a thread of its own, so that the event loop does not wait on it, nor
+   * the read on a transaction another request holds open; inside a transaction it is `get`.
+   */
+  getCommitted(text: string, ...params: unknown[]): Promise<unknown>;
   all(text: string, ...params: unknown[]): Promise<unknown[]>;
   /** `changes`: the rows written. */
   run(text: string, ...params: unknown[]): Promise<{ changes: number }>;
@@ -26,17 +35,38 @@ export interface Db {
 
 export interface Statement {
   get(...params: unknown[]): Promise<unknown>;
+  getCommitted(...params: unknown[]): Promise<unknown>;
   all(...params: unknown[]): Promise<unknown[]>;
   run(...params: unknown[]): Promise<{ changes: number }>;
 }
 
+// Methods rather than closures: a statement is made on every call of `sql`, on every request.
+class BoundStatement implements Statement {
+  constructor(
+    private readonly db: Db,
+    private readonly text: string,
+  ) {}
+
+  get(...params: unknown[]): Promise<unknown> {
+    return this.db.get(this.text, ...params);
+  }
+
+  getCommitted(...params: unknown[]): Promise<unknown> {
+    return this.db.getCommitted(this.text, ...params);
+  }
+
+  all(...params: unknown[]): Promise<unknown[]> {
+    return this.db.all(this.text, ...params);
+  }
+
+  run(...params: unknown[]): Promise<{ changes: number }> {
+    return this.db.run(this.text, ...params);
+  }
+}
+
 /** One statement's text, to be run with values on this database. */
 export function sql(db: Db, text: string): Statement {
-  return {
-    get: (...params) => db.get(text, ...params),
-    all: (...params) => db.all(text, ...params),
-    run: (...params) => db.run(text, ...params),
-  };
+  return new BoundStatement(db, text);
 }
 
 /** A write refused by a unique index or primary key, on either database. */
@@ -138,8 +168,13 @@ export class SqliteDb implements Db {
   private locked = false;
   /** How deep the current async flow is inside this database's transactions. */
   private readonly depth = new AsyncLocalStorage<number>();
+  /** The file a reader thread may open too: none for a database in memory. */
+  private readonly readerPath: string | undefined;
+  /** Started at the first read of committed data. */
+  private reader: SqliteReader | undefined;
 
   constructor(path: string) {
+    this.readerPath = path === '' || path === ':memory:' || path.startsWith('file:') ? undefined : path;
     if (path !== ':memory:' && !path.startsWith('file:')) mkdirSync(dirname(path), { recursive: true });
     this.raw = new Database(path);
     this.raw.pragma('journal_mode = WAL');
@@ -156,6 +191,18 @@ export class SqliteDb implements Db {
   async get(text: string, ...params: unknown[]): Promise<unknown> {
     await this.turn();
     return this.prepare(text).get(...params);
+  }
+
+  async getCommitted(text: string, ...params: unknown[]): Promise<unknown> {
+    if (this.readerPath === undefined || this.depth.getStore() !== undefined || !this.raw.open) return this.get(text, ...params);
+    const reader = (this.reader ??= new SqliteReader(this.readerPath, () => (this.reader = undefined)));
+    try {
+      return await reader.get(text, params);
+    } catch (error) {
+      // A reader thread that stopped is replaced at the next read; this one is answered here.
+      if (error instanceof ReaderStopped) return this.get(text, ...params);
+      throw error;
+    }
   }
 
   async all(text: string, ...params: unknown[]): Promise<unknown[]> {
@@ -215,6 +262,7 @@ export class SqliteDb implements Db {
   }
 
   async close(): Promise<void> {
+    await this.reader?.close();
     if (this.raw.open) this.raw.close();
   }
 
@@ -240,6 +288,52 @@ export class SqliteDb implements Db {
     let statement = this.statements.get(text);
     if (!statement) this.statements.set(text, (statement = this.raw.prepare(text)));
     return statement;
+  }
+}
+
+class ReaderStopped extends Error {
+  override name = 'ReaderStopped';
+}
+
+/** A SQLite database's reader thread (sqlite-reader.ts) and the reads it has yet to answer. */
+class SqliteReader {
+  private readonly worker: Worker;
+  private readonly waiting = new Map<number, { resolve: (row: unknown) => void; reject: (error: Error) => void }>();
+  private nextId = 1;
+  private stopped = false;
+
+  constructor(path: string, onStop: () => void) {
+    this.worker = new Worker(bootstrap(new URL('./sqlite-reader.ts', import.meta.url)), { eval: true, workerData: { path } });
+    this.worker.unref();
+    this.worker.on('message', (answer: ReadAnswer) => {
+      const read = this.waiting.get(answer.id);
+      if (!read) return;
+      this.waiting.delete(answer.id);
+      if ('row' in answer) return read.resolve(answer.row);
+      read.reject(Object.assign(new Error(answer.error.message), { name: answer.error.name, code: answer.error.code }));
+    });
+    const stop = () => {
+      if (this.stopped) return;
+      this.stopped = true;
+      onStop();
+      for (const read of this.waiting.values()) read.reject(new ReaderStopped('reader stopped'));
+      this.waiting.clear();
+    };
+    this.worker.on('error', stop);
+    this.worker.on('exit', stop);
+  }
+
+  get(text: string, params: unknown[]): Promise<unknown> {
+    if (this.stopped) return Promise.reject(new ReaderStopped('reader stopped'));
+    return new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ id, text, params } satisfies ReadMessage);
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.worker.terminate();
   }
 }
 
@@ -317,6 +411,11 @@ export class PostgresDb implements Db {
 
   async get(text: string, ...params: unknown[]): Promise<unknown> {
     return (await this.query(text, params)).rows[0];
+  }
+
+  // Already off the event loop: the server does the work.
+  getCommitted(text: string, ...params: unknown[]): Promise<unknown> {
+    return this.get(text, ...params);
   }
 
   async all(text: string, ...params: unknown[]): Promise<unknown[]> {

@@ -11,8 +11,10 @@ export function installSecurityHeaders(app: FastifyInstance): void {
   // Worked out once: API answers, and everything else.
   const api = securityHeaders('/api/');
   const other = securityHeaders('/');
-  app.addHook('onSend', async (request, reply) => {
+  // A callback rather than an async hook: no promise on every answer.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.headers(noStore(request.url) ? api : other);
+    done(null, payload);
   });
 }
 

@@ -74,6 +74,28 @@ const jsonOf = {
   postgres: { object: 'json_build_object', list: 'json_agg', json: (column: string) => `${column}::json`, text: (json: string) => `(${json})::text` },
 };
 
+/** The page of the readings `where` picks, written as one JSON list: a scalar expression taking `limit` and `offset`. */
+function pageJson(dialect: Db['dialect'], where: string, limit: string, offset: string): string {
+  const { object, list, json, text } = jsonOf[dialect];
+  const fields = LISTED_KEYS.map((name) => `'${name}', ${name === 'symptoms_json' ? json(name) : name}`).join(', ');
+  return `(SELECT ${text(`${list}(${object}(${fields}) ORDER BY measured_at DESC, id DESC)`)}
+     FROM (SELECT * FROM readings WHERE ${where} ORDER BY measured_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}) AS listed)`;
+}
+
+const OWN = 'user_id = ? AND family_profile_id IS NULL AND deleted_at IS NULL';
+const PROFILE = 'family_profile_id = ? AND deleted_at IS NULL';
+// Written once for each database and list: the statement is the same on every page.
+const listStatements = new Map<string, string>();
+const listStatement = (dialect: Db['dialect'], where: string) => {
+  const key = `${dialect} ${where}`;
+  let text = listStatements.get(key);
+  if (text === undefined) {
+    text = `SELECT (SELECT SUM(total) FROM reading_list_totals WHERE person = ?) AS total, ${pageJson(dialect, where, '?', '?')} AS page`;
+    listStatements.set(key, text);
+  }
+  return text;
+};
+
 /**
  * One page of a person's readings: the account holder's own (no profile), or a family profile's,
  * whichever account recorded them (the caller has checked that the account may see it). The
@@ -87,21 +109,33 @@ export async function listReadings(
   page: number,
   perPage: number,
 ): Promise<ReadingsPage> {
-  const [where, key] =
-    familyProfileId === null
-      ? ['user_id = ? AND family_profile_id IS NULL AND deleted_at IS NULL', userId]
-      : ['family_profile_id = ? AND deleted_at IS NULL', familyProfileId];
+  const [where, key] = familyProfileId === null ? [OWN, userId] : [PROFILE, familyProfileId];
   const person = familyProfileId === null ? `own:${userId}` : `profile:${familyProfileId}`;
-  const { object, list, json, text } = jsonOf[db.dialect];
-  const fields = LISTED_KEYS.map((name) => `'${name}', ${name === 'symptoms_json' ? json(name) : name}`).join(', ');
-  const row = (await sql(
-    db,
-    `SELECT ${text(`${list}(${object}(${fields}) ORDER BY measured_at DESC, id DESC)`)} AS page,
-       (SELECT SUM(total) FROM reading_list_totals WHERE person = ?) AS total
-     FROM (SELECT * FROM readings WHERE ${where} ORDER BY measured_at DESC, id DESC LIMIT ? OFFSET ?) AS listed`,
-  ).get(person, key, perPage, (page - 1) * perPage)) as { page: string | null; total: number | null };
-  // PostgreSQL's json_agg of no rows is null.
-  return { json: row.page ?? '[]', total: row.total ?? 0 };
+  const row = (await sql(db, listStatement(db.dialect, where)).get(person, key, perPage, (page - 1) * perPage)) as {
+    page: string | null;
+    total: number | null;
+  };
+  return readingsPage(row);
+}
+
+/**
+ * The account's own page of readings as columns read beside its token (`resolveTokenAlong`, with
+ * the values `per_page` and `offset`): the list's statement, for the account `t.user_id`.
+ */
+export const ownPageAlongToken = {
+  sqlite: {
+    total: "(SELECT SUM(total) FROM reading_list_totals WHERE person = 'own:' || t.user_id)",
+    page: pageJson('sqlite', 'user_id = t.user_id AND family_profile_id IS NULL AND deleted_at IS NULL', '@per_page', '@offset'),
+  },
+  postgres: {
+    total: "(SELECT SUM(total) FROM reading_list_totals WHERE person = 'own:' || t.user_id)",
+    page: pageJson('postgres', 'user_id = t.user_id AND family_profile_id IS NULL AND deleted_at IS NULL', '@per_page', '@offset'),
+  },
+} satisfies Record<Db['dialect'], Record<'total' | 'page', string>>;
+
+/** The page as the list's statement reads it: PostgreSQL's json_agg of no rows is null, a person without readings has no total. */
+export function readingsPage(row: { page: unknown; total: unknown }): ReadingsPage {
+  return { json: (row.page as string | null) ?? '[]', total: (row.total as number | null) ?? 0 };
 }
 
 /** The fields a report prints of each reading. */

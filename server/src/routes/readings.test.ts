@@ -51,6 +51,52 @@ describe('GET /readings', () => {
   });
 });
 
+describe('GET /readings token check', () => {
+  it('refuses missing, unknown, signed-out and expired tokens with 401 before the query is checked, and marks a live token used', async () => {
+    const server = await startServer();
+    try {
+      const { token, user } = await register(server);
+      const { token: other } = await register(server);
+      await push(server, token, [upsert()]);
+      const signedOut = (await server.call('POST', '/auth/login', { body: { identifier: user.email, password: 'segredo123' } })).json().data.token;
+      assert.equal((await server.call('POST', '/auth/logout', { token: signedOut })).statusCode, 200);
+      const usedAt = async () => (await server.app.db.get('SELECT MAX(last_used_at) AS at FROM auth_tokens WHERE user_id = ?', user.id)) as { at: string };
+
+      // The own list, an invalid query and a profile's list: each path checks the token first.
+      const queries = ['', '?per_page=20&page=2', '?per_page=0', '?family_profile_id=12345'];
+      for (const [label, headers] of [
+        ['no token', {}],
+        ['not a bearer token', { authorization: token }],
+        ['unknown token', { authorization: 'Bearer inventado' }],
+        ['signed-out token', { authorization: `Bearer ${signedOut}` }],
+      ] as Array<[string, Record<string, string>]>) {
+        for (const query of queries) {
+          const response = await server.call('GET', `/readings${query}`, { headers });
+          assert.equal(response.statusCode, 401, `${label} ${query}`);
+          assert.equal(response.json().error_code, 'UNAUTHENTICATED', `${label} ${query}`);
+        }
+      }
+      assert.deepEqual((await server.call('GET', '/readings', { token })).json().meta, { current_page: 1, last_page: 1, per_page: 20, total: 1 });
+      assert.deepEqual((await server.call('GET', '/readings', { token: other })).json(), {
+        data: [],
+        meta: { current_page: 1, last_page: 1, per_page: 20, total: 0 },
+      });
+
+      const before = (await usedAt()).at;
+      server.clock.advance(2 * 60_000);
+      assert.equal((await server.call('GET', '/readings', { token })).statusCode, 200);
+      assert.equal((await usedAt()).at, server.clock.now().toISOString());
+      assert.notEqual(before, server.clock.now().toISOString());
+
+      server.clock.advance(91 * 24 * 3600 * 1000);
+      for (const query of queries) assert.equal((await server.call('GET', `/readings${query}`, { token })).statusCode, 401, `expired ${query}`);
+      assert.equal(await server.app.db.get('SELECT 1 FROM auth_tokens WHERE user_id = ?', user.id), undefined);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('GET /readings totals', () => {
   it('follows readings as they are added, deleted, restored, moved, repeated, and as a profile goes', async () => {
     const server = await startServer();

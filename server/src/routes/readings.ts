@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
-import { accountOf, signedIn } from '../accounts/authenticate.ts';
+import { accountOf, authenticateAlong, requireAccount, signedIn } from '../accounts/authenticate.ts';
 import type { ServerContext } from '../context.ts';
 import { requireFamilyAccess } from '../family/access.ts';
 import { validationError } from '../http/errors.ts';
 import { parseInput } from '../http/validation.ts';
-import { listReadings } from '../readings/readings.ts';
+import { listReadings, ownPageAlongToken, readingsPage, type ReadingsPage } from '../readings/readings.ts';
 import { ReadingSync } from '../readings/sync.ts';
 
 export const MAX_PER_PAGE = 100;
@@ -40,16 +40,31 @@ export async function readingsRoutes(app: FastifyInstance, ctx: ServerContext): 
   const authenticated = signedIn(ctx);
   const sync = new ReadingSync(ctx.db, ctx.now);
 
-  app.get('/readings', authenticated, async (request, reply) => {
-    const { user } = accountOf(request);
-    const query = parseInput(listQuery, request.query);
-    const familyProfileId = query.family_profile_id ?? null;
-    await requireFamilyAccess(ctx.db, user.id, familyProfileId, 'view');
-    const page = query.page ?? 1;
-    const perPage = Math.min(query.per_page ?? 20, MAX_PER_PAGE);
-    const { json, total } = await listReadings(ctx.db, user.id, familyProfileId, page, perPage);
+  const ownPage = ownPageAlongToken[ctx.db.dialect];
+  const checkToken = requireAccount(ctx);
+  const send = (reply: FastifyReply, page: number, perPage: number, { json, total }: ReadingsPage) => {
     const meta = { current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), per_page: perPage, total };
     return reply.type('application/json; charset=utf-8').send(`{"data":${json},"meta":${JSON.stringify(meta)}}`);
+  };
+
+  // The token is checked here rather than in a hook: the app's usual request, its own list, reads
+  // the token and the page in one statement. Any other goes as with the hook: 401 before 422.
+  app.get('/readings', async (request, reply) => {
+    const query = listQuery.safeParse(request.query ?? {});
+    if (query.success && query.data.family_profile_id === undefined) {
+      const page = query.data.page ?? 1;
+      const perPage = Math.min(query.data.per_page ?? 20, MAX_PER_PAGE);
+      const { along } = await authenticateAlong(ctx, request, ownPage, { per_page: perPage, offset: (page - 1) * perPage });
+      return send(reply, page, perPage, readingsPage(along));
+    }
+    await checkToken(request);
+    const { user } = accountOf(request);
+    const valid = parseInput(listQuery, request.query);
+    const familyProfileId = valid.family_profile_id ?? null;
+    await requireFamilyAccess(ctx.db, user.id, familyProfileId, 'view');
+    const page = valid.page ?? 1;
+    const perPage = Math.min(valid.per_page ?? 20, MAX_PER_PAGE);
+    return send(reply, page, perPage, await listReadings(ctx.db, user.id, familyProfileId, page, perPage));
   });
 
   app.post('/readings/sync', { ...authenticated, bodyLimit: SYNC_BODY_LIMIT }, async (request, reply) => {

@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { bootstrap } from './bootstrap.ts';
 
 export interface WorkerPoolOptions {
   /** Worker threads at most; started as work arrives. */
@@ -49,9 +50,6 @@ interface Task {
   worker?: Worker;
 }
 
-// Workers are TypeScript like the rest of the server: each registers the same loader first.
-const bootstrap = (script: URL) =>
-  `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(script.href)}); })`;
 
 /**
  * Worker threads that run heavy tasks off the event loop. Waiting tasks are queued per account and
