@@ -76,16 +76,16 @@ function eachUuidOnce(items: readonly Item[]): boolean {
   const seen = new Set<string>();
   for (const item of items) {
     if (item.ok === false) continue;
-    const uuid = (item.ok === true ? item.operation.uuid : item.key.uuid).toLowerCase();
-    if (seen.has(uuid)) return false;
-    seen.add(uuid);
+    if (seen.has(item.uuid)) return false;
+    seen.add(item.uuid);
   }
   return true;
 }
 
-type Checked = { ok: true; operation: SyncOperation; raw: unknown } | { ok: false; conflict: ConflictItem };
+/** `uuid`: the operation's, in lower case, as readings are stored and looked up by it. */
+type Checked = { ok: true; operation: SyncOperation; raw: unknown; uuid: string } | { ok: false; conflict: ConflictItem };
 /** An operation well formed but for its content, checked only when it is not a repeat. */
-type Unchecked = { ok: 'unchecked'; raw: unknown; key: RepeatKey };
+type Unchecked = { ok: 'unchecked'; raw: unknown; key: RepeatKey; uuid: string };
 type Item = Checked | Unchecked;
 
 /** What tells a change taken before: its action, client time and content. */
@@ -268,7 +268,7 @@ export class ReadingSync {
    * slice's answers are serialised inside its transaction, so no failure after a commit can lose
    * the answer to changes that were applied; a retry after a crash is answered from the changes
    * taken. Where no uuid comes twice, slices do not depend on each other: on a database with
-   * several connections, those after the first are written side by side.
+   * several connections, they are written side by side.
    */
   async push(userId: number, operations: readonly unknown[]): Promise<string> {
     // An operation that may be a repeat is checked only once it is known not to be one.
@@ -277,7 +277,7 @@ export class ReadingSync {
       if (start > 0) await yieldToEventLoop();
       for (const raw of operations.slice(start, start + SLICE)) {
         const key = repeatKeyOf(raw);
-        checked.push(key ? { ok: 'unchecked', raw, key } : this.check(raw));
+        checked.push(key ? { ok: 'unchecked', raw, key, uuid: key.uuid.toLowerCase() } : this.check(raw));
       }
     }
     const synced: string[] = [];
@@ -285,10 +285,11 @@ export class ReadingSync {
     const changedHere = new Set<string>();
     // The first slice looks up before it writes; the others follow what the one before met, so
     // that a push of new readings is written straight away and one sent again is only read.
+    // Slices written side by side all look up first, none waiting for another to tell which.
     let lookUpFirst = true;
     // Slices written side by side, in their order; each settles to its answer or its failure.
     const sideBySide: Array<Promise<{ answer: SliceAnswer } | { error: unknown }>> = [];
-    let parallel = false;
+    const parallel = this.db.writesSideBySide() && checked.length > WRITE_SLICE && eachUuidOnce(checked);
     for (let start = 0; start < checked.length; start += WRITE_SLICE) {
       await yieldToEventLoop();
       const part = checked.slice(start, start + WRITE_SLICE);
@@ -305,8 +306,6 @@ export class ReadingSync {
       lookUpFirst = answer.mostlyStored;
       if (answer.synced) synced.push(answer.synced);
       if (answer.conflicts) conflicts.push(answer.conflicts);
-      // The rest follow what the first met, each slice on its own connection where the database has several.
-      parallel = this.db.writesSideBySide() && start + WRITE_SLICE < checked.length && eachUuidOnce(checked);
     }
     for (const outcome of await Promise.all(sideBySide)) {
       if ('error' in outcome) throw outcome.error;
@@ -341,9 +340,9 @@ export class ReadingSync {
 
   private check(raw: unknown): Checked {
     const operation = checkedOperation(raw, this.now());
-    if (operation) return { ok: true, operation, raw };
+    if (operation) return { ok: true, operation, raw, uuid: operation.uuid.toLowerCase() };
     const parsed = this.schema.safeParse(raw);
-    if (parsed.success) return { ok: true, operation: parsed.data, raw };
+    if (parsed.success) return { ok: true, operation: parsed.data, raw, uuid: parsed.data.uuid.toLowerCase() };
     const echo = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
     return {
       ok: false,
@@ -379,8 +378,7 @@ export class ReadingSync {
     const firsts = new Map<string, Sent>();
     for (const item of slice) {
       if (!item.ok) continue;
-      const { operation, raw } = item;
-      const uuid = operation.uuid.toLowerCase();
+      const { operation, raw, uuid } = item;
       if (firsts.has(uuid)) continue;
       const sent = lookedUp.get(uuid);
       // A repeat known without a check was looked up as sent; any other first is fingerprinted now.
@@ -412,8 +410,7 @@ export class ReadingSync {
         result.conflicts.push(item.conflict);
         continue;
       }
-      const { operation } = item;
-      const uuid = operation.uuid.toLowerCase();
+      const { operation, uuid } = item;
       if (firsts.get(uuid)!.operation === operation) {
         const made = created.get(uuid);
         const existing = stored.get(uuid);
@@ -447,7 +444,7 @@ export class ReadingSync {
     const lookedUp = new Map<string, Sent>();
     for (const item of items) {
       if (item.ok === false) continue;
-      const uuid = (item.ok === true ? item.operation.uuid : item.key.uuid).toLowerCase();
+      const { uuid } = item;
       if (lookedUp.has(uuid)) continue;
       if (item.ok === true) {
         const { operation } = item;
@@ -467,13 +464,13 @@ export class ReadingSync {
         slice.push(item);
         continue;
       }
-      const uuid = item.key.uuid.toLowerCase();
+      const { uuid } = item;
       const existing = stored.get(uuid);
       const known =
         existing?.taken === 2 &&
         lookedUp.get(uuid)!.raw === item.raw &&
         (existing.family_profile_id === null ? existing.user_id === userId : await this.mayChange(access, existing));
-      slice.push(known ? { ok: true, operation: item.raw as SyncOperation, raw: item.raw } : this.check(item.raw));
+      slice.push(known ? { ok: true, operation: item.raw as SyncOperation, raw: item.raw, uuid } : this.check(item.raw));
     }
     return { slice, stored, lookedUp };
   }
