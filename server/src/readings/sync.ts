@@ -382,8 +382,9 @@ export class ReadingSync {
       if (firsts.has(uuid)) continue;
       const sent = lookedUp.get(uuid);
       // A repeat known without a check was looked up as sent; any other first is fingerprinted now.
-      const hash = sent?.operation === operation ? sent.hash : contentHash(operation.action, operation.action === 'upsert' ? operation.payload : undefined);
-      firsts.set(uuid, { operation, raw, action: operation.action, client_updated_at: operation.client_updated_at, hash });
+      const lookedUpAsSent = sent?.operation === operation;
+      const hash = lookedUpAsSent ? sent.hash : contentHash(operation.action, operation.action === 'upsert' ? operation.payload : undefined);
+      firsts.set(uuid, lookedUpAsSent ? sent : { operation, raw, action: operation.action, client_updated_at: operation.client_updated_at, hash });
       const existing = stored.get(uuid);
       // Looked up with another operation's fingerprint (one refused, or content the check changed): not known taken.
       if (existing && existing.taken > 0 && (sent?.raw !== raw || sent?.hash !== hash)) stored.set(uuid, { ...existing, taken: 0 });
