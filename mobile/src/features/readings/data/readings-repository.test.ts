@@ -404,6 +404,8 @@ describe('readingsListProvider', () => {
       () => fixture.phone.store.get(activeFamilyProfileProvider) === null,
       'the profile to end',
     );
+    // The holder's own refresh may still be on its way back from the server.
+    await readingsRefreshed(fixture.phone.store);
     expect(await settled(fixture.phone.store, readingsListProvider)).toMatchObject({
       status: 'data',
       data: [expect.objectContaining({ familyProfileId: null })],
