@@ -82,7 +82,9 @@ function pageJson(dialect: Db['dialect'], where: string, limit: string, offset: 
      FROM (SELECT * FROM readings WHERE ${where} ORDER BY measured_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}) AS listed)`;
 }
 
-const OWN = 'user_id = ? AND family_profile_id IS NULL AND deleted_at IS NULL';
+/** The holder's own live readings, of the account `user` (an SQL expression). */
+const ownOf = (user: string) => `user_id = ${user} AND family_profile_id IS NULL AND deleted_at IS NULL`;
+const OWN = ownOf('?');
 const PROFILE = 'family_profile_id = ? AND deleted_at IS NULL';
 // Written once for each database and list: the statement is the same on every page.
 const listStatements = new Map<string, string>();
@@ -122,16 +124,11 @@ export async function listReadings(
  * The account's own page of readings as columns read beside its token (`resolveTokenAlong`, with
  * the values `per_page` and `offset`): the list's statement, for the account `t.user_id`.
  */
-export const ownPageAlongToken = {
-  sqlite: {
-    total: "(SELECT SUM(total) FROM reading_list_totals WHERE person = 'own:' || t.user_id)",
-    page: pageJson('sqlite', 'user_id = t.user_id AND family_profile_id IS NULL AND deleted_at IS NULL', '@per_page', '@offset'),
-  },
-  postgres: {
-    total: "(SELECT SUM(total) FROM reading_list_totals WHERE person = 'own:' || t.user_id)",
-    page: pageJson('postgres', 'user_id = t.user_id AND family_profile_id IS NULL AND deleted_at IS NULL', '@per_page', '@offset'),
-  },
-} satisfies Record<Db['dialect'], Record<'total' | 'page', string>>;
+const ownPageAlong = (dialect: Db['dialect']) => ({
+  total: "(SELECT SUM(total) FROM reading_list_totals WHERE person = 'own:' || t.user_id)",
+  page: pageJson(dialect, ownOf('t.user_id'), '@per_page', '@offset'),
+});
+export const ownPageAlongToken = { sqlite: ownPageAlong('sqlite'), postgres: ownPageAlong('postgres') };
 
 /** The page as the list's statement reads it: PostgreSQL's json_agg of no rows is null, a person without readings has no total. */
 export function readingsPage(row: { page: unknown; total: unknown }): ReadingsPage {

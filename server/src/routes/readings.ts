@@ -42,6 +42,11 @@ export async function readingsRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   const ownPage = ownPageAlongToken[ctx.db.dialect];
   const checkToken = requireAccount(ctx);
+  const pagingOf = (query: z.infer<typeof listQuery>) => {
+    const page = query.page ?? 1;
+    const perPage = Math.min(query.per_page ?? 20, MAX_PER_PAGE);
+    return { page, perPage, offset: (page - 1) * perPage };
+  };
   const send = (reply: FastifyReply, page: number, perPage: number, { json, total }: ReadingsPage) => {
     const meta = { current_page: page, last_page: Math.max(1, Math.ceil(total / perPage)), per_page: perPage, total };
     return reply.type('application/json; charset=utf-8').send(`{"data":${json},"meta":${JSON.stringify(meta)}}`);
@@ -52,9 +57,8 @@ export async function readingsRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.get('/readings', async (request, reply) => {
     const query = listQuery.safeParse(request.query ?? {});
     if (query.success && query.data.family_profile_id === undefined) {
-      const page = query.data.page ?? 1;
-      const perPage = Math.min(query.data.per_page ?? 20, MAX_PER_PAGE);
-      const { along } = await authenticateAlong(ctx, request, ownPage, { per_page: perPage, offset: (page - 1) * perPage });
+      const { page, perPage, offset } = pagingOf(query.data);
+      const { along } = await authenticateAlong(ctx, request, ownPage, { per_page: perPage, offset });
       return send(reply, page, perPage, readingsPage(along));
     }
     await checkToken(request);
@@ -62,8 +66,7 @@ export async function readingsRoutes(app: FastifyInstance, ctx: ServerContext): 
     const valid = parseInput(listQuery, request.query);
     const familyProfileId = valid.family_profile_id ?? null;
     await requireFamilyAccess(ctx.db, user.id, familyProfileId, 'view');
-    const page = valid.page ?? 1;
-    const perPage = Math.min(valid.per_page ?? 20, MAX_PER_PAGE);
+    const { page, perPage } = pagingOf(valid);
     return send(reply, page, perPage, await listReadings(ctx.db, user.id, familyProfileId, page, perPage));
   });
 
